@@ -1,0 +1,63 @@
+// Finding and starting the system's Chromium. Nothing here downloads a browser.
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type LaunchOptions } from "playwright-core";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
+
+export class ChromiumNotFoundError extends Error {
+  constructor() {
+    super(
+      "No Chromium found: set CHROMIUM_PATH to the browser's executable, or put one of " +
+        `${NAMES.join(", ")} on PATH (on Debian: apt-get install chromium).`,
+    );
+    this.name = "ChromiumNotFoundError";
+  }
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new ChromiumNotFoundError();
+  }
+  for (const dir of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  throw new ChromiumNotFoundError();
+}
+
+/** Flags that keep a headless Chromium off the network it has no business with. */
+export const QUIET_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-dev-shm-usage",
+  // Pages are opened from file:// and read their neighbours' pictures and fonts.
+  "--allow-file-access-from-files",
+];
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    ...options,
+    args: [...QUIET_FLAGS, ...(options.args ?? [])],
+  });
+}
