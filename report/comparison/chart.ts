@@ -1,0 +1,304 @@
+// The pieces every comparison chart is built from: the SVG shell, grids, the vertical colour
+// scale bar, the dashed mean line and the value markers. Each returns markup; a chart builder
+// joins them and writes the chart once. The two pages differ only by their `Flavour`.
+import { escapeHtml, num } from "../../src/lib/markup";
+import { svgText, type GradientStop } from "../../src/lib/scaleChart";
+
+/** Height of every comparison chart. */
+export const CHART_HEIGHT = 230;
+
+/** What sets one page's pieces apart from the other's. */
+export interface Flavour {
+  page: "gait" | "run";
+  /** Left and right edge of the scale bar. */
+  barLeft: number;
+  barRight: number;
+  /** x of the white dot at the start of the mean line. */
+  meanDotX: number;
+  /** A single marker's popup shows the measured value without its sign. */
+  absoluteSingleValue: boolean;
+  /** Decimals of the deviation in a popup. */
+  deviationDecimals: number;
+}
+
+export const GAIT: Flavour = {
+  page: "gait",
+  barLeft: 30,
+  barRight: 45,
+  meanDotX: 37,
+  absoluteSingleValue: false,
+  deviationDecimals: 2,
+};
+
+export const RUN: Flavour = {
+  page: "run",
+  barLeft: 45,
+  barRight: 60,
+  meanDotX: 42,
+  absoluteSingleValue: true,
+  deviationDecimals: 1,
+};
+
+/** Where a chart's values lie: M at s × H from the top, 0 at (s + d) × H. */
+export interface VerticalScale {
+  M: number;
+  H: number;
+  d: number;
+  s: number;
+}
+
+/** Width of a chart for n tests. */
+export function chartWidth(n: number): number {
+  return 200 * n + 100;
+}
+
+/** y of the chart value v, in px from the top; larger values stand higher. */
+export function verticalPosition(v: number, { M, H, d, s }: VerticalScale): number {
+  return ((M - v) * d * H) / M + s * H;
+}
+
+export function svgOpen(W: number, H: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${num(W)}" height="${num(H)}" overflow="hidden">`;
+}
+
+export const SVG_CLOSE = "</svg>";
+
+const GRID_COLOUR = "#E9E9E9";
+const LABEL_COLOUR = "#9a9a9a";
+const LABEL_X = 25;
+
+export interface GridLine {
+  /** Percent of H from the top. */
+  at: number;
+  label: string;
+}
+
+export interface GridStyle {
+  size: number;
+  /** Label baseline this many percent of H below its line; none centres the label on it. */
+  baselineBelow?: number;
+  labelX?: number;
+}
+
+/** Lines from x = 40 to the right edge, each with its label right-aligned at x = 25. */
+export function gridMarkup(lines: readonly GridLine[], style: GridStyle): string {
+  let out = "";
+  for (const line of lines) {
+    const y = `${num(line.at)}%`;
+    out += `<line x1="40" y1="${y}" x2="100%" y2="${y}" stroke="${GRID_COLOUR}" stroke-width="1"></line>`;
+    const labelY = style.baselineBelow === undefined ? y : `${num(line.at + style.baselineBelow)}%`;
+    out +=
+      `<text x="${num(style.labelX ?? LABEL_X)}" y="${labelY}" text-anchor="end"` +
+      (style.baselineBelow === undefined ? ` dominant-baseline="central"` : "") +
+      ` font-size="${num(style.size)}" fill="${LABEL_COLOUR}">${escapeHtml(line.label)}</text>`;
+  }
+  return out;
+}
+
+/** Evenly spaced grid lines: the first at `first` percent, each next `step` percent lower. */
+export function evenLines(labels: readonly string[], first: number, step: number): GridLine[] {
+  return labels.map((label, i) => ({ at: first + i * step, label }));
+}
+
+/**
+ * Grid from a list of labels: the first label at `end` × 100 % of H, each further one
+ * 100 × (end − start) / (count − 1) % higher.
+ */
+export function labelListLines(labels: readonly string[], end: number, start: number): GridLine[] {
+  const step = labels.length > 1 ? (100 * (end - start)) / (labels.length - 1) : 0;
+  return labels.map((label, i) => ({ at: end * 100 - i * step, label }));
+}
+
+/**
+ * The run page's contact grid opener: the SVG element and a grid drawn from a list of
+ * labels, each centred on its line with a blank on either side.
+ */
+export function svgDrawChart(W: number, H: number, labels: readonly string[], end: number, start: number, labelX: number): string {
+  const lines = labelListLines(labels, end, start).map((l) => ({ at: l.at, label: ` ${l.label} ` }));
+  return svgOpen(W, H) + gridMarkup(lines, { size: 15, labelX });
+}
+
+/** Vertical gradient from the top of the bar (first stop) to its bottom (last stop). */
+export function verticalGradient(id: string, stops: readonly GradientStop[]): string {
+  const stopMarkup = stops
+    .map((st) => `<stop offset="${num(st.offset)}%" stop-color="${st.color}" stop-opacity="1"></stop>`)
+    .join("");
+  return `<defs><linearGradient id="${escapeHtml(id)}" x1="0%" y1="0%" x2="0%" y2="100%">${stopMarkup}</linearGradient></defs>`;
+}
+
+/** Outline of the scale bar: straight sides from y = 10 to e, both ends rounded by a curve. */
+export function scaleBarPath(a: number, b: number, e: number): string {
+  return (
+    `M ${num(a)} 10 C ${num(a)} 0, ${num(b)} 0, ${num(b)} 10 ` +
+    `L ${num(b)} ${num(e)} C ${num(b)} ${num(e + 10)}, ${num(a)} ${num(e + 10)}, ${num(a)} ${num(e)} Z`
+  );
+}
+
+/** The gradient and the scale bar it fills. */
+export function scaleBar(a: number, b: number, e: number, gradientId: string, stops: readonly GradientStop[]): string {
+  return (
+    verticalGradient(gradientId, stops) +
+    `<path d="${scaleBarPath(a, b, e)}" fill="url(#${escapeHtml(gradientId)})"></path>`
+  );
+}
+
+const MEAN_COLOUR = "#B2B2B2";
+
+/**
+ * The dashed line at the mean's chart value m, from x1 to W − 55, with its white dot at the
+ * scale bar and the label `meanText` after it.
+ */
+export function meanLine(
+  m: number,
+  M: number,
+  H: number,
+  W: number,
+  d: number,
+  s: number,
+  x1: number,
+  meanText: string,
+  flavour: Flavour,
+): string {
+  // Without a single value there is no mean to draw.
+  if (!Number.isFinite(m)) return "";
+  const y = verticalPosition(m, { M, H, d, s });
+  return (
+    `<circle cx="${num(flavour.meanDotX)}" cy="${num(y)}" r="3" fill="white"></circle>` +
+    `<line x1="${num(x1)}" y1="${num(y)}" x2="${num(W - 55)}" y2="${num(y)}" stroke="${MEAN_COLOUR}" stroke-width="1" stroke-dasharray="10,10"></line>` +
+    // No size of its own: the label takes the front panel's text size.
+    `<text x="${num(W - 50)}" y="${num(y + 3)}" fill="${MEAN_COLOUR}">${escapeHtml(meanText)}</text>`
+  );
+}
+
+/** What a marker's click hands to the popup. */
+export interface MarkerClick {
+  value: number;
+  deviation: number;
+  side: "L" | "R";
+  area: string;
+}
+
+/** A number for an attribute; a missing one is left empty. */
+const attrNumber = (n: number) => (Number.isFinite(n) ? num(n) : "");
+
+/**
+ * Attributes that let the page's click listener open the popup: plain numbers and the popup
+ * area's id, so nothing from a document reaches a handler as code.
+ */
+export function clickAttributes(click: MarkerClick): string {
+  return (
+    ` class="comparisonMarker" data-value="${attrNumber(click.value)}" data-deviation="${attrNumber(click.deviation)}"` +
+    ` data-side="${click.side}" data-area="${escapeHtml(click.area)}"`
+  );
+}
+
+/** A whisker from y to y + L (L < 0 runs upwards), 4 wide, its far end rounded. */
+function whisker(x: number, y: number, L: number, fill: string): string {
+  const end = y + L;
+  const control = end + (L < 0 ? -2 : 2);
+  return (
+    `<path d="M ${num(x - 2)} ${num(y)} L ${num(x - 2)} ${num(end)} ` +
+    `C ${num(x - 2)} ${num(control)}, ${num(x + 2)} ${num(control)}, ${num(x + 2)} ${num(end)} L ${num(x + 2)} ${num(y)} Z" fill="${fill}"></path>`
+  );
+}
+
+/** Both whiskers and the disc of a marker at (x, y). */
+function markerBody(x: number, y: number, L: number, colour: string): string {
+  return (
+    whisker(x, y, L, colour) +
+    whisker(x, y, -L, colour) +
+    `<circle cx="${num(x)}" cy="${num(y)}" r="12" fill="${colour}" stroke-width="1"></circle>`
+  );
+}
+
+export type ColourFunction = (v: number) => string;
+
+/** A finite number, or 0 where a deviation is missing, so a marker still shows its disc. */
+function lengthOf(deviation: number): number {
+  return Number.isFinite(deviation) ? deviation : 0;
+}
+
+/**
+ * One marker: a disc of radius 12 on whiskers spanning the value ± its deviation, in the colour
+ * of the chart value. A click opens the popup with the measured value (v − z; on the run page
+ * without its sign). A missing value draws nothing.
+ */
+export function singleBar(
+  M: number,
+  H: number,
+  x: number,
+  v: number,
+  deviation: number,
+  _info: unknown,
+  colourOf: ColourFunction,
+  d: number,
+  s: number,
+  area: string,
+  z: number,
+  flavour: Flavour,
+): string {
+  if (!Number.isFinite(v)) return "";
+  const y = verticalPosition(v, { M, H, d, s });
+  const L = (lengthOf(deviation) * d * H) / M;
+  const measured = flavour.absoluteSingleValue ? Math.abs(v - z) : v - z;
+  return (
+    `<g${clickAttributes({ value: measured, deviation, side: "R", area })}>` +
+    markerBody(x, y, L, colourOf(v)) +
+    `</g>`
+  );
+}
+
+/** One foot's marker with its white letter; the popup shows the signed measured value. */
+function footMarker(
+  side: "L" | "R",
+  x: number,
+  v: number,
+  deviation: number,
+  scale: VerticalScale,
+  colourOf: ColourFunction,
+  area: string,
+  z: number,
+): string {
+  if (!Number.isFinite(v)) return "";
+  const y = verticalPosition(v, scale);
+  const L = (lengthOf(deviation) * scale.d * scale.H) / scale.M;
+  return (
+    `<g${clickAttributes({ value: v - z, deviation, side, area })}>` +
+    markerBody(x, y, L, colourOf(v)) +
+    svgText(x, y + 5, side, { anchor: "middle", size: 14, fill: "white", weight: "800" }) +
+    `</g>`
+  );
+}
+
+/** The run page's two markers of one test: the left foot at x, the right foot at x + 30. */
+export function leftAndRight(
+  M: number,
+  H: number,
+  x: number,
+  vLeft: number,
+  devLeft: number,
+  vRight: number,
+  devRight: number,
+  _info: unknown,
+  colourOf: ColourFunction,
+  d: number,
+  s: number,
+  area: string,
+  z: number,
+): string {
+  const scale = { M, H, d, s };
+  return footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z);
+}
+
+/** Arithmetic mean of the values present; none when no value is. */
+export function meanOf(values: readonly number[]): number {
+  let sum = 0;
+  let count = 0;
+  for (const v of values) {
+    if (Number.isFinite(v)) {
+      sum += v;
+      count++;
+    }
+  }
+  return count === 0 ? NaN : sum / count;
+}

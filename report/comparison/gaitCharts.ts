@@ -1,0 +1,132 @@
+// The gait comparison's three charts: speed, variability and asymmetry, one marker per test.
+import type { GradientStop } from "../../src/lib/scaleChart";
+import type { StringTable } from "../language";
+import {
+  CHART_HEIGHT as H,
+  GAIT,
+  SVG_CLOSE,
+  chartWidth,
+  evenLines,
+  gridMarkup,
+  meanLine,
+  meanOf,
+  scaleBar,
+  singleBar,
+  svgOpen,
+  type ColourFunction,
+} from "./chart";
+import { getColorByValueAsymetryGait, getColorByValueSpeed, getColorByValueVariability } from "./colours";
+import { field, measure } from "./records";
+
+const stops = (pairs: readonly (readonly [number, string])[]): GradientStop[] => pairs.map(([offset, color]) => ({ offset, color }));
+
+export const GRAD_SPEED = stops([
+  [0, "#2BB65F"], [11, "#37B75C"], [22, "#62B851"], [33, "#8DBA46"], [44, "#B8BB3B"],
+  [55, "#E3BD30"], [66, "#FCAC2A"], [77, "#FA822B"], [88, "#F8592D"], [100, "#F6382E"],
+]);
+
+export const GRAD_VARIABILITY = stops([
+  [0, "#F6392E"], [5, "#F7412E"], [10, "#F7502D"], [15, "#F85E2C"], [20, "#F96D2C"], [25, "#FA7B2B"],
+  [30, "#FA892B"], [35, "#FB982A"], [40, "#FCA62A"], [45, "#FDB529"], [50, "#EFBD2C"], [55, "#CEBC35"],
+  [60, "#ACBB3E"], [65, "#8ABA46"], [70, "#67B84F"], [75, "#46B758"], [80, "#2DB65F"], [85, "#63B850"],
+  [90, "#99BA42"], [95, "#CFBC35"], [100, "#F4BE2B"],
+]);
+
+export const GRAD_ASYMETRY_GAIT = stops([
+  [0, "#ED4437"], [8.25, "#F4823A"], [16.5, "#E3B741"], [24.75, "#B6B649"], [33, "#88B551"], [41.25, "#5AB459"],
+  [50, "#38B35E"], [58.25, "#5AB459"], [66.5, "#88B551"], [74.75, "#B6B649"], [83, "#E3B741"], [91.25, "#F4823A"],
+  [100, "#ED4437"],
+]);
+
+/** One gait chart: where its values lie, how it reads a record, and what it draws. */
+export interface GaitChart {
+  name: "speed" | "variability" | "asymetry";
+  z: number;
+  M: number;
+  s: number;
+  d: number;
+  x0: number;
+  x1: number;
+  e: number;
+  gradientId: string;
+  gradient: readonly GradientStop[];
+  colour: ColourFunction;
+  /** Measured value and deviation of a record. */
+  read(record: unknown): { value: number; deviation: number };
+  grid(W: number): string;
+}
+
+const LABEL_SIZE = 13;
+
+export const SPEED_CHART: GaitChart = {
+  name: "speed",
+  z: -0.5,
+  M: 1.5,
+  s: 0.05,
+  d: 0.91,
+  x0: 120,
+  x1: 45,
+  e: 0.96 * H,
+  gradientId: "gradSpeed",
+  gradient: GRAD_SPEED,
+  colour: getColorByValueSpeed,
+  read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
+  grid: () => gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], 5, 97 / 8), { size: LABEL_SIZE }),
+};
+
+export const VARIABILITY_CHART: GaitChart = {
+  name: "variability",
+  z: -1,
+  M: 9,
+  s: 0.1,
+  d: 0.85,
+  x0: 100,
+  x1: 50,
+  e: 0.96 * H,
+  gradientId: "gradPronation",
+  gradient: GRAD_VARIABILITY,
+  colour: getColorByValueVariability,
+  // Variability has no deviation: its markers carry no whiskers.
+  read: (r) => ({ value: measure(r, "variability"), deviation: 0 }),
+  grid: () => gridMarkup(evenLines(["10", "8", "6", "4", "2"], 10, 19), { size: LABEL_SIZE }),
+};
+
+const SIDE_WORD = `font-size="11" fill="#757575" dominant-baseline="central"`;
+
+export const ASYMETRY_CHART: GaitChart = {
+  name: "asymetry",
+  z: 0.6,
+  M: 1.2,
+  s: 0.06,
+  d: 0.87,
+  x0: 100,
+  x1: 45,
+  e: 0.95 * H,
+  gradientId: "gradAsymetry",
+  gradient: GRAD_ASYMETRY_GAIT,
+  colour: getColorByValueAsymetryGait,
+  // The record holds percent; the chart works in fractions.
+  read: (r) => ({ value: measure(r, "asymetry", "mean") / 100, deviation: measure(r, "asymetry", "std") / 100 }),
+  grid: () =>
+    gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: LABEL_SIZE }) +
+    // The side words are the same in every language.
+    `<text x="1" y="2%" ${SIDE_WORD}>Right</text><text x="2" y="98%" ${SIDE_WORD}>Left</text>`,
+};
+
+export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART, ASYMETRY_CHART];
+
+/** The chart's whole SVG for the current list. */
+export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable): string {
+  const W = chartWidth(list.length);
+  const { z, M, s, d } = chart;
+  const area = `${chart.name}_chart_text`;
+  const readings = list.map((r) => chart.read(r));
+  let out = svgOpen(W, H) + chart.grid(W);
+  out += scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient);
+  out += meanLine(meanOf(readings.map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
+  readings.forEach((reading, k) => {
+    const info = field(list[k], "info");
+    out += singleBar(M, H, chart.x0 + 200 * k, reading.value + z, reading.deviation, info, chart.colour, d, s, area, z, GAIT);
+  });
+  return out + SVG_CLOSE;
+}

@@ -1,0 +1,74 @@
+// The value popup a click on a marker opens. One remembered x per page (not per chart):
+// a click whose popup would stand within 20 px of the last one's closes it instead.
+import { escapeHtml, num } from "../../src/lib/markup";
+import { toFixedPoint } from "../shared/numbers";
+import type { Flavour, MarkerClick } from "./chart";
+
+/** The popup's box at (x, y) in its popup area, with the value and "±" and the deviation. */
+export function popupMarkup(x: number, y: number, value: number, deviation: number, flavour: Flavour): string {
+  const dev = toFixedPoint(deviation, flavour.deviationDecimals);
+  return (
+    `<div class="comparisonPopup" style="position: absolute; left: ${num(x)}px; top: ${num(y)}px; z-index: 4; ` +
+    `background-color: white; border: 2px solid #D3D3D3;">` +
+    `${escapeHtml(toFixedPoint(value, 2))}<br>${dev === "" ? "" : "±" + escapeHtml(dev)}</div>`
+  );
+}
+
+/** Where a popup goes relative to the click: 60 px left of it for the left foot, else 20 px right. */
+export function popupX(clickX: number, side: "L" | "R"): number {
+  return side === "L" ? clickX - 60 : clickX + 20;
+}
+
+export interface PopupState {
+  oldX: number;
+}
+
+/** Whether the popup at x stays shown, and the remembered x after it. */
+export function popupStays(state: PopupState, x: number): boolean {
+  if (Math.abs(state.oldX - x) < 20) {
+    state.oldX = 0;
+    return false;
+  }
+  state.oldX = x;
+  return true;
+}
+
+interface ClickPosition {
+  clientX: number;
+  clientY: number;
+}
+
+/**
+ * The page's `circleClick`: shows the popup in the chart's popup area at the click's position
+ * relative to the chart's front panel, or empties the area when the popup would stand where
+ * the last one did.
+ */
+export function createCircleClick(flavour: Flavour, state: PopupState = { oldX: 0 }, doc: Document = document) {
+  return function circleClick(click: ClickPosition, value: number, deviation: number, side: "L" | "R", area: string | Element): void {
+    const box = typeof area === "string" ? doc.getElementById(area) : area;
+    if (!box) return;
+    const panel = box.closest(".front") ?? box;
+    const rect = panel.getBoundingClientRect();
+    const x = popupX(click.clientX - rect.left, side);
+    const y = click.clientY - rect.top;
+    box.innerHTML = popupMarkup(x, y, value, deviation, flavour);
+    if (!popupStays(state, x)) box.innerHTML = "";
+  };
+}
+
+/** The marker's click data from its group's attributes; none when the target is no marker. */
+export function markerClickOf(target: EventTarget | null): MarkerClick | null {
+  const el = target instanceof Element ? target.closest(".comparisonMarker") : null;
+  if (!el) return null;
+  const side = el.getAttribute("data-side") === "L" ? "L" : "R";
+  const number = (name: string) => {
+    const v = el.getAttribute(name) ?? "";
+    return v === "" ? NaN : Number(v);
+  };
+  return {
+    value: number("data-value"),
+    deviation: number("data-deviation"),
+    side,
+    area: el.getAttribute("data-area") ?? "",
+  };
+}

@@ -1,0 +1,142 @@
+// The run comparison's four charts: pronation, strike and contact with a marker per foot,
+// and asymmetry with one marker per test.
+import type { GradientStop } from "../../src/lib/scaleChart";
+import type { StringTable } from "../language";
+import {
+  CHART_HEIGHT as H,
+  RUN,
+  SVG_CLOSE,
+  chartWidth,
+  evenLines,
+  gridMarkup,
+  leftAndRight,
+  meanLine,
+  meanOf,
+  scaleBar,
+  singleBar,
+  svgDrawChart,
+  svgOpen,
+  type ColourFunction,
+} from "./chart";
+import { getColorByValueAsymetryRun, getColorByValueContact, getColorByValuePronation, getColorByValueStrike } from "./colours";
+import { field, measure } from "./records";
+
+const stops = (pairs: readonly (readonly [number, string])[]): GradientStop[] => pairs.map(([offset, color]) => ({ offset, color }));
+
+export const GRAD_PRONATION = stops([[0, "#ED4437"], [25, "#E3B741"], [50, "#38B35E"], [100, "#E3B741"]]);
+export const GRAD_STRIKE = stops([[0, "#E3B741"], [100, "#38B35E"]]);
+export const GRAD_CONTACT = stops([[0, "#ED4437"], [50, "#E3B741"], [100, "#38B35E"]]);
+export const GRAD_ASYMETRY_RUN = stops([[0, "#ED4437"], [25, "#E3B741"], [50, "#38B35E"], [75, "#E3B741"], [100, "#ED4437"]]);
+
+/** The bar's lower end on every run chart. */
+const BAR_END = 0.95 * H;
+const MEAN_START = 50;
+const FIRST_X = 100;
+
+export interface RunChart {
+  name: "pronation" | "strike" | "contact" | "asymetry";
+  z: number;
+  M: number;
+  s: number;
+  d: number;
+  gradientId: string;
+  gradient: readonly GradientStop[];
+  colour: ColourFunction;
+  /** Objects read per foot; the asymmetry chart reads one object per test. */
+  feet: readonly [string, string] | null;
+  /** The asymmetry object read when `feet` is null. */
+  single?: string;
+  /** Opens the SVG and draws the grid. */
+  open(W: number): string;
+}
+
+const ANGLE_LABELS = ["50", "30", "10", "-10", "-30", "-50"];
+const angleGrid = (W: number) => svgOpen(W, H) + gridMarkup(evenLines(ANGLE_LABELS, 8, 100 / 6), { size: 15, baselineBelow: 2 });
+
+export const PRONATION_CHART: RunChart = {
+  name: "pronation",
+  z: 50,
+  M: 100,
+  s: 0.08,
+  d: 0.86,
+  gradientId: "gradPronation",
+  gradient: GRAD_PRONATION,
+  colour: getColorByValuePronation,
+  feet: ["pronation_left", "pronation_right"],
+  open: angleGrid,
+};
+
+export const STRIKE_CHART: RunChart = {
+  name: "strike",
+  z: 50,
+  M: 100,
+  s: 0.08,
+  d: 0.86,
+  gradientId: "gradStrike",
+  gradient: GRAD_STRIKE,
+  colour: getColorByValueStrike,
+  feet: ["strike_left", "strike_right"],
+  open: angleGrid,
+};
+
+export const CONTACT_LABELS = ["0", "100", "200", "300", "400", "500", "600"];
+
+export const CONTACT_CHART: RunChart = {
+  name: "contact",
+  z: 0,
+  M: 600,
+  s: 0.05,
+  d: 0.9,
+  gradientId: "gradContact",
+  gradient: GRAD_CONTACT,
+  colour: getColorByValueContact,
+  feet: ["contact_left", "contact_right"],
+  open: (W) => svgDrawChart(W, H, CONTACT_LABELS, 0.95, 0.05, 25),
+};
+
+export const ASYMETRY_CHART_RUN: RunChart = {
+  name: "asymetry",
+  z: 0.6,
+  M: 1.2,
+  s: 0.08,
+  d: 0.86,
+  gradientId: "gradAsymetry",
+  gradient: GRAD_ASYMETRY_RUN,
+  colour: getColorByValueAsymetryRun,
+  feet: null,
+  single: "asymetry",
+  open: (W) => svgOpen(W, H) + gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: 13, baselineBelow: 2 }),
+};
+
+export const RUN_CHARTS: readonly RunChart[] = [PRONATION_CHART, STRIKE_CHART, CONTACT_CHART, ASYMETRY_CHART_RUN];
+
+/** The chart's whole SVG for the current list; the mean is taken over every marker drawn. */
+export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable): string {
+  const W = chartWidth(list.length);
+  const { z, M, s, d } = chart;
+  const area = `${chart.name}_chart_text`;
+  let markers = "";
+  const values: number[] = [];
+  list.forEach((record, k) => {
+    const x = FIRST_X + 200 * k;
+    const info = field(record, "info");
+    if (chart.feet) {
+      const [left, right] = chart.feet;
+      const vl = measure(record, left, "mean");
+      const vr = measure(record, right, "mean");
+      values.push(vl, vr);
+      markers += leftAndRight(M, H, x, vl + z, measure(record, left, "std"), vr + z, measure(record, right, "std"), info, chart.colour, d, s, area, z);
+    } else {
+      const v = measure(record, chart.single ?? "", "mean");
+      values.push(v);
+      markers += singleBar(M, H, x, v + z, measure(record, chart.single ?? "", "std"), info, chart.colour, d, s, area, z, RUN);
+    }
+  });
+  return (
+    chart.open(W) +
+    scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
+    meanLine(meanOf(values) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN) +
+    markers +
+    SVG_CLOSE
+  );
+}

@@ -1,0 +1,85 @@
+// The detailed report: statistics of every parameter over both feet, each foot and right
+// against left, then every step's value. The first parameter record fixes the rows.
+import { html, raw } from "../../src/lib/markup";
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** The parameter records, or null when the text is not a JSON list of records. */
+export function parseDetailed(text: string | null): Rec[] | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) && value.every(isRecord) ? (value as Rec[]) : null;
+}
+
+/** A value as written: texts unchanged, numbers in shortest form; anything else is an empty cell. */
+export function valueText(v: unknown): string {
+  if (typeof v === "string") return v;
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** Field `field` of element `i` of a record's list; a shorter list leaves the cell empty. */
+function at(record: Rec, listName: string, i: number, field: string): string {
+  const item = list(record[listName])[i];
+  return isRecord(item) ? valueText(item[field]) : "";
+}
+
+const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
+const row = (cells: string[]) => `<tr>${cells.join("")}</tr>`;
+const blanks = (n: number) => Array.from({ length: n }, () => td(" "));
+
+export function titleTable(params: Rec[]): string {
+  const cells = [td("", "detailedReportSectionTitle"), td("Side"), ...params.map((p) => td(valueText(p.name)))];
+  return html`<table id="titleHeader" class="reportTable tableHeader">${raw(row(cells))}</table>`;
+}
+
+const STAT_ROWS: [label: string, field: string][] = [
+  ["R + L", "rl"],
+  ["R", "r"],
+  ["L", "l"],
+  ["R/L", "r_l"],
+];
+
+export function statisticsTable(params: Rec[]): string {
+  const first = params[0] ?? {};
+  const rows = [row([td(" Staticstics ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  list(first.statistics).forEach((stat, j) => {
+    STAT_ROWS.forEach(([label, field], k) => {
+      const head = k === 0 ? td(isRecord(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
+      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field)))]));
+    });
+  });
+  return `<table class="reportTable">${rows.join("")}</table>`;
+}
+
+export function stepsTable(params: Rec[]): string {
+  const first = params[0] ?? {};
+  const rows = [row([td(" Steps-by-steps results ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  list(first.cycles).forEach((_, i) => {
+    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...params.map((p) => td(at(p, "cycles", i, "r")))]));
+    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...params.map((p) => td(at(p, "cycles", i, "l")))]));
+  });
+  return `<table class="reportTable">${rows.join("")}</table>`;
+}
+
+/** Builds the three tables from the stored text; anything but a list of records shows none. */
+export function buildDetailedPage(text: string | null, doc: Document = document): boolean {
+  const params = parseDetailed(text);
+  if (!params) return false;
+  const put = (id: string, markup: string) => {
+    const el = doc.getElementById(id);
+    if (el) el.innerHTML = markup;
+  };
+  put("title", titleTable(params));
+  put("statistics", statisticsTable(params));
+  put("cycles", stepsTable(params));
+  return true;
+}

@@ -1,0 +1,208 @@
+// The single gait report page: person and test lines, test information, the three charts,
+// the second page's tables, and the page functions the host and the markup call.
+import type { StringKey, StringTable } from "../language";
+import {
+  displayReportTop,
+  flipChart,
+  hideReportTop,
+  setDisplay,
+  setText,
+  startReportPage,
+} from "../shared/frame";
+import { asymetryChart, speedChart, variabilityChart, type ChartResult, type Measure } from "./charts";
+import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
+import { buildParameterTables } from "./tables";
+
+export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
+  topTitle: "toptTitleTAVO",
+  showTestInfo: "showTestInfo",
+  generatedBy: "generatedBy",
+  seeDetailedResults: "seeDetailedResults",
+  analyzedNumber: "analyzedNbr",
+  analyzedTime: "analyzedTime",
+  initTerm: "initTerm",
+  turns: "turns",
+  forward: "forward",
+  totalCapturedCycles: "totalCapturedCycles",
+  speed: "speed",
+  speedMoreInfoText: "speedMoreInfoText",
+  variability: "variability",
+  variabilityMoreInfoText: "variabilityMoreInfoText",
+  asymetry: "asymetry",
+  asymetryMoreInfoText: "asymetryMoreInfoTextTAVO",
+};
+
+export interface GaitInfo {
+  info?: Record<string, unknown>;
+  cycles?: unknown;
+  distance?: unknown;
+  speed?: Measure;
+  variability?: unknown;
+  asymetry?: Measure;
+  test_info_options_shoesize?: unknown;
+  fw_version?: unknown;
+  filenames?: unknown;
+  softVersion?: unknown;
+  detailedVersion?: unknown;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** A document value shown as text: texts as they are, finite numbers in shortest form, else "". */
+export function text(v: unknown): string {
+  if (typeof v === "string") return v;
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}
+
+export function infoBlock(doc: unknown[]): GaitInfo {
+  return isObject(doc[0]) ? (doc[0] as GaitInfo) : {};
+}
+
+function personOf(info: GaitInfo): Record<string, unknown> {
+  return isObject(info.info) ? info.info : {};
+}
+
+export interface InfoLines {
+  patientName: string;
+  patientInfo: string;
+  testInfo: string;
+  shoeSize: string;
+  firmware: string;
+  files: string;
+}
+
+export function infoLines(info: GaitInfo): InfoLines {
+  const p = personOf(info);
+  const remark = text(p.remark);
+  const shoe = text(info.test_info_options_shoesize);
+  const fw = text(info.fw_version);
+  return {
+    patientName: text(p.name) + " - " + text(p.date),
+    patientInfo: text(p.gender) + ", " + text(p.age) + " years old",
+    testInfo: remark === "" ? text(p.protocol) : text(p.protocol) + " - " + remark,
+    shoeSize: shoe !== "" ? shoe : "Shoesize: not set",
+    firmware: fw !== "" ? fw : "Firmware: not available",
+    files: text(info.filenames),
+  };
+}
+
+// Page-global state: the document shown and the test-info toggle's own state.
+let shown: unknown[] | null = null;
+let testInfoExpanded = false;
+
+function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document): void {
+  const box = doc.getElementById(boxId);
+  if (box) {
+    if (chart.error !== null) {
+      const error = doc.createElement("div");
+      error.className = "error";
+      error.textContent = chart.error;
+      box.replaceChildren(error);
+    } else {
+      box.innerHTML = chart.svg;
+    }
+  }
+  const card = doc.getElementById(cardId);
+  if (card && chart.message !== null) {
+    const line = doc.createElement("div");
+    line.className = "chartMessage";
+    line.textContent = chart.message;
+    card.after(line);
+  }
+}
+
+export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Document = document): void {
+  shown = docValue;
+  const info = infoBlock(docValue);
+  const person = personOf(info);
+
+  setText("softVersion", text(info.softVersion), doc);
+  setText("remarks", typeof person.comment === "string" ? person.comment : "", doc);
+
+  const lines = infoLines(info);
+  setText("patientName", lines.patientName, doc);
+  setText("patientInfo", lines.patientInfo, doc);
+  setText("testInfo", lines.testInfo, doc);
+  setText("shoe-size-value", lines.shoeSize, doc);
+  setText("firmavare-version", lines.firmware, doc);
+
+  const figures = cycleFigures(info.cycles);
+  const pieBox = doc.querySelector(".pieChart");
+  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance);
+  (["initTerm", "turns", "forward"] as const).forEach((row, i) => {
+    const t = cycleRow(figures.shown[i]);
+    setText(row + "Cycles", t.cycles, doc);
+    setText(row + "Time", t.time, doc);
+  });
+  const total = totalRow(figures);
+  setText("totalCycles", total.cycles, doc);
+  setText("totalTime", total.time, doc);
+
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed), doc);
+  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability), doc);
+  writeChart("asymetry_svg", "flip-asymetryInfo", asymetryChart(info.asymetry, strings.left, strings.right), doc);
+
+  buildSecondPage(docValue, info, doc);
+}
+
+function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document): void {
+  setText("second-date", text(personOf(info).date), doc);
+  setText("second-filenames", text(info.filenames), doc);
+  setText("filesList", text(info.filenames), doc);
+  buildParameterTables(docValue.slice(1), doc);
+  setText("second-version", text(info.softVersion), doc);
+}
+
+/** Expands or collapses the test information; the toggle keeps its own state. */
+export function displayTestInfo(doc: Document = document): void {
+  testInfoExpanded = !testInfoExpanded;
+  const strings = (globalThis as { strings?: StringTable }).strings;
+  const arrow = doc.getElementById("testInfoArrow");
+  if (arrow) arrow.className = testInfoExpanded ? "bi bi-arrow-down-circle" : "bi bi-arrow-right-circle";
+  if (strings) setText("showTestInfo", testInfoExpanded ? strings.hideInfo : strings.showTestInfo, doc);
+  setDisplay("tavoTestInfos", testInfoExpanded ? "table-row" : "none", doc);
+}
+
+/** Print-like presentation: test information shown, toggle and hint hidden. */
+export function hideMoreInfos(doc: Document = document): void {
+  setDisplay("tavoTestInfos", "table-row", doc);
+  setDisplay("testInfoIcon", "none", doc);
+  setDisplay("detailedResults", "none", doc);
+}
+
+/** On-screen presentation: test information behind the toggle, hint shown. */
+export function showMoreInfos(doc: Document = document): void {
+  setDisplay("tavoTestInfos", "none", doc);
+  setDisplay("testInfoIcon", "block", doc);
+  setDisplay("detailedResults", "table-row", doc);
+}
+
+/** Hands the detailed data to the detailed report through session storage and opens it. */
+export function detailedVersion(): void {
+  const detailed = shown ? infoBlock(shown).detailedVersion : undefined;
+  // Without detailed data no earlier text may linger for the new window to show.
+  if (typeof detailed === "string") sessionStorage.setItem("data", detailed);
+  else sessionStorage.removeItem("data");
+  window.open("detailedTAVO.html", "_blank");
+}
+
+export function startGaitPage(doc: Document = document): void {
+  shown = null;
+  testInfoExpanded = false;
+  startReportPage<unknown[]>({
+    doc,
+    texts: GAIT_TEXTS,
+    accept: (value) => (Array.isArray(value) ? value : undefined),
+    language: (d) => personOf(infoBlock(d)).language,
+    build: (d, strings) => buildGaitPage(d, strings, doc),
+    globals: {
+      flipChart: (name: string) => flipChart(name, { doc }),
+      displayTestInfo: () => displayTestInfo(doc),
+      hideReportTop: () => hideReportTop(doc),
+      displayReportTop: () => displayReportTop(doc),
+      hideMoreInfos: () => hideMoreInfos(doc),
+      showMoreInfos: () => showMoreInfos(doc),
+      detailedVersion,
+    },
+  });
+}

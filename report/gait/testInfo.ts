@@ -1,0 +1,111 @@
+// The test information block: the ring chart of walking time per cycle kind and the cycles
+// table. Figures are computed first, then turned into markup or texts.
+import { arc, pie } from "d3-shape";
+import { num } from "../../src/lib/markup";
+import { svgText } from "../../src/lib/scaleChart";
+import { readNumber, toFixedPoint } from "../shared/numbers";
+
+export const SLICE_COLOURS = ["#191f2b", "#4a6491", "#85a5cc", "#d3d3d3"];
+
+export interface CycleRecord {
+  total?: unknown;
+  analyzed?: unknown;
+  time?: unknown;
+  analyzedTime?: unknown;
+}
+
+export interface CycleFigures {
+  shown: CycleRecord[];
+  totalTime: number;
+  analyzedTime: number;
+  analyzedCycles: number;
+  totalCycles: number;
+}
+
+const record = (c: unknown): CycleRecord => (c !== null && typeof c === "object" ? (c as CycleRecord) : {});
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+/**
+ * The shown records (all but the last, which is the whole test) and the page's own sums over
+ * them. A missing or unreadable member makes its sum not-a-number, so the total is left empty
+ * rather than shown short.
+ */
+export function cycleFigures(cycles: unknown): CycleFigures {
+  const shown = Array.isArray(cycles) ? cycles.slice(0, -1).map(record) : [];
+  const counted = shown.filter((_, i) => i !== 3);
+  return {
+    shown,
+    totalTime: sum(shown.map((c) => readNumber(c.time))),
+    analyzedTime: sum(shown.map((c) => readNumber(c.analyzedTime))),
+    analyzedCycles: sum(counted.map((c) => readNumber(c.analyzed))),
+    totalCycles: sum(counted.map((c) => readNumber(c.total))),
+  };
+}
+
+/** A time to at most three decimals in shortest form (2.365, 17.4, 12); none gives "". */
+export function roundTime(t: number): string {
+  if (!Number.isFinite(t)) return "";
+  return num(Math.round(t * 1000) / 1000);
+}
+
+/** A count as the document writes it; a missing one gives "". */
+export function countText(v: unknown): string {
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
+  return typeof v === "string" ? v : "";
+}
+
+export const pairText = (a: string, b: string): string => a + " / " + b;
+
+export interface CycleRowTexts {
+  cycles: string;
+  time: string;
+}
+
+export function cycleRow(c: CycleRecord | undefined): CycleRowTexts {
+  if (!c) return { cycles: "", time: "" };
+  return {
+    cycles: pairText(countText(c.analyzed), countText(c.total)),
+    time: pairText(roundTime(readNumber(c.analyzedTime)), roundTime(readNumber(c.time))),
+  };
+}
+
+export function totalRow(f: CycleFigures): CycleRowTexts {
+  return {
+    cycles: pairText(countText(f.analyzedCycles), countText(f.totalCycles)),
+    time: pairText(roundTime(f.analyzedTime), roundTime(f.totalTime)),
+  };
+}
+
+/** Slice weights: a time that is not a positive number gives an empty slice. */
+export function sliceWeights(shown: CycleRecord[]): number[] {
+  return shown.map((c) => {
+    const t = readNumber(c.time);
+    return Number.isFinite(t) && t > 0 ? t : 0;
+  });
+}
+
+const ringArc = arc<{ startAngle: number; endAngle: number }>().innerRadius(55).outerRadius(75);
+
+/** Ring slices from 12 o'clock, clockwise, in list order. */
+export function ringSlices(weights: number[]): { path: string; colour: string }[] {
+  const layout = pie<number>().sort(null).value((w) => w)(weights);
+  return layout.map((a, i) => ({ path: ringArc(a) ?? "", colour: SLICE_COLOURS[i % SLICE_COLOURS.length] }));
+}
+
+/** The ring chart with the total time and the distance in its centre. */
+export function ringChart(f: CycleFigures, distance: unknown): string {
+  const slices = ringSlices(sliceWeights(f.shown))
+    .map((s) => `<path d="${s.path}" fill="${s.colour}"></path>`)
+    .join("");
+  const big = { anchor: "end" as const, size: "22px", fill: "black" };
+  const small = { anchor: "end" as const, size: "12px", fill: "black" };
+  const centre =
+    svgText(25, -15, toFixedPoint(f.totalTime, 2), big) +
+    svgText(36, -15, "s", small) +
+    svgText(25, 30, toFixedPoint(readNumber(distance), 2), big) +
+    svgText(38, 30, "m", small);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 150 150" width="100%" height="100%">` +
+    `<g transform="translate(75,75)">${slices}${centre}</g></svg>`
+  );
+}

@@ -1,0 +1,68 @@
+// Page script of the run report. The same script builds the copy in kesto_report_module,
+// switched at build time by __KESTO_VARIANT__.
+import { exposeGlobals } from "../src/lib/globals";
+import { displayReportTop, firstElement, flipChart, hideReportTop, startReportPage, whenLoaded } from "./shared/frame";
+import { RUN_SAMPLE } from "./samples/runSample";
+import { VARIANT_SAMPLE } from "../kesto_report_module/sample";
+import { getCadence } from "./run/cadence";
+import { drawCircleMinMax, RUN_CHART_CONSTANTS } from "./run/runScale";
+import {
+  getColorByValueAsymetry,
+  getColorByValueContact,
+  getColorByValuePronation,
+  getColorByValueStrike,
+} from "./run/colours";
+import { createRunPage, isRecord, type RunDocument } from "./run/page";
+
+declare const __KESTO_VARIANT__: boolean | undefined;
+const VARIANT = typeof __KESTO_VARIANT__ !== "undefined" && __KESTO_VARIANT__ === true;
+
+const page = createRunPage(VARIANT);
+
+/** The foot-note box is the page's only print-time switch. */
+function hideMoreInfos(): void {
+  const box = document.getElementById("footNote");
+  if (box) box.style.display = "none";
+}
+
+function showMoreInfos(): void {
+  const box = document.getElementById("footNote");
+  if (box) box.style.display = "table-row";
+}
+
+// Without a host or a data script the page shows the sample it carries.
+const globals = globalThis as { AndroidData?: unknown; DATA?: unknown };
+if (globals.AndroidData === undefined && globals.DATA === undefined) {
+  globals.DATA = VARIANT ? firstElement(VARIANT_SAMPLE) : RUN_SAMPLE;
+}
+
+exposeGlobals({
+  ...RUN_CHART_CONSTANTS,
+  flipChart: (name: string) => flipChart(name),
+  hideReportTop: () => hideReportTop(),
+  displayReportTop: () => displayReportTop(),
+  hideMoreInfos,
+  showMoreInfos,
+  setHTMLText: page.setHTMLText,
+  userInfo: page.userInfo,
+  extraInfo: page.extraInfo,
+  pronation: page.pronation,
+  strike: page.strike,
+  contact: page.contact,
+  asymetry: page.asymetry,
+  getCadence,
+  drawCircleMinMax,
+  getColorByValuePronation,
+  getColorByValueStrike,
+  getColorByValueContact,
+  getColorByValueAsymetry,
+});
+
+whenLoaded(() =>
+  startReportPage<RunDocument>({
+    texts: {},
+    language: (doc) => (isRecord(doc.info) ? doc.info.language : undefined),
+    accept: (value) => (isRecord(value) ? value : undefined),
+    build: (doc, strings) => page.build(doc, strings),
+  }),
+);

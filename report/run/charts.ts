@@ -1,0 +1,134 @@
+// The run page's four charts, each a complete SVG text for its chart box.
+import { svgText } from "../../src/lib/scaleChart";
+import { toFixedPoint } from "../shared/numbers";
+import {
+  getColorByValueAsymetry,
+  getColorByValueContact,
+  getColorByValuePronation,
+  getColorByValueStrike,
+} from "./colours";
+import {
+  chartScale,
+  chartStart,
+  drawCircleMinMax,
+  hDiffLeft,
+  hDiffRight,
+  hDiffValueText,
+  hDiffValueTextLeft,
+  hDiffValueTextRight,
+  textCircleLeft,
+  textCircleRight,
+  textCircleSingle,
+  tickLabel,
+} from "./runScale";
+
+/** A statistics object of the document; only JSON numbers count as values. */
+export interface RunStat {
+  mean?: unknown;
+  std?: unknown;
+}
+
+function numberOf(v: unknown): number {
+  return typeof v === "number" ? v : NaN;
+}
+
+function stat(s: unknown): { mean: number; std: number } {
+  const o = s !== null && typeof s === "object" ? (s as RunStat) : {};
+  return { mean: numberOf(o.mean), std: numberOf(o.std) };
+}
+
+interface FootChart {
+  start: number;
+  end: number;
+  colour: (v: number) => string;
+  unit: string;
+  deviationOffset: number;
+}
+
+/** The left foot's marker then the right foot's, values and deviations with 0 decimals. */
+function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
+  const range = chart.end - chart.start;
+  const marker = (s: unknown, vShift: number, letter: string, textShift: number) => {
+    const { mean, std } = stat(s);
+    return drawCircleMinMax(
+      mean, std, chart.start, range, vShift, letter, textShift, chart.colour,
+      toFixedPoint(mean, 0), toFixedPoint(std, 0), chart.unit, chart.deviationOffset,
+    );
+  };
+  return (
+    marker(left, hDiffLeft, textCircleLeft, hDiffValueTextLeft) +
+    marker(right, hDiffRight, textCircleRight, hDiffValueTextRight)
+  );
+}
+
+const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;
+
+export function pronationChart(left: unknown, right: unknown): string {
+  const chart = { start: -30, end: 30, colour: getColorByValuePronation, unit: "°", deviationOffset: 30 };
+  return (
+    chartStart("gradPronation", [
+      { offset: 0, color: "#ED4437" },
+      { offset: 25, color: "#E3B741" },
+      { offset: 50, color: "#38B35E" },
+      { offset: 100, color: "#E3B741" },
+    ]) +
+    chartScale("gradPronation", { min: -30, max: 30, jump: 10 }, tickLabel) +
+    footMarkers(chart, left, right) +
+    "</svg>"
+  );
+}
+
+export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string }): string {
+  const chart = { start: -30, end: 30, colour: getColorByValueStrike, unit: "°", deviationOffset: 30 };
+  return (
+    chartStart("gradStrike", [
+      { offset: 0, color: "#E3B741" },
+      { offset: 100, color: "#38B35E" },
+    ]) +
+    // 92 % and 95 % of the 600 × 150 chart.
+    svgText(552, 142.5, ` ${words.rear} `, { ...SIDE_TEXT, anchor: "start" }) +
+    svgText(0, 142.5, ` ${words.front} `, { ...SIDE_TEXT, anchor: "start" }) +
+    chartScale("gradStrike", { min: -30, max: 30, jump: 10 }, tickLabel) +
+    footMarkers(chart, left, right) +
+    "</svg>"
+  );
+}
+
+export function contactChart(left: unknown, right: unknown): string {
+  const chart = { start: 100, end: 500, colour: getColorByValueContact, unit: " ms", deviationOffset: 50 };
+  return (
+    chartStart("gradContact", [
+      { offset: 0, color: "#ED4437" },
+      { offset: 50, color: "#E3B741" },
+      { offset: 100, color: "#38B35E" },
+    ]) +
+    chartScale("gradContact", { min: 100, max: 500, jump: 20 }, (v) => (v % 100 === 0 ? tickLabel(v) : null)) +
+    footMarkers(chart, left, right) +
+    "</svg>"
+  );
+}
+
+/** Asymmetry arrives as a fraction: its marker sits at mean + 0.6 on a scale of 1.2. */
+export function asymetryChart(asymetry: unknown, words: { left: string; right: string }): string {
+  const { mean, std } = stat(asymetry);
+  const side = { anchor: "middle", baseline: "central", size: 13, fill: "#757575" } as const;
+  return (
+    chartStart("gradAsymetry", [
+      { offset: 0, color: "#ED4437" },
+      { offset: 25, color: "#E3B741" },
+      { offset: 50, color: "#38B35E" },
+      { offset: 75, color: "#E3B741" },
+      { offset: 100, color: "#ED4437" },
+    ]) +
+    chartScale("gradAsymetry", { min: -60, max: 60, jump: 5 }, (v) =>
+      Math.abs(v) % 20 === 0 ? `${tickLabel(Math.abs(v))}%` : null,
+    ) +
+    svgText(50, 130, words.left, side) +
+    svgText(550, 130, words.right, side) +
+    drawCircleMinMax(
+      mean + 0.6, std, 0, 1.2, 0, textCircleSingle, hDiffValueText, getColorByValueAsymetry,
+      `${toFixedPoint(Math.abs(mean * 100), 0)}%`, toFixedPoint(std * 100, 0), " SI", 42,
+    ) +
+    "</svg>"
+  );
+}

@@ -1,0 +1,182 @@
+// The run report page: the runner's lines with the cadence, the remarks and the four charts.
+// The same code serves the page beside the gait pages and its variant in kesto_report_module;
+// `variant` switches the few points where they differ (detail document, cadence with two
+// decimals, remarks from the info block).
+import { html } from "../../src/lib/markup";
+import type { StringTable } from "../language";
+import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
+import { toFixedPoint } from "../shared/numbers";
+import { getCadence } from "./cadence";
+import { asymetryChart, contactChart, pronationChart, strikeChart } from "./charts";
+
+export type RunDocument = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** Element id → string key of every fixed text the page shows. */
+export const RUN_TEXTS = {
+  topTitle: "topTitleKesto",
+  pronationTitleLeft: "supination",
+  pronationTitleRight: "pronation",
+  pronationMoreInfoText: "pronationMoreInfoText",
+  strikeTitleLeft: "frontStrike",
+  strikeTitleRight: "rearStrike",
+  strikeMoreInfoText: "strikeMoreInfoText",
+  contactTitleLeft: "shortContact",
+  contactTitleRight: "longContact",
+  contactMoreInfoText: "contactMoreInfoText",
+  asymetryTitleLeft: "asymetry",
+  asymetryTitleRight: "asymetry",
+  asymetryMoreInfoText: "asymetryMoreInfoText",
+  generatedBy: "generatedBy",
+  seeFootNote: "seeFootNote",
+} as const;
+
+/** A document value as page text: text and numbers are shown, anything else writes nothing. */
+export function textOf(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return "";
+}
+
+/**
+ * The variant's detail document: the parsed `detailedVersion` text when it holds a JSON
+ * object. Text that does not parse is reported and gives none.
+ */
+export function detailOf(doc: RunDocument): Record<string, unknown> | null {
+  const text = doc.detailedVersion;
+  let detail: unknown = null;
+  if (typeof text === "string" && text !== "") {
+    try {
+      detail = JSON.parse(text);
+    } catch {
+      console.error("exception parsing detail version of data");
+    }
+  }
+  if (isRecord(detail)) return detail;
+  console.warn("this report has no detail version");
+  return null;
+}
+
+/**
+ * The cadence as the page writes it, or null when there is none. The page computes it and
+ * writes a whole number; the variant prefers the detail document's time and cadence and
+ * writes two decimals.
+ */
+export function cadenceText(doc: RunDocument, variant: boolean): string | null {
+  if (!variant) {
+    const cadence = getCadence(doc.steps, doc.time);
+    return cadence === null ? null : String(cadence);
+  }
+  const detail = detailOf(doc);
+  const given = detail && isRecord(detail.cadence) ? detail.cadence.mean : undefined;
+  if (typeof given === "number" && Number.isFinite(given)) return toFixedPoint(given, 2);
+  const time = detail && typeof detail.time === "string" && detail.time !== "" ? detail.time : doc.time;
+  const cadence = getCadence(doc.steps, time);
+  return cadence === null ? null : toFixedPoint(cadence, 2);
+}
+
+/** The cadence line: with a cadence it reads "8 cycles at 130 steps per minute in 0'7''34 seconds". */
+export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: string | null): string {
+  const cycles = textOf(doc.cycles);
+  if (cadence === null) {
+    return `${cycles} ${strings.cyclesAt} ${textOf(doc.steps)} ${strings.in} ${strings.seconds}`;
+  }
+  return `${cycles} ${strings.cyclesAt} ${cadence} ${strings.stepsPerMin} ${textOf(doc.time)} ${strings.seconds}`;
+}
+
+/** The user info block: name line, person line and cadence line, every value as text. */
+export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: string | null): string {
+  const info = isRecord(doc.info) ? doc.info : {};
+  const v = (key: string) => textOf(info[key]);
+  return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
+    "date",
+  )}</div><div class="person">${v("gender")}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
+    "height",
+  )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div></div></div><br>`;
+}
+
+export interface RunPage {
+  setHTMLText(doc?: RunDocument): void;
+  userInfo(doc?: RunDocument): void;
+  extraInfo(info?: unknown): void;
+  pronation(doc?: RunDocument): void;
+  strike(doc?: RunDocument): void;
+  contact(doc?: RunDocument): void;
+  asymetry(doc?: RunDocument): void;
+  /** The whole start-up build, in the page's order. */
+  build(doc: RunDocument, strings: StringTable): void;
+}
+
+/**
+ * The page's drawing steps over the document it shows. The report page calls them without
+ * arguments; the variant hands the document (and the info block to `extraInfo`) to each.
+ */
+export function createRunPage(variant: boolean): RunPage {
+  let shown: RunDocument = {};
+  let strings: StringTable | null = null;
+  const table = (): StringTable => {
+    if (!strings) throw new Error("string table not chosen yet");
+    return strings;
+  };
+  const draw = (id: string, svg: string) => {
+    const box = document.getElementById(id);
+    if (box) box.innerHTML = svg;
+  };
+
+  const page: RunPage = {
+    setHTMLText(doc = shown) {
+      const s = table();
+      for (const [id, key] of Object.entries(RUN_TEXTS)) setText(id, s[key]);
+      writeMoreInfoTexts(s);
+      setText("softVersion", textOf(doc.softVersion));
+      writeYear();
+    },
+    userInfo(doc = shown) {
+      const box = document.getElementById("reportsTitle");
+      if (box) box.innerHTML = userInfoMarkup(doc, table(), cadenceText(doc, variant));
+    },
+    extraInfo(info?: unknown) {
+      // The variant is handed the info block; its documents usually carry the remark at the
+      // top level, which it shows when the info block has none.
+      const comment = variant && isRecord(info) && typeof info.comment === "string" ? info.comment : shown.comment;
+      if (typeof comment === "string") setText("remarks", comment);
+      else if (!variant) console.error(shown);
+    },
+    pronation(doc = shown) {
+      draw("pronation_svg", pronationChart(doc.pronation_left, doc.pronation_right));
+    },
+    strike(doc = shown) {
+      draw("strike_svg", strikeChart(doc.strike_left, doc.strike_right, table()));
+    },
+    contact(doc = shown) {
+      draw("contact_svg", contactChart(doc.contact_left, doc.contact_right));
+    },
+    asymetry(doc = shown) {
+      draw("asymetry_svg", asymetryChart(doc.asymetry, table()));
+    },
+    build(doc, chosen) {
+      shown = doc;
+      strings = chosen;
+      if (variant) {
+        page.setHTMLText(doc);
+        page.userInfo(doc);
+        page.extraInfo(doc.info);
+        page.pronation(doc);
+        page.strike(doc);
+        page.contact(doc);
+        page.asymetry(doc);
+      } else {
+        page.setHTMLText();
+        page.userInfo();
+        page.extraInfo();
+        page.pronation();
+        page.strike();
+        page.contact();
+        page.asymetry();
+      }
+    },
+  };
+  return page;
+}

@@ -1,0 +1,99 @@
+// Entry of the report module page: picks the report document and the page to build, then
+// hands them to the reporter and viewer of the report's kind. Runs once, while the page loads.
+import { GaitReporter } from "./lib/GaitReporter";
+import { GaitReportViewer } from "./lib/GaitReportViewer";
+import { RunReporter } from "./lib/RunReporter";
+import { RunReportViewer } from "./lib/RunReportViewer";
+import { Reporter } from "./lib/Reporter";
+import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
+import { markReportReady } from "./lib/ready";
+import { RUN_SAMPLE } from "./samples/runSample";
+
+declare const __MODULE_AUTOSTART__: boolean | undefined;
+
+const ROOT_ID = "app";
+
+/** The page globals the entry reads: host object, configured test data, injected report. */
+export interface ModuleWindow {
+  AndroidData?: { getFromAndroid?: () => unknown };
+  TEST_DATA?: unknown;
+  serverSideInjectedReport?: unknown;
+  location: { href: string };
+  document: Document;
+}
+
+export interface ReportChoice {
+  report: unknown;
+  context: DisplayContext;
+}
+
+/** Host, else test data, else the built-in sample; an injected structured value wins over all. */
+export function chooseReport(win: ModuleWindow): ReportChoice {
+  let report: unknown;
+  let context: DisplayContext = "browser";
+  if (typeof win.AndroidData !== "undefined") {
+    context = "android";
+    report = readHostReport(win.AndroidData);
+  } else if (typeof win.TEST_DATA !== "undefined") {
+    report = win.TEST_DATA;
+  } else {
+    report = RUN_SAMPLE;
+  }
+  // The unreplaced placeholder is a text and is ignored; JSON null leaves no document.
+  const injected = win.serverSideInjectedReport;
+  if (typeof injected === "object") report = injected === null ? undefined : injected;
+  return { report, context };
+}
+
+/** Element 0 of the host's outer array, or none when the text does not parse or holds none. */
+function readHostReport(host: ModuleWindow["AndroidData"]): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(host?.getFromAndroid?.()));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
+  const first = Array.isArray(parsed) ? parsed[0] : undefined;
+  return first === null ? undefined : first;
+}
+
+/** Builds the requested page of the report into the root, or nothing when the kind is unknown. */
+export function dispatch(doc: Document, report: unknown, page: number | undefined, context: DisplayContext): void {
+  switch (Reporter.identifyReportType(report)) {
+    case Reporter.REPORT_TYPE.TAVO: {
+      console.warn("Gait reportData:", report);
+      const reporter = new GaitReporter(report);
+      new GaitReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      break;
+    }
+    case Reporter.REPORT_TYPE.KESTO: {
+      console.warn("Kesto reportData:", report);
+      const reporter = new RunReporter(report);
+      new RunReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+export function startModule(win: ModuleWindow): void {
+  try {
+    const address = win.location.href;
+    const choice = chooseReport(win);
+    const display = getDisplayContextParam(address);
+    const page = getPageNumberParam(address);
+    console.log("url page number:", page === undefined ? "none" : page);
+    console.log("display param:", display === undefined ? "none" : display);
+    dispatch(win.document, choice.report, page, display ?? choice.context);
+  } catch (e) {
+    // Whatever a document holds, the page stays as far as it got and still reports ready.
+    console.error("report could not be built:", e instanceof Error ? e.message : String(e));
+  }
+  markReportReady(win.document);
+}
+
+if (typeof __MODULE_AUTOSTART__ !== "undefined" && __MODULE_AUTOSTART__) {
+  startModule(window as unknown as ModuleWindow);
+}

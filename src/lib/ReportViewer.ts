@@ -1,0 +1,274 @@
+// Base of the module's page builders: the page root, the body's display-context class, and
+// the pieces both reports draw alike (title header, footer, missing data tag, scale charts).
+import statisticsHeader from "../_fragments/statisticsHeader.html";
+import { html } from "./markup";
+import {
+  bandMarkup,
+  gradientDefs,
+  markerCircle,
+  scaleX,
+  svgText,
+  tickMarkup,
+  whiskerMarkup,
+  type BandGeometry,
+  type GradientStop,
+} from "./scaleChart";
+import { removeWeirdCharacterFromCopyright } from "./Utils";
+
+export type { GradientStop };
+
+/** A value with its deviation, as the speed and asymmetry charts take it. */
+export interface MeanStdRecord {
+  mean?: unknown;
+  std?: unknown;
+}
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+const MARKER_FILL = "#e8e8e5";
+// How far a value outside the scale is drawn beyond its bound, in the scale's own units.
+const OUT_OF_RANGE_SHIFT = 0.08;
+
+const SPEED_STOPS: GradientStop[] = [
+  { offset: 0, color: "#2BB65F" },
+  { offset: 11, color: "#37B75C" },
+  { offset: 22, color: "#62B851" },
+  { offset: 33, color: "#8DBA46" },
+  { offset: 44, color: "#B8BB3B" },
+  { offset: 55, color: "#E3BD30" },
+  { offset: 66, color: "#FCAC2A" },
+  { offset: 77, color: "#FA822B" },
+  { offset: 88, color: "#F8592D" },
+  { offset: 100, color: "#F6382E" },
+];
+
+const ASYMMETRY_STOPS: GradientStop[] = [
+  { offset: 0, color: "#ED4437" },
+  { offset: 8.25, color: "#F4823A" },
+  { offset: 16.5, color: "#E3B741" },
+  { offset: 24.75, color: "#B6B649" },
+  { offset: 33, color: "#88B551" },
+  { offset: 41.25, color: "#5AB459" },
+  { offset: 50, color: "#38B35E" },
+  { offset: 58.25, color: "#5AB459" },
+  { offset: 66.5, color: "#88B551" },
+  { offset: 74.75, color: "#B6B649" },
+  { offset: 83, color: "#E3B741" },
+  { offset: 91.25, color: "#F4823A" },
+  { offset: 100, color: "#ED4437" },
+];
+
+/** A finite number from a number or a plain decimal text; anything else gives none. */
+export function chartNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && /^\s*-?\d+(?:[.,]\d*)?\s*$/.test(value)) {
+    return Number(value.trim().replace(",", "."));
+  }
+  return undefined;
+}
+
+/** Fixed-decimal writing; not-a-number never reaches a chart. */
+export function fixed(value: number, decimals: number): string {
+  return Number.isFinite(value) ? value.toFixed(decimals) : "";
+}
+
+export class ReportViewer<R = unknown> {
+  htmlTemplates: Record<string, string>;
+  reporter: R;
+  context: string;
+  ticksHeight = 5;
+  ticksTextMargin = 13;
+  ticksTextSize = 14;
+  ticksTextColor = "#b1aabc";
+  widthStart = 50;
+  widthEnd = 500;
+  heightStart = 30;
+  heightEnd = 80;
+  chartCurve = 30;
+  svgWidth = 590;
+  svgHeight = 110;
+  $root: HTMLElement | null;
+  $body: HTMLElement | null;
+  protected readonly documentAccess: Document;
+
+  constructor(documentAccess: Document, rootId: string, reporter: R, context: string) {
+    this.documentAccess = documentAccess;
+    this.htmlTemplates = { statisticsHeader };
+    this.reporter = reporter;
+    this.context = context;
+    this.$root = this._fetchRoot(rootId);
+    this.$body = documentAccess.body ?? null;
+    // A class token cannot hold blanks; the entry only passes "android" or "browser".
+    if (this.$body && typeof context === "string" && /^\S+$/.test(context)) {
+      this.$body.classList.add(context);
+    }
+  }
+
+  _fetchRoot(rootId: string): HTMLElement | null {
+    const root = typeof rootId === "string" ? this.documentAccess.getElementById(rootId) : null;
+    if (!root) console.error("application root could not be found");
+    return root;
+  }
+
+  /** Appends to the root; without a root every addition is dropped. */
+  _appendToRoot<T extends Node>(node: T): T {
+    if (this.$root) this.$root.appendChild(node);
+    return node;
+  }
+
+  /** One element from markup the code built (document values already escaped in it). */
+  _elementFromMarkup(markup: string): HTMLElement {
+    const holder = this.documentAccess.createElement("div");
+    holder.innerHTML = markup.trim();
+    return holder.firstElementChild as HTMLElement;
+  }
+
+  buildTitleHeader(title: string, id?: string): HTMLElement {
+    const idAttr = typeof id === "string" && id !== "" ? html` id="${id}"` : "";
+    const section = this._elementFromMarkup(
+      `<section class="page-header"${idAttr}>` +
+        html`<div class="page-header horizontal_layout"><h1>${title}</h1>` +
+        `<img class="logo" src="images/strivo_logo_2.png" alt=""></div></section>`,
+    );
+    return this._appendToRoot(section);
+  }
+
+  buildCopyRightFooter(copyright?: string | null): HTMLElement {
+    const footer = this.documentAccess.createElement("div");
+    footer.className = "copyright_footer";
+    footer.textContent = typeof copyright === "string" ? removeWeirdCharacterFromCopyright(copyright) : "";
+    return this._appendToRoot(footer);
+  }
+
+  _generateMissingDataTag(message?: string | null): HTMLElement {
+    const tag = this.documentAccess.createElement("div");
+    tag.className = "missing_data_message";
+    if (typeof message === "string" && message !== "") {
+      const extra = this.documentAccess.createElement("span");
+      extra.className = "extra";
+      extra.textContent = message;
+      tag.appendChild(extra);
+    }
+    return tag;
+  }
+
+  displayWarning(message: string): void {
+    const view = this.documentAccess.defaultView;
+    try {
+      if (view && typeof view.alert === "function") view.alert(message);
+    } catch {
+      // A view without dialogs (headless printing) has nobody to tell.
+    }
+  }
+
+  get chartGeometry(): BandGeometry {
+    return { ws: this.widthStart, we: this.widthEnd, hs: this.heightStart, he: this.heightEnd, c: this.chartCurve };
+  }
+
+  prepareBaseChartSVG(gradientId: string, stops: readonly GradientStop[]): string {
+    return (
+      `<svg xmlns="${SVG_NS}" viewBox="0 0 ${this.svgWidth} ${this.svgHeight}">` +
+      gradientDefs(gradientId, stops) +
+      this.svgChartBackground(gradientId)
+    );
+  }
+
+  svgChartBackground(gradientId: string): string {
+    return bandMarkup(this.chartGeometry, gradientId);
+  }
+
+  /** Ticks from `min` to `max` by `jump`; `label` gives a tick's label text or null. */
+  _drawTicks(min: number, max: number, jump: number, label: (value: number) => string | null): string {
+    return tickMarkup(
+      this.chartGeometry,
+      { min, max, jump },
+      {
+        height: this.ticksHeight,
+        labelY: this.heightEnd + this.ticksTextMargin,
+        fontSize: this.ticksTextSize,
+        color: this.ticksTextColor,
+      },
+      label,
+    );
+  }
+
+  drawCircleMinMax(
+    value: number,
+    deviation: number,
+    scaleStart: number,
+    scaleLength: number,
+    label: string,
+    deviationText: string,
+    unit: string,
+    lowerBound: number,
+    upperBound: number,
+  ): string {
+    // No marker for a value that is not a number: a "NaN" coordinate would break the chart.
+    if (!Number.isFinite(value) || !Number.isFinite(scaleLength) || scaleLength === 0) return "";
+    let position = value;
+    if (value < lowerBound) position = lowerBound - OUT_OF_RANGE_SHIFT;
+    else if (value > upperBound) position = upperBound + OUT_OF_RANGE_SHIFT;
+    const width = this.widthEnd - this.widthStart;
+    const x = scaleX(position, scaleStart, scaleLength, this.widthStart, width);
+    const y = this.heightStart + (this.heightEnd - this.heightStart) / 2;
+    const d = Number.isFinite(deviation) ? (deviation / scaleLength) * width : 0;
+    const deviationLine = deviationText === "" ? unit : `±${deviationText}${unit}`;
+    return (
+      "<g>" +
+      whiskerMarkup(x, y, d, MARKER_FILL) +
+      markerCircle(x, y, MARKER_FILL) +
+      svgText(x, y - 30, label, { anchor: "end", size: 12, weight: "bolder", fill: "black" }) +
+      svgText(x + 5, y - 31, deviationLine, { anchor: "start", size: 10, weight: "bolder", fill: "#616161" }) +
+      "</g>"
+    );
+  }
+
+  /** The speed scale, 0.4 to 2.0 m/s. */
+  buildType1SVG(record?: MeanStdRecord | null): string {
+    let svg = this.prepareBaseChartSVG("gradSpeed", SPEED_STOPS);
+    svg += this._drawTicks(0.4, 2.0001, 0.05, (v) => {
+      const tenfold = Number((v * 10).toFixed(1));
+      return Number.isInteger(tenfold) && tenfold % 2 === 0 ? v.toFixed(1) : null;
+    });
+    const mean = record ? chartNumber(record.mean) : undefined;
+    if (mean !== undefined) {
+      const std = chartNumber(record?.std);
+      svg += this.drawCircleMinMax(
+        mean,
+        std ?? 0,
+        0.4,
+        1.6001,
+        fixed(mean, 2),
+        std === undefined ? "" : fixed(std, 2),
+        " m/s",
+        0.4,
+        2.0001,
+      );
+    }
+    return svg + "</svg>";
+  }
+
+  /** The asymmetry scale, -60 to 60 %, drawn on a scale shifted to 0 to 120. */
+  buildAsymmetrySVG(record?: MeanStdRecord | null): string {
+    let svg = this.prepareBaseChartSVG("gradAsymetry", ASYMMETRY_STOPS);
+    svg += this._drawTicks(-60, 60, 5, (v) => {
+      const whole = Math.round(v);
+      return whole % 20 === 0 ? String(whole === 0 ? 0 : whole) : null;
+    });
+    const mean = record ? chartNumber(record.mean) : undefined;
+    if (mean !== undefined) {
+      const std = chartNumber(record?.std);
+      svg += this.drawCircleMinMax(
+        mean + 60,
+        std ?? 0,
+        0,
+        120,
+        `${fixed(mean, 1)}%`,
+        std === undefined ? "" : fixed(std, 1),
+        "SI",
+        0,
+        120,
+      );
+    }
+    return svg + "</svg>";
+  }
+}

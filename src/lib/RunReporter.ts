@@ -1,0 +1,206 @@
+// Read access to one run document: each value by its path and conversion, the per-foot values
+// grouped into left/right pairs, and the record that fills the statistics header.
+import { Reporter, type TypedReadOptions } from "./Reporter";
+
+/** A mean with its deviation; either may be missing. */
+export interface Pair {
+  mean: number | undefined;
+  std: number | undefined;
+}
+
+export interface Sides {
+  left: Pair;
+  right: Pair;
+}
+
+/** The statistics header's values, in the order the header is described. */
+export interface RunStatistics {
+  age: number | undefined;
+  date: string | undefined;
+  gender: string | undefined;
+  height: number | undefined;
+  measure: string | undefined;
+  remark: string | undefined;
+  runnerId: string | undefined;
+  strides: number | undefined;
+  time: undefined;
+  weight: number | undefined;
+}
+
+const DECIMAL: TypedReadOptions = { as: "float", decimals: 2 };
+
+export class RunReporter extends Reporter {
+  constructor(data?: unknown) {
+    super(data);
+  }
+
+  /** A text value; a number comes back in its decimal form. */
+  private _text(path: string): string | undefined {
+    const v = this._getPropertyOfType(path, "string");
+    return v === undefined ? undefined : String(v);
+  }
+
+  /** A whole value: numeric text is read up to its first non-digit, a JSON number is kept. */
+  private _whole(path: string): number | undefined {
+    const v = this._getPropertyOfType(path, "number");
+    return typeof v === "number" ? v : undefined;
+  }
+
+  /** A decimal value: numeric text rounded to two decimals, a JSON number cut down to two. */
+  private _decimal(path: string): number | undefined {
+    const v = this._getPropertyOfType(path, "number", DECIMAL);
+    return typeof v === "number" ? v : undefined;
+  }
+
+  getClientName(): string | undefined {
+    return this._text("info.name");
+  }
+
+  getClientGender(): string | undefined {
+    return this._text("info.gender");
+  }
+
+  getClientAge(): number | undefined {
+    return this._whole("info.age");
+  }
+
+  getClientWeight(): number | undefined {
+    return this._decimal("info.weight");
+  }
+
+  getClientHeight(): number | undefined {
+    return this._decimal("info.height");
+  }
+
+  getClientShoe(): string | undefined {
+    return this._text("info.shoe");
+  }
+
+  getReportDate(): string | undefined {
+    return this._text("info.date");
+  }
+
+  getReportLanguage(): string | undefined {
+    return this._text("info.language");
+  }
+
+  getReportRemark(): string | undefined {
+    return this._text("comment");
+  }
+
+  getSoftwareVersion(): string | undefined {
+    return this._text("softVersion");
+  }
+
+  /** The duration of the analysed run, as the document writes it. */
+  getMeasure(): string | undefined {
+    return this._text("time");
+  }
+
+  getTotalStrides(): number | undefined {
+    return this._whole("cycles");
+  }
+
+  /** The document holds no time of day apart from its date text. */
+  getReportTime(): undefined {
+    return undefined;
+  }
+
+  getContactLeftMean(): number | undefined {
+    return this._decimal("contact_left.mean");
+  }
+
+  getContactLeftStd(): number | undefined {
+    return this._decimal("contact_left.std");
+  }
+
+  getContactRightMean(): number | undefined {
+    return this._decimal("contact_right.mean");
+  }
+
+  getContactRightStd(): number | undefined {
+    return this._decimal("contact_right.std");
+  }
+
+  getStrikeLeftMean(): number | undefined {
+    return this._decimal("strike_left.mean");
+  }
+
+  getStrikeLeftStd(): number | undefined {
+    return this._decimal("strike_left.std");
+  }
+
+  getStrikeRightMean(): number | undefined {
+    return this._decimal("strike_right.mean");
+  }
+
+  getStrikeRightStd(): number | undefined {
+    return this._decimal("strike_right.std");
+  }
+
+  override getAsymmetryMean(): number | undefined {
+    return this._decimal("asymetry.mean");
+  }
+
+  override getAsymmetryStd(): number | undefined {
+    return this._decimal("asymetry.std");
+  }
+
+  getContactLeft(): Pair {
+    return { mean: this.getContactLeftMean(), std: this.getContactLeftStd() };
+  }
+
+  getContactRight(): Pair {
+    return { mean: this.getContactRightMean(), std: this.getContactRightStd() };
+  }
+
+  getContacts(): Sides {
+    return { left: this.getContactLeft(), right: this.getContactRight() };
+  }
+
+  getStrikeLeft(): Pair {
+    return { mean: this.getStrikeLeftMean(), std: this.getStrikeLeftStd() };
+  }
+
+  getStrikeRight(): Pair {
+    return { mean: this.getStrikeRightMean(), std: this.getStrikeRightStd() };
+  }
+
+  getStrikes(): Sides {
+    return { left: this.getStrikeLeft(), right: this.getStrikeRight() };
+  }
+
+  getInfo(): Record<string, unknown> | undefined {
+    if (!this._dataHasInfo()) return undefined;
+    return this._getPropertyOfType("info", "object") as Record<string, unknown>;
+  }
+
+  /** The document has content and its `info` is an object (null and arrays do not count). */
+  _dataHasInfo(): boolean {
+    if (!this.dataHasContent()) return false;
+    const info = this._extractDataValueFromPropertyChain("info");
+    return typeof info === "object" && info !== null && !Array.isArray(info);
+  }
+
+  canCreateStatistics(): boolean {
+    return this._dataHasInfo();
+  }
+
+  generateStatistics(): RunStatistics | undefined {
+    if (!this.canCreateStatistics()) return undefined;
+    return {
+      age: this.getClientAge(),
+      date: this.getReportDate(),
+      gender: this.getClientGender(),
+      height: this.getClientHeight(),
+      measure: this.getMeasure(),
+      remark: this.getReportRemark(),
+      runnerId: this.getClientName(),
+      strides: this.getTotalStrides(),
+      time: this.getReportTime(),
+      weight: this.getClientWeight(),
+    };
+  }
+}
+
+export default RunReporter;

@@ -1,0 +1,243 @@
+// The run report's polar ("web") chart: an ECharts radar drawn as SVG so that printed pages
+// stay vector, with its spoke labels as markup placed over the chart.
+import { init, use } from "echarts/core";
+import type { ComposeOption, EChartsType } from "echarts/core";
+import { RadarChart } from "echarts/charts";
+import type { RadarSeriesOption } from "echarts/charts";
+import { TooltipComponent } from "echarts/components";
+import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
+import { SVGRenderer } from "echarts/renderers";
+import { html } from "./markup";
+
+use([RadarChart, TooltipComponent, SVGRenderer]);
+
+type WebChartOption = ComposeOption<RadarSeriesOption | RadarComponentOption | TooltipComponentOption>;
+
+/** The spokes, first at the top, the others following clockwise. */
+export const WEB_CATEGORIES = ["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"] as const;
+export const WEB_SERIES_NAME = "Running Report Analysis";
+/** The chart shows the same qualities for every run: no document value feeds it. */
+export const WEB_SERIES_VALUES: readonly number[] = [43000, 19000, 60000, 35000, 17000, 10000];
+export const WEB_SERIES_COLOUR = "#3d8fd1";
+export const WEB_GRID_COLOUR = "#d9d9d9";
+
+/** Share of the box's smaller side that the web's diameter takes. */
+export const WEB_PANE = 0.8;
+/** Distance from a spoke's end to its label. */
+export const WEB_LABEL_GAP = 15;
+/** Size used when the box has no layout (a page without rendering, such as a DOM test). */
+export const WEB_FALLBACK_SIZE = { width: 600, height: 400 };
+
+/** Picture key of a spoke: lower case, its first blank as "_", then "_web". */
+export function webLabelKey(category: string): string {
+  return category.toLowerCase().replace(" ", "_") + "_web";
+}
+
+/** A tooltip value: "$" and the whole number with grouped thousands. */
+export function formatWebValue(value: number): string {
+  if (!Number.isFinite(value)) return "";
+  const whole = Math.round(value);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return (whole < 0 ? "-$" : "$") + digits;
+}
+
+/**
+ * Upper end and ring count of the value axis: the smallest multiple of a 1-2-5 step that
+ * reaches the largest value in at most six rings, starting at 0.
+ */
+export function webValueScale(values: readonly number[]): { max: number; splits: number } {
+  const largest = Math.max(0, ...values.filter((v) => Number.isFinite(v)));
+  if (largest === 0) return { max: 1, splits: 1 };
+  let magnitude = Math.pow(10, Math.floor(Math.log10(largest)) - 1);
+  for (;;) {
+    for (const factor of [1, 2, 5]) {
+      const step = magnitude * factor;
+      const splits = Math.ceil(largest / step - 1e-9);
+      if (splits <= 6) return { max: splits * step, splits };
+    }
+    magnitude *= 10;
+  }
+}
+
+/** Angle of spoke `index` of `count` in the usual maths sense: the first at the top, then clockwise. */
+export function spokeAngle(index: number, count: number): number {
+  return Math.PI / 2 - (index * 2 * Math.PI) / count;
+}
+
+/** Index of the spoke nearest to a point given relative to the web's centre (y down). */
+export function nearestSpoke(dx: number, dy: number, count: number): number {
+  if (dx === 0 && dy === 0) return 0;
+  const fromTop = Math.atan2(dx, -dy); // clockwise from the top, -pi..pi
+  const turn = (fromTop + 2 * Math.PI) % (2 * Math.PI);
+  return Math.round(turn / ((2 * Math.PI) / count)) % count;
+}
+
+export type LabelAlign = "center" | "left" | "right";
+
+export interface LabelAnchor {
+  x: number;
+  y: number;
+  align: LabelAlign;
+}
+
+/**
+ * Where a spoke label hangs: just beyond the spoke's end. Labels at the top and bottom are
+ * centred on it, those on the right start at it, those on the left end at it.
+ */
+export function spokeLabelAnchor(cx: number, cy: number, r: number, index: number, count: number, gap = WEB_LABEL_GAP): LabelAnchor {
+  const angle = spokeAngle(index, count);
+  const cos = Math.cos(angle);
+  const reach = r + gap;
+  const align: LabelAlign = Math.abs(cos) < 0.1 ? "center" : cos > 0 ? "left" : "right";
+  return { x: cx + reach * cos, y: cy - reach * Math.sin(angle), align };
+}
+
+/** One tooltip line per series, under the hovered spoke's name. */
+export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number }[]): string {
+  const body = lines.map(
+    (l) => html`<span style="color:${l.colour}">${l.name}</span>: <b>${formatWebValue(l.value)}</b><br>`,
+  );
+  return html`<span style="font-size:10px">${category}</span><br>${body}`;
+}
+
+/** The chart's settings; `spokeUnderPointer` names the spoke the tooltip reports. */
+export function webChartOption(spokeUnderPointer: () => number = () => 0): WebChartOption {
+  const scale = webValueScale(WEB_SERIES_VALUES);
+  return {
+    animation: false,
+    color: [WEB_SERIES_COLOUR],
+    tooltip: {
+      show: true,
+      trigger: "item",
+      confine: true,
+      formatter: (params: any) => {
+        const p = Array.isArray(params) ? params[0] : params;
+        const values: number[] = Array.isArray(p?.value) ? p.value : [];
+        const spoke = spokeUnderPointer();
+        return webTooltipMarkup(WEB_CATEGORIES[spoke], [
+          { name: String(p?.seriesName ?? WEB_SERIES_NAME), colour: String(p?.color ?? WEB_SERIES_COLOUR), value: Number(values[spoke]) },
+        ]);
+      },
+    },
+    radar: {
+      indicator: WEB_CATEGORIES.map((name) => ({ name, min: 0, max: scale.max })),
+      center: ["50%", "50%"],
+      radius: `${WEB_PANE * 100}%`,
+      startAngle: 90,
+      clockwise: true,
+      shape: "polygon",
+      splitNumber: scale.splits,
+      // The names are markup placed over the chart; the library would draw them in SVG.
+      axisName: { show: false },
+      // The spokes are part of the web, drawn like its rings; no separate axis line is drawn.
+      axisLine: { show: true, lineStyle: { color: WEB_GRID_COLOUR, width: 1 } },
+      axisTick: { show: false },
+      axisLabel: { show: false },
+      splitLine: { show: true, lineStyle: { color: WEB_GRID_COLOUR, width: 1 } },
+      splitArea: { show: false },
+    },
+    series: [
+      {
+        type: "radar",
+        name: WEB_SERIES_NAME,
+        animation: false,
+        symbol: "circle",
+        symbolSize: 6,
+        areaStyle: { opacity: 0.5 },
+        lineStyle: { width: 2 },
+        data: [{ value: [...WEB_SERIES_VALUES], name: WEB_SERIES_NAME }],
+      },
+    ],
+  };
+}
+
+/** A spoke label as markup: picture above the category text. */
+export function webLabelMarkup(category: string, spoke: number): string {
+  return html`<div class="web_graph_icon_group" data-spoke="${spoke}"><img src="images/${webLabelKey(category)}.png" alt=""><span>${category}</span></div>`;
+}
+
+export interface WebChart {
+  chart: EChartsType;
+  labels: HTMLElement[];
+  /** Label tops recorded after the first draw; every redraw puts the labels back there. */
+  recordedTops: number[];
+}
+
+interface RadarGeometry {
+  cx: number;
+  cy: number;
+  r: number;
+}
+
+function radarGeometry(chart: EChartsType, width: number, height: number): RadarGeometry {
+  const radar = (chart as any).getModel?.()?.getComponent?.("radar")?.coordinateSystem;
+  if (radar && Number.isFinite(radar.cx) && Number.isFinite(radar.cy) && Number.isFinite(radar.r)) {
+    return { cx: radar.cx, cy: radar.cy, r: radar.r };
+  }
+  return { cx: width / 2, cy: height / 2, r: (Math.min(width, height) / 2) * WEB_PANE };
+}
+
+/**
+ * Draws the web chart into `box`: a plot area for the library and the spoke labels over it.
+ * Label positions are in the plot's coordinates; the box's top padding gives the top label room.
+ */
+export function drawWebChart(box: HTMLElement): WebChart {
+  const doc = box.ownerDocument;
+  const plot = doc.createElement("div");
+  plot.className = "web_chart_plot";
+  box.appendChild(plot);
+
+  const width = plot.clientWidth || WEB_FALLBACK_SIZE.width;
+  const height = plot.clientHeight || WEB_FALLBACK_SIZE.height;
+  const laidOut = plot.clientWidth > 0 && plot.clientHeight > 0;
+
+  // The tooltip names the spoke under the pointer, tracked before the library sees the move.
+  let pointer: { x: number; y: number } | null = null;
+  const track = (e: MouseEvent) => {
+    const rect = plot.getBoundingClientRect();
+    pointer = { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  plot.addEventListener("pointermove", track as EventListener, true);
+  plot.addEventListener("mousemove", track, true);
+
+  const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", width, height });
+  const spokeUnderPointer = () => {
+    if (!pointer) return 0;
+    const g = radarGeometry(chart, width, height);
+    return nearestSpoke(pointer.x - g.cx, pointer.y - g.cy, WEB_CATEGORIES.length);
+  };
+  chart.setOption(webChartOption(spokeUnderPointer));
+
+  const labels = WEB_CATEGORIES.map((category, i) => {
+    const holder = doc.createElement("div");
+    holder.innerHTML = webLabelMarkup(category, i + 1);
+    const label = holder.firstElementChild as HTMLElement;
+    box.appendChild(label);
+    return label;
+  });
+
+  const web: WebChart = { chart, labels, recordedTops: [] };
+  placeLabels(web, plot);
+  chart.on("finished", () => placeLabels(web, plot));
+  return web;
+}
+
+/** Puts every label at its spoke; the first call records the tops, later calls restore them. */
+function placeLabels(web: WebChart, plot: HTMLElement): void {
+  const width = plot.clientWidth || WEB_FALLBACK_SIZE.width;
+  const height = plot.clientHeight || WEB_FALLBACK_SIZE.height;
+  const g = radarGeometry(web.chart, width, height);
+  const first = web.recordedTops.length === 0;
+  web.labels.forEach((label, i) => {
+    const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length);
+    if (first) web.recordedTops[i] = a.y;
+    label.classList.remove("align-center", "align-left", "align-right");
+    label.classList.add(`align-${a.align}`);
+    label.style.left = `${round2(a.x)}px`;
+    label.style.top = `${round2(web.recordedTops[i])}px`;
+  });
+}
+
+function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
