@@ -1,7 +1,7 @@
 // One Chromium, a few reused tabs, many documents. A document travels to the page in the
 // address fragment; an init script takes it out again before any page script runs and plays the
 // host (AndroidData), the detailed page's session storage or the server's injected value.
-import { pathToFileURL } from "node:url";
+import { pathToFileURL, fileURLToPath } from "node:url";
 import path from "node:path";
 import { existsSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -9,7 +9,7 @@ import { launchChromium } from "../../render/chromium";
 import { LEAK_TOKENS } from "./generators";
 import { SENTINEL } from "./corpus";
 
-export const DIST = path.resolve(__dirname, "../../dist");
+export const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
 export interface Delivery {
   /** AndroidData answers: the data text and the logo text. */
@@ -206,12 +206,13 @@ export class Harness {
     const context = await this.browser.newContext();
     const page = await context.newPage();
     const tab: Tab = { context, page, errors: [] };
+    // Functions handed to the page may carry the transpiler's naming helper.
+    await page.addInitScript({ content: "window.__name = window.__name || function (f) { return f; };" });
     await page.addInitScript(INIT, SENTINEL);
     page.on("pageerror", (e) => tab.errors.push(`page error: ${e.message}`));
     page.on("crash", () => tab.errors.push("page crashed"));
     page.on("dialog", (d) => void d.dismiss().catch(() => undefined));
     this.tabs.push(tab);
-    this.tabs.length = this.tabs.length;
     return tab;
   }
 

@@ -1,0 +1,300 @@
+// The frame both comparison pages share: the test list from the host or the demonstration
+// list, the string table, the chart rows, the title row with its sort menu, sorting and
+// redrawing, the title row held at the top while scrolling, and the host's page functions.
+import { escapeHtml } from "../../src/lib/markup";
+import { exposeGlobals } from "../../src/lib/globals";
+import { markReportReady } from "../../src/lib/ready";
+import { selectLanguage, type StringKey, type StringTable } from "../language";
+import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
+import { GAIT, RUN, type Flavour } from "./chart";
+import { GAIT_CHARTS, gaitChartMarkup } from "./gaitCharts";
+import { createCircleClick, markerClickOf, type PopupState } from "./popup";
+import { asTestList, field } from "./records";
+import { RUN_CHARTS, runChartMarkup } from "./runCharts";
+import { isSortValue, sortTests, type ComparisonPage } from "./sort";
+import { titleRowMarkup, type RunTitleForm } from "./title";
+
+/** One chart row: its card, its pictures and the texts of its parameter cell. */
+interface ChartRow {
+  name: string;
+  card: string;
+  /** Gait: one picture and title. Run: the upper and the lower half. */
+  cells: readonly { picture: string; titleId: string; titleKey: StringKey }[];
+  /** Explanatory text: its element and its key. */
+  textId: string;
+  textKey: StringKey;
+}
+
+const GAIT_ROWS: readonly ChartRow[] = [
+  { name: "speed", card: "speedInfo", cells: [{ picture: "speed.png", titleId: "speed", titleKey: "speed" }], textId: "speedMoreInfoText", textKey: "speedMoreInfoText" },
+  {
+    name: "variability",
+    card: "variabilityInfo",
+    cells: [{ picture: "variability.png", titleId: "variability", titleKey: "variability" }],
+    textId: "variabilityMoreInfoText",
+    textKey: "variabilityMoreInfoText",
+  },
+  {
+    name: "asymetry",
+    card: "asymetryInfo",
+    cells: [{ picture: "asymetry.png", titleId: "asymetry", titleKey: "asymetry" }],
+    textId: "asymetryMoreInfoText",
+    textKey: "asymetryMoreInfoTextTAVO",
+  },
+];
+
+const RUN_ROWS: readonly ChartRow[] = [
+  {
+    name: "pronation",
+    card: "pronationInfo",
+    cells: [
+      { picture: "run_pronation.png", titleId: "pronationTitleRight", titleKey: "pronation" },
+      { picture: "run_supination.png", titleId: "pronationTitleLeft", titleKey: "supination" },
+    ],
+    textId: "pronationMoreInfoText",
+    textKey: "pronationMoreInfoText",
+  },
+  {
+    name: "strike",
+    card: "strikeInfo",
+    cells: [
+      { picture: "run_rear_strike.png", titleId: "strikeTitleRight", titleKey: "rearStrike" },
+      { picture: "run_front_strike.png", titleId: "strikeTitleLeft", titleKey: "frontStrike" },
+    ],
+    textId: "strikeMoreInfoText",
+    textKey: "strikeMoreInfoText",
+  },
+  {
+    name: "contact",
+    card: "contactInfo",
+    cells: [
+      { picture: "run_long_contact.png", titleId: "contactTitleRight", titleKey: "longContact" },
+      { picture: "run_short_contact.png", titleId: "contactTitleLeft", titleKey: "shortContact" },
+    ],
+    textId: "contactMoreInfoText",
+    textKey: "contactMoreInfoText",
+  },
+  {
+    name: "asymetry",
+    card: "asymetryInfo",
+    cells: [
+      { picture: "run_asymetry_right.png", titleId: "asymetryTitleRight", titleKey: "asymetry" },
+      { picture: "run_asymetry_left.png", titleId: "asymetryTitleLeft", titleKey: "asymetry" },
+    ],
+    textId: "asymetryMoreInfoText",
+    textKey: "asymetryMoreInfoText",
+  },
+];
+
+/** The markup of the chart rows, texts included; `pictures` is the folder of the pictures. */
+export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = ""): string {
+  const rows = page === "gait" ? GAIT_ROWS : RUN_ROWS;
+  let out = "";
+  for (const row of rows) {
+    const img = (picture: string, extra = "") => `<img class="img-rounded"${extra} src="${escapeHtml(pictures + picture)}" alt="">`;
+    let parameter: string;
+    if (page === "gait") {
+      const c = row.cells[0];
+      parameter =
+        `<td class="col-sm-2 text-center parameterCell" onclick="flipChart('${row.card}')">` +
+        `${img(c.picture)}<br><span id="${c.titleId}" class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br></td>`;
+    } else {
+      const [up, down] = row.cells;
+      const half = (cls: string, c: typeof up) =>
+        `<div class="${cls}">${img(c.picture, ' width="50"')}<br><span id="${c.titleId}" class="parameterTitle-comp">${escapeHtml(strings[c.titleKey])}</span></div>`;
+      parameter =
+        `<td class="col-sm-2-comp text-center parameterCell" onclick="flipChart('${row.card}')">` + half("top", up) + half("down", down) + `</td>`;
+    }
+    out +=
+      `<tr class="chartRow">${parameter}<td colspan="2" class="svg-column">` +
+      `<div class="flip" id="flip-${row.card}">` +
+      `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="chartBox" id="${row.name}_svg"></div></div>` +
+      `<div class="back"><span id="${row.textId}">${escapeHtml(strings[row.textKey])}</span></div>` +
+      `</div></td></tr>`;
+  }
+  return out;
+}
+
+/** The title row's page position: the sum of its offsets through all its offset parents. */
+function pagePosition(el: HTMLElement): { x: number; y: number } {
+  let x = 0;
+  let y = 0;
+  for (let at: HTMLElement | null = el; at; at = at.offsetParent as HTMLElement | null) {
+    x += at.offsetLeft;
+    y += at.offsetTop;
+  }
+  return { x, y };
+}
+
+export interface ComparisonOptions {
+  page: ComparisonPage;
+  /** The list shown when no host is present. */
+  demonstration: unknown[];
+  /** Folder of the chart rows' pictures, relative to the page. */
+  pictures?: string;
+  doc?: Document;
+}
+
+/** Starts a comparison page; its page functions become globals. */
+export function startComparisonPage(options: ComparisonOptions): void {
+  const doc = options.doc ?? document;
+  const win = doc.defaultView ?? window;
+  const page = options.page;
+  const flavour: Flavour = page === "gait" ? GAIT : RUN;
+  const byId = (id: string) => doc.getElementById(id) as HTMLElement | null;
+
+  let data: unknown[] = [];
+  let strings: StringTable = selectLanguage(undefined);
+  let form: RunTitleForm = "less";
+  let sortCellHidden = false;
+  let originalLeft = -1;
+  let originalTop = -1;
+  const popups: PopupState = { oldX: 0 };
+  const circleClick = createCircleClick(flavour, popups, doc);
+
+  const charts: Record<string, () => void> = {};
+  const chartBuilder = (box: string, markup: () => string) => () => {
+    const el = byId(box);
+    if (el) el.innerHTML = markup();
+  };
+  if (page === "gait") {
+    const [speed, variability, asymetry] = GAIT_CHARTS;
+    charts.svgSpeed = chartBuilder("speed_svg", () => gaitChartMarkup(speed, data, strings));
+    charts.svgVariability = chartBuilder("variability_svg", () => gaitChartMarkup(variability, data, strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", () => gaitChartMarkup(asymetry, data, strings));
+  } else {
+    const [pronation, strike, contact, asymetry] = RUN_CHARTS;
+    charts.svgPronation = chartBuilder("pronation_svg", () => runChartMarkup(pronation, data, strings));
+    charts.svgStrike = chartBuilder("strike_svg", () => runChartMarkup(strike, data, strings));
+    charts.svgContact = chartBuilder("contact_svg", () => runChartMarkup(contact, data, strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", () => runChartMarkup(asymetry, data, strings));
+  }
+  const drawCharts = () => Object.values(charts).forEach((draw) => draw());
+
+  function scroll(): void {
+    const row = byId("reportsTitle");
+    const holder = byId("reportTop");
+    const table = byId("tableGraph");
+    const band = byId("greyScrollTop");
+    if (!row) return;
+    const h = row.offsetHeight;
+    const s = win.scrollY;
+    const threshold = page === "run" && originalTop !== -1 ? originalTop : h;
+    if (s > threshold) {
+      if (originalLeft === -1 || (page === "run" && originalTop === -1)) {
+        // Measured while the holder is still in the flow.
+        const at = pagePosition(row);
+        if (originalLeft === -1) originalLeft = at.x;
+        if (page === "run" && originalTop === -1) originalTop = at.y;
+      }
+      if (holder) {
+        holder.style.position = "fixed";
+        holder.style.top = "0px";
+        holder.style.left = `${originalLeft - win.scrollX}px`;
+      }
+      if (table) table.style.marginTop = `${h}px`;
+      if (band) band.style.height = `${h}px`;
+    } else {
+      if (holder) {
+        holder.style.position = "";
+        holder.style.top = "";
+        holder.style.left = "";
+        holder.style.paddingRight = "0px";
+      }
+      if (table) table.style.marginTop = "0px";
+      if (band) band.style.height = "0px";
+      if (page === "run") {
+        originalLeft = -1;
+        originalTop = -1;
+      }
+    }
+  }
+
+  function drawTitle(): void {
+    const row = byId("reportsTitle");
+    if (row) row.innerHTML = titleRowMarkup(page, data, strings, form);
+    // The sort cell is rebuilt with the row; keep the host's choice of showing it.
+    if (sortCellHidden) {
+      const cell = byId("topInfoButtons");
+      if (cell) cell.style.visibility = "hidden";
+    }
+    if (page === "run") scroll();
+  }
+
+  const titleTableLess = () => {
+    form = "less";
+    drawTitle();
+  };
+  const titleTableMore = () => {
+    form = "more";
+    drawTitle();
+  };
+
+  function sortAll(value: unknown): void {
+    if (!isSortValue(value, page)) return;
+    sortTests(data, value, page);
+    drawTitle();
+    drawCharts();
+  }
+
+  const minWidth = page === "gait" ? "900px" : "910px";
+  const globals: Record<string, unknown> = {
+    sortAll,
+    titleFunction: drawTitle,
+    scroll,
+    circleClick,
+    flipChart: (name: string) => flipChart(name, { doc }),
+    hideReportTop: () => hideReportTop(doc),
+    displayReportTop: () => {
+      showHeader(doc);
+      win.scrollTo(0, 0);
+    },
+    hideMoreInfos: () => {
+      sortCellHidden = true;
+      const cell = byId("topInfoButtons");
+      if (cell) cell.style.visibility = "hidden";
+      const parent = byId("tableParent");
+      if (parent) parent.style.minWidth = minWidth;
+    },
+    showMoreInfos: () => {
+      sortCellHidden = false;
+      const cell = byId("topInfoButtons");
+      if (cell) cell.style.visibility = "visible";
+    },
+    ...charts,
+  };
+  if (page === "run") Object.assign(globals, { titleTableLess, titleTableMore });
+  exposeGlobals(globals);
+
+  try {
+    const intake = takeReportData({ fromHost: (value) => value, doc });
+    if (intake.source === "unparsable") {
+      console.error("comparison data could not be parsed: " + String(intake.error));
+      return;
+    }
+    data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
+    strings = selectLanguage(field(data[0], "info", "language"));
+    exposeGlobals({ strings, data });
+
+    const parent = byId("tableParent");
+    if (parent) parent.style.width = `${200 * data.length + 300}px`;
+    setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
+    const body = byId("chartRows");
+    if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
+
+    form = "less";
+    drawTitle();
+    drawCharts();
+
+    // One listener serves every marker, present and redrawn.
+    doc.addEventListener("click", (event) => {
+      const click = markerClickOf(event.target);
+      if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
+    });
+    win.addEventListener("scroll", scroll);
+  } catch (error) {
+    console.error("comparison report could not be built: " + String(error));
+  } finally {
+    markReportReady(doc);
+  }
+}

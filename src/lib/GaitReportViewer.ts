@@ -1,0 +1,403 @@
+// Page builder of the gait report: the statistics header, the speed, variability and
+// asymmetry scales, the temporal and spatial charts and the results tables, by page number.
+import { GaitReporter, type MeanStd, type ParameterEntry, type SwingStance } from "./GaitReporter";
+import { html, num, raw } from "./markup";
+import { Reporter } from "./Reporter";
+import { ReportViewer, chartNumber, fixed, type GradientStop, type MeanStdRecord } from "./ReportViewer";
+
+export type ChartType = "speed" | "variability" | "asymmetry";
+
+/** One foot's values written over the steps picture. */
+export interface SpatialSet {
+  label: string;
+  liftOffAngle?: number;
+  maxHeel?: number;
+  minToe?: number;
+  maxToe2?: number;
+  strikeAngle?: number;
+  strideLength?: number;
+}
+
+type Side = "Single" | "Left" | "Right";
+
+const STATISTICS_MISSING = "Statistics data are missing. Report header cannot be displayed";
+const VARIABILITY_MISSING = "Computed only if more than 10 forward cycles have been recorded";
+
+const CHART_MESSAGES: Record<ChartType, string> = {
+  speed: "speed data was not set",
+  variability: VARIABILITY_MISSING,
+  asymmetry: "Computed only for measurements with two sensors",
+};
+
+const ICON_SOURCES: Record<string, string> = {
+  speed: "images/speed.png",
+  variability: "images/variability.png",
+  asymmetry: "images/asymetry.png",
+};
+
+const VARIABILITY_STOPS: GradientStop[] = [
+  "#F6392E", "#F7412E", "#F7502D", "#F85E2C", "#F96D2C", "#FA7B2B", "#FA892B", "#FB982A", "#FCA62A", "#FDB529",
+  "#EFBD2C", "#CEBC35", "#ACBB3E", "#8ABA46", "#67B84F", "#46B758", "#2DB65F", "#63B850", "#99BA42", "#CFBC35",
+  "#F4BE2B",
+].map((color, i) => ({ offset: i * 5, color }));
+
+// Value elements over the steps picture; their places are in the style sheet, by id.
+const SPATIAL_VALUES: { id: string; key: keyof SpatialSet; unit: string }[] = [
+  { id: "listOffAngleL", key: "liftOffAngle", unit: "°" },
+  { id: "maxHeel", key: "maxHeel", unit: "cm" },
+  { id: "minToe", key: "minToe", unit: "cm" },
+  { id: "maxToe2", key: "maxToe2", unit: "cm" },
+  { id: "strikeAngle", key: "strikeAngle", unit: "°" },
+  { id: "strideLength", key: "strideLength", unit: "m" },
+];
+
+const UNIT_LABELS: Record<string, string> = {
+  "% of gait cycle": "% cycle",
+  "% of cycle duration": "% cycle",
+  "% of stance": "% stance",
+  "% of stride length": "% stride length",
+  seconds: "s",
+  meters: "m",
+  "meters/s": "m/s",
+  "steps/minute": "steps/min",
+  degree: "degree",
+  "degree/s": "degree/s",
+};
+
+const TO_CM = { convertUnits: { from: "meters", to: "cm" }, decimals: 2 };
+
+/** A header or table value as text: numbers in their shortest form, none as nothing. */
+function valueText(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? num(value) : "";
+  if (typeof value === "string") return value;
+  return "";
+}
+
+function meanOf(entry: ParameterEntry | undefined): number | undefined {
+  const mean = entry ? entry.mean : undefined;
+  return typeof mean === "number" && Number.isFinite(mean) ? mean : undefined;
+}
+
+function absolute(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.abs(value);
+}
+
+export class GaitReportViewer extends ReportViewer<GaitReporter> {
+  speedData: MeanStd | undefined;
+  variabilityData: unknown;
+  asymmetryData: MeanStd | undefined;
+
+  constructor(documentAccess: Document, rootId: string, reporter: GaitReporter, context: string) {
+    super(documentAccess, rootId, reporter, context);
+    this.speedData = undefined;
+    this.variabilityData = undefined;
+    this.asymmetryData = undefined;
+  }
+
+  setSpeed(speed: MeanStd | undefined | null): void {
+    if (typeof speed === "object" && speed !== null) this.speedData = speed;
+  }
+
+  setVariability(variability: unknown): void {
+    this.variabilityData = variability;
+  }
+
+  setAsymmetry(asymmetry: MeanStd | undefined | null): void {
+    if (typeof asymmetry === "object" && asymmetry !== null) this.asymmetryData = asymmetry;
+  }
+
+  buildByPage(page?: number | null): void {
+    if (!this.reporter || typeof this.reporter.hasData !== "function" || !this.reporter.hasData()) return;
+    const fallback = this.documentAccess.getElementById("init_failed");
+    if (fallback && fallback.parentNode) fallback.parentNode.removeChild(fallback);
+
+    const steps: [string, () => unknown][] = [];
+    const header = (): unknown => this.buildStatisticsHeader();
+    const tables = (): [string, () => unknown][] =>
+      (["general", "temporal", "spacial", "clearance"] as const).map((name) => [
+        `${name} table`,
+        () => this.buildResultsTable(name),
+      ]);
+    if (page === 1) {
+      steps.push(["statistics header", header], ["charts", () => this.buildGraphs()]);
+    } else if (page === 2) {
+      steps.push(
+        ["statistics header", header],
+        ["temporal chart", () => this.buildTemporalGraph()],
+        ["spatial chart", () => this.buildSpacialChart()],
+      );
+    } else if (page === 3) {
+      steps.push(["statistics header", header], ...tables());
+    } else {
+      steps.push(
+        ["title header", () => this.buildTitleHeader("gait analysis report", "title_header")],
+        ["statistics header", header],
+        ["charts", () => this.buildGraphs()],
+        ["temporal chart", () => this.buildTemporalGraph()],
+        ["spatial chart", () => this.buildSpacialChart()],
+        ["copyright footer", () => this.buildCopyRightFooter(this.reporter.getCopyRight())],
+        ["tables title header", () => this.buildTitleHeader("detailed statistics", "table_statistics_header")],
+        ...tables(),
+      );
+    }
+    // One section that fails unexpectedly must not cost the page the others.
+    for (const [name, build] of steps) {
+      try {
+        build();
+      } catch (error) {
+        console.error(`gait report: the ${name} could not be built`, error);
+      }
+    }
+  }
+
+  buildStatisticsHeader(): HTMLElement | undefined {
+    const stats = this.reporter.canCreateStatistics() ? this.reporter.generateStatistics() : undefined;
+    if (!stats) {
+      this.displayWarning(STATISTICS_MISSING);
+      return undefined;
+    }
+    const section = this.documentAccess.createElement("section");
+    section.id = "statistics_header";
+    section.innerHTML = this.htmlTemplates.statisticsHeader;
+    const date = stats.date === undefined ? undefined : Reporter.formatStringDate(stats.date);
+    const values: Record<string, unknown> = {
+      stats_client_id: stats.clientId,
+      stats_client_shoe_size: stats.shoeSize,
+      stats_client_gender: Reporter._transformGender(stats.gender),
+      stats_client_age: stats.age,
+      stats_report_date: date,
+      stats_test_time: stats.testTime,
+      stats_turn_time: stats.turnTime,
+      stats_strides: stats.strides,
+      stats_analysed: stats.analysed,
+      stats_discarded: stats.discarded,
+      stats_distance: stats.distance,
+      stats_remarks: stats.remark,
+    };
+    for (const [id, value] of Object.entries(values)) {
+      const target = section.querySelector(`#${id}`);
+      if (target) target.textContent = valueText(value);
+    }
+    return this._appendToRoot(section);
+  }
+
+  buildGraphs(): void {
+    this.setSpeed(this.reporter.getSpeed());
+    this.setVariability(this.reporter.getVariability());
+    this.setAsymmetry(this.reporter.getAsymmetry());
+    const speed = Reporter._isSetOFValidFloats(this.speedData) ? this.speedData : undefined;
+    const asymmetry = Reporter.isAsymmetryDataValid(this.asymmetryData) ? this.asymmetryData : undefined;
+    const frames: [ChartType, unknown][] = [
+      ["speed", speed],
+      ["variability", this.variabilityData],
+      ["asymmetry", asymmetry],
+    ];
+    for (const [type, data] of frames) {
+      const frame = this.buildSVGTable(type, data, CHART_MESSAGES[type]);
+      if (frame) this._appendToRoot(frame);
+    }
+  }
+
+  buildSVGTable(type: string, data: unknown, message?: string): HTMLElement | undefined {
+    let chart: string;
+    let missing: boolean;
+    if (type === "speed") {
+      chart = this.buildSpeedSVG(data as MeanStdRecord | undefined);
+      missing = data === undefined || data === null;
+    } else if (type === "variability") {
+      chart = this.buildVariabilitySVG(data);
+      // A variability that does not read as a number draws no marker, so it counts as missing.
+      const value = chartNumber(data);
+      missing = value === undefined || value === 0;
+    } else if (type === "asymmetry") {
+      chart = this.buildAsymmetrySVG(data as MeanStdRecord | undefined);
+      missing = data === undefined || data === null;
+    } else {
+      console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
+      return undefined;
+    }
+    const frame = this.buildSVGFrame(chart, type, type);
+    if (missing) {
+      frame.classList.add("disabled");
+      const table = frame.querySelector("table.svg_frame");
+      if (table) table.appendChild(this._generateMissingDataTag(message));
+    }
+    return frame;
+  }
+
+  buildSVGFrame(chart: string, iconId: string, iconName: string): HTMLElement {
+    const source = ICON_SOURCES[iconId] ?? `images/${iconId}.png`;
+    return this._elementFromMarkup(
+      html`<section class="svg_group_wrapper"><table class="svg_frame"><tbody><tr>` +
+        html`<td class="icon_cell"><img class="${iconId}" src="${source}" alt=""><div class="icon_name">${iconName}</div></td>` +
+        html`<td class="chart_cell">${raw(chart)}</td></tr></tbody></table></section>`,
+    );
+  }
+
+  buildSpeedSVG(speed?: MeanStdRecord | null): string {
+    return this.buildType1SVG(speed);
+  }
+
+  /** The variability scale, 1 to 10 %. */
+  buildVariabilitySVG(variability: unknown): string {
+    const value = chartNumber(variability);
+    if (value === undefined || value === 0) console.error(`Variability data is null: ${VARIABILITY_MISSING}`);
+    let svg = this.prepareBaseChartSVG("gradVariability", VARIABILITY_STOPS);
+    svg += this._drawTicks(1.0, 10.0, 0.5, (v) => (Number.isInteger(v) ? num(v) : null));
+    if (value !== undefined && value !== 0) {
+      svg += this.drawCircleMinMax(value, 0, 1, 9, fixed(value, 2), "", "%", 1, 10);
+    }
+    return svg + "</svg>";
+  }
+
+  // temporal chart
+
+  buildTemporalGraph(): HTMLElement | undefined {
+    const values = this.reporter.getTemporalChartValues({ decimals: 2 });
+    if (!GaitReporter.isTemporalDataValid(values)) return undefined;
+    let labels: string;
+    let rows: string;
+    if (values.single) {
+      labels = `<div class="temporal_label_n"></div>`;
+      rows = this._temporalRow("single", values.single, ["stance", "swing"]);
+    } else if (values.left && values.right && values.percentage_diff !== undefined) {
+      const leftSwing = values.left.swing as number;
+      const diff = values.percentage_diff;
+      labels = `<div class="temporal_label_l">L</div><div class="temporal_label_n"></div><div class="temporal_label_r">R</div>`;
+      rows =
+        this._temporalRow("left", values.left, ["swing", "stance"]) +
+        html`<div class="temporal_row difference"><div style="width: ${num(leftSwing)}%"></div>` +
+        html`<div class="difference" style="width: ${num(diff)}%"><span>${fixed(diff, 2)}</span></div><div></div></div>` +
+        this._temporalRow("right", values.right, ["stance", "swing"]);
+    } else {
+      return undefined;
+    }
+    const section = this._elementFromMarkup(
+      `<section class="temporal_group"><table><tbody><tr>` +
+        `<td class="icon_cell"><img class="stance" src="images/stance.png" alt=""><div>Swing, Stance</div></td>` +
+        `<td class="graph_cell"><div class="flex_wrapper">` +
+        `<div class="temporal_label_wrapper">${labels}</div><div class="temporal_wrapper">${rows}</div>` +
+        `</div></td></tr></tbody></table></section>`,
+    );
+    return this._appendToRoot(section);
+  }
+
+  _temporalRow(direction: "left" | "right" | "single", values: SwingStance, order: (keyof SwingStance)[]): string {
+    const segments = order.map((kind) => {
+      const value = values[kind] as number;
+      return html`<div class="value ${kind}" style="width: ${num(value)}%">${fixed(value, 2)}</div>`;
+    });
+    return `<div class="temporal_row ${direction}_foot">${segments.join("")}</div>`;
+  }
+
+  // spatial chart
+
+  _spatialSet(side: Side, label: string): SpatialSet {
+    const r = this.reporter;
+    const set: SpatialSet = { label };
+    const values: Partial<SpatialSet> = {
+      liftOffAngle: absolute(meanOf(r[`getSpacialLiftOffAngle${side}`]())),
+      maxHeel: meanOf(r[`getClearanceMaxHeel${side}`](TO_CM)),
+      minToe: meanOf(r[`getClearanceMinToe${side}`](TO_CM)),
+      maxToe2: meanOf(r[`getClearanceMaxToe2${side}`](TO_CM)),
+      strikeAngle: absolute(meanOf(r[`getSpacialStrikeAngle${side}`]())),
+      strideLength: meanOf(r[`getGeneralStrideLength${side}`]({ decimals: 3 })),
+    };
+    for (const [key, value] of Object.entries(values)) {
+      if (value !== undefined) (set as unknown as Record<string, unknown>)[key] = value;
+    }
+    return set;
+  }
+
+  buildSpacialChart(): HTMLElement {
+    const sets = this.reporter.isSingleFoot()
+      ? [this._spatialSet("Single", "")]
+      : [this._spatialSet("Left", "L"), this._spatialSet("Right", "R")];
+    return this.buildSpatialGraphCombined(sets);
+  }
+
+  buildSpatialGraphCombined(sets: SpatialSet[]): HTMLElement {
+    const feet = sets
+      .slice(0, 2)
+      .map((set) => html`<div class="horizontal_flex"><div class="label">${set.label}</div>${raw(this._buildSpatialGraph(set))}</div>`)
+      .join("");
+    const table = this._elementFromMarkup(
+      `<table class="spacial_group_combined"><tbody><tr>` +
+        `<td class="icon_cell"><img class="icon" src="images/clearance.png" alt=""><div class="sub_icon_text">Stride, Angles, Clearance</div></td>` +
+        `<td class="feet_cell">${feet}</td></tr></tbody></table>`,
+    );
+    return this._appendToRoot(table);
+  }
+
+  _buildSpatialGraph(set: SpatialSet): string {
+    const values = SPATIAL_VALUES.map(
+      ({ id, key, unit }) => html`<span id="${id}" data-unit="${unit}">${valueText(set[key])}</span>`,
+    ).join("");
+    return `<section class="spacial_group"><img src="images/steps_background_gray_padded.png" alt="">${values}</section>`;
+  }
+
+  // results tables
+
+  buildResultsTable(tableName: string): HTMLElement {
+    const name = String(tableName);
+    const title = name.toLowerCase() === "spacial" ? "spatial" : name;
+    const keys = GaitReporter.PARAMETERS;
+    const single = this.reporter.isSingleFoot();
+    const labelClass = single ? ` class="single-foot"` : "";
+    const iconRow = [html`<div class="cell header-row table-name"><label>${title}</label></div>`];
+    const nameRow = [`<div class="cell param-row legend"><label>parameter</label></div>`];
+    const valueRows = keys.map((k) => [html`<div class="cell param-value legend"><label>${k}</label></div>`]);
+
+    for (const column of this.reporter.getTableDataForParameter(name)) {
+      if (column.length === 0) continue;
+      const first = column[0];
+      const id = valueText(first.abbr);
+      const icon = id.split("_")[0];
+      iconRow.push(html`<div class="cell header-row icon" data-param-id="${id}"><img src="${`icons/ic-${icon}.png`}" alt=""></div>`);
+      nameRow.push(html`<div class="cell param-row name" data-param-id="${id}"><label>${valueText(first.label)}</label></div>`);
+      keys.forEach((k, row) => {
+        let wrapper: string;
+        if (k === "unit") {
+          wrapper = html`<div><label${raw(labelClass)}>${this.convertUnitLabel(first.unit)}</label></div>`;
+        } else {
+          const labels = column.map((entry) => html`<label${raw(labelClass)}>${this._statisticText(k, entry[k])}</label>`);
+          wrapper = `<div class="${k === "side" ? "side-wrapper" : "numeric"}">${labels.join("")}</div>`;
+        }
+        valueRows[row].push(html`<div class="cell ${k}" data-param-unit="${k}">${raw(wrapper)}</div>`);
+      });
+    }
+
+    const rows =
+      `<div class="row icon_header">${iconRow.join("")}</div>` +
+      `<div class="row param-name">${nameRow.join("")}</div>` +
+      keys
+        .map((k, i) => {
+          const numeric = k === "unit" || k === "side" ? "" : " numeric";
+          return html`<div class="row param-values${numeric}" data-param-name="${k}">` + valueRows[i].join("") + `</div>`;
+        })
+        .join("");
+    const section = this.documentAccess.createElement("section");
+    section.id = name;
+    section.className = "param-table";
+    section.innerHTML = rows;
+    return this._appendToRoot(section);
+  }
+
+  _statisticText(key: string, value: unknown): string {
+    if (key === "side") {
+      if (value === "left") return "l";
+      if (value === "right") return "r";
+    }
+    return valueText(value);
+  }
+
+  convertUnitLabel(unit: unknown): string {
+    if (typeof unit !== "string") return "";
+    const label = UNIT_LABELS[unit.trim().toLowerCase()];
+    if (label !== undefined && Object.prototype.hasOwnProperty.call(UNIT_LABELS, unit.trim().toLowerCase())) return label;
+    console.warn("no case to convert unit from value:", unit);
+    return unit;
+  }
+}
+
+export default GaitReportViewer;

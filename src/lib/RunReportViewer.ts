@@ -1,0 +1,278 @@
+// Builds the module's run report: title, statistics header, the contact, strike and asymmetry
+// frames, and the web chart. Every value comes through the RunReporter.
+import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
+import { html, num, raw } from "./markup";
+import { ReportViewer, fixed, type GradientStop } from "./ReportViewer";
+import { Reporter } from "./Reporter";
+import type { Pair, RunReporter, Sides } from "./RunReporter";
+import { svgText } from "./scaleChart";
+import { drawWebChart, type WebChart } from "./webChart";
+
+export type RunChartType = "contact" | "strike" | "asymmetry";
+
+export const RUN_TITLE = "Running analysis report";
+export const STATISTICS_MISSING = "Statistics data are missing. Report header cannot be displayed";
+export const ASYMMETRY_MISSING = "Computed only for measurements with two sensors";
+
+const FRAME_PICTURES: Record<RunChartType, string> = {
+  contact: "images/stance.png",
+  strike: "images/strike.png",
+  asymmetry: "images/asymetry.png",
+};
+
+const FRAME_CAPTIONS: Record<RunChartType, string> = {
+  contact: "contact time",
+  strike: "foot strike",
+  asymmetry: "asymmetry",
+};
+
+// Short contact is good (green, left), long contact poor (red, right); offset 0 is the right end.
+const CONTACT_STOPS: GradientStop[] = [
+  { offset: 0, color: "#ED4437" },
+  { offset: 50, color: "#E3B741" },
+  { offset: 100, color: "#38B35E" },
+];
+
+// Front strike (negative, left) green, rear strike (positive, right) yellow.
+const STRIKE_STOPS: GradientStop[] = [
+  { offset: 0, color: "#E3B741" },
+  { offset: 100, color: "#38B35E" },
+];
+
+export const CONTACT_SCALE = { min: 100, max: 500, jump: 20 } as const;
+export const STRIKE_SCALE = { min: -30, max: 30, jump: 10 } as const;
+
+/** How far the left foot's marker sits above the band's middle, and the right foot's below. */
+export const FOOT_SHIFT = 6;
+
+const FOOT_LETTER_STYLE = { anchor: "middle", baseline: "central", size: 10, weight: "bold", fill: "#4b4b4b" } as const;
+const END_NOTE_STYLE = { anchor: "middle", baseline: "central", size: 10, fill: "#757575" } as const;
+
+interface FootChart {
+  gradientId: string;
+  stops: GradientStop[];
+  scale: { min: number; max: number; jump: number };
+  label: (tick: number) => string | null;
+  decimals: number;
+  unit: string;
+  endNotes?: [string, string];
+}
+
+const CONTACT_CHART: FootChart = {
+  gradientId: "gradContact",
+  stops: CONTACT_STOPS,
+  scale: CONTACT_SCALE,
+  label: (v) => (Math.round(v) % 100 === 0 ? num(Math.round(v)) : null),
+  decimals: 0,
+  unit: " ms",
+};
+
+const STRIKE_CHART: FootChart = {
+  gradientId: "gradStrike",
+  stops: STRIKE_STOPS,
+  scale: STRIKE_SCALE,
+  label: (v) => num(Math.round(v)),
+  decimals: 1,
+  unit: "°",
+  endNotes: ["front", "rear"],
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+/** True when at least one foot has a mean to draw. */
+export function hasFootValue(sides: Sides | null | undefined): boolean {
+  if (!isObject(sides)) return false;
+  return [sides.left, sides.right].some((p) => isObject(p) && finite(p.mean) !== undefined);
+}
+
+export class RunReportViewer extends ReportViewer<RunReporter> {
+  contactData: Sides | undefined;
+  strikesData: Sides | undefined;
+  asymmetryData: Pair | undefined;
+  /** The drawn web chart, once `buildWebChart` has run. */
+  webChart: WebChart | undefined;
+
+  constructor(documentAccess: Document, rootId: string, reporter: RunReporter, context: string) {
+    super(documentAccess, rootId, reporter, context);
+    this.contactData = undefined;
+    this.strikesData = undefined;
+    this.asymmetryData = undefined;
+    this.webChart = undefined;
+    this.htmlTemplates = { statisticsHeader };
+  }
+
+  /** The run report has one page: every page number builds the same report. */
+  buildByPage(_page?: number | null): void {
+    if (!this.reporter || !this.reporter.hasData()) return;
+    this.documentAccess.getElementById("init_failed")?.remove();
+    this.buildTitleHeader(RUN_TITLE, "title_header");
+    this.buildStatisticsHeader();
+    this.buildGraphs();
+    this.buildWebChart();
+  }
+
+  buildStatisticsHeader(): void {
+    const stats = this.reporter.generateStatistics();
+    if (!stats) {
+      this.displayWarning(STATISTICS_MISSING);
+      return;
+    }
+    const section = this.documentAccess.createElement("section");
+    section.id = "statistics_header";
+    section.innerHTML = this.htmlTemplates.statisticsHeader;
+    this._appendToRoot(section);
+
+    const write = (id: string, value: unknown) => {
+      const el = section.querySelector(`#${id}`);
+      if (el) el.textContent = value === undefined || value === null ? "" : typeof value === "number" ? num(value) : String(value);
+    };
+    const withUnit = (value: number | undefined, unit: string) =>
+      typeof value === "number" && value !== 0 ? `${num(value)} ${unit}` : "";
+
+    write("stats_client_id", stats.runnerId);
+    write("stats_client_weight", withUnit(stats.weight, "kg"));
+    write("stats_client_gender", Reporter._transformGender(stats.gender));
+    write("stats_client_age", stats.age);
+    write("stats_client_height", withUnit(stats.height, "cm"));
+    write("stats_report_date", Reporter.formatStringDate(stats.date, { from: "DD.MM.YYYY", format: "DD/MM/YYYY" }));
+    write("stats_report_time", stats.time);
+    write("stats_measure", stats.measure);
+    write("stats_strides", stats.strides);
+    write("stats_remarks", stats.remark);
+  }
+
+  setContacts(contacts: Sides | null | undefined): void {
+    if (isObject(contacts)) this.contactData = contacts;
+  }
+
+  setStrikes(strikes: Sides | null | undefined): void {
+    if (isObject(strikes)) this.strikesData = strikes;
+  }
+
+  setAsymmetry(asymmetry: Pair | null | undefined): void {
+    if (isObject(asymmetry)) this.asymmetryData = asymmetry;
+  }
+
+  buildGraphs(): void {
+    this.setContacts(this.reporter.getContacts());
+    this.setStrikes(this.reporter.getStrikes());
+    this.setAsymmetry(this.reporter.getAsymmetry());
+    const asymmetry = Reporter.isAsymmetryDataValid(this.asymmetryData) ? this.asymmetryData : undefined;
+    for (const frame of [
+      this.buildSVGTable("contact", this.contactData),
+      this.buildSVGTable("strike", this.strikesData),
+      this.buildSVGTable("asymmetry", asymmetry, ASYMMETRY_MISSING),
+    ]) {
+      if (frame) this._appendToRoot(frame);
+    }
+  }
+
+  /** A chart frame: picture and caption, then the chart; dimmed with the message when it has no data. */
+  buildSVGTable(type: RunChartType, data?: Sides | Pair | null, message?: string | null): HTMLElement | undefined {
+    let chart: string;
+    let hasData: boolean;
+    if (type === "contact" || type === "strike") {
+      const sides = isObject(data) ? (data as Sides) : undefined;
+      chart = type === "contact" ? this.buildContactSVG(sides) : this.buildStrikesSVG(sides);
+      hasData = hasFootValue(sides);
+    } else if (type === "asymmetry") {
+      chart = this.buildAsymmetrySVG(isObject(data) ? (data as Pair) : undefined);
+      hasData = isObject(data);
+    } else {
+      console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
+      return undefined;
+    }
+    const frame = this._elementFromMarkup(
+      html`<section class="svg_group_wrapper"><table class="svg_frame"><tbody><tr>` +
+        html`<td class="icon_cell"><img class="${type}" src="${FRAME_PICTURES[type]}" alt=""><div class="icon_name">${FRAME_CAPTIONS[type]}</div></td>` +
+        html`<td class="svg_cell">${raw(chart)}</td>` +
+        `</tr></tbody></table></section>`,
+    );
+    if (!hasData) {
+      frame.classList.add("disabled");
+      frame.querySelector("table")?.appendChild(this._generateMissingDataTag(message));
+    }
+    return frame;
+  }
+
+  buildContactSVG(sides?: Sides | null): string {
+    return this._buildFootChart(CONTACT_CHART, sides);
+  }
+
+  buildStrikesSVG(sides?: Sides | null): string {
+    return this._buildFootChart(STRIKE_CHART, sides);
+  }
+
+  /**
+   * Both feet on one scale: the left foot's marker a little above the band's middle, the right
+   * foot's a little below, each with its letter in the circle and before its value.
+   */
+  _buildFootChart(spec: FootChart, sides?: Sides | null): string {
+    const { min, max, jump } = spec.scale;
+    let svg = this.prepareBaseChartSVG(spec.gradientId, spec.stops);
+    svg += this._drawTicks(min, max, jump, spec.label);
+    if (spec.endNotes) {
+      const y = this.svgHeight - 5;
+      svg += svgText(this.widthStart, y, spec.endNotes[0], END_NOTE_STYLE);
+      svg += svgText(this.widthEnd, y, spec.endNotes[1], END_NOTE_STYLE);
+    }
+    const feet: [string, Pair | undefined, number][] = [
+      ["L", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT],
+      ["R", isObject(sides) ? sides.right : undefined, FOOT_SHIFT],
+    ];
+    for (const [letter, pair, shift] of feet) {
+      const mean = isObject(pair) ? finite(pair.mean) : undefined;
+      if (mean === undefined) continue;
+      const std = finite(pair?.std);
+      const marker = this.drawCircleMinMax(
+        mean,
+        std ?? 0,
+        min,
+        max - min,
+        `${letter} ${fixed(mean, spec.decimals)}`,
+        std === undefined ? "" : fixed(std, spec.decimals),
+        spec.unit,
+        min,
+        max,
+      );
+      const x = this._markerX(mean, min, max);
+      const y = this.heightStart + (this.heightEnd - this.heightStart) / 2;
+      svg +=
+        `<g class="foot_${letter === "L" ? "left" : "right"}" transform="translate(0 ${shift})">` +
+        marker +
+        svgText(x, y, letter, FOOT_LETTER_STYLE) +
+        "</g>";
+    }
+    return svg + "</svg>";
+  }
+
+  /** The marker's x as the base draws it, values beyond the scale held just past its end. */
+  _markerX(value: number, min: number, max: number): number {
+    const position = value < min ? min - 0.08 : value > max ? max + 0.08 : value;
+    return ((position - min) / (max - min)) * (this.widthEnd - this.widthStart) + this.widthStart;
+  }
+
+  buildWebChart(): void {
+    const section = this.documentAccess.createElement("section");
+    section.id = "web-chart-section";
+    const box = this.documentAccess.createElement("div");
+    box.id = "web-chart";
+    section.appendChild(box);
+    this._appendToRoot(section);
+    if (!this.$root) return;
+    try {
+      this.webChart = drawWebChart(box);
+    } catch (e) {
+      // The rest of the report stands without the web chart.
+      console.error("web chart could not be drawn", e);
+    }
+  }
+}
+
+export default RunReportViewer;
