@@ -6,8 +6,15 @@ import path from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
-export const DIST = path.join(ROOT, "dist");
-export const r = (...p) => path.join(ROOT, ...p);
+// STRIVO_DIST moves the output elsewhere (parallel builds, a packaging step); paths under
+// dist/ given to these helpers follow it.
+export const DIST = process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.join(ROOT, "dist");
+const DEFAULT_DIST = path.join(ROOT, "dist");
+export const r = (...p) => {
+  const full = path.join(ROOT, ...p);
+  if (full === DEFAULT_DIST || full.startsWith(DEFAULT_DIST + path.sep)) return DIST + full.slice(DEFAULT_DIST.length);
+  return full;
+};
 
 /** Bundles one page script into a classic script (IIFE): pages run from file:// and web views. */
 export async function bundle(entry, outfile, { define = {}, minify = false } = {}) {

@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../render/chromium";
 
-export const DIST = path.resolve(__dirname, "../../dist");
+export const DIST = process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.resolve(__dirname, "../../dist");
 
 export function distUrl(relative: string, query = ""): string {
   const file = path.join(DIST, relative);
