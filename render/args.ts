@@ -17,7 +17,8 @@ export interface RenderCommand {
   /** files, folders, or "-" for standard input; empty: every built-in sample */
   inputs: string[];
   page?: string;
-  format: Format;
+  /** one or more output formats; without inputs and without --format: pdf and html */
+  formats: Format[];
   out: string;
   logo?: string;
   waitMs?: number;
@@ -66,7 +67,8 @@ built-in sample to out/.
 Options:
   --page P          the page to use (default: chosen from the document's shape:
                     a gait or run document → module, a list → its comparison)
-  --format F        pdf (default), png or html (one self-contained file)
+  --format F        pdf (default), png or html (one self-contained file), or a
+                    comma-separated list such as pdf,html (the samples: pdf,html)
   --out DIR         output folder (default out)
   --logo FILE       account logo, a PNG file, for the pages that show one
   --wait MS         wait a fixed time after loading instead of the page's ready signal
@@ -165,9 +167,14 @@ export function parseSize(name: string, text: string): number {
   return bytes;
 }
 
-function parseFormat(text: string): Format {
+export function parseFormat(text: string): Format {
   if (!(FORMATS as readonly string[]).includes(text)) throw new ArgsError(`--format must be pdf, png or html, not "${text}"`);
   return text as Format;
+}
+
+function parseFormats(text: string): Format[] {
+  const list = text.split(",").map((f) => parseFormat(f.trim()));
+  return [...new Set(list)];
 }
 
 function parsePage(text: string): string {
@@ -191,7 +198,7 @@ export function parseArgs(argv: string[]): Command {
       command: "render",
       inputs: positional,
       page: page === undefined ? undefined : parsePage(page),
-      format: parseFormat(opt(options, "format") ?? "pdf"),
+      formats: parseFormats(opt(options, "format") ?? (positional.length ? "pdf" : "pdf,html")),
       out: opt(options, "out") || "out",
       logo: opt(options, "logo"),
       waitMs: wait === undefined ? undefined : parseInteger("wait", wait, 0, 600000),

@@ -28,3 +28,38 @@ export function injectReport(pageHtml: string, value: unknown): string {
   const json = scriptJson(value);
   return pageHtml.replace(PLACEHOLDER, () => json);
 }
+
+/**
+ * A script that plays the app's part: the `AndroidData` host object with the data text
+ * (the outer array as JSON) and the logo (base64 PNG text, or "").
+ */
+export function hostScript(payload: unknown[], logoBase64 = ""): string {
+  const text = scriptJson(JSON.stringify(payload));
+  const logo = scriptJson(logoBase64);
+  return (
+    `<script>(function(){var d=${text},l=${logo};` +
+    `window.AndroidData={getFromAndroid:function(){return d},getLogoFromAndroid:function(){return l}};})();</script>`
+  );
+}
+
+/**
+ * A script that leaves the detailed data text in session storage under "data", as the gait
+ * page does before it opens the detailed page. A reused tab starts from empty storage.
+ */
+export function sessionScript(text: string | undefined): string {
+  const set = text === undefined ? "" : `sessionStorage.setItem("data",${scriptJson(text)});`;
+  return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
+}
+
+/** Puts markup first in the head, so that it runs before any of the page's own scripts. */
+export function prependToHead(pageHtml: string, markup: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(pageHtml);
+  if (head) {
+    const at = head.index + head[0].length;
+    return pageHtml.slice(0, at) + markup + pageHtml.slice(at);
+  }
+  // Behind <html> or the doctype: markup before the doctype would put the page in quirks mode.
+  const html = /<html(\s[^>]*)?>/i.exec(pageHtml) ?? /^\s*<!doctype[^>]*>/i.exec(pageHtml);
+  const at = html ? html.index + html[0].length : 0;
+  return pageHtml.slice(0, at) + `<head>${markup}</head>` + pageHtml.slice(at);
+}

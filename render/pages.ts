@@ -68,7 +68,7 @@ const RUN_KEYS = ["contact_left", "contact_right", "pronation_left", "pronation_
 const GAIT_INFO_KEYS = ["speed", "variability", "distance", "filenames", "test_info_options_shoesize"];
 
 /** The info block of a gait test (also a gait comparison's test record). */
-function isGaitInfo(v: unknown): v is Record<string, unknown> {
+function isGaitInfo(v: unknown): boolean {
   return isObject(v) && (Array.isArray(v.cycles) || GAIT_INFO_KEYS.some((k) => k in v));
 }
 

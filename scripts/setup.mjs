@@ -1,45 +1,73 @@
-// Set-up shared by the README's commands: npm dependencies, then a Chromium when none is found.
-// Uses only Node's own modules, so it runs before anything is installed.
+// Set-up shared by the README's commands (npm run demo, npm test): npm dependencies, then a
+// Chromium and fonts for it when none are found. Uses only Node's own modules, so it runs
+// before anything is installed. Where it cannot install, it says what to install and stops.
 import { existsSync, accessSync, constants } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
 
+const major = Number(process.versions.node.split(".")[0]);
+if (major < 20) {
+  console.error(`setup: Node ${process.versions.node} is too old; install Node 20 or later (https://nodejs.org/), then run this command again.`);
+  process.exit(1);
+}
+
+// npm leaves this file after an install; without it nothing is installed yet.
 if (!existsSync(path.join(root, "node_modules", ".package-lock.json"))) {
   console.log("setup: installing npm dependencies (npm ci)");
   run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
-const names = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-function browserFound() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
-    for (const name of names) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return true;
-      } catch {
-        /* keep looking */
-      }
-    }
+const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
+const BROWSER_PACKAGES = ["chromium"];
+// Debian's chromium only recommends fonts; without any, text in no page font shows as boxes.
+const FONT_PACKAGES = ["fonts-liberation", "fonts-dejavu-core"];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  return false;
 }
 
-if (!browserFound()) {
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = existsSync("/usr/bin/apt-get");
-  if (isRoot && hasApt) {
-    console.log("setup: no Chromium found; installing Debian's chromium package");
-    run("apt-get", ["update", "-qq"]);
-    run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "chromium", "fonts-dejavu-core"]);
-  } else {
-    console.error(
-      "setup: no Chromium found. Install one (Debian: sudo apt-get install chromium) or set " +
-        "CHROMIUM_PATH to a Chromium executable, then run this command again.",
-    );
-    process.exit(1);
+function browserFound() {
+  if (process.env.CHROMIUM_PATH) return isExecutable(process.env.CHROMIUM_PATH);
+  const dirs = (process.env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  return dirs.some((dir) => BROWSER_NAMES.some((name) => isExecutable(path.join(dir, name))));
+}
+
+function fontsFound() {
+  try {
+    return execFileSync("fc-list", [], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() !== "";
+  } catch {
+    return false;
   }
+}
+
+const needBrowser = !browserFound();
+const needFonts = !fontsFound();
+const canInstall = process.getuid?.() === 0 && existsSync("/usr/bin/apt-get");
+
+if (needBrowser && process.env.CHROMIUM_PATH) {
+  console.error(`setup: CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is no executable. Fix or unset it.`);
+  process.exit(1);
+}
+
+if ((needBrowser || needFonts) && canInstall) {
+  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : [])];
+  console.log(`setup: installing Debian packages: ${packages.join(" ")}`);
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages]);
+} else if (needBrowser) {
+  console.error(
+    "setup: no Chromium found. Install one (Debian: apt-get install chromium fonts-liberation, as root) " +
+      "or set CHROMIUM_PATH to a Chromium executable, then run this command again.",
+  );
+  process.exit(1);
+} else if (needFonts) {
+  console.warn("setup: no system fonts found; install some (Debian: apt-get install fonts-liberation) for text outside the page fonts.");
 }

@@ -6,12 +6,13 @@ import { exposeGlobals } from "../../src/lib/globals";
 import { markReportReady } from "../../src/lib/ready";
 import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, RUN, type Flavour } from "./chart";
+import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ColourFunction, type Flavour } from "./chart";
+import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartMarkup } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
 import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartMarkup } from "./runCharts";
-import { isSortValue, sortTests, type ComparisonPage } from "./sort";
+import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { titleRowMarkup, type RunTitleForm } from "./title";
 
 /** One chart row: its card, its pictures and the texts of its parameter cell. */
@@ -108,7 +109,7 @@ export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pict
     out +=
       `<tr class="chartRow">${parameter}<td colspan="2" class="svg-column">` +
       `<div class="flip" id="flip-${row.card}">` +
-      `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="chartBox" id="${row.name}_svg"></div></div>` +
+      `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="comparisonChart" id="${row.name}_svg"></div></div>` +
       `<div class="back"><span id="${row.textId}">${escapeHtml(strings[row.textKey])}</span></div>` +
       `</div></td></tr>`;
   }
@@ -124,6 +125,34 @@ function pagePosition(el: HTMLElement): { x: number; y: number } {
     y += at.offsetTop;
   }
   return { x, y };
+}
+
+/** The chart pieces and orderings under their page names, for callers that draw or sort by name. */
+function chartPieceGlobals(page: ComparisonPage, strings: () => StringTable): Record<string, unknown> {
+  const flavour = page === "gait" ? GAIT : RUN;
+  const out: Record<string, unknown> = {
+    meanLine: (m: number, M: number, H: number, W: number, d: number, s: number, x1: number) => meanLine(m, M, H, W, d, s, x1, strings().mean, flavour),
+    singleBar: (M: number, H: number, x: number, v: number, dev: number, info: unknown, colourOf: ColourFunction, d: number, s: number, area: string, z: number) =>
+      singleBar(M, H, x, v, dev, info, colourOf, d, s, area, z, flavour),
+  };
+  for (const value of SORT_VALUES[page]) out[value + "Sort"] = orderingOf(value, page);
+  if (page === "gait") {
+    Object.assign(out, {
+      getColorByValueSpeed: colours.getColorByValueSpeed,
+      getColorByValueVariability: colours.getColorByValueVariability,
+      getColorByValueAsymetry: colours.getColorByValueAsymetryGait,
+    });
+  } else {
+    Object.assign(out, {
+      leftAndRight,
+      svgDrawChart,
+      getColorByValuePronation: colours.getColorByValuePronation,
+      getColorByValueStrike: colours.getColorByValueStrike,
+      getColorByValueContact: colours.getColorByValueContact,
+      getColorByValueAsymetry: colours.getColorByValueAsymetryRun,
+    });
+  }
+  return out;
 }
 
 export interface ComparisonOptions {
@@ -264,6 +293,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
     ...charts,
   };
   if (page === "run") Object.assign(globals, { titleTableLess, titleTableMore });
+  Object.assign(globals, chartPieceGlobals(page, () => strings));
   exposeGlobals(globals);
 
   try {

@@ -83,22 +83,26 @@ export function isSortValue(value: unknown, page: ComparisonPage): value is stri
   return typeof value === "string" && SORT_VALUES[page].includes(value);
 }
 
+/** Ascending order of two keys; a record without a key comes after one with a key. */
+function compareKeys(a: SortKey, b: SortKey): number {
+  if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The ordering of a sort choice as a comparison of two records (`speedSort`, `dateSort`, ...). */
+export function orderingOf(value: string, page: ComparisonPage): (a: unknown, b: unknown) => number {
+  return (a, b) => compareKeys(sortKey(a, value, page), sortKey(b, value, page));
+}
+
 /**
  * Sorts the list in place, ascending by the choice's key, keeping the current order of records
  * whose keys are equal. Records without a key follow those with one, in their current order,
  * so a choice no record has a key for leaves the list as it is.
  */
 export function sortTests<T>(list: T[], value: string, page: ComparisonPage): T[] {
-  const keyed: { key: number | string; item: T; at: number }[] = [];
-  const rest: T[] = [];
-  list.forEach((item, at) => {
-    const key = sortKey(item, value, page);
-    if (key === undefined) rest.push(item);
-    else keyed.push({ key, item, at });
-  });
+  const keyed = list.map((item, at) => ({ key: sortKey(item, value, page), item, at }));
   // Ties fall back to the current position, so the order is stable on every engine.
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.at - b.at));
-  const sorted = keyed.map((k) => k.item).concat(rest);
-  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i];
+  keyed.sort((a, b) => compareKeys(a.key, b.key) || a.at - b.at);
+  keyed.forEach((k, i) => (list[i] = k.item));
   return list;
 }

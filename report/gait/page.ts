@@ -180,9 +180,13 @@ export function showMoreInfos(doc: Document = document): void {
 /** Hands the detailed data to the detailed report through session storage and opens it. */
 export function detailedVersion(): void {
   const detailed = shown ? infoBlock(shown).detailedVersion : undefined;
-  // Without detailed data no earlier text may linger for the new window to show.
-  if (typeof detailed === "string") sessionStorage.setItem("data", detailed);
-  else sessionStorage.removeItem("data");
+  try {
+    // Without detailed data no earlier text may linger for the new window to show.
+    if (typeof detailed === "string") sessionStorage.setItem("data", detailed);
+    else sessionStorage.removeItem("data");
+  } catch (error) {
+    console.error("detailed data could not be stored: " + String(error));
+  }
   window.open("detailedTAVO.html", "_blank");
 }
 

@@ -117,6 +117,13 @@ export function tableRows(headings: Heading[], entries: unknown[], span: number)
   return out;
 }
 
+// Rows are parsed in a template, where table rows keep their context wherever they land.
+function rowsFragment(markup: string, doc: Document): DocumentFragment {
+  const template = doc.createElement("template");
+  template.innerHTML = markup;
+  return template.content;
+}
+
 /** Appends the rows of every known block, in document order, to its table body. */
 export function buildParameterTables(docBlocks: unknown[], doc: Document = document): void {
   for (const block of docBlocks) {
@@ -127,6 +134,6 @@ export function buildParameterTables(docBlocks: unknown[], doc: Document = docum
     const layout = blockLayout(type, param_list.length);
     if (!layout) continue;
     const body = doc.getElementById(TABLES[type].bodyId);
-    if (body) body.insertAdjacentHTML("beforeend", tableRows(layout.headings, param_list, layout.span));
+    if (body) body.append(rowsFragment(tableRows(layout.headings, param_list, layout.span), doc));
   }
 }

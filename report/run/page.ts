@@ -3,7 +3,7 @@
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
 import { html } from "../../src/lib/markup";
-import type { StringTable } from "../language";
+import { en, type StringTable } from "../language";
 import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { toFixedPoint } from "../shared/numbers";
 import { getCadence } from "./cadence";
@@ -116,10 +116,8 @@ export interface RunPage {
 export function createRunPage(variant: boolean): RunPage {
   let shown: RunDocument = {};
   let strings: StringTable | null = null;
-  const table = (): StringTable => {
-    if (!strings) throw new Error("string table not chosen yet");
-    return strings;
-  };
+  // A host calling a drawing step before the start-up build gets the English texts.
+  const table = (): StringTable => strings ?? en;
   const draw = (id: string, svg: string) => {
     const box = document.getElementById(id);
     if (box) box.innerHTML = svg;

@@ -23,7 +23,8 @@ async function pages() {
 }
 
 async function styleSheet() {
-  const fonts = await placeFonts(STANDALONE_FONT_FACES, `${OUT}/fonts`, OUT);
+  // The pages load TheSans_Caps.ttf from beside themselves; the open substitute sits in open/.
+  const fonts = await placeFonts(STANDALONE_FONT_FACES, OUT, OUT);
   const dir = r("report/styles");
   const files = existsSync(dir) ? (await readdir(dir)).filter((n) => n.endsWith(".css")).sort() : [];
   const parts = [fonts];

@@ -101,7 +101,8 @@ function openFontPath(name) {
 /**
  * Copies the fonts into `fontDir` (licensed files from /fonts when present, open substitutes
  * under open/) and returns the @font-face rules, with URLs relative to the style sheet at
- * `cssDir`.
+ * `cssDir`. A licensed file is named, first, only when it was there at build time: naming a
+ * missing file would make every page load log a failed request.
  */
 export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
@@ -109,9 +110,9 @@ export async function placeFonts(faces, fontDir, cssDir) {
   const rules = [];
   for (const face of faces) {
     const sources = [];
-    if (face.file) {
-      const licensed = r("fonts", face.file);
-      if (existsSync(licensed) && (await stat(licensed)).isFile()) await copyFile(licensed, r(fontDir, face.file));
+    const licensed = face.file ? r("fonts", face.file) : null;
+    if (licensed && existsSync(licensed) && (await stat(licensed)).isFile()) {
+      await copyFile(licensed, r(fontDir, face.file));
       sources.push(`url("${rel}/${face.file}") format("truetype")`);
     }
     await copyFile(openFontPath(face.open), r(fontDir, "open", face.open));

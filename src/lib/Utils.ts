@@ -58,8 +58,9 @@ export function getDisplayContextParam(address: unknown): DisplayContext | undef
   if (parts.length !== 2) return undefined;
   const rest = parts[1];
   if (rest === "android" || rest === "browser") return rest;
-  // The rest goes in as an argument, never as part of the format text.
-  console.warn("display type %s is not considered", rest);
+  // One argument only: the console applies no format directives to it, so a "%c" in the
+  // address stays text, and log readers get the line as it is meant.
+  console.warn("display type " + rest + " is not considered");
   return undefined;
 }
 

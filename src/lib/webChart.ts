@@ -24,7 +24,7 @@ export const WEB_GRID_COLOUR = "#d9d9d9";
 /** Share of the box's smaller side that the web's diameter takes. */
 export const WEB_PANE = 0.8;
 /** Distance from a spoke's end to its label. */
-export const WEB_LABEL_GAP = 15;
+export const WEB_LABEL_GAP = 24;
 /** Size used when the box has no layout (a page without rendering, such as a DOM test). */
 export const WEB_FALLBACK_SIZE = { width: 600, height: 400 };
 
@@ -109,12 +109,15 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
     tooltip: {
       show: true,
       trigger: "item",
+      // Shown for the whole web, not only over the filled area: the page drives it (see drawWebChart).
+      triggerOn: "none",
       confine: true,
+      transitionDuration: 0,
       formatter: (params: any) => {
         const p = Array.isArray(params) ? params[0] : params;
-        const values: number[] = Array.isArray(p?.value) ? p.value : [];
+        const values: unknown[] = Array.isArray(p?.value) ? p.value : [];
         const spoke = spokeUnderPointer();
-        return webTooltipMarkup(WEB_CATEGORIES[spoke], [
+        return webTooltipMarkup(WEB_CATEGORIES[spoke] ?? "", [
           { name: String(p?.seriesName ?? WEB_SERIES_NAME), colour: String(p?.color ?? WEB_SERIES_COLOUR), value: Number(values[spoke]) },
         ]);
       },
@@ -129,7 +132,7 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
       splitNumber: scale.splits,
       // The names are markup placed over the chart; the library would draw them in SVG.
       axisName: { show: false },
-      // The spokes are part of the web, drawn like its rings; no separate axis line is drawn.
+      // The spokes are the category grid lines, drawn like the rings.
       axisLine: { show: true, lineStyle: { color: WEB_GRID_COLOUR, width: 1 } },
       axisTick: { show: false },
       axisLabel: { show: false },
@@ -145,6 +148,7 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
         symbolSize: 6,
         areaStyle: { opacity: 0.5 },
         lineStyle: { width: 2 },
+        emphasis: { disabled: true },
         data: [{ value: [...WEB_SERIES_VALUES], name: WEB_SERIES_NAME }],
       },
     ],
@@ -158,18 +162,29 @@ export function webLabelMarkup(category: string, spoke: number): string {
 
 export interface WebChart {
   chart: EChartsType;
+  plot: HTMLElement;
   labels: HTMLElement[];
   /** Label tops recorded after the first draw; every redraw puts the labels back there. */
   recordedTops: number[];
+  /** Draws the chart again at the plot's present size. */
+  redraw(): void;
 }
 
-interface RadarGeometry {
+export interface RadarGeometry {
   cx: number;
   cy: number;
   r: number;
 }
 
-function radarGeometry(chart: EChartsType, width: number, height: number): RadarGeometry {
+function plotSize(plot: HTMLElement): { width: number; height: number } {
+  return {
+    width: plot.clientWidth || WEB_FALLBACK_SIZE.width,
+    height: plot.clientHeight || WEB_FALLBACK_SIZE.height,
+  };
+}
+
+/** Centre and radius of the web as the library laid it out, or as the settings put it. */
+export function radarGeometry(chart: EChartsType, width: number, height: number): RadarGeometry {
   const radar = (chart as any).getModel?.()?.getComponent?.("radar")?.coordinateSystem;
   if (radar && Number.isFinite(radar.cx) && Number.isFinite(radar.cy) && Number.isFinite(radar.r)) {
     return { cx: radar.cx, cy: radar.cy, r: radar.r };
@@ -177,9 +192,12 @@ function radarGeometry(chart: EChartsType, width: number, height: number): Radar
   return { cx: width / 2, cy: height / 2, r: (Math.min(width, height) / 2) * WEB_PANE };
 }
 
+/** Reach of the pointer around the web within which the tooltip shows, as a share of the radius. */
+const TOOLTIP_REACH = 1.1;
+
 /**
  * Draws the web chart into `box`: a plot area for the library and the spoke labels over it.
- * Label positions are in the plot's coordinates; the box's top padding gives the top label room.
+ * The labels are children of `box` and placed in its coordinates.
  */
 export function drawWebChart(box: HTMLElement): WebChart {
   const doc = box.ownerDocument;
@@ -187,26 +205,12 @@ export function drawWebChart(box: HTMLElement): WebChart {
   plot.className = "web_chart_plot";
   box.appendChild(plot);
 
-  const width = plot.clientWidth || WEB_FALLBACK_SIZE.width;
-  const height = plot.clientHeight || WEB_FALLBACK_SIZE.height;
+  const first = plotSize(plot);
   const laidOut = plot.clientWidth > 0 && plot.clientHeight > 0;
+  const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", ...first });
 
-  // The tooltip names the spoke under the pointer, tracked before the library sees the move.
-  let pointer: { x: number; y: number } | null = null;
-  const track = (e: MouseEvent) => {
-    const rect = plot.getBoundingClientRect();
-    pointer = { x: e.clientX - rect.left, y: e.clientY - rect.top };
-  };
-  plot.addEventListener("pointermove", track as EventListener, true);
-  plot.addEventListener("mousemove", track, true);
-
-  const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", width, height });
-  const spokeUnderPointer = () => {
-    if (!pointer) return 0;
-    const g = radarGeometry(chart, width, height);
-    return nearestSpoke(pointer.x - g.cx, pointer.y - g.cy, WEB_CATEGORIES.length);
-  };
-  chart.setOption(webChartOption(spokeUnderPointer));
+  let spoke = 0;
+  chart.setOption(webChartOption(() => spoke));
 
   const labels = WEB_CATEGORIES.map((category, i) => {
     const holder = doc.createElement("div");
@@ -216,25 +220,67 @@ export function drawWebChart(box: HTMLElement): WebChart {
     return label;
   });
 
-  const web: WebChart = { chart, labels, recordedTops: [] };
-  placeLabels(web, plot);
-  chart.on("finished", () => placeLabels(web, plot));
+  const web: WebChart = {
+    chart,
+    plot,
+    labels,
+    recordedTops: [],
+    redraw: () => {
+      if (chart.isDisposed()) return;
+      chart.resize(laidOut ? undefined : plotSize(plot));
+      placeLabels(web);
+    },
+  };
+  placeLabels(web);
+  chart.on("finished", () => placeLabels(web));
+
+  // A shared tooltip: anywhere over the web it reports the spoke nearest to the pointer.
+  const onMove = (e: MouseEvent) => {
+    if (chart.isDisposed()) return;
+    const rect = plot.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    const g = radarGeometry(chart, plotSize(plot).width, plotSize(plot).height);
+    if (Math.hypot(x - g.cx, y - g.cy) > g.r * TOOLTIP_REACH) {
+      chart.dispatchAction({ type: "hideTip" });
+      return;
+    }
+    spoke = nearestSpoke(x - g.cx, y - g.cy, WEB_CATEGORIES.length);
+    chart.dispatchAction({ type: "showTip", seriesIndex: 0, dataIndex: 0, position: [x + 14, y + 14] });
+  };
+  plot.addEventListener("mousemove", onMove);
+  plot.addEventListener("mouseleave", () => {
+    if (!chart.isDisposed()) chart.dispatchAction({ type: "hideTip" });
+  });
+
+  // The page may be laid out anew (a web view turned, print media): draw at the new size.
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (laidOut && view && typeof view.ResizeObserver === "function") {
+    let width = plot.clientWidth;
+    new view.ResizeObserver(() => {
+      if (plot.clientWidth !== width && plot.clientWidth > 0) {
+        width = plot.clientWidth;
+        web.redraw();
+      }
+    }).observe(plot);
+  }
   return web;
 }
 
 /** Puts every label at its spoke; the first call records the tops, later calls restore them. */
-function placeLabels(web: WebChart, plot: HTMLElement): void {
-  const width = plot.clientWidth || WEB_FALLBACK_SIZE.width;
-  const height = plot.clientHeight || WEB_FALLBACK_SIZE.height;
+function placeLabels(web: WebChart): void {
+  const { width, height } = plotSize(web.plot);
   const g = radarGeometry(web.chart, width, height);
   const first = web.recordedTops.length === 0;
+  const left = web.plot.offsetLeft || 0;
+  const top = web.plot.offsetTop || 0;
   web.labels.forEach((label, i) => {
     const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length);
-    if (first) web.recordedTops[i] = a.y;
+    if (first) web.recordedTops[i] = round2(top + a.y);
     label.classList.remove("align-center", "align-left", "align-right");
     label.classList.add(`align-${a.align}`);
-    label.style.left = `${round2(a.x)}px`;
-    label.style.top = `${round2(web.recordedTops[i])}px`;
+    label.style.left = `${round2(left + a.x)}px`;
+    label.style.top = `${web.recordedTops[i]}px`;
   });
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import pageMarkup from "../../src/index.html";
 import { chooseReport, startModule, type ModuleWindow } from "../../src/index";
@@ -96,9 +97,13 @@ describe("start-up", () => {
         lines.push({ type, text: args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ") });
       });
     }
-    vi.spyOn(window, "alert").mockImplementation(() => {});
+    // The viewers' one message to the user; happy-dom's window has no alert of its own.
+    vi.stubGlobal("alert", vi.fn());
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it("builds a run report from the host with the address' page and context", async () => {
     load("file:///dist/index.html?page=1&display=android", { AndroidData: host(JSON.stringify([RUN])) });
@@ -121,7 +126,7 @@ describe("start-up", () => {
   it("warns about an unknown display value and keeps the context chosen before", async () => {
     load("file:///dist/index.html?page=2&display=Android", { TEST_DATA: RUN });
     expect(text("log")).toEqual(["url page number: 2", "display param: none"]);
-    expect(text("warn")).toContain("display type %s is not considered Android");
+    expect(text("warn")).toContain("display type Android is not considered");
     expect(document.body.classList.contains("browser")).toBe(true);
     await ready();
   });

@@ -74,11 +74,11 @@ describe("getDisplayContextParam", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it.each([["Android"], ["android#top"], ["android&page=2"], [""]])("rest %j gives none with one warning", (rest) => {
+  it.each([["Android"], ["android#top"], ["android&page=2"], [""], ["%c%s"]])("rest %j gives none with one warning", (rest) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(getDisplayContextParam(`index.html?page=1&display=${rest}`)).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith("display type %s is not considered", rest);
+    expect(warn).toHaveBeenCalledWith(`display type ${rest} is not considered`);
   });
 
   it.each([

@@ -9,7 +9,9 @@ import { launchChromium } from "../../render/chromium";
 import { LEAK_TOKENS } from "./generators";
 import { SENTINEL } from "./corpus";
 
-export const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
+export const DIST = process.env.STRIVO_DIST
+  ? path.resolve(process.env.STRIVO_DIST)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
 export interface Delivery {
   /** AndroidData answers: the data text and the logo text. */
@@ -107,6 +109,12 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[] }): S
   const foreign: string[] = [];
   const FOREIGN = new Set(["iframe", "object", "embed", "frame", "frameset", "base", "math", "form", "input", "textarea", "details", "foreignobject", "animate", "set", "meta", "link", "style", "audio", "video", "portal"]);
   const URL_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "data", "srcdoc", "poster", "background", "content"]);
+  // Browsers drop control characters and blanks inside a URL scheme, so strip them first.
+  const isJsUrl = (v: string) => {
+    let s = "";
+    for (const ch of v) if (ch.charCodeAt(0) > 0x20) s += ch;
+    return /(^|[^a-z])javascript:/i.test(s);
+  };
   const where = (el: Element | null) => {
     const parts: string[] = [];
     for (let e = el; e && parts.length < 3; e = e.parentElement) parts.unshift(e.id ? `${e.localName}#${e.id}` : e.localName);
@@ -130,7 +138,7 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[] }): S
         for (const t of tokens) if (a.value.includes(t)) leaks.push(`"${t}" in ${tag} ${name}="${a.value.slice(0, 80)}" (${where(el)})`);
       }
       if (name.startsWith("on")) handlers.push(`${tag} ${name}=${a.value}`);
-      if (URL_ATTRS.has(name) && /(^|[^a-z])javascript:/i.test(a.value.replace(/[\u0000-\u0020]/g, ""))) jsUrls.push(`${tag} ${name}=${a.value}`);
+      if (URL_ATTRS.has(name) && isJsUrl(a.value)) jsUrls.push(`${tag} ${name}=${a.value}`);
     }
   }
   const missingFrame = frame.filter((s) => !document.querySelector(s));

@@ -13,22 +13,28 @@ export function distUrl(relative: string, query = ""): string {
   return pathToFileURL(file).href + query;
 }
 
+/** The system's Chromium, sandboxed unless we run as root, where its sandbox cannot start. */
 export async function startBrowser(): Promise<Browser> {
-  return launchChromium();
+  return launchChromium({ chromiumSandbox: process.getuid?.() !== 0 });
 }
 
-/** Installs a host object before any page script runs, as the Android web view does. */
+/**
+ * Installs a host object before any page script runs, as the Android web view does. The
+ * script goes in as text: a function would be serialised with whatever helpers the loader
+ * (tsx adds `__name`) put into it, which do not exist in the page.
+ */
 export async function installHost(page: Page, data: unknown, logo = ""): Promise<void> {
-  const text = typeof data === "string" ? data : JSON.stringify(data);
-  await page.addInitScript(
-    ({ text, logo }) => {
-      (window as any).AndroidData = {
-        getFromAndroid: () => text,
-        getLogoFromAndroid: () => logo,
-      };
-    },
-    { text, logo },
-  );
+  const text: string | undefined = typeof data === "string" ? data : JSON.stringify(data);
+  await page.addInitScript({
+    content:
+      `window.AndroidData = { getFromAndroid: function () { return ${text === undefined ? "undefined" : scriptJson(text)}; }, ` +
+      `getLogoFromAndroid: function () { return ${scriptJson(logo)}; } };`,
+  });
+}
+
+/** A text as a JavaScript string literal that cannot close a script element or break a line. */
+export function scriptJson(text: string): string {
+  return JSON.stringify(text).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
 }
 
 export interface PageLog {

@@ -1,0 +1,24 @@
+// The renderer as a library: one call for one report, or a pool for many.
+import { RenderPool, type PoolOptions, type RenderOptions } from "./pool";
+
+export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, defaultDist, preparePage } from "./pool";
+export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool";
+export { PAGE_KINDS, choosePage, classify, DocumentShapeError, UnknownPageError } from "./pages";
+export type { PageKind, PageChoice, Shape } from "./pages";
+export type { Format } from "./args";
+export { scriptJson, injectReport } from "./inject";
+export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium";
+
+/**
+ * Renders one report document, or a list of them for a comparison, and returns the bytes of
+ * the PDF, PNG or HTML file. The page is chosen from the document's shape unless named.
+ * For many renders, keep a RenderPool instead: this starts and stops a browser each time.
+ */
+export async function renderReport(documents: unknown, options: RenderOptions & Pick<PoolOptions, "dist"> = {}): Promise<Buffer> {
+  const pool = new RenderPool({ size: 1, dist: options.dist, timeoutMs: options.timeoutMs, waitMs: options.waitMs });
+  try {
+    return (await pool.render(documents, options)).bytes;
+  } finally {
+    await pool.close();
+  }
+}

@@ -1,0 +1,343 @@
+// A pool of reused Chromium pages that render report documents. The built pages are served
+// from memory under a private origin; every other request is refused, so a document can
+// make the browser fetch nothing. One browser holds one context per pooled page.
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
+import { launchChromium } from "./chromium";
+import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages";
+import { hostScript, injectReport, prependToHead, sessionScript } from "./inject";
+import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site";
+import { selfContained } from "./selfContained";
+import type { Format } from "./args";
+
+export const READY_SELECTOR = "html[data-report-ready]";
+
+/** Where the built pages are: STRIVO_DIST, else dist/ beside the project root. */
+export function defaultDist(env: NodeJS.ProcessEnv = process.env): string {
+  return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+}
+
+export type RenderErrorCode = "timeout" | "not-built" | "queue-full" | "closed" | "failed";
+
+export class RenderError extends Error {
+  constructor(
+    readonly code: RenderErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "RenderError";
+  }
+}
+
+/** The browser went away during a render (crash or kill). */
+class BrowserLost extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the browser closed during the render: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
+export interface RenderOptions {
+  /** page name (see PAGE_KINDS); default: chosen from the document's shape */
+  page?: string;
+  format?: Format;
+  /** account logo for the standalone pages: PNG bytes, or its base64 text */
+  logo?: Buffer | string;
+  timeoutMs?: number;
+  /** fixed wait after loading instead of the page's ready signal */
+  waitMs?: number;
+}
+
+export interface RenderResult {
+  bytes: Buffer;
+  format: Format;
+  contentType: string;
+  page: string;
+  /** what the page did that a caller may want to know: alerts, script errors, blocked requests */
+  warnings: string[];
+  /** time on a page, from the start of the render (waiting for a free page not counted) */
+  ms: number;
+}
+
+export interface PoolOptions {
+  dist?: string;
+  /** pages rendering at once (default: one per core) */
+  size?: number;
+  /** renders waiting for a page at most; more are refused (default: 16 per page) */
+  queueLimit?: number;
+  /** a page is replaced after this many renders (default 200) */
+  maxRenders?: number;
+  timeoutMs?: number;
+  waitMs?: number;
+  launch?: () => Promise<Browser>;
+}
+
+export const CONTENT_TYPES: Record<Format, string> = {
+  pdf: "application/pdf",
+  png: "image/png",
+  html: "text/html; charset=utf-8",
+};
+
+export const PDF_OPTIONS = {
+  format: "A4",
+  margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" },
+  printBackground: true,
+} as const;
+
+interface Job {
+  file: string;
+  html: string;
+  requested: Set<string>;
+  warnings: string[];
+}
+
+interface Slot {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  renders: number;
+  width: number;
+  job?: Job;
+}
+
+/** The page's HTML with the document delivered the way that page takes it. */
+export function preparePage(html: string, choice: PageChoice, logoBase64 = ""): string {
+  switch (choice.kind.delivery) {
+    case "inject":
+      return injectReport(html, choice.value);
+    case "host":
+      return prependToHead(html, hostScript(hostPayload(choice), logoBase64));
+    case "session":
+      return prependToHead(html, sessionScript(detailedText(choice)));
+  }
+}
+
+export function logoText(logo: Buffer | string | undefined): string {
+  if (logo === undefined) return "";
+  return typeof logo === "string" ? logo.replace(/^data:image\/png;base64,/, "") : logo.toString("base64");
+}
+
+function timer<T>(ms: number, onTimeout: () => T): { promise: Promise<T>; cancel: () => void } {
+  let handle: NodeJS.Timeout | undefined;
+  const promise = new Promise<T>((resolve) => {
+    handle = setTimeout(() => resolve(onTimeout()), ms);
+  });
+  return { promise, cancel: () => clearTimeout(handle) };
+}
+
+export interface PoolStats {
+  size: number;
+  busy: number;
+  queued: number;
+  browserLaunches: number;
+}
+
+export class RenderPool {
+  readonly site: Site;
+  readonly size: number;
+  readonly queueLimit: number;
+  private readonly maxRenders: number;
+  private readonly timeoutMs: number;
+  private readonly waitMs?: number;
+  private readonly launch: () => Promise<Browser>;
+  private browser?: Promise<Browser>;
+  private free: Slot[] = [];
+  private busy = 0;
+  private waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private closed = false;
+  private launches = 0;
+
+  constructor(options: PoolOptions = {}) {
+    this.site = new Site(options.dist ?? defaultDist());
+    this.size = Math.max(1, options.size ?? os.cpus().length);
+    this.queueLimit = Math.max(0, options.queueLimit ?? this.size * 16);
+    this.maxRenders = Math.max(1, options.maxRenders ?? 200);
+    this.timeoutMs = options.timeoutMs ?? 30000;
+    this.waitMs = options.waitMs;
+    this.launch = options.launch ?? (() => launchChromium());
+  }
+
+  stats(): PoolStats {
+    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches };
+  }
+
+  /** Whether the browser is up (or not started yet, which the next render does). */
+  async healthy(): Promise<boolean> {
+    if (this.closed) return false;
+    if (!this.browser) return true;
+    try {
+      return (await this.browser).isConnected();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Renders one document (or list). Document faults are errors of choosePage; see RenderError. */
+  async render(input: unknown, options: RenderOptions = {}): Promise<RenderResult> {
+    const format = options.format ?? "pdf";
+    const choice = choosePage(input, options.page);
+    const html = await this.site.readText(choice.kind.file);
+    if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
+    const prepared = preparePage(html, choice, logoText(options.logo));
+    await this.acquire();
+    const started = performance.now();
+    try {
+      let result: Omit<RenderResult, "ms">;
+      try {
+        result = await this.attempt(choice, prepared, format, options);
+      } catch (e) {
+        // A browser that died under the render is relaunched and the render tried once more.
+        if (e instanceof BrowserLost && !this.closed) result = await this.attempt(choice, prepared, format, options);
+        else throw e;
+      }
+      return { ...result, ms: performance.now() - started };
+    } finally {
+      this.release();
+    }
+  }
+
+  /** Takes no more renders, finishes those under way or waiting, then closes the browser. */
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.busy > 0 || this.waiting.length > 0) await new Promise((r) => setTimeout(r, 20));
+    const browser = this.browser;
+    this.browser = undefined;
+    this.free = [];
+    if (browser) await browser.then((b) => b.close()).catch(() => undefined);
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.closed) throw new RenderError("closed", "the renderer is shutting down");
+    if (this.busy < this.size) {
+      this.busy++;
+      return;
+    }
+    if (this.waiting.length >= this.queueLimit) throw new RenderError("queue-full", `all ${this.size} pages are busy and ${this.waiting.length} renders are waiting`);
+    // release() hands its place straight to the first waiter, so busy stays counted.
+    await new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next.resolve();
+    else this.busy--;
+  }
+
+  private async getBrowser(): Promise<Browser> {
+    if (this.browser) {
+      const b = await this.browser.catch(() => undefined);
+      if (b?.isConnected()) return b;
+    }
+    this.launches++;
+    const launching = this.launch().then((b) => {
+      b.on("disconnected", () => {
+        if (this.browser === launching) this.browser = undefined;
+        this.free = this.free.filter((s) => s.browser !== b);
+      });
+      return b;
+    });
+    this.browser = launching;
+    launching.catch(() => {
+      if (this.browser === launching) this.browser = undefined;
+    });
+    return launching;
+  }
+
+  private async takeSlot(): Promise<Slot> {
+    while (this.free.length) {
+      const slot = this.free.pop()!;
+      if (slot.browser.isConnected() && !slot.page.isClosed()) return slot;
+    }
+    const browser = await this.getBrowser();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block", acceptDownloads: false });
+    const page = await context.newPage();
+    const slot: Slot = { browser, context, page, renders: 0, width: 1280 };
+    await context.route("**/*", (route, request) => this.serve(slot, route, request));
+    // Pages the report opens (the gait page's detailed window) are not ours to show.
+    context.on("page", (p) => {
+      if (p !== page) void p.close().catch(() => undefined);
+    });
+    page.on("dialog", (d) => {
+      slot.job?.warnings.push(`the page showed an alert, dismissed: ${d.message()}`);
+      void d.dismiss().catch(() => undefined);
+    });
+    page.on("pageerror", (e) => slot.job?.warnings.push(`script error: ${e.message}`));
+    return slot;
+  }
+
+  private async serve(slot: Slot, route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const job = slot.job;
+    if (!url.startsWith(ORIGIN + "/")) {
+      job?.warnings.push(`blocked a request to ${url.length > 200 ? url.slice(0, 200) + "…" : url}`);
+      return route.abort("blockedbyclient").catch(() => undefined);
+    }
+    const rel = resolveRequestPath(new URL(url).pathname);
+    if (rel && job && rel === job.file && request.frame() === slot.page.mainFrame() && request.isNavigationRequest()) {
+      return route.fulfill({ status: 200, contentType: contentType(rel), body: job.html }).catch(() => undefined);
+    }
+    const bytes = rel ? await this.site.read(rel) : undefined;
+    if (!rel || !bytes) return route.fulfill({ status: 404, body: "" }).catch(() => undefined);
+    job?.requested.add(rel);
+    return route.fulfill({ status: 200, contentType: contentType(rel), body: bytes }).catch(() => undefined);
+  }
+
+  private retire(slot: Slot): void {
+    void slot.context.close().catch(() => undefined);
+  }
+
+  private async attempt(choice: PageChoice, html: string, format: Format, options: RenderOptions): Promise<Omit<RenderResult, "ms">> {
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const deadline = Date.now() + timeoutMs;
+    const slot = await this.takeSlot();
+    const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [] };
+    slot.job = job;
+    const limit = timer(timeoutMs, () => "timeout" as const);
+    let ok = false;
+    try {
+      const work = this.work(slot, choice, job, format, options, deadline);
+      const outcome = await Promise.race([work, limit.promise]);
+      if (outcome === "timeout") {
+        work.catch(() => undefined);
+        throw new RenderError("timeout", `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
+      }
+      ok = true;
+      return { bytes: outcome, format, contentType: CONTENT_TYPES[format], page: choice.kind.name, warnings: job.warnings };
+    } catch (e) {
+      if (!slot.browser.isConnected()) throw new BrowserLost(e);
+      throw e;
+    } finally {
+      limit.cancel();
+      slot.job = undefined;
+      slot.renders++;
+      // A page that failed, timed out or has served its turn is replaced by a fresh one.
+      if (ok && slot.renders < this.maxRenders && !this.closed) this.free.push(slot);
+      else this.retire(slot);
+    }
+  }
+
+  private async work(slot: Slot, choice: PageChoice, job: Job, format: Format, options: RenderOptions, deadline: number): Promise<Buffer> {
+    const { page } = slot;
+    const remaining = () => Math.max(1, deadline - Date.now());
+    if (slot.width !== choice.kind.width) {
+      await page.setViewportSize({ width: choice.kind.width, height: 900 });
+      slot.width = choice.kind.width;
+    }
+    await page.goto(pageUrl(choice.kind.file, choice.kind.query), { waitUntil: "load", timeout: remaining() });
+    const waitMs = options.waitMs ?? this.waitMs;
+    if (waitMs !== undefined) await page.waitForTimeout(waitMs);
+    else {
+      try {
+        await page.waitForSelector(READY_SELECTOR, { state: "attached", timeout: remaining() });
+      } catch (e) {
+        if (page.isClosed() || !slot.browser.isConnected()) throw e;
+        throw new RenderError("timeout", `${choice.kind.file} did not signal that it is ready (data-report-ready) in time; --wait MS renders pages that do not signal`);
+      }
+    }
+    if (format === "pdf") return page.pdf(PDF_OPTIONS);
+    if (format === "png") return page.screenshot({ fullPage: true, type: "png", timeout: remaining() });
+    const text = await selfContained(this.site, choice.kind.file, job.html, job.requested);
+    return Buffer.from(text, "utf8");
+  }
+}

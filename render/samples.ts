@@ -1,0 +1,45 @@
+// The built-in samples (examples/*.json) and which built pages show each of them.
+import { readdir, readFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { PAGE_KINDS, choosePage, classify, detailedText, type PageKind } from "./pages";
+
+export const EXAMPLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "examples");
+
+export interface Sample {
+  name: string;
+  value: unknown;
+}
+
+export async function loadSamples(dir = EXAMPLES): Promise<Sample[]> {
+  const names = (await readdir(dir)).filter((n) => n.endsWith(".json")).sort();
+  return Promise.all(names.map(async (n) => ({ name: n.slice(0, -".json".length), value: JSON.parse(await readFile(path.join(dir, n), "utf8")) })));
+}
+
+export interface SamplePlan {
+  /** sample × page pairs to render, named "<sample>-<page>" */
+  jobs: { name: string; sample: Sample; kind: PageKind }[];
+  /** page kinds skipped because their page is not built */
+  missing: PageKind[];
+}
+
+/** Every sample on every built page made for it. The detailed page needs detailed data. */
+export function planSamples(samples: Sample[], dist: string): SamplePlan {
+  const built = (k: PageKind) => existsSync(path.join(dist, k.file));
+  const jobs: SamplePlan["jobs"] = [];
+  for (const kind of PAGE_KINDS.filter(built)) {
+    for (const sample of samples) {
+      let shows = false;
+      try {
+        // Only what the page is made for: a comparison shows lists, not a single test.
+        const choice = choosePage(sample.value, kind.name);
+        shows = kind.accepts.includes(classify(sample.value).shape) && (kind.delivery !== "session" || detailedText(choice) !== undefined);
+      } catch {
+        shows = false;
+      }
+      if (shows) jobs.push({ name: `${sample.name}-${kind.name}`, sample, kind });
+    }
+  }
+  return { jobs, missing: PAGE_KINDS.filter((k) => !built(k)) };
+}

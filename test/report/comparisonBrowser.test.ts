@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { distUrl, installHost, recordPage, startBrowser, waitForReady, type PageLog } from "../support/browser";
+import { SORT_VALUES, sortTests, type ComparisonPage } from "../../report/comparison/sort";
+
+const gaitTest = (name: string, date: string, speed: number, variability: number, asym: number) => ({
+  info: { name, date, protocol: "10 m walk", remark: "-", language: "en" },
+  speed: { mean: speed, std: 0.1 },
+  variability,
+  asymetry: { mean: asym, std: 3 },
+});
+const GAIT_LIST = [
+  gaitTest("carla", "15.03.2024", 1.4, 3.1, 4),
+  gaitTest("Anna", "12.01.2024", 1.1, 5.2, -12),
+  gaitTest("bruno", "09.02.24", 1.25, 4.4, 8),
+  gaitTest("Dora", "31.13.2023", 0.9, 6.5, 0),
+];
+
+const foot = (mean: number, std: number, rear?: number, front?: number) => ({ mean, std, ...(rear === undefined ? {} : { rear, mid: 10, front }) });
+const runTest = (name: string, shoe: string, date: string, p: number, s: number, c: number, a: number) => ({
+  info: { name, shoe, date, language: "en", age: 35, weight: 68, height: 176, cycles: 40, steps: 168, time: "1'12''50" },
+  pronation_left: foot(p, 2),
+  pronation_right: foot(p + 3, 2),
+  strike_left: foot(s, 4, 50 - s, 40 + s),
+  strike_right: foot(s - 2, 4, 52 - s, 38 + s),
+  contact_left: foot(c, 12),
+  contact_right: foot(c + 8, 12),
+  asymetry: { mean: a, std: 0.04 },
+});
+const RUN_LIST = [
+  runTest("runner b", "Trail Pro", "14.03.2024", 4, 10, 250, 0.05),
+  runTest("Runner A", "Road Flex", "02.04.2024", -3, -12, 220, -0.1),
+  runTest("runner c", "Cushion Max", "21.05.2023", 8, 20, 270, 0.02),
+  runTest("Runner D", "Minimal Zero", "03.07.2024", 1, -25, 205, -0.03),
+];
+
+const PAGES: { name: string; file: string; kind: ComparisonPage; list: unknown[] }[] = [
+  { name: "gait", file: "report/reportComparisonTAVO.html", kind: "gait", list: GAIT_LIST },
+  { name: "run", file: "report/reportComparisonKesto.html", kind: "run", list: RUN_LIST },
+  { name: "run, module copy", file: "kesto_report_module/reportComparisonKesto.html", kind: "run", list: RUN_LIST },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await startBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(file: string, list: unknown[], viewport = { width: 1200, height: 700 }): Promise<{ page: Page; log: PageLog }> {
+  const page = await browser.newPage({ viewport });
+  const log = recordPage(page);
+  await installHost(page, list);
+  await page.goto(distUrl(file));
+  await waitForReady(page);
+  return { page, log };
+}
+
+const titleNames = (page: Page) => page.$$eval("#reportsTitle .comparisonUserInfoName", (els) => els.map((e) => e.textContent));
+const names = (list: unknown[]) => list.map((r) => (r as { info: { name: string } }).info.name);
+
+describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
+  it("loads its pictures and styles and reports no errors", async () => {
+    const { page, log } = await open(file, list);
+    const broken = await page.$$eval("img", (imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => i.getAttribute("src")));
+    expect(broken).toEqual([]);
+    expect(await page.$eval("#greyScrollTop", (e) => getComputedStyle(e).position)).toBe("fixed");
+    expect(log.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("sorts by every menu entry: column order, chart order and the prompt", async () => {
+    const { page } = await open(file, list);
+    const expected = JSON.parse(JSON.stringify(list));
+    const chart = kind === "gait" ? "#speed_svg" : "#contact_svg";
+    const markerName = async () => (await page.$$eval(`${chart} g.comparisonMarker > circle`, (cs) => cs.map((c) => Number(c.getAttribute("cx"))))).length;
+    for (const value of [...SORT_VALUES[kind], ...SORT_VALUES[kind]]) {
+      await page.selectOption("#topInfoButtons select", value);
+      sortTests(expected, value, kind);
+      expect(await titleNames(page), value).toEqual(names(expected));
+      const shown = await page.$eval("#topInfoButtons select", (s) => {
+        const sel = s as HTMLSelectElement;
+        return { value: sel.value, label: sel.selectedOptions[0]?.textContent };
+      });
+      expect(shown).toEqual({ value: "", label: "SORT BY" });
+      expect(await markerName()).toBe(kind === "gait" ? list.length : 2 * list.length);
+    }
+    // Charts follow the list: the marker of column k is the k-th record's value.
+    const firstValue = await page.evaluate(
+      (kind) => {
+        const g = document.querySelector(kind === "gait" ? "#speed_svg g.comparisonMarker" : "#contact_svg g.comparisonMarker");
+        return Number(g?.getAttribute("data-value"));
+      },
+      kind,
+    );
+    const first = expected[0] as any;
+    expect(firstValue).toBeCloseTo(kind === "gait" ? first.speed.mean : first.contact_left.mean, 9);
+    await page.close();
+  });
+
+  it("holds the title row at the top past its height and releases it on the way back", async () => {
+    const { page } = await open(file, list, { width: 900, height: 500 });
+    const state = () =>
+      page.evaluate(() => {
+        const holder = document.getElementById("reportTop")!;
+        return {
+          position: holder.style.position,
+          top: holder.getBoundingClientRect().top,
+          band: document.getElementById("greyScrollTop")!.getBoundingClientRect().height,
+          row: document.getElementById("reportsTitle")!.offsetHeight,
+          margin: document.getElementById("tableGraph")!.style.marginTop,
+        };
+      });
+    const rowTop = await page.$eval("#reportsTitle", (r) => r.getBoundingClientRect().top + window.scrollY);
+    await page.evaluate((y) => window.scrollTo(0, y), rowTop + 200);
+    await page.waitForFunction(() => document.getElementById("reportTop")!.style.position === "fixed");
+    const held = await state();
+    expect(held.top).toBe(0);
+    expect(held.band).toBe(held.row);
+    expect(held.margin).toBe(`${held.row}px`);
+    // Horizontal scrolling moves the held row with the page.
+    await page.evaluate(() => window.scrollBy(50, 0));
+    await page.waitForFunction(() => document.getElementById("reportTop")!.getBoundingClientRect().left < 0);
+    if (kind === "run") {
+      await page.click("#runInfo span");
+      const taller = await state();
+      expect(taller.row).toBeGreaterThan(held.row);
+      expect(taller.band).toBe(taller.row);
+      expect(taller.margin).toBe(`${taller.row}px`);
+      await page.click("#runInfo span");
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForFunction(() => document.getElementById("reportTop")!.style.position === "");
+    const released = await state();
+    expect(released.band).toBe(0);
+    expect(released.margin).toBe("0px");
+    await page.close();
+  });
+
+  it("opens and closes value popups; a popup in another chart stays", async () => {
+    const { page } = await open(file, list);
+    const [a, b] = kind === "gait" ? ["speed", "variability"] : ["pronation", "contact"];
+    const marker = (chart: string, k: number) => page.locator(`#${chart}_svg g.comparisonMarker > circle`).nth(k);
+    const popup = (chart: string) => page.$eval(`#${chart}_chart_text`, (e) => e.textContent);
+    await marker(a, 0).click();
+    const first = await popup(a);
+    expect(first).toMatch(kind === "gait" ? /^-?\d+\.\d\d±\d+\.\d\d$/ : /^-?\d+\.\d\d±\d+\.\d$/);
+    const step = kind === "gait" ? 1 : 2;
+    await marker(a, step).click();
+    const second = await popup(a);
+    expect(second).not.toBe("");
+    expect(second).not.toBe(first);
+    await marker(b, 0).click();
+    expect(await popup(b)).not.toBe("");
+    expect(await popup(a)).toBe(second);
+    await marker(b, 0).click();
+    expect(await popup(b)).toBe("");
+    if (kind === "run") {
+      // The left foot's popup opens 60 px left of the click.
+      const box = (await marker(a, 0).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const offset = await page.evaluate(
+        ([chart, x]) => {
+          const pop = document.querySelector(`#${chart}_chart_text > div`) as HTMLElement;
+          const panel = document.getElementById(`${chart}_chart_text`)!.closest(".front")!;
+          return x - panel.getBoundingClientRect().left - parseFloat(pop.style.left);
+        },
+        [a, box.x + box.width / 2] as const,
+      );
+      expect(offset).toBeCloseTo(60, 0);
+    }
+    // Sorting leaves a shown popup in place.
+    await page.selectOption("#topInfoButtons select", "name");
+    expect(await popup(a)).not.toBe("");
+    await page.close();
+  });
+
+  it("turns a card on a click of its parameter cell, and back", async () => {
+    const { page } = await open(file, list);
+    const card = kind === "gait" ? "speedInfo" : "strikeInfo";
+    const cell = page.locator(`#flip-${card}`).locator("xpath=ancestor::tr/td[1]");
+    await cell.click();
+    expect(await page.$eval(`#flip-${card}`, (e) => e.classList.contains("flipped"))).toBe(true);
+    await cell.click();
+    expect(await page.$eval(`#flip-${card}`, (e) => e.classList.contains("flipped"))).toBe(false);
+    await page.close();
+  });
+
+  it("displayReportTop shows the header and scrolls to the top-left corner", async () => {
+    const { page } = await open(file, list, { width: 700, height: 400 });
+    await page.evaluate(() => {
+      (window as any).hideReportTop();
+      window.scrollTo(300, 600);
+    });
+    expect(await page.evaluate(() => [window.scrollX > 0, window.scrollY > 0])).toEqual([true, true]);
+    expect(await page.$eval("#reportTopTitle", (e) => getComputedStyle(e).display)).toBe("none");
+    await page.evaluate(() => (window as any).displayReportTop());
+    expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    expect(await page.$eval("#reportTopTitle", (e) => getComputedStyle(e).display)).toBe("flex");
+    await page.close();
+  });
+
+  it("print media hides the sort cell and keeps its space", async () => {
+    const { page } = await open(file, list);
+    const cell = () => page.$eval("#topInfoButtons", (e) => ({ visibility: getComputedStyle(e).visibility, width: e.getBoundingClientRect().width }));
+    const screen = await cell();
+    expect(screen.visibility).toBe("visible");
+    await page.emulateMedia({ media: "print" });
+    const printed = await cell();
+    expect(printed).toEqual({ visibility: "hidden", width: screen.width });
+    expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).minWidth)).toBe("900px");
+    await page.close();
+  });
+});
+
+describe("without a host", () => {
+  it.each(PAGES.map((p) => [p.name, p.file]))("%s shows its demonstration list", async (_name, file) => {
+    const page = await browser.newPage();
+    const log = recordPage(page);
+    await page.goto(distUrl(file));
+    await waitForReady(page);
+    expect((await titleNames(page)).length).toBeGreaterThan(2);
+    expect(log.errors).toEqual([]);
+    await page.close();
+  });
+});

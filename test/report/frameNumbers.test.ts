@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { readNumber, toFixedPoint } from "../../report/shared/numbers";
+
+describe("readNumber", () => {
+  it.each([
+    ["1.13", 1.13],
+    ["  -2.5e1xyz", -25],
+    ["+.5", 0.5],
+    ["7.", 7],
+    ["12 cm", 12],
+    ["1e", 1],
+    ["18.7678808392746", 18.7678808392746],
+    [3.25, 3.25],
+  ])("%j reads as %d", (value, expected) => {
+    expect(readNumber(value)).toBe(expected);
+  });
+
+  it.each([["-"], [""], [" "], ["abc"], ["."], [null], [undefined], [{}], [[1]], [true]])("%j is not a number", (value) => {
+    expect(readNumber(value)).toBeNaN();
+  });
+});
+
+describe("toFixedPoint", () => {
+  it.each([
+    [17.395, 2, "17.39"], // the double lies just below 17.395
+    [0.125, 2, "0.13"], // an exact half goes away from zero
+    [-0.125, 2, "-0.13"],
+    [2.5, 0, "3"],
+    [-2.5, 0, "-3"],
+    [1.005, 2, "1.00"],
+    [-0.001, 2, "-0.00"], // a negative value rounding to zero keeps its sign
+    [4.87, 1, "4.9"],
+    [1.13, 2, "1.13"],
+    [5, 2, "5.00"],
+  ])("%d to %d decimals is %s", (value, decimals, expected) => {
+    expect(toFixedPoint(value, decimals)).toBe(expected);
+  });
+
+  it.each([[NaN], [Infinity], [-Infinity]])("%d gives the empty text", (value) => {
+    expect(toFixedPoint(value, 2)).toBe("");
+  });
+});

@@ -1,0 +1,171 @@
+// The gait page and the detailed report in Chromium, opened from the built files.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { PDFDocument } from "pdf-lib";
+import { distUrl, recordPage, startBrowser, waitForReady } from "../support/browser";
+
+const sample = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
+const TWO = sample("gait-two-sensors.json");
+const ONE = sample("gait-single-sensor.json");
+const french = (doc: any) => [{ ...doc[0], info: { ...doc[0].info, language: "fr" } }, ...doc.slice(1)];
+const LOGO = readFileSync(path.join(path.dirname(distUrl("report/logo.png").replace("file://", "")), "logo.png")).toString("base64");
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await startBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the gait page, with a host that records its calls when `host` is given. */
+async function open(host?: { data: unknown; logo?: string }, init?: () => void): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  if (host) {
+    await page.addInitScript(
+      ({ text, logo }) => {
+        const calls: string[] = ((window as any).hostCalls = []);
+        (window as any).AndroidData = {
+          getFromAndroid: () => (calls.push("getFromAndroid"), text),
+          getLogoFromAndroid: () => (calls.push("getLogoFromAndroid"), logo),
+        };
+      },
+      { text: JSON.stringify([host.data]), logo: host.logo ?? "" },
+    );
+  }
+  if (init) await page.addInitScript(init);
+  await page.goto(distUrl("report/reportTAVO.html"));
+  await waitForReady(page);
+  return page;
+}
+
+const textOf = (page: Page, selector: string) => page.locator(selector).first().textContent();
+const shown = (page: Page, id: string) => page.locator("#" + id).isVisible();
+
+describe("gait page in Chromium", () => {
+  it("from a host: its document in French, the logo as a data URL, data asked before the logo", async () => {
+    const page = await open({ data: french(TWO), logo: LOGO });
+    expect(await page.evaluate(() => (window as any).hostCalls)).toEqual(["getFromAndroid", "getLogoFromAndroid"]);
+    expect(await textOf(page, "#topTitle")).toBe("Rapport d'analyse de marche");
+    expect(await textOf(page, "#generatedBy")).toBe("Généré par");
+    expect(await page.getAttribute("#accountLogo", "src")).toBe("data:image/png;base64," + LOGO);
+    expect(await page.evaluate(() => (document.getElementById("accountLogo") as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("from the data script: the sample, the default logo, every picture and font loaded", async () => {
+    context = await browser.newContext();
+    const page = await context.newPage();
+    const log = recordPage(page);
+    const failed: string[] = [];
+    page.on("requestfailed", (r) => failed.push(r.url()));
+    await page.goto(distUrl("report/reportTAVO.html"));
+    await waitForReady(page);
+    expect(await textOf(page, "#patientName")).toBe(`${TWO[0].info.name} - ${TWO[0].info.date}`);
+    expect(await page.getAttribute("#accountLogo", "src")).toBe("logo.png");
+    const broken = await page.evaluate(() => [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+    expect(broken).toEqual([]);
+    expect(await page.evaluate(() => document.fonts.check('16px "TheSans"'))).toBe(true);
+    expect(failed).toEqual([]);
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("without host and data script: the empty skeleton, still marked ready", async () => {
+    // The data script's `var DATA` lands on a setter that drops it.
+    const page = await open(undefined, () => Object.defineProperty(window, "DATA", { get: () => undefined, set: () => {} }));
+    expect(await textOf(page, "#topTitle")).toBe("");
+    expect(await textOf(page, ".remarks-wrapper")).toBe("Remarks: ");
+    expect(await page.locator("#speed_svg svg").count()).toBe(0);
+    await context.close();
+  });
+
+  it("a click on a chart row slides the explanation up; a second brings the chart back", async () => {
+    const page = await open({ data: TWO });
+    const card = page.locator("#flip-speedInfo");
+    const back = page.locator("#flip-speedInfo .back");
+    await page.click("#speed");
+    expect(await card.getAttribute("class")).toBe("flip flipped");
+    await page.waitForTimeout(600);
+    const [cardBox, backBox] = [await card.boundingBox(), await back.boundingBox()];
+    expect(backBox?.y).toBeCloseTo(cardBox!.y, 0);
+    expect(await back.isVisible()).toBe(true);
+    await page.click("#speed_svg");
+    expect(await card.getAttribute("class")).toBe("flip");
+    await page.waitForTimeout(600);
+    expect(await back.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it("the test-info toggle keeps its own state through the host's calls", async () => {
+    const page = await open({ data: TWO });
+    const call = (fn: string) => page.evaluate((f) => (window as any)[f](), fn);
+    expect([await shown(page, "tavoTestInfos"), await shown(page, "testInfoIcon"), await shown(page, "detailedResults")]).toEqual([true, false, true]);
+    await call("showMoreInfos");
+    expect([await shown(page, "tavoTestInfos"), await shown(page, "testInfoIcon")]).toEqual([false, true]);
+    await page.click("#testInfoIcon");
+    expect([await shown(page, "tavoTestInfos"), await textOf(page, "#showTestInfo")]).toEqual([true, "Hide Info"]);
+    await call("hideMoreInfos");
+    await call("showMoreInfos");
+    expect([await shown(page, "tavoTestInfos"), await textOf(page, "#showTestInfo")]).toEqual([false, "Hide Info"]);
+    await page.click("#testInfoIcon");
+    expect([await shown(page, "tavoTestInfos"), await textOf(page, "#showTestInfo")]).toEqual([false, "Show Test Info"]);
+    expect(await page.getAttribute("#testInfoArrow", "class")).toBe("bi bi-arrow-right-circle");
+    await call("hideReportTop");
+    expect(await shown(page, "reportTopTitle")).toBe(false);
+    await call("displayReportTop");
+    expect(await page.locator("#reportTopTitle").evaluate((e) => getComputedStyle(e).display)).toBe("flex");
+    await context.close();
+  });
+
+  it("print media hides the hint and the toggle, keeping their space, and widens the column to 900 px", async () => {
+    const page = await open({ data: TWO });
+    await page.evaluate(() => (window as any).showMoreInfos());
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.emulateMedia({ media: "print" });
+    for (const id of ["detailedResults", "testInfoIcon"]) {
+      const style = await page.locator("#" + id).evaluate((e) => [getComputedStyle(e).visibility, e.getBoundingClientRect().height]);
+      expect(style[0]).toBe("hidden");
+      expect(style[1]).toBeGreaterThan(0);
+    }
+    expect(await page.locator(".report").evaluate((e) => e.getBoundingClientRect().width)).toBe(900);
+    await context.close();
+  });
+
+  it("detailedVersion opens the detailed report showing the sample's tables", async () => {
+    const page = await open({ data: TWO });
+    const [detailed] = await Promise.all([context.waitForEvent("page"), page.evaluate(() => (window as any).detailedVersion())]);
+    await waitForReady(detailed);
+    expect(detailed.url()).toMatch(/\/report\/detailedTAVO\.html$/);
+    expect(await detailed.title()).toBe("Strivo - Detailed Report");
+    const params = JSON.parse(TWO[0].detailedVersion);
+    expect(await detailed.locator("#titleHeader td").count()).toBe(2 + params.length);
+    expect(await detailed.locator("#statistics tr").count()).toBe(1 + 4 * params[0].statistics.length);
+    expect(await detailed.locator("#cycles tr").count()).toBe(1 + 2 * params[0].cycles.length);
+    expect(await detailed.locator("#titleHeader td").nth(2).textContent()).toBe(params[0].name);
+    // The title row stays at the top while the tables scroll under it.
+    await detailed.mouse.wheel(0, 800);
+    await detailed.waitForFunction(() => window.scrollY > 0);
+    expect((await detailed.locator("#titleHeader").boundingBox())?.y).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ["two sensors, English", TWO],
+    ["one sensor, French", french(ONE)],
+  ])("prints %s on A4 pages", async (_, doc) => {
+    const page = await open({ data: doc });
+    await page.emulateMedia({ media: "print" });
+    const pdf = await PDFDocument.load(
+      await page.pdf({ format: "A4", printBackground: true, margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" } }),
+    );
+    expect(pdf.getPageCount()).toBeGreaterThanOrEqual(2);
+    const { width, height } = pdf.getPage(0).getSize();
+    expect([Math.round(width), Math.round(height)]).toEqual([595, 842]);
+    await context.close();
+  });
+});
