@@ -47,6 +47,8 @@ export interface RenderOptions {
   timeoutMs?: number;
   /** fixed wait after loading instead of the page's ready signal */
   waitMs?: number;
+  /** also return the page's visible text (RenderResult.text) */
+  withText?: boolean;
 }
 
 export interface RenderResult {
@@ -56,6 +58,8 @@ export interface RenderResult {
   page: string;
   /** what the page did that a caller may want to know: alerts, script errors, blocked requests */
   warnings: string[];
+  /** the page's visible text, when asked for */
+  text?: string;
   /** time on a page, from the start of the render (waiting for a free page not counted) */
   ms: number;
 }
@@ -90,6 +94,9 @@ interface Job {
   html: string;
   requested: Set<string>;
   warnings: string[];
+  text?: string;
+  /** what the render is doing, for the message when it runs out of time */
+  phase: "loading" | "ready" | "output";
 }
 
 interface Slot {
@@ -100,6 +107,9 @@ interface Slot {
   width: number;
   job?: Job;
 }
+
+const notReady = (file: string, ms: number) =>
+  `${file} did not signal that it is ready (data-report-ready) within ${ms} ms; a fixed wait (--wait MS) renders pages that do not signal`;
 
 /** The page's HTML with the document delivered the way that page takes it. */
 export function preparePage(html: string, choice: PageChoice, logoBase64 = ""): string {
@@ -155,7 +165,8 @@ export class RenderPool {
     this.maxRenders = Math.max(1, options.maxRenders ?? 200);
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.waitMs = options.waitMs;
-    this.launch = options.launch ?? (() => launchChromium());
+    // The pool closes its browser itself, after draining, when the process is told to stop.
+    this.launch = options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false }));
   }
 
   stats(): PoolStats {
@@ -289,9 +300,10 @@ export class RenderPool {
 
   private async attempt(choice: PageChoice, html: string, format: Format, options: RenderOptions): Promise<Omit<RenderResult, "ms">> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const deadline = Date.now() + timeoutMs;
+    // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
     const slot = await this.takeSlot();
-    const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [] };
+    const deadline = Date.now() + timeoutMs;
+    const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
     const limit = timer(timeoutMs, () => "timeout" as const);
     let ok = false;
@@ -300,10 +312,10 @@ export class RenderPool {
       const outcome = await Promise.race([work, limit.promise]);
       if (outcome === "timeout") {
         work.catch(() => undefined);
-        throw new RenderError("timeout", `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
+        throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
       }
       ok = true;
-      return { bytes: outcome, format, contentType: CONTENT_TYPES[format], page: choice.kind.name, warnings: job.warnings };
+      return { bytes: outcome, format, contentType: CONTENT_TYPES[format], page: choice.kind.name, warnings: job.warnings, text: job.text };
     } catch (e) {
       if (!slot.browser.isConnected()) throw new BrowserLost(e);
       throw e;
@@ -319,6 +331,7 @@ export class RenderPool {
 
   private async work(slot: Slot, choice: PageChoice, job: Job, format: Format, options: RenderOptions, deadline: number): Promise<Buffer> {
     const { page } = slot;
+    const started = Date.now();
     const remaining = () => Math.max(1, deadline - Date.now());
     if (slot.width !== choice.kind.width) {
       await page.setViewportSize({ width: choice.kind.width, height: 900 });
@@ -326,15 +339,18 @@ export class RenderPool {
     }
     await page.goto(pageUrl(choice.kind.file, choice.kind.query), { waitUntil: "load", timeout: remaining() });
     const waitMs = options.waitMs ?? this.waitMs;
+    job.phase = "ready";
     if (waitMs !== undefined) await page.waitForTimeout(waitMs);
     else {
       try {
         await page.waitForSelector(READY_SELECTOR, { state: "attached", timeout: remaining() });
       } catch (e) {
         if (page.isClosed() || !slot.browser.isConnected()) throw e;
-        throw new RenderError("timeout", `${choice.kind.file} did not signal that it is ready (data-report-ready) in time; --wait MS renders pages that do not signal`);
+        throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
       }
     }
+    job.phase = "output";
+    if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
     if (format === "pdf") return page.pdf(PDF_OPTIONS);
     if (format === "png") return page.screenshot({ fullPage: true, type: "png", timeout: remaining() });
     const text = await selfContained(this.site, choice.kind.file, job.html, job.requested);

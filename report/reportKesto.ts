@@ -62,7 +62,8 @@ whenLoaded(() =>
   startReportPage<RunDocument>({
     texts: {},
     language: (doc) => (isRecord(doc.info) ? doc.info.language : undefined),
-    accept: (value) => (isRecord(value) ? value : undefined),
+    // A host list without a document object still gets the page's texts and empty charts.
+    accept: (value) => (isRecord(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),
   }),
 );

@@ -1,21 +1,15 @@
-// Prints the run page's variant (dist/kesto_report_module/reportKesto.html, its own sample)
-// to PDF as the converter does: A4, 10 mm margins on every side, print media, backgrounds.
+// Prints the run page's variant (dist/kesto_report_module/reportKesto.html) with its own
+// sample document to PDF as the converter does: A4, 10 mm margins on every side, print media,
+// backgrounds, through the renderer's library (render/index.ts, page "run-variant").
 // Usage: node scripts/print-variant.mjs [out.pdf] [--wait ms]
 // Without --wait it waits for the page's ready signal; with it, it sleeps that long instead.
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const DIST = process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.join(ROOT, "dist");
-
-export const PRINT_SETTINGS = {
-  format: "A4",
-  margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" },
-  printBackground: true,
-};
 
 function parse(argv) {
   let out = path.join(ROOT, "out", "kesto_report_module", "reportKesto.pdf");
@@ -34,23 +28,15 @@ async function main() {
   const page = path.join(DIST, "kesto_report_module", "reportKesto.html");
   if (!existsSync(page)) throw new Error(`${page} is not built: run npm run build`);
 
-  const { launchChromium } = await tsImport("../render/chromium.ts", import.meta.url);
-  const browser = await launchChromium(process.getuid?.() === 0 ? { args: ["--no-sandbox"] } : {});
-  try {
-    const tab = await browser.newPage();
-    const errors = [];
-    tab.on("pageerror", (e) => errors.push(String(e)));
-    await tab.emulateMedia({ media: "print" });
-    await tab.goto(pathToFileURL(page).href, { waitUntil: "load" });
-    if (wait === null) await tab.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 15000 });
-    else await tab.waitForTimeout(wait);
-    if (errors.length) throw new Error(`the page failed: ${errors.join("; ")}`);
-    await mkdir(path.dirname(out), { recursive: true });
-    await tab.pdf({ path: out, ...PRINT_SETTINGS });
-    console.log(`printed ${path.relative(process.cwd(), out) || out}`);
-  } finally {
-    await browser.close();
-  }
+  // The sample is handed over through the host bridge, as the app hands over its documents.
+  const { renderReport } = await tsImport("../render/index.ts", import.meta.url);
+  const { VARIANT_SAMPLE } = await tsImport("../kesto_report_module/sample.ts", import.meta.url);
+  const options = { page: "run-variant", format: "pdf", dist: DIST };
+  if (wait !== null) options.waitMs = wait;
+  const pdf = await renderReport(VARIANT_SAMPLE[0], options);
+  await mkdir(path.dirname(out), { recursive: true });
+  await writeFile(out, pdf);
+  console.log(`printed ${path.relative(process.cwd(), out) || out}`);
 }
 
 main().catch((error) => {

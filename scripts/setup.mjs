@@ -1,7 +1,7 @@
 // Set-up shared by the README's commands (npm run demo, npm test): npm dependencies, then a
 // Chromium and fonts for it when none are found. Uses only Node's own modules, so it runs
 // before anything is installed. Where it cannot install, it says what to install and stops.
-import { existsSync, accessSync, constants } from "node:fs";
+import { existsSync, accessSync, constants, readdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
@@ -40,12 +40,20 @@ function browserFound() {
   return dirs.some((dir) => BROWSER_NAMES.some((name) => isExecutable(path.join(dir, name))));
 }
 
+// fc-list is the authority, but it comes in its own package; the font folders tell as well.
 function fontsFound() {
   try {
-    return execFileSync("fc-list", [], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() !== "";
+    if (execFileSync("fc-list", [], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() !== "") return true;
   } catch {
-    return false;
+    /* no fontconfig tools: look at the folders */
   }
+  return ["/usr/share/fonts", "/usr/local/share/fonts"].some((dir) => {
+    try {
+      return readdirSync(dir, { recursive: true }).some((name) => /\.(ttf|otf|ttc|woff2?)$/i.test(String(name)));
+    } catch {
+      return false;
+    }
+  });
 }
 
 const needBrowser = !browserFound();

@@ -94,6 +94,22 @@ export function startModule(win: ModuleWindow): void {
   markReportReady(win.document);
 }
 
+// The page's own globals, read by name: a configuration script may declare TEST_DATA with
+// let or const, which makes no property of window.
+declare const AndroidData: ModuleWindow["AndroidData"];
+declare const TEST_DATA: unknown;
+declare const serverSideInjectedReport: unknown;
+
+function pageGlobals(): ModuleWindow {
+  return {
+    AndroidData: typeof AndroidData === "undefined" ? undefined : AndroidData,
+    TEST_DATA: typeof TEST_DATA === "undefined" ? undefined : TEST_DATA,
+    serverSideInjectedReport: typeof serverSideInjectedReport === "undefined" ? undefined : serverSideInjectedReport,
+    location: window.location,
+    document,
+  };
+}
+
 if (typeof __MODULE_AUTOSTART__ !== "undefined" && __MODULE_AUTOSTART__) {
-  startModule(window as unknown as ModuleWindow);
+  startModule(pageGlobals());
 }

@@ -10,6 +10,7 @@ import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type Colour
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartMarkup } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
+import { writeChart } from "./patch";
 import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
@@ -184,7 +185,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
   const charts: Record<string, () => void> = {};
   const chartBuilder = (box: string, markup: () => string) => () => {
     const el = byId(box);
-    if (el) el.innerHTML = markup();
+    if (el) writeChart(el, markup());
   };
   if (page === "gait") {
     const [speed, variability, asymetry] = GAIT_CHARTS;
@@ -239,7 +240,8 @@ export function startComparisonPage(options: ComparisonOptions): void {
     }
   }
 
-  function drawTitle(): void {
+  /** Draws the title row; the run page then runs the scroll routine, unless `deferScroll`. */
+  function drawTitle(deferScroll = false): void {
     const row = byId("reportsTitle");
     if (row) row.innerHTML = titleRowMarkup(page, data, strings, form);
     // The sort cell is rebuilt with the row; keep the host's choice of showing it.
@@ -247,7 +249,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "hidden";
     }
-    if (page === "run") scroll();
+    if (page === "run" && !deferScroll) scroll();
   }
 
   const titleTableLess = () => {
@@ -262,14 +264,17 @@ export function startComparisonPage(options: ComparisonOptions): void {
   function sortAll(value: unknown): void {
     if (!isSortValue(value, page)) return;
     sortTests(data, value, page);
-    drawTitle();
+    // The scroll routine reads the row's height; run it once the charts are drawn too, so
+    // that the page is laid out once per sort rather than twice.
+    drawTitle(true);
     drawCharts();
+    if (page === "run") scroll();
   }
 
   const minWidth = page === "gait" ? "900px" : "910px";
   const globals: Record<string, unknown> = {
     sortAll,
-    titleFunction: drawTitle,
+    titleFunction: () => drawTitle(),
     scroll,
     circleClick,
     flipChart: (name: string) => flipChart(name, { doc }),

@@ -5,6 +5,7 @@ import {
   bandMarkup,
   gradientDefs,
   markerCircle,
+  scaleX,
   svgText,
   tickMarkup,
   whiskerMarkup,
@@ -74,7 +75,7 @@ export interface MarkerGeometry {
 /** Where a marker sits: x on the scale (not clamped), its whisker length and its line. */
 export function markerGeometry(value: number, deviation: number, start: number, range: number, vShift: number): MarkerGeometry {
   return {
-    x: ((value - start) / range) * SCALE_WIDTH + ws,
+    x: scaleX(value, start, range, ws, SCALE_WIDTH),
     d: (deviation / range) * SCALE_WIDTH,
     y: MARKER_Y + vShift,
   };

@@ -159,7 +159,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     const section = this.documentAccess.createElement("section");
     section.id = "statistics_header";
     section.innerHTML = this.htmlTemplates.statisticsHeader;
-    const date = stats.date === undefined ? undefined : Reporter.formatStringDate(stats.date);
+    const date = Reporter.formatStringDate(stats.date);
     const values: Record<string, unknown> = {
       stats_client_id: stats.clientId,
       stats_client_shoe_size: stats.shoeSize,
@@ -393,8 +393,9 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
 
   convertUnitLabel(unit: unknown): string {
     if (typeof unit !== "string") return "";
-    const label = UNIT_LABELS[unit.trim().toLowerCase()];
-    if (label !== undefined && Object.prototype.hasOwnProperty.call(UNIT_LABELS, unit.trim().toLowerCase())) return label;
+    const key = unit.trim().toLowerCase();
+    // Own keys only: a unit such as "constructor" is no case of the table.
+    if (Object.prototype.hasOwnProperty.call(UNIT_LABELS, key)) return UNIT_LABELS[key];
     console.warn("no case to convert unit from value:", unit);
     return unit;
   }

@@ -66,9 +66,14 @@ export function chartNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Fixed-decimal writing; not-a-number never reaches a chart. */
+/**
+ * Fixed-decimal writing; not-a-number never reaches a chart. A value that rounds to zero is
+ * written without sign: -0.04 with one decimal is 0.0, not -0.0.
+ */
 export function fixed(value: number, decimals: number): string {
-  return Number.isFinite(value) ? value.toFixed(decimals) : "";
+  if (!Number.isFinite(value)) return "";
+  const text = value.toFixed(decimals);
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
 export class ReportViewer<R = unknown> {

@@ -85,6 +85,13 @@ function finite(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
 }
 
+/** A header value as text: none stays empty, and so does a number too large to be one (1e400). */
+function headerText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "number") return Number.isFinite(value) ? num(value) : "";
+  return String(value);
+}
+
 /** True when at least one foot has a mean to draw. */
 export function hasFootValue(sides: Sides | null | undefined): boolean {
   if (!isObject(sides)) return false;
@@ -130,10 +137,10 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
 
     const write = (id: string, value: unknown) => {
       const el = section.querySelector(`#${id}`);
-      if (el) el.textContent = value === undefined || value === null ? "" : typeof value === "number" ? num(value) : String(value);
+      if (el) el.textContent = headerText(value);
     };
     const withUnit = (value: number | undefined, unit: string) =>
-      typeof value === "number" && value !== 0 ? `${num(value)} ${unit}` : "";
+      finite(value) !== undefined && value !== 0 ? `${num(value as number)} ${unit}` : "";
 
     write("stats_client_id", stats.runnerId);
     write("stats_client_weight", withUnit(stats.weight, "kg"));

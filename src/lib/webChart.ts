@@ -7,7 +7,7 @@ import type { RadarSeriesOption } from "echarts/charts";
 import { TooltipComponent } from "echarts/components";
 import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
 import { SVGRenderer } from "echarts/renderers";
-import { html } from "./markup";
+import { html, raw } from "./markup";
 
 use([RadarChart, TooltipComponent, SVGRenderer]);
 
@@ -94,8 +94,8 @@ export function spokeLabelAnchor(cx: number, cy: number, r: number, index: numbe
 
 /** One tooltip line per series, under the hovered spoke's name. */
 export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number }[]): string {
-  const body = lines.map(
-    (l) => html`<span style="color:${l.colour}">${l.name}</span>: <b>${formatWebValue(l.value)}</b><br>`,
+  const body = lines.map((l) =>
+    raw(html`<span style="color:${l.colour}">${l.name}</span>: <b>${formatWebValue(l.value)}</b><br>`),
   );
   return html`<span style="font-size:10px">${category}</span><br>${body}`;
 }
@@ -113,6 +113,7 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
       triggerOn: "none",
       confine: true,
       transitionDuration: 0,
+      textStyle: { fontFamily: "TheSansPlain, sans-serif" },
       formatter: (params: any) => {
         const p = Array.isArray(params) ? params[0] : params;
         const values: unknown[] = Array.isArray(p?.value) ? p.value : [];

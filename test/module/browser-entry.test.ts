@@ -159,15 +159,18 @@ describe("module page as a server or a site delivers it", () => {
     await page.close();
   });
 
-  it("takes TEST_DATA from its configuration script when no host is present, and the host's over it", async () => {
-    const url = variant("configured", { config: `var TEST_DATA = ${JSON.stringify(gaitTwoSensors)};\n` });
-    const alone = await open(url);
-    expect(lines(alone.log, "warning")[0]).toMatch(/^Gait reportData: /);
-    expect((await state(alone.page)).fallback).toBeNull();
-    await alone.page.close();
+  it.each([["var"], ["const"]])("takes TEST_DATA declared with %s in its configuration script", async (keyword) => {
+    const url = variant(`configured-${keyword}`, { config: `${keyword} TEST_DATA = ${JSON.stringify(gaitTwoSensors)};\n` });
+    const { page, log } = await open(url);
+    expect(lines(log, "warning")[0]).toMatch(/^Gait reportData: /);
+    expect((await state(page)).fallback).toBeNull();
+    await page.close();
+  });
 
-    const hosted = await open(url, [RUN]);
-    expect(lines(hosted.log, "warning")[0]).toMatch(/^Kesto reportData: /);
-    await hosted.page.close();
+  it("takes the host's document over TEST_DATA", async () => {
+    const url = variant("configured-hosted", { config: `var TEST_DATA = ${JSON.stringify(gaitTwoSensors)};\n` });
+    const { page, log } = await open(url, [RUN]);
+    expect(lines(log, "warning")[0]).toMatch(/^Kesto reportData: /);
+    await page.close();
   });
 });

@@ -145,6 +145,15 @@ describe("start-up", () => {
     await ready();
   });
 
+  it("reports a missing root and builds nothing, without throwing", async () => {
+    document.body.innerHTML = "<div id='elsewhere'></div>";
+    document.documentElement.removeAttribute("data-report-ready");
+    expect(() => startModule({ location: { href: "x?page=1" }, document, AndroidData: host(JSON.stringify([RUN])) })).not.toThrow();
+    expect(text("error")).toContain("application root could not be found");
+    expect(document.body.innerHTML).toBe("<div id=\"elsewhere\"></div>");
+    await ready();
+  });
+
   it("logs a failure of the build as an error and still signals ready", async () => {
     const hostile = { getFromAndroid: () => "[{}]" };
     const doc = new Proxy(document, {

@@ -141,7 +141,7 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
   it("opens and closes value popups; a popup in another chart stays", async () => {
     const { page } = await open(file, list);
     const [a, b] = kind === "gait" ? ["speed", "variability"] : ["pronation", "contact"];
-    const marker = (chart: string, k: number) => page.locator(`#${chart}_svg g.comparisonMarker > circle`).nth(k);
+    const marker = (chart: string, k: number) => page.locator(`#${chart}_svg g.comparisonMarker`).nth(k);
     const popup = (chart: string) => page.$eval(`#${chart}_chart_text`, (e) => e.textContent);
     await marker(a, 0).click();
     const first = await popup(a);
@@ -158,7 +158,9 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     expect(await popup(b)).toBe("");
     if (kind === "run") {
       // The left foot's popup opens 60 px left of the click.
-      const box = (await marker(a, 0).boundingBox())!;
+      const disc = page.locator(`#${a}_svg g.comparisonMarker > circle`).first();
+      await disc.scrollIntoViewIfNeeded();
+      const box = (await disc.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const offset = await page.evaluate(
         ([chart, x]) => {

@@ -221,3 +221,15 @@ describe("detailedVersion", () => {
     expect(sessionStorage.getItem("data")).toBeNull();
   });
 });
+
+describe("committed markup", () => {
+  // Reviewed in diffs: a change to the page's markup for a two-foot or a one-foot test shows up here.
+  it.each([
+    ["two-feet", TWO_FEET],
+    ["one-foot", ONE_FOOT],
+  ])("%s renders as its committed markup", async (name, docValue) => {
+    await open({ host: [docValue] });
+    const markup = document.body.innerHTML.replace(/<span class="year">\d{4}<\/span>/g, '<span class="year">YYYY</span>');
+    await expect(markup.replace(/></g, ">\n<")).toMatchFileSnapshot(`__snapshots__/tavo-${name}.html`);
+  });
+});

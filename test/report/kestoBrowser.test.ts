@@ -91,7 +91,7 @@ describe.each(COPIES)("%s", (_name, file) => {
     // The strike marker at 35.2° sits beyond the band's end and is still painted.
     const beyond = await page.$eval("#strike_svg g circle", (c) => {
       const box = c.getBoundingClientRect();
-      const svg = c.ownerSVGElement!.getBoundingClientRect();
+      const svg = c.closest("svg")!.getBoundingClientRect();
       return box.left + box.width / 2 - svg.left;
     });
     expect(beyond).toBeCloseTo(593.33, 1);

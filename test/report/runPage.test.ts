@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 import { BODY, openRunPage as open, RUN_DOC } from "./runFixture";
 
 const text = (id: string) => document.getElementById(id)?.textContent;
@@ -59,6 +60,14 @@ describe("run report page", () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining("failed to calculate cadence from the given time 0'34\"41"));
   });
 
+  it("gives the same report for whole numbers written as text", async () => {
+    const page = () => ["reportsTitle", "pronation_svg", "strike_svg", "contact_svg", "asymetry_svg"].map((id) => document.getElementById(id)!.innerHTML);
+    await open([RUN_DOC]);
+    const asNumbers = page();
+    await open([{ ...RUN_DOC, steps: "16", cycles: "8", info: { ...RUN_DOC.info, age: "30", weight: "60", height: "170" } }]);
+    expect(page()).toEqual(asNumbers);
+  });
+
   it("inserts document values as text and writes nothing for missing ones", async () => {
     await open([{ info: { name: "<img src=x onerror=alert(1)>", language: "en" }, comment: { nested: true }, contact_left: { mean: "x" } }]);
     expect(document.querySelector("#reportsTitle img")).toBeNull();
@@ -68,6 +77,44 @@ describe("run report page", () => {
     expect(document.body.innerHTML).not.toMatch(/undefined|NaN/);
     expect(document.querySelectorAll("#contact_svg svg")).toHaveLength(1);
     expect(document.querySelectorAll("#contact_svg g")).toHaveLength(0);
+  });
+
+  it.each([[[]], [[null]], [[5]], [["text"]], [[[RUN_DOC]]]])("renders an empty report for the host value %j", async (value) => {
+    await open(value);
+    expect(text("topTitle")).toBe("Running Analysis Report");
+    expect(lines()).toEqual([" -  - ", ",  years old, kg, cm ", " cycles at  in seconds"]);
+    for (const id of ["pronation_svg", "strike_svg", "contact_svg", "asymetry_svg"]) {
+      expect(document.querySelectorAll(`#${id} svg`)).toHaveLength(1);
+      expect(document.querySelectorAll(`#${id} g`)).toHaveLength(0);
+    }
+    expect(document.body.innerHTML).not.toMatch(/undefined|NaN|null/);
+    expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true);
+  });
+
+  it("renders any values in the fields it reads as text or an empty place, in both copies", async () => {
+    const value = fc.oneof(fc.jsonValue(), fc.constantFrom("<b>x</b>", "0'7''34", "1e400", "-", "__proto__"));
+    const stat = fc.oneof(value, fc.record({ mean: value, std: value }, { requiredKeys: [] }));
+    const keys = ["contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"];
+    const doc = fc.record(
+      {
+        info: fc.oneof(value, fc.dictionary(fc.constantFrom("name", "shoe", "date", "gender", "age", "weight", "height", "language", "comment"), value)),
+        softVersion: value, time: value, steps: value, cycles: value, comment: value, detailedVersion: value,
+        ...Object.fromEntries(keys.map((k) => [k, stat])),
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(doc, fc.boolean(), async (d, variant) => {
+        await open([d], { variant });
+        vi.unstubAllGlobals();
+        expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true);
+        expect(document.querySelectorAll(".chartBox > svg")).toHaveLength(4);
+        expect(document.querySelector("#reportsTitle *:not(div):not(br)")).toBeNull();
+        expect(document.body.textContent).not.toMatch(/undefined|NaN|\[object|Infinity/);
+        expect(document.body.innerHTML).not.toMatch(/="[^"]*(?:NaN|undefined|Infinity)/);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it("shows its own sample without a host", async () => {

@@ -4,13 +4,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PDFDocument } from "pdf-lib";
-import { distUrl, recordPage, startBrowser, waitForReady } from "../support/browser";
+import { DIST, distUrl, recordPage, startBrowser, waitForReady } from "../support/browser";
 
 const sample = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
 const TWO = sample("gait-two-sensors.json");
 const ONE = sample("gait-single-sensor.json");
 const french = (doc: any) => [{ ...doc[0], info: { ...doc[0].info, language: "fr" } }, ...doc.slice(1)];
-const LOGO = readFileSync(path.join(path.dirname(distUrl("report/logo.png").replace("file://", "")), "logo.png")).toString("base64");
+const LOGO = readFileSync(path.join(DIST, "report/strivo.png")).toString("base64");
 
 let browser: Browser;
 let context: BrowserContext;
@@ -94,7 +94,7 @@ describe("gait page in Chromium", () => {
     const [cardBox, backBox] = [await card.boundingBox(), await back.boundingBox()];
     expect(backBox?.y).toBeCloseTo(cardBox!.y, 0);
     expect(await back.isVisible()).toBe(true);
-    await page.click("#speed_svg");
+    await page.click("#flip-speedInfo"); // the explanation now covers the chart
     expect(await card.getAttribute("class")).toBe("flip");
     await page.waitForTimeout(600);
     expect(await back.isVisible()).toBe(false);
@@ -163,9 +163,11 @@ describe("gait page in Chromium", () => {
     const pdf = await PDFDocument.load(
       await page.pdf({ format: "A4", printBackground: true, margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" } }),
     );
-    expect(pdf.getPageCount()).toBeGreaterThanOrEqual(2);
+    // The first page on one sheet, the parameter tables' page box whole on the next.
+    expect(pdf.getPageCount()).toBe(2);
     const { width, height } = pdf.getPage(0).getSize();
-    expect([Math.round(width), Math.round(height)]).toEqual([595, 842]);
+    expect(Math.abs(width - 595.3)).toBeLessThan(1); // A4 is 595.3 by 841.9 points
+    expect(Math.abs(height - 841.9)).toBeLessThan(1.5);
     await context.close();
   });
 });

@@ -209,3 +209,4 @@ export function withTexts(base: unknown, pick: (text: string, key: string | numb
   };
   return walk(base, "");
 }
+export function sample<T>(a: fc.Arbitrary<T>, n: number, seed: number): T[] { return fc.sample(a, { seed, numRuns: n }); }

@@ -179,14 +179,19 @@ function encode(data: unknown): string {
   return Buffer.from(JSON.stringify(data), "utf8").toString("base64url");
 }
 
+/** A page under dist/, or any page given by its absolute path. */
+function fileOf(file: string): string {
+  return path.isAbsolute(file) ? file : path.join(DIST, file);
+}
+
 export function pageUrl(file: string): string {
-  const full = path.join(DIST, file);
+  const full = fileOf(file);
   if (!existsSync(full)) throw new Error(`${file} is not built: run npm run build`);
   return pathToFileURL(full).href;
 }
 
 export function isBuilt(file: string): boolean {
-  return existsSync(path.join(DIST, file));
+  return existsSync(fileOf(file));
 }
 
 interface Tab {

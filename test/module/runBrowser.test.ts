@@ -1,0 +1,161 @@
+// The module's run report in Chromium over file://, with the app's host object stubbed.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from "pdf-lib";
+import { distUrl, installHost, recordPage, startBrowser, waitForReady, type PageLog } from "../support/browser";
+
+const RUN = {
+  info: { name: "RUN-7", shoe: "Road", gender: "Male", age: 41, weight: "78,4", height: "181", date: "02.05.2019", language: "en" },
+  softVersion: "Run 3",
+  time: "12'03''50",
+  steps: 2150,
+  cycles: 1075,
+  contact_left: { mean: 231.4, std: 9.2 },
+  contact_right: { mean: 244.9, std: 8.7 },
+  asymetry: { mean: 5.6, std: 1.2 },
+  pronation_left: { mean: 2, std: 1 },
+  pronation_right: { mean: 3, std: 1 },
+  strike_left: { mean: 8.1, std: 2.5 },
+  strike_right: { mean: 11.3, std: 2.2 },
+  comment: "Tempo run",
+};
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await startBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(query: string, data: unknown = [RUN]): Promise<{ page: Page; log: PageLog }> {
+  const page = await browser.newPage({ viewport: { width: 900, height: 1300 } });
+  const log = recordPage(page);
+  await installHost(page, data);
+  await page.goto(distUrl("index.html", query));
+  await waitForReady(page);
+  return { page, log };
+}
+
+// The chart library numbers its instances; nothing else may differ between two loads.
+const reportMarkup = (page: Page) =>
+  page.$eval("#app", (app) => app.innerHTML.replace(/_echarts_instance_="[^"]*"/g, "").replace(/zr\d+-/g, "zr-"));
+
+describe("run report from the host", () => {
+  it("is the same for page 1, page 7 and no page, and loads every picture", async () => {
+    const markups: string[] = [];
+    for (const query of ["?page=1", "?page=7", ""]) {
+      const { page, log } = await open(query);
+      markups.push(await reportMarkup(page));
+      expect(await page.$eval("body", (b) => b.className)).toBe("android");
+      expect(await page.$eval("#stats_client_id", (e) => e.textContent)).toBe("RUN-7");
+      const pictures = await page.$$eval("#app img", (imgs) => imgs.map((i) => [i.getAttribute("src"), (i as HTMLImageElement).naturalWidth > 0]));
+      expect(pictures.length).toBe(10);
+      expect(pictures.filter(([, loaded]) => !loaded)).toEqual([]);
+      expect(log.errors).toEqual([]);
+      expect(log.console.filter((m) => m.type === "error")).toEqual([]);
+      await page.close();
+    }
+    expect(markups[1]).toBe(markups[0]);
+    expect(markups[2]).toBe(markups[0]);
+  });
+
+  it("has six labelled spokes around the web and a tooltip on hover", async () => {
+    const { page } = await open("?page=1");
+    const geometry = await page.evaluate(() => {
+      const plot = document.querySelector("#web-chart .web_chart_plot")!.getBoundingClientRect();
+      const outer = document.querySelector("#web-chart svg path")!.getBoundingClientRect();
+      const labels = Array.from(document.querySelectorAll("#web-chart .web_graph_icon_group")).map((l) => {
+        const r = l.getBoundingClientRect();
+        return { text: l.querySelector("span")!.textContent, x: r.left + r.width / 2, y: r.top + r.height / 2, r };
+      });
+      return { plot, outer, labels };
+    });
+    expect(geometry.labels.map((l) => l.text)).toEqual(["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"]);
+    // The outer ring's box gives the web's centre and radius.
+    const cx = geometry.outer.left + geometry.outer.width / 2;
+    const cy = geometry.outer.top + geometry.outer.height / 2;
+    const radius = geometry.outer.height / 2;
+    const angles = geometry.labels.map((l) => {
+      expect(Math.hypot(l.x - cx, l.y - cy)).toBeGreaterThan(radius * 0.9);
+      return ((Math.atan2(l.x - cx, cy - l.y) * 180) / Math.PI + 360) % 360;
+    });
+    // First at the top, the others clockwise, each within 30 degrees of its spoke.
+    angles.forEach((a, i) => expect(Math.abs(((a - i * 60 + 540) % 360) - 180)).toBeLessThan(30));
+    for (let i = 0; i < 6; i++) {
+      for (let j = i + 1; j < 6; j++) {
+        const [a, b] = [geometry.labels[i].r, geometry.labels[j].r];
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `${geometry.labels[i].text} / ${geometry.labels[j].text}`).toBe(true);
+      }
+    }
+
+    // Towards the Stiffness spoke (lower right), well inside the web.
+    await page.mouse.move(cx + radius * 0.5 * Math.sin(Math.PI * (2 / 3)), cy - radius * 0.5 * Math.cos(Math.PI * (2 / 3)));
+    const tip = page.locator("#web-chart div", { hasText: "Running Report Analysis" }).last();
+    await tip.waitFor({ state: "visible", timeout: 3000 });
+    expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: \$60,000/);
+    expect(await tip.locator("b").innerText()).toBe("$60,000");
+    await page.mouse.move(cx - radius * 0.5, cy - radius * 0.05);
+    await expect.poll(() => tip.innerText()).toMatch(/Regularity|Cadence/);
+    await page.mouse.move(5, 5);
+    await tip.waitFor({ state: "hidden", timeout: 3000 });
+    await page.close();
+  });
+
+  it("keeps the labels' heights when the page is laid out anew", async () => {
+    const { page } = await open("?page=1&display=android");
+    const positions = () =>
+      page.$$eval("#web-chart .web_graph_icon_group", (ls) => ls.map((l) => [(l as HTMLElement).style.left, (l as HTMLElement).style.top]));
+    const before = await positions();
+    await page.setViewportSize({ width: 700, height: 1300 });
+    await expect.poll(async () => (await positions()).map((p) => p[0])).not.toEqual(before.map((p) => p[0]));
+    expect((await positions()).map((p) => p[1])).toEqual(before.map((p) => p[1]));
+    await page.close();
+  });
+
+  it("prints to one A4 page whose charts stay vector", async () => {
+    const { page } = await open("?page=1");
+    expect(await page.locator("canvas").count()).toBe(0);
+    expect(await page.locator("#web-chart svg").count()).toBe(1);
+    const pictureSizes = await page.$$eval("#app img", (imgs) =>
+      imgs.map((i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`),
+    );
+    await page.emulateMedia({ media: "print" });
+    const bytes = await page.pdf({ format: "A4", margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" }, printBackground: true });
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    const { width, height } = pdf.getPage(0).getSize();
+    expect(Math.round(width)).toBe(596);
+    expect(Math.round(height)).toBe(843);
+    // Every raster image in the file (alpha masks included) has the size of one of the page's
+    // pictures: no chart was turned into one.
+    const images: string[] = [];
+    for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+      const dict = object instanceof PDFRawStream ? object.dict : object instanceof PDFDict ? object : undefined;
+      if (dict?.get(PDFName.of("Subtype")) !== PDFName.of("Image")) continue;
+      const size = (key: string) => (dict.get(PDFName.of(key)) as PDFNumber).asNumber();
+      images.push(`${size("Width")}x${size("Height")}`);
+    }
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.filter((s) => !pictureSizes.includes(s))).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["no info, texts with commas and dashes", { time: 7.34, contact_left: { mean: "250,5", std: "-" }, asymetry: { mean: "-", std: "-" } }],
+    ["empty statistics and an object time", { info: { name: null, weight: "", date: 20190502 }, time: { m: 1 }, strike_left: {}, cycles: "many" }],
+    ["markup in every text", { info: { name: "<img src=x onerror=alert(1)>", date: "<b>1</b>" }, comment: "<script>window.hacked=1</script>", time: "</div>" }],
+  ])("renders what it can from a document with %s", async (_name, doc) => {
+    const { page, log } = await open("?page=1", [doc]);
+    expect(log.errors).toEqual([]);
+    expect(await page.locator("#init_failed").count()).toBe(0);
+    expect(await page.locator("#app > section.svg_group_wrapper").count()).toBe(3);
+    expect(await page.locator("#web-chart .web_graph_icon_group").count()).toBe(6);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await page.locator("#app script:not([src='strivo_config.js']), #app img[src='x']").count()).toBe(0);
+    expect(await page.$eval("#app", (a) => a.textContent ?? "")).not.toMatch(/undefined|NaN|Infinity/);
+    await page.close();
+  });
+});

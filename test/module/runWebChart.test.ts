@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import {
+  WEB_CATEGORIES,
+  formatWebValue,
+  nearestSpoke,
+  spokeLabelAnchor,
+  webChartOption,
+  webLabelKey,
+  webLabelMarkup,
+  webTooltipMarkup,
+  webValueScale,
+} from "../../src/lib/webChart";
+
+describe("spoke labels", () => {
+  it.each([
+    ["Flight", "flight_web"],
+    ["Swing speed", "swing_speed_web"],
+    ["Stiffness", "stiffness_web"],
+    ["Impact", "impact_web"],
+    ["Regularity", "regularity_web"],
+    ["Cadence", "cadence_web"],
+    ["Two more words", "two_more words_web"],
+  ])("%s has the picture key %s", (category, key) => {
+    expect(webLabelKey(category)).toBe(key);
+  });
+
+  it("is a group of the picture above the category text, escaped", () => {
+    expect(webLabelMarkup("Swing speed", 2)).toBe(
+      '<div class="web_graph_icon_group" data-spoke="2"><img src="images/swing_speed_web.png" alt=""><span>Swing speed</span></div>',
+    );
+    expect(webLabelMarkup("<b>", 1)).toContain("<span>&lt;b&gt;</span>");
+  });
+
+  it.each([
+    // index, expected alignment, expected x and y around a centre (300, 200) with radius 100 and gap 10
+    [0, "center", 300, 90],
+    [1, "left", 300 + 110 * Math.sin(Math.PI / 3), 200 - 110 * Math.cos(Math.PI / 3)],
+    [2, "left", 300 + 110 * Math.sin(Math.PI / 3), 200 + 110 * Math.cos(Math.PI / 3)],
+    [3, "center", 300, 310],
+    [4, "right", 300 - 110 * Math.sin(Math.PI / 3), 200 + 110 * Math.cos(Math.PI / 3)],
+    [5, "right", 300 - 110 * Math.sin(Math.PI / 3), 200 - 110 * Math.cos(Math.PI / 3)],
+  ])("hangs label %i at its spoke's end, first at the top and clockwise", (index, align, x, y) => {
+    const a = spokeLabelAnchor(300, 200, 100, index, 6, 10);
+    expect(a.align).toBe(align);
+    expect(a.x).toBeCloseTo(x, 9);
+    expect(a.y).toBeCloseTo(y, 9);
+  });
+
+  it.each([
+    [0, -10, 0],
+    [10, -10, 1],
+    [10, 10, 2],
+    [0, 10, 3],
+    [-10, 10, 4],
+    [-10, -10, 5],
+    [-1, -10, 0],
+    [0, 0, 0],
+  ])("a pointer at (%d, %d) from the centre is nearest to spoke %i", (dx, dy, spoke) => {
+    expect(nearestSpoke(dx, dy, 6)).toBe(spoke);
+  });
+});
+
+describe("tooltip", () => {
+  it.each([
+    [43000, "$43,000"],
+    [1234567.6, "$1,234,568"],
+    [999, "$999"],
+    [0, "$0"],
+    [-1500, "-$1,500"],
+    [NaN, ""],
+  ])("writes %d as %s", (value, text) => {
+    expect(formatWebValue(value)).toBe(text);
+  });
+
+  it("has one line per series: the name in its colour, a colon and the value in bold", () => {
+    expect(webTooltipMarkup("Stiffness", [{ name: "Running Report Analysis", colour: "#3d8fd1", value: 60000 }])).toBe(
+      '<span style="font-size:10px">Stiffness</span><br><span style="color:#3d8fd1">Running Report Analysis</span>: <b>$60,000</b><br>',
+    );
+  });
+
+  it("reports the spoke the page names", () => {
+    const option = webChartOption(() => 2) as any;
+    const text = option.tooltip.formatter({ seriesName: "Running Report Analysis", color: "#123456", value: [43000, 19000, 60000, 35000, 17000, 10000] });
+    expect(text).toContain("Stiffness");
+    expect(text).toContain("<b>$60,000</b>");
+    expect(text).toContain('<span style="color:#123456">Running Report Analysis</span>');
+  });
+});
+
+describe("value axis", () => {
+  it.each([
+    [[43000, 19000, 60000, 35000, 17000, 10000], 60000, 6],
+    [[1, 2, 3], 3, 6],
+    [[0.7], 0.8, 4],
+    [[61000], 80000, 4],
+    [[NaN, 5], 5, 5],
+    [[], 1, 1],
+  ])("over %j ends at %d with %d rings", (values, max, splits) => {
+    const scale = webValueScale(values);
+    expect(scale.max).toBeCloseTo(max, 12);
+    expect(scale.splits).toBe(splits);
+  });
+});
+
+describe("chart settings", () => {
+  const option = webChartOption() as any;
+
+  it("draws without animation, title or legend, in the pane share of the box", () => {
+    expect(option.animation).toBe(false);
+    expect(option.series[0].animation).toBe(false);
+    expect(option.title).toBeUndefined();
+    expect(option.legend).toBeUndefined();
+    expect(option.radar.radius).toBe("80%");
+  });
+
+  it("has six spokes in order, the first at the top, clockwise, on a hexagon grid from 0", () => {
+    expect(option.radar.indicator.map((i: any) => i.name)).toEqual([...WEB_CATEGORIES]);
+    expect(WEB_CATEGORIES).toEqual(["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"]);
+    expect(option.radar.indicator.every((i: any) => i.min === 0 && i.max === 60000)).toBe(true);
+    expect(option.radar.startAngle).toBe(90);
+    expect(option.radar.clockwise).toBe(true);
+    expect(option.radar.shape).toBe("polygon");
+    expect(option.radar.axisLabel.show).toBe(false);
+    // The names are markup of the page, not drawn by the library.
+    expect(option.radar.axisName.show).toBe(false);
+  });
+
+  it("has one area series with the fixed values", () => {
+    expect(option.series).toHaveLength(1);
+    const [series] = option.series;
+    expect(series.type).toBe("radar");
+    expect(series.name).toBe("Running Report Analysis");
+    expect(series.areaStyle.opacity).toBe(0.5);
+    expect(series.data).toEqual([{ value: [43000, 19000, 60000, 35000, 17000, 10000], name: "Running Report Analysis" }]);
+  });
+});

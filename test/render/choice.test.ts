@@ -1,0 +1,183 @@
+// Page choice, argument parsing, safe injection and the reference rules of the offline HTML.
+import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { choosePage, DocumentShapeError, UnknownPageError, hostPayload, detailedText } from "../../render/pages";
+import { parseArgs, ArgsError, parseSize } from "../../render/args";
+import { scriptJson, injectReport, hostScript, sessionScript, prependToHead } from "../../render/inject";
+import { preparePage, logoText } from "../../render/pool";
+import { resolveRef } from "../../render/selfContained";
+import { resolveRequestPath } from "../../render/site";
+import { planSamples } from "../../render/samples";
+
+const example = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
+const gait = example("gait-two-sensors.json");
+const run = example("run-sample.json");
+const gaitList = example("comparison-gait.json");
+const runList = example("comparison-run.json");
+
+describe("page choice", () => {
+  it.each([
+    ["a gait document", gait, undefined, "module", "gait"],
+    ["a run document", run, undefined, "module", "run"],
+    ["the host's outer array around a gait document", [gait], undefined, "module", "gait"],
+    ["the host's outer array around a run document", [run], undefined, "module", "run"],
+    ["a list of gait test records", gaitList, undefined, "gait-comparison", "gait-list"],
+    ["a list of run tests", runList, undefined, "run-comparison", "run-list"],
+    ["a list of whole gait documents", [gait, gait], undefined, "gait-comparison", "gait-list"],
+    ["a gait document on page 2 of the module", gait, "module-2", "module-2", "gait"],
+    ["a gait document on the standalone page", gait, "gait", "gait", "gait"],
+    ["a gait document on the detailed page", gait, "detailed", "detailed", "gait"],
+    ["a run document on the variant page", run, "run-variant", "run-variant", "run"],
+    ["one run test on the comparison page", run, "run-comparison", "run-comparison", "run-list"],
+  ])("%s", (_label, value, page, kind, shape) => {
+    const choice = choosePage(value, page);
+    expect([choice.kind.name, choice.shape]).toEqual([kind, shape]);
+  });
+
+  it.each([
+    ["a number", 42],
+    ["a text", "report"],
+    ["null", null],
+    ["an empty list", []],
+    ["a list of numbers", [1, 2]],
+    ["a mixed list of gait and run tests", [gaitList[0], run]],
+  ])("refuses %s as not a report", (_label, value) => {
+    expect(() => choosePage(value)).toThrow(DocumentShapeError);
+  });
+
+  it("refuses a page that does not show the shape, and an unknown page", () => {
+    expect(() => choosePage(run, "gait")).toThrow(/page "gait" shows a gait report; this input is a run report/);
+    expect(() => choosePage(gaitList, "run-comparison")).toThrow(DocumentShapeError);
+    expect(() => choosePage(run, "nope")).toThrow(UnknownPageError);
+  });
+
+  it("hands the host the outer array and the detailed page its data text", () => {
+    expect(hostPayload(choosePage(run, "run"))).toEqual([run]);
+    expect(hostPayload(choosePage(runList))).toEqual(runList);
+    expect(detailedText(choosePage(gait, "detailed"))).toBe(gait[0].detailedVersion);
+    const data = JSON.parse(gait[0].detailedVersion);
+    expect(JSON.parse(detailedText(choosePage(data))!)).toEqual(data);
+    expect(detailedText(choosePage(example("gait-single-sensor.json"), "detailed"))).toBeUndefined();
+  });
+
+  it("plans the samples on the built pages only, lists on comparison pages only", () => {
+    const samples = [{ name: "gait", value: gait }, { name: "run", value: run }, { name: "runs", value: runList }];
+    const dist = path.resolve(__dirname, "../../examples"); // no page is built there
+    expect(planSamples(samples, dist).jobs).toEqual([]);
+    const { jobs } = planSamples(samples, process.env.STRIVO_DIST ?? path.resolve(__dirname, "../../dist"));
+    const names = jobs.map((j) => j.name);
+    expect(names).not.toContain("run-run-comparison");
+    expect(names).not.toContain("runs-module");
+  });
+});
+
+describe("arguments", () => {
+  it.each([
+    [["render"], { inputs: [], formats: ["pdf", "html"], out: "out" }],
+    [["render", "a.json", "-", "dir"], { inputs: ["a.json", "-", "dir"], formats: ["pdf"] }],
+    [["render", "a.json", "--format", "png", "--out=x"], { formats: ["png"], out: "x" }],
+    [["render", "a.json", "--format=pdf,html,pdf"], { formats: ["pdf", "html"] }],
+    [["render", "--page", "module-2", "a.json", "--wait", "500", "--timeout", "9000"], { page: "module-2", waitMs: 500, timeoutMs: 9000 }],
+    [["render", "--logo", "l.png", "--concurrency", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
+    [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024 }],
+    [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4 }],
+  ])("%j", (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [["render", "--format", "jpg"], /--format must be pdf, png or html/],
+    [["render", "--page", "cover"], /unknown page "cover"/],
+    [["render", "--wait"], /--wait needs a value/],
+    [["render", "--wait", "--out", "x"], /--wait needs a value/],
+    [["render", "--wait", "5s"], /whole number/],
+    [["render", "--timeout", "0"], /between 1 and/],
+    [["render", "--out", "a", "--out", "b"], /given twice/],
+    [["render", "-", "-"], /standard input/],
+    [["render", "--help=yes"], /takes no value/],
+    [["serve", "extra"], /takes no arguments/],
+    [["serve", "--port", "70000"], /between 0 and 65535/],
+    [["serve", "--body-limit", "lots"], /size such as 5mb/],
+    [["print"], /unknown command "print"/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(ArgsError);
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it("gives each command's help", () => {
+    expect(parseArgs([])).toMatchObject({ command: "help" });
+    expect(parseArgs(["render", "-h"])).toMatchObject({ command: "help", text: expect.stringContaining("--format") });
+    expect(parseArgs(["serve", "--help"])).toMatchObject({ command: "help", text: expect.stringContaining("/metrics") });
+    expect(parseSize("x", "1.5mb")).toBe(1572864);
+  });
+});
+
+describe("data written into pages", () => {
+  const hostile = { info: { name: "</script><script>alert(1)</script>", remark: "a\u2028b\u2029c <!-- d", price: "$& $1 $'" } };
+
+  it("writes JSON that no text of a document can break out of", () => {
+    const json = scriptJson(hostile);
+    expect(json).not.toMatch(/[<\u2028\u2029]/);
+    expect(JSON.parse(json)).toEqual(hostile);
+    expect(scriptJson(undefined)).toBe("null");
+  });
+
+  it("replaces the placeholder, quotes included, and keeps replacement patterns literal", () => {
+    const page = `<script>var serverSideInjectedReport = "{serverside_injected_data}";</script>`;
+    const out = injectReport(page, hostile);
+    expect(out).toBe(`<script>var serverSideInjectedReport = ${scriptJson(hostile)};</script>`);
+    expect(out.match(/<\/script>/g)).toHaveLength(1);
+    expect(() => injectReport("<p>no placeholder</p>", hostile)).toThrow(/placeholder/);
+  });
+
+  it("installs the host and the session data before every script of the page", () => {
+    const page = `<!DOCTYPE html><html><head><script src="page.js"></script></head><body></body></html>`;
+    const host = prependToHead(page, hostScript([hostile], "iVBOR"));
+    expect(host.indexOf("AndroidData")).toBeLessThan(host.indexOf("page.js"));
+    expect(host.match(/<\/script>/g)).toHaveLength(2);
+    const window: Record<string, any> = {};
+    new Function("window", /<script>(.*?)<\/script>/.exec(hostScript([hostile], "iVBOR"))![1])(window);
+    expect(JSON.parse(window.AndroidData.getFromAndroid())).toEqual([hostile]);
+    expect(window.AndroidData.getLogoFromAndroid()).toBe("iVBOR");
+    expect(sessionScript("</script>").match(/<\/script>/g)).toHaveLength(1);
+    expect(prependToHead("<!doctype html><p>x</p>", "<i>")).toBe("<!doctype html><head><i></head><p>x</p>");
+  });
+
+  it("delivers each page's data its own way", () => {
+    const module = `<head><script>var serverSideInjectedReport = "{serverside_injected_data}";</script></head>`;
+    expect(preparePage(module, choosePage(run))).toContain(`serverSideInjectedReport = ${scriptJson(run)}`);
+    expect(preparePage("<head></head>", choosePage(run, "run"), "QUJD")).toContain('l="QUJD"');
+    expect(preparePage("<head></head>", choosePage(gait, "detailed"))).toContain('sessionStorage.setItem("data",');
+    expect(logoText(Buffer.from("ABC"))).toBe("QUJD");
+    expect(logoText("data:image/png;base64,QUJD")).toBe("QUJD");
+  });
+});
+
+describe("references", () => {
+  it.each([
+    ["report/reportTAVO.html", "report.css", "report/report.css"],
+    ["report/reportTAVO.html", "./fonts/x.woff2?v=1#a", "report/fonts/x.woff2"],
+    ["report/report.css", "fonts/open/a%20b.woff2", "report/fonts/open/a b.woff2"],
+    ["index.html", "images/logo.png", "images/logo.png"],
+    ["index.html", "../etc/passwd", undefined],
+    ["index.html", "/etc/passwd", undefined],
+    ["index.html", "https://example.com/x.png", undefined],
+    ["index.html", "//example.com/x.png", undefined],
+  ])("from %s, %s is %s", (base, ref, expected) => {
+    expect(resolveRef(base, ref)).toBe(expected);
+  });
+
+  it.each([
+    ["/index.html", "index.html"],
+    ["/report/a%20b.png", "report/a b.png"],
+    ["/report/../index.html", "index.html"],
+    ["/../../etc/passwd", "etc/passwd"],
+    ["/render/cli.mjs", undefined],
+    ["/report/", undefined],
+    ["/%E0%A4%A", undefined],
+    ["/a%00b", undefined],
+  ])("serves request path %s as %s", (pathname, expected) => {
+    expect(resolveRequestPath(pathname)).toBe(expected);
+  });
+});

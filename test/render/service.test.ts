@@ -1,0 +1,163 @@
+// The HTTP service on loopback: every answer code, a killed browser, a burst of requests and
+// draining on SIGTERM.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import path from "node:path";
+import { launchChromium } from "../../render/chromium";
+import { startService, type Service } from "../../render/server";
+import { DIST } from "../support/browser";
+
+const ROOT = path.resolve(__dirname, "../..");
+const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
+const gaitList = readFileSync(path.join(ROOT, "examples/comparison-gait.json"), "utf8");
+
+// Pages that answer late or never: the run page signals after 1 s, the gait page not at all.
+const SLOW = "/tmp/strivo-service-test/dist";
+mkdirSync(path.join(SLOW, "report"), { recursive: true });
+writeFileSync(path.join(SLOW, "report/reportKesto.html"), `<html><head></head><body>slow<script>setTimeout(function(){document.documentElement.setAttribute("data-report-ready","")},1000)</script></body></html>`);
+writeFileSync(path.join(SLOW, "report/reportTAVO.html"), `<html><head></head><body>never</body></html>`);
+
+const childPids = () =>
+  execFileSync("ps", ["-o", "pid=", "--ppid", String(process.pid)], { encoding: "utf8" })
+    .split("\n")
+    .map(Number)
+    .filter(Boolean);
+
+let real: Service;
+let slow: Service;
+let browserPid: number | undefined;
+
+beforeAll(async () => {
+  real = await startService({
+    dist: DIST,
+    port: 0,
+    concurrency: 4,
+    bodyLimit: 64 * 1024,
+    launch: async () => {
+      const before = childPids();
+      const browser = await launchChromium();
+      browserPid = childPids().find((p) => !before.includes(p));
+      return browser;
+    },
+  });
+  slow = await startService({ dist: SLOW, port: 0, concurrency: 1, queueLimit: 0, timeoutMs: 4000 });
+});
+
+afterAll(async () => {
+  await real?.close();
+  await slow?.close();
+});
+
+const post = (service: Service, page: string, body: string, query = "") =>
+  fetch(`${service.url}/render/${page}${query}`, { method: "POST", headers: { "content-type": "application/json" }, body });
+
+describe("answers", () => {
+  it("renders PDF, PNG and HTML, choosing the page from the document or by name", async () => {
+    const cases: [string, string, string, string][] = [
+      ["auto", run, "", "application/pdf"],
+      ["run", run, "?format=png", "image/png"],
+      ["gait-comparison", gaitList, "?format=html", "text/html; charset=utf-8"],
+    ];
+    for (const [page, body, query, type] of cases) {
+      const res = await post(real, page, body, query);
+      expect([res.status, res.headers.get("content-type")]).toEqual([200, type]);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.length).toBeGreaterThan(1000);
+      if (type === "application/pdf") expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
+    }
+  });
+
+  it("gives the error codes with a reason and a message", async () => {
+    let parserMessage = "";
+    try {
+      JSON.parse('{"info": ');
+    } catch (e) {
+      parserMessage = (e as Error).message;
+    }
+    const cases: [string, string, string, number, string, RegExp | string][] = [
+      ["bad JSON", "auto", '{"info": ', 400, "bad-json", parserMessage],
+      ["empty body", "auto", "", 400, "bad-json", /JSON/],
+      ["unknown format", "run", run, 400, "bad-format", /format must be pdf, png or html/],
+      ["unknown page", "cover", run, 404, "unknown-page", /unknown page "cover"/],
+      ["not a report", "auto", "42", 422, "not-a-report", /not a report document/],
+      ["wrong page for the shape", "gait", run, 422, "not-a-report", /shows a gait report/],
+      ["over the body limit", "auto", JSON.stringify({ info: { comment: "x".repeat(70 * 1024) } }), 413, "too-large", /larger than the limit of 65536 bytes/],
+    ];
+    for (const [label, page, body, status, reason, message] of cases) {
+      const res = await post(real, page, body, label === "unknown format" ? "?format=jpg" : "");
+      const answer = await res.json();
+      expect([label, res.status, answer.error]).toEqual([label, status, reason]);
+      if (typeof message === "string") expect(answer.message).toBe(message);
+      else expect(answer.message).toMatch(message);
+    }
+  });
+
+  it("refuses a render when the queue is full, with Retry-After, and times out a page that never gets ready", async () => {
+    const first = post(slow, "run", run);
+    await new Promise((r) => setTimeout(r, 200));
+    const second = await post(slow, "run", run);
+    expect(second.status).toBe(503);
+    expect(second.headers.get("retry-after")).toBe("1");
+    expect((await first).status).toBe(200);
+
+    const never = await post(slow, "gait", readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8"));
+    expect(never.status).toBe(504);
+    expect((await never.json()).message).toMatch(/did not signal that it is ready/);
+  });
+
+  it("says it is healthy and counts renders, failures and latency", async () => {
+    const health = await fetch(`${real.url}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ status: "ok", size: 4 });
+    const metrics = await (await fetch(`${real.url}/metrics`)).text();
+    expect(metrics).toMatch(/^# TYPE strivo_renders_total counter$/m);
+    expect(metrics).toMatch(/^strivo_renders_total\{page="module",format="pdf"\} [1-9]\d*$/m);
+    expect(metrics).toMatch(/^strivo_render_failures_total\{reason="bad-json"\} [1-9]\d*$/m);
+    expect(metrics).toMatch(/^strivo_render_duration_seconds_count [1-9]\d*$/m);
+    expect(metrics).toMatch(/^strivo_render_duration_seconds_bucket\{le="\+Inf"\} [1-9]\d*$/m);
+  });
+});
+
+describe("under strain", () => {
+  it("survives a killed browser: the next request succeeds", async () => {
+    expect((await post(real, "run", run)).status).toBe(200);
+    expect(browserPid).toBeDefined();
+    process.kill(browserPid!, "SIGKILL");
+    await new Promise((r) => setTimeout(r, 300));
+    const res = await post(real, "run", run);
+    expect(res.status).toBe(200);
+    expect(real.pool.stats().browserLaunches).toBe(2);
+  });
+
+  it("answers a burst of concurrent requests without a failure", async () => {
+    const docs = [run, gaitList];
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => post(real, "auto", docs[i % 2]).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength])));
+    expect(answers.filter(([status]) => status !== 200)).toEqual([]);
+    expect(answers.every(([, size]) => size > 1000)).toBe(true);
+  });
+
+  it("finishes the render under way on SIGTERM, then exits", async () => {
+    const child = spawn(process.execPath, [path.join(ROOT, "bin/strivo-report.mjs"), "serve", "--port", "0"], {
+      env: { ...process.env, STRIVO_DIST: SLOW },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let log = "";
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stderr.on("data", (d) => {
+        log += d;
+        const m = /serving on (http:\/\/\S+)\n/.exec(log);
+        if (m) resolve(m[1]);
+      });
+      child.on("exit", () => reject(new Error(log)));
+    });
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    const pending = fetch(`${url}/render/run`, { method: "POST", body: run });
+    await new Promise((r) => setTimeout(r, 400));
+    child.kill("SIGTERM");
+    const res = await pending;
+    expect(res.status).toBe(200);
+    expect(await exited).toBe(0);
+    expect(log).toMatch(/SIGTERM: finishing the renders under way/);
+  });
+});
