@@ -159,6 +159,24 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
     }
   });
 
+  // Answers given while closing end their connection; once every answer is out, the
+  // connections still open (kept alive, or a client that never finished) are cut.
+  let closing = false;
+  let inFlight = 0;
+  app.addHook("onRequest", async () => {
+    inFlight++;
+  });
+  app.addHook("onResponse", async () => {
+    inFlight--;
+  });
+  app.addHook("preClose", async () => {
+    closing = true;
+    while (inFlight > 0) await new Promise((r) => setTimeout(r, 20));
+    app.server.closeAllConnections();
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
   app.addHook("onClose", async () => {
     await pool.close();
   });

@@ -2,7 +2,7 @@
 // scale bar, the dashed mean line and the value markers. Each returns markup; a chart builder
 // joins them and writes the chart once. The two pages differ only by their `Flavour`.
 import { escapeHtml, num } from "../../src/lib/markup";
-import { svgText, type GradientStop } from "../../src/lib/scaleChart";
+import type { GradientStop } from "../../src/lib/scaleChart";
 
 /** Height of every comparison chart. */
 export const CHART_HEIGHT = 230;
@@ -192,21 +192,23 @@ export function clickAttributes(click: MarkerClick): string {
   );
 }
 
-/** A whisker from y to y + L (L < 0 runs upwards), 4 wide, its far end rounded. */
-function whisker(x: number, y: number, L: number, fill: string): string {
+/** The closed outline of a whisker from y to y + L (L < 0 runs upwards), 4 wide, its far end rounded. */
+function whiskerOutline(x: number, y: number, L: number): string {
   const end = y + L;
   const control = end + (L < 0 ? -2 : 2);
   return (
-    `<path d="M ${num(x - 2)} ${num(y)} L ${num(x - 2)} ${num(end)} ` +
-    `C ${num(x - 2)} ${num(control)}, ${num(x + 2)} ${num(control)}, ${num(x + 2)} ${num(end)} L ${num(x + 2)} ${num(y)} Z" fill="${fill}"></path>`
+    `M ${num(x - 2)} ${num(y)} L ${num(x - 2)} ${num(end)} ` +
+    `C ${num(x - 2)} ${num(control)}, ${num(x + 2)} ${num(control)}, ${num(x + 2)} ${num(end)} L ${num(x + 2)} ${num(y)} Z`
   );
 }
 
-/** Both whiskers and the disc of a marker at (x, y). */
+/**
+ * Both whiskers and the disc of a marker at (x, y). The two whiskers share one path element:
+ * a redraw of 50 tests lays out half as many elements, with the same picture.
+ */
 function markerBody(x: number, y: number, L: number, colour: string): string {
   return (
-    whisker(x, y, L, colour) +
-    whisker(x, y, -L, colour) +
+    `<path d="${whiskerOutline(x, y, L)} ${whiskerOutline(x, y, -L)}" fill="${colour}"></path>` +
     `<circle cx="${num(x)}" cy="${num(y)}" r="12" fill="${colour}" stroke-width="1"></circle>`
   );
 }
@@ -248,7 +250,29 @@ export function singleBar(
   );
 }
 
-/** One foot's marker with its white letter; the popup shows the signed measured value. */
+/** Where the feet's letters go: x, y and the letter of each drawn foot marker. */
+export interface FootLetters {
+  x: number[];
+  y: number[];
+  letters: string;
+}
+
+export const noLetters = (): FootLetters => ({ x: [], y: [], letters: "" });
+
+/**
+ * The white letters of the foot markers, all in one text element with a position per letter:
+ * a hundred separate texts cost a redraw more than all the rest of a chart. The letters let
+ * clicks through to their discs.
+ */
+export function footLettersMarkup(l: FootLetters): string {
+  if (l.letters === "") return "";
+  return (
+    `<text class="footLetters" x="${l.x.map(num).join(" ")}" y="${l.y.map(num).join(" ")}" text-anchor="middle" ` +
+    `font-size="14" font-weight="800" fill="white" pointer-events="none">${l.letters}</text>`
+  );
+}
+
+/** One foot's marker; its letter goes to `letters`. The popup shows the signed measured value. */
 function footMarker(
   side: "L" | "R",
   x: number,
@@ -258,19 +282,22 @@ function footMarker(
   colourOf: ColourFunction,
   area: string,
   z: number,
+  letters: FootLetters,
 ): string {
   if (!Number.isFinite(v)) return "";
   const y = verticalPosition(v, scale);
   const L = (lengthOf(deviation) * scale.d * scale.H) / scale.M;
-  return (
-    `<g${clickAttributes({ value: v - z, deviation, side, area })}>` +
-    markerBody(x, y, L, colourOf(v)) +
-    svgText(x, y + 5, side, { anchor: "middle", size: 14, fill: "white", weight: "800" }) +
-    `</g>`
-  );
+  letters.x.push(x);
+  letters.y.push(y + 5);
+  letters.letters += side;
+  return `<g${clickAttributes({ value: v - z, deviation, side, area })}>` + markerBody(x, y, L, colourOf(v)) + `</g>`;
 }
 
-/** The run page's two markers of one test: the left foot at x, the right foot at x + 30. */
+/**
+ * The run page's two markers of one test: the left foot at x, the right foot at x + 30, each
+ * with its letter. A chart builder passes `letters` to gather every test's letters and draw
+ * them once, over all markers; without it the letters follow the two markers.
+ */
 export function leftAndRight(
   M: number,
   H: number,
@@ -285,9 +312,13 @@ export function leftAndRight(
   s: number,
   area: string,
   z: number,
+  letters?: FootLetters,
 ): string {
   const scale = { M, H, d, s };
-  return footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z);
+  const sink = letters ?? noLetters();
+  const markers =
+    footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink);
+  return letters ? markers : markers + footLettersMarkup(sink);
 }
 
 /** Arithmetic mean of the values present; none when no value is. */

@@ -9,8 +9,10 @@ import {
   chartWidth,
   evenLines,
   gridMarkup,
+  footLettersMarkup,
   leftAndRight,
   meanLine,
+  noLetters,
   meanOf,
   scaleBar,
   singleBar,
@@ -116,6 +118,7 @@ export function runChartMarkup(chart: RunChart, list: readonly unknown[], string
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
   let markers = "";
+  const letters = noLetters();
   const values: number[] = [];
   list.forEach((record, k) => {
     const x = FIRST_X + 200 * k;
@@ -125,7 +128,7 @@ export function runChartMarkup(chart: RunChart, list: readonly unknown[], string
       const vl = measure(record, left, "mean");
       const vr = measure(record, right, "mean");
       values.push(vl, vr);
-      markers += leftAndRight(M, H, x, vl + z, measure(record, left, "std"), vr + z, measure(record, right, "std"), info, chart.colour, d, s, area, z);
+      markers += leftAndRight(M, H, x, vl + z, measure(record, left, "std"), vr + z, measure(record, right, "std"), info, chart.colour, d, s, area, z, letters);
     } else {
       const v = measure(record, chart.single ?? "", "mean");
       values.push(v);
@@ -137,6 +140,7 @@ export function runChartMarkup(chart: RunChart, list: readonly unknown[], string
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
     meanLine(meanOf(values) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN) +
     markers +
+    footLettersMarkup(letters) +
     SVG_CLOSE
   );
 }

@@ -167,6 +167,8 @@ export interface WebChart {
   labels: HTMLElement[];
   /** Label tops recorded after the first draw; every redraw puts the labels back there. */
   recordedTops: number[];
+  /** Where the plot lies in the labels' container. */
+  offset: { left: number; top: number };
   /** Draws the chart again at the plot's present size. */
   redraw(): void;
 }
@@ -177,19 +179,14 @@ export interface RadarGeometry {
   r: number;
 }
 
-function plotSize(plot: HTMLElement): { width: number; height: number } {
-  return {
-    width: plot.clientWidth || WEB_FALLBACK_SIZE.width,
-    height: plot.clientHeight || WEB_FALLBACK_SIZE.height,
-  };
-}
-
 /** Centre and radius of the web as the library laid it out, or as the settings put it. */
-export function radarGeometry(chart: EChartsType, width: number, height: number): RadarGeometry {
+export function radarGeometry(chart: EChartsType): RadarGeometry {
   const radar = (chart as any).getModel?.()?.getComponent?.("radar")?.coordinateSystem;
   if (radar && Number.isFinite(radar.cx) && Number.isFinite(radar.cy) && Number.isFinite(radar.r)) {
     return { cx: radar.cx, cy: radar.cy, r: radar.r };
   }
+  const width = chart.getWidth() || WEB_FALLBACK_SIZE.width;
+  const height = chart.getHeight() || WEB_FALLBACK_SIZE.height;
   return { cx: width / 2, cy: height / 2, r: (Math.min(width, height) / 2) * WEB_PANE };
 }
 
@@ -198,7 +195,8 @@ const TOOLTIP_REACH = 1.1;
 
 /**
  * Draws the web chart into `box`: a plot area for the library and the spoke labels over it.
- * The labels are children of `box` and placed in its coordinates.
+ * The labels are children of `box` and placed in its coordinates. Layout is read once here and
+ * once per redraw, never between writes: each read of a changed page lays it out anew.
  */
 export function drawWebChart(box: HTMLElement): WebChart {
   const doc = box.ownerDocument;
@@ -206,9 +204,10 @@ export function drawWebChart(box: HTMLElement): WebChart {
   plot.className = "web_chart_plot";
   box.appendChild(plot);
 
-  const first = plotSize(plot);
+  // A box without layout (a page that is not rendered) gets the fallback size.
   const laidOut = plot.clientWidth > 0 && plot.clientHeight > 0;
-  const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", ...first });
+  const offset = { left: plot.offsetLeft || 0, top: plot.offsetTop || 0 };
+  const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", ...WEB_FALLBACK_SIZE });
 
   let spoke = 0;
   chart.setOption(webChartOption(() => spoke));
@@ -226,9 +225,12 @@ export function drawWebChart(box: HTMLElement): WebChart {
     plot,
     labels,
     recordedTops: [],
+    offset,
     redraw: () => {
       if (chart.isDisposed()) return;
-      chart.resize(laidOut ? undefined : plotSize(plot));
+      const size = { width: plot.clientWidth, height: plot.clientHeight };
+      web.offset = { left: plot.offsetLeft || 0, top: plot.offsetTop || 0 };
+      chart.resize(size.width > 0 && size.height > 0 ? size : WEB_FALLBACK_SIZE);
       placeLabels(web);
     },
   };
@@ -241,7 +243,7 @@ export function drawWebChart(box: HTMLElement): WebChart {
     const rect = plot.getBoundingClientRect();
     const x = e.clientX - rect.left;
     const y = e.clientY - rect.top;
-    const g = radarGeometry(chart, plotSize(plot).width, plotSize(plot).height);
+    const g = radarGeometry(chart);
     if (Math.hypot(x - g.cx, y - g.cy) > g.r * TOOLTIP_REACH) {
       chart.dispatchAction({ type: "hideTip" });
       return;
@@ -257,12 +259,9 @@ export function drawWebChart(box: HTMLElement): WebChart {
   // The page may be laid out anew (a web view turned, print media): draw at the new size.
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (laidOut && view && typeof view.ResizeObserver === "function") {
-    let width = plot.clientWidth;
-    new view.ResizeObserver(() => {
-      if (plot.clientWidth !== width && plot.clientWidth > 0) {
-        width = plot.clientWidth;
-        web.redraw();
-      }
+    new view.ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (width > 0 && Math.round(width) !== chart.getWidth()) web.redraw();
     }).observe(plot);
   }
   return web;
@@ -270,11 +269,9 @@ export function drawWebChart(box: HTMLElement): WebChart {
 
 /** Puts every label at its spoke; the first call records the tops, later calls restore them. */
 function placeLabels(web: WebChart): void {
-  const { width, height } = plotSize(web.plot);
-  const g = radarGeometry(web.chart, width, height);
+  const g = radarGeometry(web.chart);
   const first = web.recordedTops.length === 0;
-  const left = web.plot.offsetLeft || 0;
-  const top = web.plot.offsetTop || 0;
+  const { left, top } = web.offset;
   web.labels.forEach((label, i) => {
     const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length);
     if (first) web.recordedTops[i] = round2(top + a.y);
@@ -282,6 +279,30 @@ function placeLabels(web: WebChart): void {
     label.classList.add(`align-${a.align}`);
     label.style.left = `${round2(left + a.x)}px`;
     label.style.top = `${web.recordedTops[i]}px`;
+  });
+  keepLabelsInside(web.labels);
+}
+
+const ALIGN_SHARE: Record<LabelAlign, number> = { left: 0, center: 0.5, right: 1 };
+
+/**
+ * On a narrow page (a phone's web view) a label beside the web could reach past its container:
+ * move it sideways just enough to stay inside. All sizes are read before any label moves.
+ */
+function keepLabelsInside(labels: HTMLElement[]): void {
+  const container = labels[0]?.parentElement;
+  const room = container?.clientWidth ?? 0;
+  if (room <= 0) return;
+  const moves = labels.map((label) => {
+    const width = label.offsetWidth;
+    const left = parseFloat(label.style.left);
+    const align = (["left", "center", "right"] as const).find((a) => label.classList.contains(`align-${a}`)) ?? "center";
+    const start = left - width * ALIGN_SHARE[align];
+    const shift = start < 0 ? -start : start + width > room ? room - (start + width) : 0;
+    return width > 0 && width <= room && Number.isFinite(left) ? shift : 0;
+  });
+  labels.forEach((label, i) => {
+    if (moves[i] !== 0) label.style.left = `${round2(parseFloat(label.style.left) + moves[i])}px`;
   });
 }
 

@@ -86,7 +86,10 @@ describe("look on screen", () => {
     const look = await opened.page.evaluate(() => {
       const css = (sel: string, pseudo?: string) => getComputedStyle(document.querySelector(sel)!, pseudo);
       return {
-        fonts: ["22pt TheMixBold", "12pt TheSansLightPlain", "12pt TheSansSemiBoldPlain", "12pt TheSansPlain"].map((f) => document.fonts.check(f)),
+        // The faces the gait pages use have been fetched and loaded (one per source tried is fine).
+        fonts: ["TheMixBold", "TheSansLightPlain", "TheSansSemiBoldPlain", "TheSansPlain", "TheSansCaps"].map((family) =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"),
+        ),
         title: [css("#title_header h1").fontFamily, css("#title_header h1").textTransform, css("#title_header h1").fontSize],
         logoHeight: css("#title_header img.logo").height,
         units: ["#stats_client_shoe_size", "#stats_distance", "#stats_test_time", "#stats_turn_time"].map((s) => css(s, "::after").content),
@@ -95,7 +98,7 @@ describe("look on screen", () => {
         body: document.body.className,
       };
     });
-    expect(look.fonts).toEqual([true, true, true, true]);
+    expect(look.fonts).toEqual([true, true, true, true, true]);
     expect(look.title).toEqual([expect.stringContaining("TheMixBold"), "capitalize", "29.3333px"]);
     expect(look.logoHeight).toBe("50px");
     expect(look.units).toEqual(['"cm"', '"m"', '"s"', '"s"']);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 import { Reporter } from "../../src/lib/Reporter";
 
 afterEach(() => {
@@ -322,5 +323,34 @@ describe("gender and dash", () => {
     [null, null],
   ])("_filterSpecificValues(%j) is %j", (value, expected) => {
     expect(Reporter._filterSpecificValues(value)).toBe(expected);
+  });
+});
+
+describe("any document content", () => {
+  const TYPES = [undefined, "string", "number", "boolean", "array", "object", "date"];
+  const keys = fc.array(fc.oneof(fc.constantFrom("0", "1", "info", "age", "mean", "length", "__proto__"), fc.string()), { maxLength: 4 });
+  const decimals = fc.oneof(fc.integer({ min: -3, max: 120 }), fc.double(), fc.string());
+  const options = fc.oneof(
+    fc.constant(undefined),
+    fc.record({ as: fc.constantFrom("integer", "float", 5), decimals }, { requiredKeys: [] }),
+    fc.anything(),
+  );
+
+  it("never throws and never changes the document, whatever is read from it", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    fc.assert(
+      fc.property(fc.jsonValue(), keys, fc.constantFrom(...TYPES), options, (doc, path, type, opts) => {
+        const before = JSON.stringify(doc);
+        const value = new Reporter(doc)._getPropertyOfType(path.join("."), type, opts as never);
+        expect(["undefined", "string", "number", "boolean", "object"]).toContain(typeof value);
+        expect(Number.isNaN(value)).toBe(false);
+        Reporter._convertInObjectStringFloatsIntoNumericFloats(doc, opts as never);
+        Reporter._isSetOFValidFloats(doc);
+        Reporter.formatStringDate(doc, opts as never);
+        expect(JSON.stringify(doc)).toBe(before);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -29,10 +29,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Opens the module page with the host handing over `data`, or without host when it is null. */
 async function open(query: string, data: unknown = [RUN]): Promise<{ page: Page; log: PageLog }> {
   const page = await browser.newPage({ viewport: { width: 900, height: 1300 } });
   const log = recordPage(page);
-  await installHost(page, data);
+  if (data !== null) await installHost(page, data);
   await page.goto(distUrl("index.html", query));
   await waitForReady(page);
   return { page, log };
@@ -115,8 +116,13 @@ describe("run report from the host", () => {
     await page.close();
   });
 
-  it("prints to one A4 page whose charts stay vector", async () => {
-    const { page } = await open("?page=1");
+  it.each([
+    ["a host's run document", [RUN], "RUN-7"],
+    ["the built-in sample", null, "RUN-0427"],
+  ])("prints %s to one A4 page whose charts stay vector", async (_name, data, runner) => {
+    const { page, log } = await open("?page=1", data);
+    expect(await page.$eval("#stats_client_id", (e) => e.textContent)).toBe(runner);
+    expect(log.errors).toEqual([]);
     expect(await page.locator("canvas").count()).toBe(0);
     expect(await page.locator("#web-chart svg").count()).toBe(1);
     const pictureSizes = await page.$$eval("#app img", (imgs) =>

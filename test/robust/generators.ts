@@ -49,6 +49,8 @@ function nest(v: unknown, depth: number, asObject: boolean): unknown {
   return out;
 }
 
+const MAX_REPEAT = 120;
+
 export function applyMutations(base: unknown, mutations: Mutation[]): unknown {
   let root = clone(base);
   for (const m of mutations) {
@@ -72,7 +74,11 @@ export function applyMutations(base: unknown, mutations: Mutation[]): unknown {
         if (Array.isArray(cur)) cur.length = Math.min(cur.length, m.length);
         break;
       case "repeat":
-        if (Array.isArray(cur) && cur.length) parent[key] = Array.from({ length: cur.length * m.times }, (_, i) => clone(cur[i % cur.length]));
+        // Capped: repeats of repeats would otherwise grow a document past any page's interest.
+        if (Array.isArray(cur) && cur.length) {
+          const length = Math.max(cur.length, Math.min(cur.length * m.times, MAX_REPEAT));
+          parent[key] = Array.from({ length }, (_, i) => clone(cur[i % cur.length]));
+        }
         break;
       case "nest":
         parent[key] = nest(cur, m.depth, m.asObject);
