@@ -62,7 +62,7 @@ export const RENDER_HELP = `Usage: strivo-report render [files…|-] [options]
 
 Renders each report document (a JSON file, every .json file of a folder, or standard
 input for "-") with the built report pages in Chromium. Without input, renders every
-built-in sample to out/.
+built-in sample on every built page that shows it, as PDF and HTML, to out/.
 
 Options:
   --page P          the page to use (default: chosen from the document's shape:

@@ -6,6 +6,7 @@ import { ArgsError, parseArgs, type Format, type RenderCommand, type ServeComman
 import { RenderPool, defaultDist } from "./pool";
 import { loadSamples, planSamples } from "./samples";
 import { startService } from "./server";
+import { findChromium } from "./chromium";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -129,6 +130,8 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (!logo) throw new ArgsError(`cannot read the logo file ${cmd.logo}`);
   }
   for (const n of notes) io.stderr.write(n + "\n");
+  // Said once, before any document is tried.
+  findChromium(io.env);
   const out = path.resolve(io.cwd, cmd.out);
   await mkdir(out, { recursive: true });
   const tasks = items.flatMap((item) => cmd.formats.map((format) => ({ item, format })));

@@ -26,7 +26,7 @@ export const WEB_PANE = 0.8;
 /** Distance from a spoke's end to its label. */
 export const WEB_LABEL_GAP = 24;
 /** Size used when the box has no layout (a page without rendering, such as a DOM test). */
-export const WEB_FALLBACK_SIZE = { width: 600, height: 400 };
+export const WEB_FALLBACK_SIZE: Readonly<{ width: number; height: number }> = Object.freeze({ width: 600, height: 400 });
 
 /** Picture key of a spoke: lower case, its first blank as "_", then "_web". */
 export function webLabelKey(category: string): string {

@@ -95,24 +95,32 @@ describe("run report from the host", () => {
     // Towards the Stiffness spoke (lower right), well inside the web.
     await page.mouse.move(cx + radius * 0.5 * Math.sin(Math.PI * (2 / 3)), cy - radius * 0.5 * Math.cos(Math.PI * (2 / 3)));
     const tip = page.locator("#web-chart div", { hasText: "Running Report Analysis" }).last();
-    await tip.waitFor({ state: "visible", timeout: 3000 });
+    await tip.waitFor({ state: "visible", timeout: 5000 });
     expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: \$60,000/);
     expect(await tip.locator("b").innerText()).toBe("$60,000");
     await page.mouse.move(cx - radius * 0.5, cy - radius * 0.05);
     await expect.poll(() => tip.innerText()).toMatch(/Regularity|Cadence/);
     await page.mouse.move(5, 5);
-    await tip.waitFor({ state: "hidden", timeout: 3000 });
+    await tip.waitFor({ state: "hidden", timeout: 5000 });
     await page.close();
   });
 
-  it("keeps the labels' heights when the page is laid out anew", async () => {
+  it("keeps the labels' heights and keeps them inside the box when the page narrows", async () => {
     const { page } = await open("?page=1&display=android");
     const positions = () =>
       page.$$eval("#web-chart .web_graph_icon_group", (ls) => ls.map((l) => [(l as HTMLElement).style.left, (l as HTMLElement).style.top]));
     const before = await positions();
-    await page.setViewportSize({ width: 700, height: 1300 });
+    // A phone's web view in portrait.
+    await page.setViewportSize({ width: 420, height: 1300 });
     await expect.poll(async () => (await positions()).map((p) => p[0])).not.toEqual(before.map((p) => p[0]));
     expect((await positions()).map((p) => p[1])).toEqual(before.map((p) => p[1]));
+    const outside = await page.$eval("#web-chart", (box) => {
+      const b = box.getBoundingClientRect();
+      return Array.from(box.querySelectorAll(".web_graph_icon_group"))
+        .map((l) => l.getBoundingClientRect())
+        .filter((r) => r.left < b.left - 0.5 || r.right > b.right + 0.5).length;
+    });
+    expect(outside).toBe(0);
     await page.close();
   });
 

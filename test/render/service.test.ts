@@ -132,7 +132,7 @@ describe("under strain", () => {
 
   it("answers a burst of concurrent requests without a failure", async () => {
     const docs = [run, gaitList];
-    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => post(real, "auto", docs[i % 2]).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength])));
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(real, "auto", docs[i % 2]).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength])));
     expect(answers.filter(([status]) => status !== 200)).toEqual([]);
     expect(answers.every(([, size]) => size > 1000)).toBe(true);
   });

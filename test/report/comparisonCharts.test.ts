@@ -131,7 +131,11 @@ describe("chart skeleton", () => {
     const marks = discs(svg);
     expect(marks.map((m) => [m.cx, m.side])).toEqual([[100, "L"], [130, "R"], [300, "L"], [330, "R"]]);
     expect(dashedLine(svg)?.y).toBeCloseTo(132.25, 9);
-    expect(svg).toMatch(/<text x="100" y="[^"]+" text-anchor="middle"[^>]*>L<\/text>/);
+    // The letters, centred 5 px below each disc's centre, white, 14, extra bold, clicks passing through.
+    const letters = /<text class="footLetters" x="([^"]+)" y="([^"]+)" text-anchor="middle" font-size="14" font-weight="800" fill="white" pointer-events="none">([LR]+)<\/text><\/svg>$/.exec(svg);
+    expect(letters?.[3]).toBe("LRLR");
+    expect(letters?.[1].split(" ").map(Number)).toEqual(marks.map((m) => m.cx));
+    expect(letters?.[2].split(" ").map(Number)).toEqual(marks.map((m) => m.cy + 5));
     expect(marks[2].fill).toBe("rgb(140,181,80)");
   });
 
@@ -143,18 +147,20 @@ describe("chart skeleton", () => {
 
   it("draws a marker without deviation as the disc alone", () => {
     const bar = singleBar(9, H, 100, 3, 0, {}, colours.getColorByValueVariability, 0.85, 0.1, "a", -1, GAIT);
-    const paths = [...bar.matchAll(/<path d="M ([^ ]+) ([^ ]+) L ([^ ]+) ([^ ]+) /g)];
+    const ends = [...bar.matchAll(/M 98 ([^ ]+) L 98 ([^ ]+) /g)];
     // Both whiskers collapse onto the disc's centre.
-    expect(paths.map((p) => p[2] === p[4])).toEqual([true, true]);
+    expect(ends.map((p) => p[1] === p[2])).toEqual([true, true]);
     const twoFeet = leftAndRight(100, H, 100, 50, 0, 50, 0, {}, colours.getColorByValuePronation, 0.86, 0.08, "a", 50);
     expect(discs(twoFeet)).toHaveLength(2);
+    // Drawn on its own, the pair carries its letters.
+    expect(twoFeet).toMatch(/<text class="footLetters" x="100 130" y="[^"]+"[^>]*>LR<\/text>$/);
   });
 
   it("whiskers span the value plus and minus its deviation", () => {
     const bar = singleBar(1.5, H, 120, 0.75, 0.15, {}, colours.getColorByValueSpeed, 0.91, 0.05, "a", -0.5, GAIT);
     const y = verticalPosition(0.75, { M: 1.5, H, d: 0.91, s: 0.05 });
     const L = (0.15 * 0.91 * H) / 1.5;
-    const ends = [...bar.matchAll(/<path d="M 118 ([^ ]+) L 118 ([^ ]+) C 118 ([^,]+),/g)].map((m) => [Number(m[1]), Number(m[2]), Number(m[3])]);
+    const ends = [...bar.matchAll(/M 118 ([^ ]+) L 118 ([^ ]+) C 118 ([^,]+),/g)].map((m) => [Number(m[1]), Number(m[2]), Number(m[3])]);
     expect(ends).toHaveLength(2);
     expect(ends[0][0]).toBeCloseTo(y, 9);
     expect(ends.map((e) => e[1] - y).sort((a, b) => a - b)).toEqual([expect.closeTo(-L, 9), expect.closeTo(L, 9)]);

@@ -45,7 +45,8 @@ function parentOf(root: unknown, path: Path): any {
 
 function nest(v: unknown, depth: number, asObject: boolean): unknown {
   let out = v;
-  for (let i = 0; i < depth; i++) out = asObject ? { mean: out, value: out } : [out];
+  // One branch per level: two would double the document at every level.
+  for (let i = 0; i < depth; i++) out = asObject ? { mean: out, std: 1 } : [out];
   return out;
 }
 

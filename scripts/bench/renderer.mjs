@@ -1,0 +1,146 @@
+// Renderer benchmark: the pool against two baselines on the same one-page report.
+//   pool          our RenderPool (reused pages, pages served from memory, ready signal)
+//   per-process   a fresh `chromium --headless --print-to-pdf` per document
+//   new-page      one warm browser, a new page per document (common HTML-to-PDF services)
+// Prints PDFs per second, p50/p95 latency, peak memory of the process tree, and the ratios.
+// BENCH_DOCS (default 120) and BENCH_PROCESS_DOCS (default 30) set the document counts;
+// BENCH_CONCURRENCY (default: one per core) the renders at once for every contender.
+import { register } from "tsx/esm/api";
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+register();
+const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../render/index.ts");
+const { findChromium, launchChromium } = await import("../../render/chromium.ts");
+const { PDFDocument } = await import("pdf-lib");
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
+const DIST = defaultDist();
+const DOCS = Number(process.env.BENCH_DOCS ?? 120);
+const PROCESS_DOCS = Number(process.env.BENCH_PROCESS_DOCS ?? 30);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? os.cpus().length);
+const PAGE = "module";
+
+if (!existsSync(path.join(DIST, "index.html"))) {
+  console.error(`renderer bench: ${DIST}/index.html is not built; run npm run build`);
+  process.exit(1);
+}
+
+// The same run report, each copy with its own name, so that no render can be a cached one.
+const base = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
+const docAt = (i) => ({ ...base, info: { ...base.info, name: `Runner ${i}` } });
+
+/** Resident memory of this process and all its descendants, in bytes. */
+function treeRss() {
+  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
+    .trim()
+    .split("\n")
+    .map((l) => l.trim().split(/\s+/).map(Number));
+  const children = new Map();
+  for (const [pid, ppid] of rows) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  const rss = new Map(rows.map(([pid, , kb]) => [pid, kb]));
+  let total = 0;
+  const stack = [process.pid];
+  while (stack.length) {
+    const pid = stack.pop();
+    total += (rss.get(pid) ?? 0) * 1024;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+async function measure(name, count, renderOne) {
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 100);
+  const latencies = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: Math.min(CONCURRENCY, count) }, async () => {
+      while (next < count) {
+        const i = next++;
+        const t = performance.now();
+        await renderOne(i);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  peak = Math.max(peak, treeRss());
+  latencies.sort((a, b) => a - b);
+  const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
+  return { name, count, perSecond: count / seconds, p50: q(0.5), p95: q(0.95), peakMb: peak / 1024 / 1024 };
+}
+
+// The baselines print files from disk: a folder that looks like dist/ with one page per document.
+const work = mkdtempSync(path.join(os.tmpdir(), "strivo-bench-"));
+for (const name of readdirSync(DIST)) symlinkSync(path.join(DIST, name), path.join(work, name));
+const moduleHtml = readFileSync(path.join(DIST, "index.html"), "utf8");
+const pageFile = (i) => {
+  const file = path.join(work, `bench-${i}.html`);
+  if (!existsSync(file)) writeFileSync(file, preparePage(moduleHtml, choosePage(docAt(i), PAGE)));
+  return file;
+};
+
+const results = [];
+let pages = 0;
+try {
+  // Ours.
+  const pool = new RenderPool({ dist: DIST, size: CONCURRENCY, queueLimit: DOCS });
+  await pool.render(docAt(-1), { page: PAGE }); // launch and warm every page below
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => pool.render(docAt(-2 - i), { page: PAGE })));
+  let sample;
+  results.push(
+    await measure("pool", DOCS, async (i) => {
+      const r = await pool.render(docAt(i), { page: PAGE });
+      sample ??= r.bytes;
+    }),
+  );
+  await pool.close();
+  pages = (await PDFDocument.load(sample)).getPageCount();
+
+  // A warm browser with a new page per document.
+  const browser = await launchChromium();
+  await (await browser.newPage()).close();
+  results.push(
+    await measure("new-page", DOCS, async (i) => {
+      const page = await browser.newPage();
+      await page.goto(pathToFileURL(pageFile(i)).href, { waitUntil: "load" });
+      await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 30000 });
+      await page.pdf(PDF_OPTIONS);
+      await page.close();
+    }),
+  );
+  await browser.close();
+
+  // A fresh browser process per document.
+  const chromium = findChromium();
+  const root = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  results.push(
+    await measure("per-process", PROCESS_DOCS, (i) => {
+      const out = path.join(work, `bench-${i}.pdf`);
+      const args = [...root, "--headless", "--disable-gpu", "--no-pdf-header-footer", `--print-to-pdf=${out}`, pathToFileURL(pageFile(i)).href];
+      return new Promise((resolve, reject) => {
+        const child = spawn(chromium, args, { stdio: "ignore" });
+        child.on("error", reject);
+        child.on("exit", (code) => (code === 0 && existsSync(out) ? resolve() : reject(new Error(`chromium exited with ${code}`))));
+      });
+    }),
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+const pad = (s, n) => String(s).padStart(n);
+console.log(`\nrenderer: the ${PAGE} page with a run report (${pages} PDF page${pages === 1 ? "" : "s"}), ${CONCURRENCY} at once, ${os.cpus().length} cores`);
+console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
+for (const r of results) {
+  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.perSecond.toFixed(1), 9)}${pad(r.p50.toFixed(0), 9)}${pad(r.p95.toFixed(0), 9)}${pad(r.peakMb.toFixed(0), 9)}`);
+}
+const [ours, fresh, perProcess] = results;
+console.log(`pool vs per-process: ${(ours.perSecond / perProcess.perSecond).toFixed(1)}× the throughput, p50 ${(perProcess.p50 / ours.p50).toFixed(1)}× lower`);
+console.log(`pool vs new-page:    ${(ours.perSecond / fresh.perSecond).toFixed(2)}× the throughput, p50 ${(fresh.p50 / ours.p50).toFixed(2)}× lower`);

@@ -1,0 +1,79 @@
+// The command as a user runs it: inputs from files, a folder and standard input, exit codes.
+import { describe, expect, it } from "vitest";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { Readable, Writable } from "node:stream";
+import { DIST } from "../support/browser";
+import { main } from "../../render/cli";
+
+const ROOT = path.resolve(__dirname, "../..");
+const BIN = path.join(ROOT, "bin/strivo-report.mjs");
+const WORK = "/tmp/strivo-cli-test";
+
+function cli(args: string[], options: { input?: string; env?: NodeJS.ProcessEnv } = {}) {
+  const r = spawnSync(process.execPath, [BIN, ...args], {
+    cwd: WORK,
+    input: options.input,
+    encoding: "utf8",
+    env: { ...process.env, STRIVO_DIST: DIST, ...options.env },
+    timeout: 120000,
+  });
+  return { code: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+/** The same command in this process, for the answers that need no browser. */
+async function inProcess(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const text = { stdout: "", stderr: "" };
+  const sink = (key: "stdout" | "stderr") => new Writable({ write: (chunk, _enc, done) => ((text[key] += chunk), done()) });
+  const code = await main(args, { stdout: sink("stdout"), stderr: sink("stderr"), stdin: Readable.from([]), env: { ...process.env, STRIVO_DIST: DIST, ...env }, cwd: WORK });
+  return { code, ...text };
+}
+
+describe("strivo-report", () => {
+  rmSync(WORK, { recursive: true, force: true });
+  mkdirSync(path.join(WORK, "docs"), { recursive: true });
+  const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
+  writeFileSync(path.join(WORK, "docs/run.json"), run);
+  writeFileSync(path.join(WORK, "docs/broken.json"), '{"info": ');
+  writeFileSync(path.join(WORK, "gait.json"), readFileSync(path.join(ROOT, "examples/comparison-gait.json")));
+
+  it("renders files, a folder and standard input; one broken document fails alone with exit code 1", () => {
+    const r = cli(["render", "gait.json", "docs", "-", "--out", "out", "--page", "run-comparison"], { input: run });
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/failed docs\/broken\.json → pdf: not JSON: /);
+    expect(r.stderr).toMatch(/failed gait\.json → pdf: page "run-comparison" shows a list of run tests; this input is a list of gait tests/);
+    expect(r.stderr).toMatch(/2 of 4 written to out/);
+    expect(readdirSync(path.join(WORK, "out")).sort()).toEqual(["run.pdf", "stdin.pdf"]);
+    expect(readFileSync(path.join(WORK, "out/run.pdf")).subarray(0, 5).toString()).toBe("%PDF-");
+  });
+
+  it("exits with 0 when every document is written", () => {
+    const r = cli(["render", "docs/run.json", "--format", "png,html", "--out", "ok"]);
+    expect([r.code, r.stderr]).toEqual([0, expect.stringMatching(/2 of 2 written/)]);
+    expect(readdirSync(path.join(WORK, "ok")).sort()).toEqual(["run.html", "run.png"]);
+  });
+
+  it.each([
+    [["render", "--format", "gif"], /--format must be pdf, png or html/],
+    [["render", "missing.json"], /no such file or folder: missing\.json/],
+    [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png/],
+    [["frobnicate"], /unknown command "frobnicate"/],
+  ])("exits with 2 on bad arguments: %j", async (args, message) => {
+    const r = await inProcess(args);
+    expect(r.code).toBe(2);
+    expect(r.stderr).toMatch(message);
+  });
+
+  it("says where to put a browser when there is none", async () => {
+    const r = await inProcess(["render", "docs/run.json"], { CHROMIUM_PATH: "/nonexistent/chromium" });
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/set CHROMIUM_PATH/);
+    expect(r.stderr).toMatch(/on PATH/);
+  });
+
+  it("prints each command's help", async () => {
+    const r = await inProcess(["render", "--help"]);
+    expect([r.code, r.stdout]).toEqual([0, expect.stringContaining("Exit codes: 0 done, 1 a document failed, 2 bad arguments.")]);
+  });
+});
