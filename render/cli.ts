@@ -90,7 +90,8 @@ class Progress {
     return Boolean(this.out.isTTY);
   }
 
-  step(line: string, ok: boolean): void {
+  /** `notable` lines (failures, warnings) are printed on a terminal too. */
+  step(line: string, ok: boolean, notable = !ok): void {
     this.done++;
     if (!ok) this.failed++;
     if (!this.tty) {
@@ -100,7 +101,7 @@ class Progress {
     const width = Math.max(10, Math.min(40, (this.out.columns ?? 80) - 40));
     const filled = Math.round((this.done / this.total) * width);
     const bar = "█".repeat(filled) + "░".repeat(width - filled);
-    if (!ok) this.out.write(`\r\x1b[2K${line}\n`);
+    if (notable) this.out.write(`\r\x1b[2K${line}\n`);
     this.out.write(`\r\x1b[2K${bar} ${this.done}/${this.total}${this.failed ? ` (${this.failed} failed)` : ""}`);
     if (this.done === this.total) this.out.write("\n");
   }
@@ -151,7 +152,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       const file = path.join(out, `${item.name}.${format}`);
       await writeFile(file, result.bytes);
       const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
-      progress.step(`wrote ${path.relative(io.cwd, file) || file} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true);
+      progress.step(`wrote ${path.relative(io.cwd, file) || file} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
     } catch (e) {
       failures++;
       progress.step(`failed ${label}: ${(e as Error).message}`, false);

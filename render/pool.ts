@@ -1,6 +1,8 @@
 // A pool of reused Chromium pages that render report documents. The built pages are served
 // from memory under a private origin; every other request is refused, so a document can
-// make the browser fetch nothing. One browser holds one context per pooled page.
+// make the browser fetch nothing. Each pooled page has its own context; the pages are spread
+// over a few browser processes, since one browser process serves its pages' requests and prints
+// their PDFs and becomes the bottleneck of many.
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -70,6 +72,8 @@ export interface PoolOptions {
   size?: number;
   /** renders waiting for a page at most; more are refused (default: 16 per page) */
   queueLimit?: number;
+  /** browser processes the pages are spread over (default: one per 4 pages) */
+  browsers?: number;
   /** a page is replaced after this many renders (default 200) */
   maxRenders?: number;
   timeoutMs?: number;
@@ -151,7 +155,8 @@ export class RenderPool {
   private readonly timeoutMs: number;
   private readonly waitMs?: number;
   private readonly launch: () => Promise<Browser>;
-  private browser?: Promise<Browser>;
+  private browsers: (Promise<Browser> | undefined)[];
+  private nextBrowser = 0;
   private free: Slot[] = [];
   private busy = 0;
   private waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -166,6 +171,7 @@ export class RenderPool {
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.waitMs = options.waitMs;
     // The pool closes its browser itself, after draining, when the process is told to stop.
+    this.browsers = new Array(Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)))).fill(undefined);
     this.launch = options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false }));
   }
 
@@ -173,15 +179,11 @@ export class RenderPool {
     return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches };
   }
 
-  /** Whether the browser is up (or not started yet, which the next render does). */
+  /** Whether the browsers are up (or not started yet, which the next render does). */
   async healthy(): Promise<boolean> {
     if (this.closed) return false;
-    if (!this.browser) return true;
-    try {
-      return (await this.browser).isConnected();
-    } catch {
-      return false;
-    }
+    const states = await Promise.all(this.browsers.map((b) => (b ? b.then((x) => x.isConnected(), () => false) : true)));
+    return states.every(Boolean);
   }
 
   /** Renders one document (or list). Document faults are errors of choosePage; see RenderError. */
@@ -212,10 +214,9 @@ export class RenderPool {
   async close(): Promise<void> {
     this.closed = true;
     while (this.busy > 0 || this.waiting.length > 0) await new Promise((r) => setTimeout(r, 20));
-    const browser = this.browser;
-    this.browser = undefined;
+    const browsers = this.browsers.splice(0, this.browsers.length, ...this.browsers.map(() => undefined));
     this.free = [];
-    if (browser) await browser.then((b) => b.close()).catch(() => undefined);
+    await Promise.all(browsers.map((b) => b?.then((x) => x.close()).catch(() => undefined)));
   }
 
   private async acquire(): Promise<void> {
@@ -235,22 +236,26 @@ export class RenderPool {
     else this.busy--;
   }
 
+  /** The browsers take new pages in turn; one that died is launched again. */
   private async getBrowser(): Promise<Browser> {
-    if (this.browser) {
-      const b = await this.browser.catch(() => undefined);
+    const i = this.nextBrowser++ % this.browsers.length;
+    const current = this.browsers[i];
+    if (current) {
+      const b = await current.catch(() => undefined);
       if (b?.isConnected()) return b;
+      if (this.browsers[i] !== current) return this.getBrowser();
     }
     this.launches++;
     const launching = this.launch().then((b) => {
       b.on("disconnected", () => {
-        if (this.browser === launching) this.browser = undefined;
+        if (this.browsers[i] === launching) this.browsers[i] = undefined;
         this.free = this.free.filter((s) => s.browser !== b);
       });
       return b;
     });
-    this.browser = launching;
+    this.browsers[i] = launching;
     launching.catch(() => {
-      if (this.browser === launching) this.browser = undefined;
+      if (this.browsers[i] === launching) this.browsers[i] = undefined;
     });
     return launching;
   }
@@ -353,7 +358,7 @@ export class RenderPool {
     if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
     if (format === "pdf") return page.pdf(PDF_OPTIONS);
     if (format === "png") return page.screenshot({ fullPage: true, type: "png", timeout: remaining() });
-    const text = await selfContained(this.site, choice.kind.file, job.html, job.requested);
+    const text = await selfContained(this.site, choice.kind.file, job.html, job.requested, choice.kind.query);
     return Buffer.from(text, "utf8");
   }
 }

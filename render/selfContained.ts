@@ -3,6 +3,7 @@
 // builds itself again wherever it is opened and prints the same.
 import path from "node:path";
 import { contentType, type Site } from "./site";
+import { prependToHead, scriptJson } from "./inject";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -117,7 +118,13 @@ async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...gro
   return (await Promise.all(parts)).join("");
 }
 
-/** The self-contained HTML of a page prepared with its data. */
-export async function selfContained(site: Site, page: string, preparedHtml: string, requested: Iterable<string> = []): Promise<string> {
-  return new Inliner(site, page).html(preparedHtml, requested);
+/**
+ * The self-contained HTML of a page prepared with its data. A page chosen by its address
+ * (the module's "?page=N") keeps that address wherever the file is opened.
+ */
+export async function selfContained(site: Site, page: string, preparedHtml: string, requested: Iterable<string> = [], query = ""): Promise<string> {
+  const html = await new Inliner(site, page).html(preparedHtml, requested);
+  if (!query) return html;
+  const q = scriptJson(query);
+  return prependToHead(html, `<script>try{if(location.search!==${q})history.replaceState(null,"",location.pathname+${q}+location.hash)}catch(e){}</script>`);
 }

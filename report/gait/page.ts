@@ -12,6 +12,7 @@ import {
 import { asymetryChart, speedChart, variabilityChart, type ChartResult, type Measure } from "./charts";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables } from "./tables";
+import { num } from "../../src/lib/markup";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",
@@ -141,8 +142,40 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed), doc);
   writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability), doc);
   writeChart("asymetry_svg", "flip-asymetryInfo", asymetryChart(info.asymetry, strings.left, strings.right), doc);
+  keepMarkerTextsApart(doc);
+  // Text widths change once the page's own fonts are in; this runs before the ready signal.
+  const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
+  fonts?.ready?.then(() => keepMarkerTextsApart(doc), () => undefined);
 
   buildSecondPage(docValue, info, doc);
+}
+
+const MARKER_TEXT_GAP = 4;
+
+/**
+ * A wide value text ("-12.3%") would run into the deviation text that starts 52 units to its
+ * right; the deviation text then moves right to just after it. Otherwise it keeps its place.
+ */
+export function keepMarkerTextsApart(doc: Document = document): void {
+  doc.querySelectorAll(".chartBox > svg > g").forEach((group) => {
+    const texts = group.querySelectorAll(":scope > text");
+    if (texts.length !== 2) return;
+    const value = texts[0] as SVGTextElement;
+    const deviation = texts[1] as SVGTextElement;
+    if (typeof value.getBBox !== "function") return;
+    let box: DOMRect;
+    try {
+      box = value.getBBox();
+    } catch {
+      return; // not laid out (hidden or detached)
+    }
+    const end = box.x + box.width + MARKER_TEXT_GAP;
+    if (!(box.width > 0) || !Number.isFinite(end)) return; // no layout to measure
+    // Measured again once the fonts are in: start from the drawn place each time.
+    if (!deviation.hasAttribute("data-x")) deviation.setAttribute("data-x", deviation.getAttribute("x") ?? "");
+    const x = Number(deviation.getAttribute("data-x"));
+    deviation.setAttribute("x", num(end > x ? end : x));
+  });
 }
 
 function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document): void {

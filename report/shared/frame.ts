@@ -49,8 +49,15 @@ export function takeReportData({ fromHost = firstElement, doc = document }: Inta
     } catch (error) {
       return { source: "unparsable", error };
     }
-    const logo = typeof host.getLogoFromAndroid === "function" ? host.getLogoFromAndroid() : "";
-    if (typeof logo === "string" && logo !== "") setAccountLogo(logo, doc);
+    if (typeof host.getLogoFromAndroid === "function") {
+      // A failing logo answer keeps the default picture; the report itself is still shown.
+      try {
+        const logo = host.getLogoFromAndroid();
+        if (typeof logo === "string" && logo !== "") setAccountLogo(logo, doc);
+      } catch (error) {
+        console.warn("account logo could not be read: " + String(error));
+      }
+    }
     return { source: "host", value: fromHost(parsed) };
   }
   const data = pageGlobals().DATA;

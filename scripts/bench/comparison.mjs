@@ -1,5 +1,6 @@
 // Comparison pages with 50 tests: how long a sort and the redraw of the title row and every
 // chart take in Chromium, style and layout included, against one frame (16.7 ms).
+import os from "node:os";
 import path from "node:path";
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
@@ -85,7 +86,8 @@ export async function run() {
       console.log(
         `comparison ${result.page}, ${TESTS} tests: sort + redraw median ${result.median.toFixed(2)} ms, ` +
           `p95 ${result.p95.toFixed(2)} ms, max ${result.max.toFixed(2)} ms over ${result.runs} sorts ` +
-          `(one frame ${FRAME_MS.toFixed(1)} ms: ${result.p95 < FRAME_MS ? "within" : "OVER"})`,
+          `(one frame ${FRAME_MS.toFixed(1)} ms: ${result.p95 < FRAME_MS ? "within" : "OVER"}; ` +
+          `machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`,
       );
     }
   } finally {

@@ -44,7 +44,10 @@ async function dataScript() {
   const sample = "examples/gait-two-sensors.json";
   if (!existsSync(r(sample))) return;
   const doc = JSON.parse(await read(sample));
-  await write(`${OUT}/data.js`, `var DATA = ${JSON.stringify(doc)};\n`);
+  // Written as script: "<" and the two line separators are escaped, so no text of the sample
+  // can end a script element or break an older engine's parse.
+  const json = JSON.stringify(doc).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  await write(`${OUT}/data.js`, `var DATA = ${json};\n`);
 }
 
 export async function build() {

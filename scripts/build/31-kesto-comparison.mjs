@@ -2,12 +2,11 @@
 // __KESTO_VARIANT__, its markup pointing at scripts/, styles/ and images/. Files the run
 // report's own step put into that folder are left as they are.
 import { existsSync } from "node:fs";
-import { readdir } from "node:fs/promises";
 import { bundle, copy, placeFonts, read, r, write, STANDALONE_FONT_FACES } from "./lib.mjs";
 
 const OUT = "dist/kesto_report_module";
 const PAGE = "reportComparisonKesto";
-const SHEET = "styles/reportComparison.css";
+const SHEET = "styles/report.css";
 
 // Pictures the page loads, taken from the standalone build beside it.
 const PICTURES = [
@@ -31,12 +30,12 @@ export function variantMarkup(markup) {
     .replace(/src="(strivo|logo)\.png"/g, 'src="images/$1.png"');
 }
 
+/** The folder's style sheet, written here only when the run report's step has not made it. */
 async function styleSheet() {
-  // Its own sheet, so that it does not depend on which sheets the run report's step writes.
-  const parts = [await placeFonts(STANDALONE_FONT_FACES, `${OUT}/styles/fonts`, `${OUT}/styles`)];
-  const files = (await readdir(r("report/styles"))).filter((n) => n.endsWith(".css")).sort();
-  for (const f of files) parts.push(`/* ${f} */\n` + (await read(`report/styles/${f}`)));
-  await write(`${OUT}/${SHEET}`, parts.join("\n"));
+  if (existsSync(r(OUT, SHEET))) return;
+  const css = (await read("dist/report/report.css")).replace(/@font-face\s*\{[^}]*\}\n?/g, "");
+  const fonts = await placeFonts(STANDALONE_FONT_FACES, `${OUT}/styles/fonts`, `${OUT}/styles`);
+  await write(`${OUT}/${SHEET}`, fonts + css);
 }
 
 export async function build() {

@@ -1,7 +1,7 @@
 // The renderer on the built pages: PDF (A4, page count), PNG and self-contained HTML of
 // every built page kind, blocked requests, unready pages, a browser that dies.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -112,6 +112,20 @@ describe("every built page kind", () => {
     const [w, f] = [await pdfPages(whole.bytes), await pdfPages(first.bytes)];
     expect(f.length).toBeGreaterThanOrEqual(1);
     expect(w.length).toBeGreaterThan(f.length);
+  });
+});
+
+describe("the account logo", () => {
+  it("reaches the standalone pages as the host's base64 text", async () => {
+    const logo = readFileSync(path.join(DIST, "report/run_pronation.png"));
+    const html = await pool.render(sample("gait-two-sensors"), { page: "gait", format: "html", logo });
+    const file = path.join(OUT, "logo.html");
+    writeFileSync(file, html.bytes);
+    const page = await viewer.newPage();
+    await page.goto(pathToFileURL(file).href);
+    await page.waitForSelector("html[data-report-ready]", { state: "attached" });
+    expect(await page.getAttribute("#accountLogo", "src")).toBe("data:image/png;base64," + logo.toString("base64"));
+    await page.close();
   });
 });
 

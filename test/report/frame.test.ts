@@ -26,6 +26,18 @@ describe("data intake", () => {
   });
 
   it.each([
+    ["throws", () => { throw new Error("no logo"); }],
+    ["is not text", () => null],
+  ])("a logo answer that %s keeps the default logo and still takes the data", (_, getLogoFromAndroid) => {
+    document.body.innerHTML = '<img id="accountLogo" src="logo.png">';
+    vi.stubGlobal("AndroidData", { getFromAndroid: () => '[{"a":1}]', getLogoFromAndroid });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(takeReportData()).toEqual({ source: "host", value: { a: 1 } });
+    expect(document.getElementById("accountLogo")?.getAttribute("src")).toBe("logo.png");
+    warn.mockRestore();
+  });
+
+  it.each([
     ["host text that does not parse", { getFromAndroid: () => "{", getLogoFromAndroid: vi.fn(() => "x") }, undefined, "unparsable"],
     ["no host, a data script", undefined, [1], "data"],
     ["no host, no data script", undefined, undefined, "none"],

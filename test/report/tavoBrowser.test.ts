@@ -122,6 +122,22 @@ describe("gait page in Chromium", () => {
     await context.close();
   });
 
+  it.each([
+    ["a narrow value keeps the deviation text in its place", { mean: "4.87", std: "3.12" }, true],
+    ["a wide value pushes the deviation text right, clear of it", { mean: "-12.34", std: "3.1" }, false],
+  ])("asymmetry marker: %s", async (_, asymetry, kept) => {
+    const page = await open({ data: [{ ...TWO[0], asymetry }, ...TWO.slice(1)] });
+    const [value, deviation] = await page.locator("#asymetry_svg svg > g > text").evaluateAll((els) =>
+      els.map((e) => {
+        const b = (e as SVGTextElement).getBBox();
+        return { x: Number(e.getAttribute("x")), left: b.x, right: b.x + b.width };
+      }),
+    );
+    expect(deviation.left).toBeGreaterThan(value.right);
+    expect(deviation.x === value.x + 52).toBe(kept);
+    await context.close();
+  });
+
   it("print media hides the hint and the toggle, keeping their space, and widens the column to 900 px", async () => {
     const page = await open({ data: TWO });
     await page.evaluate(() => (window as any).showMoreInfos());

@@ -161,6 +161,8 @@ export interface Targets {
   dates?: Path[];
   times?: Path[];
   detailed?: Path[];
+  /** Abbreviation members: set to another entry's abbreviation, so two entries share one. */
+  abbrs?: Path[];
 }
 
 export function mutationsFor(base: unknown, targets: Targets, max = 6): fc.Arbitrary<Mutation[]> {
@@ -187,6 +189,10 @@ export function mutationsFor(base: unknown, targets: Targets, max = 6): fc.Arbit
     ...target(targets.times, badTimes),
     ...target(targets.detailed, detailedTexts),
   ];
+  if (targets.abbrs?.length) {
+    const names = [...new Set(targets.abbrs.map((p) => valueAt(base, p)))];
+    targeted.push(fc.tuple(fc.constantFrom(...targets.abbrs), fc.constantFrom(...names)).map(([path, value]): Mutation => ({ op: "set", path, value })));
+  }
   const one = targeted.length ? fc.oneof({ arbitrary: fc.oneof(...generic), weight: 3 }, { arbitrary: fc.oneof(...targeted), weight: 1 }) : fc.oneof(...generic);
   return fc.array(one, { minLength: 1, maxLength: max });
 }

@@ -201,22 +201,27 @@ interface Tab {
 }
 
 export class Harness {
-  private browser!: Browser;
+  private browsers: Browser[] = [];
   private tabs: Tab[] = [];
   private idle: Tab[] = [];
   private waiters: ((t: Tab) => void)[] = [];
   private serial = 0;
   readyTimeout = 4000;
 
-  constructor(private width = 6) {}
+  /** A browser per tab by default: one browser process serves every file its tabs load. */
+  constructor(
+    private width = 6,
+    private browserCount = width,
+  ) {}
 
   async start(): Promise<void> {
-    this.browser = await launchChromium();
+    this.browsers = await Promise.all(Array.from({ length: this.browserCount }, () => launchChromium()));
     for (let i = 0; i < this.width; i++) this.idle.push(await this.openTab());
   }
 
   private async openTab(): Promise<Tab> {
-    const context = await this.browser.newContext();
+    const browser = this.browsers[this.serial++ % this.browsers.length];
+    const context = await browser.newContext();
     const page = await context.newPage();
     const tab: Tab = { context, page, errors: [] };
     // Functions handed to the page may carry the transpiler's naming helper.
@@ -230,7 +235,7 @@ export class Harness {
   }
 
   async stop(): Promise<void> {
-    await this.browser?.close();
+    await Promise.all(this.browsers.map((b) => b.close().catch(() => undefined)));
   }
 
   private take(): Promise<Tab> {

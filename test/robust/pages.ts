@@ -3,7 +3,7 @@ import fc from "fast-check";
 import type { Case } from "./harness";
 import { gaitDocument, runDocument, gaitList, runList, detailedData } from "./documents";
 import {
-  applyMutations, mutationsFor, wholeDocuments, brokenHostTexts, withTexts, describe, type Mutation, type Targets,
+  applyMutations, mutationsFor, wholeDocuments, brokenHostTexts, withTexts, describe, type Mutation, type Targets, type Path,
 } from "./generators";
 import { PAYLOADS, LOGO_PAYLOADS, PNG_1PX, type Payload } from "./corpus";
 
@@ -71,9 +71,16 @@ export function baseOf(shape: Shape): unknown {
   }
 }
 
+function abbrPaths(doc: unknown[]): Path[] {
+  return doc.flatMap((block, i) => {
+    const list = (block as { param_list?: unknown[] }).param_list ?? [];
+    return list.map((_, j): Path => [i, "param_list", j, "abbr"]);
+  });
+}
+
 function targetsOf(shape: Shape): Targets {
   switch (shape) {
-    case "gait": return { languages: [[0, "info", "language"]], dates: [[0, "info", "date"]], detailed: [[0, "detailedVersion"]] };
+    case "gait": return { languages: [[0, "info", "language"]], dates: [[0, "info", "date"]], detailed: [[0, "detailedVersion"]], abbrs: abbrPaths(gaitDocument()) };
     case "run": return { languages: [["info", "language"]], dates: [["info", "date"]], times: [["time"]], detailed: [["detailedVersion"]] };
     case "gaitList": return { languages: [[0, "info", "language"]], dates: [0, 1, 2].map((i) => [i, "info", "date"]) };
     case "runList": return { languages: [[0, "info", "language"]], dates: [0, 1, 2].map((i) => [i, "info", "date"]), times: [0, 1, 2].map((i) => [i, "info", "time"]) };

@@ -22,8 +22,8 @@ export class Suite {
   readonly harness: Harness;
   private baselines = new Map<string, Baseline>();
 
-  constructor(width = 8) {
-    this.harness = new Harness(width);
+  constructor(width = 8, browsers?: number) {
+    this.harness = new Harness(width, browsers);
   }
 
   start(): Promise<void> {
