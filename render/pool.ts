@@ -5,7 +5,7 @@
 // their PDFs and becomes the bottleneck of many.
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium";
 import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages";
@@ -72,6 +72,12 @@ export interface PoolOptions {
   size?: number;
   /** renders waiting for a page at most; more are refused (default: 16 per page) */
   queueLimit?: number;
+  /**
+   * How the built pages reach the browser: "file" (default) lets it read the files of dist/
+   * itself, "memory" serves them from this process under a private origin. Either way the
+   * page with the data is handed over from memory and every other request is blocked.
+   */
+  serveFrom?: "file" | "memory";
   /** browser processes the pages are spread over (default: one per 4 pages) */
   browsers?: number;
   /** a page is replaced after this many renders (default 200) */
@@ -102,6 +108,9 @@ interface Job {
   /** what the render is doing, for the message when it runs out of time */
   phase: "loading" | "ready" | "output";
 }
+
+/** Makes the offline HTML file once the render has shown which files the page loads. */
+type Offline = (requested: Set<string>) => Promise<string>;
 
 interface Slot {
   browser: Browser;
@@ -156,6 +165,7 @@ export class RenderPool {
   private readonly waitMs?: number;
   private readonly launch: () => Promise<Browser>;
   private browsers: (Promise<Browser> | undefined)[];
+  private readonly serveFrom: "file" | "memory";
   private nextBrowser = 0;
   private free: Slot[] = [];
   private busy = 0;
@@ -171,6 +181,7 @@ export class RenderPool {
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.waitMs = options.waitMs;
     // The pool closes its browser itself, after draining, when the process is told to stop.
+    this.serveFrom = options.serveFrom ?? "file";
     this.browsers = new Array(Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)))).fill(undefined);
     this.launch = options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false }));
   }
@@ -192,16 +203,20 @@ export class RenderPool {
     const choice = choosePage(input, options.page);
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
-    const prepared = preparePage(html, choice, logoText(options.logo));
+    const logo = logoText(options.logo);
+    const prepared = preparePage(html, choice, logo);
+    // The offline file is made from the page as built, and the data is written in afterwards,
+    // so that nothing of the document passes through the rewriting of references.
+    const offline = format === "html" ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
     await this.acquire();
     const started = performance.now();
     try {
       let result: Omit<RenderResult, "ms">;
       try {
-        result = await this.attempt(choice, prepared, format, options);
+        result = await this.attempt(choice, prepared, format, options, offline);
       } catch (e) {
         // A browser that died under the render is relaunched and the render tried once more.
-        if (e instanceof BrowserLost && !this.closed) result = await this.attempt(choice, prepared, format, options);
+        if (e instanceof BrowserLost && !this.closed) result = await this.attempt(choice, prepared, format, options, offline);
         else throw e;
       }
       return { ...result, ms: performance.now() - started };
@@ -282,20 +297,41 @@ export class RenderPool {
     return slot;
   }
 
+  /** The address of a built page, as this pool serves it. */
+  private url(file: string, query: string): string {
+    return this.serveFrom === "memory" ? pageUrl(file, query) : pathToFileURL(path.join(this.site.root, file)).href + query;
+  }
+
+  /** The request path within dist/ ("" when it names nothing there), or undefined when it is not ours. */
+  private ownPath(url: string): string | undefined {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (this.serveFrom === "memory") return url.startsWith(ORIGIN + "/") ? (resolveRequestPath(parsed.pathname) ?? "") : undefined;
+    if (parsed.protocol !== "file:" || parsed.host) return undefined;
+    const root = pathToFileURL(this.site.root + path.sep).pathname;
+    return parsed.pathname.startsWith(root) ? (resolveRequestPath("/" + parsed.pathname.slice(root.length)) ?? "") : undefined;
+  }
+
   private async serve(slot: Slot, route: Route, request: Request): Promise<void> {
     const url = request.url();
     const job = slot.job;
-    if (!url.startsWith(ORIGIN + "/")) {
+    const rel = this.ownPath(url);
+    if (rel === undefined) {
       job?.warnings.push(`blocked a request to ${url.length > 200 ? url.slice(0, 200) + "…" : url}`);
       return route.abort("blockedbyclient").catch(() => undefined);
     }
-    const rel = resolveRequestPath(new URL(url).pathname);
     if (rel && job && rel === job.file && request.frame() === slot.page.mainFrame() && request.isNavigationRequest()) {
       return route.fulfill({ status: 200, contentType: contentType(rel), body: job.html }).catch(() => undefined);
     }
+    // Read (and kept) here too in file mode: this checks that the file lies within dist/.
     const bytes = rel ? await this.site.read(rel) : undefined;
     if (!rel || !bytes) return route.fulfill({ status: 404, body: "" }).catch(() => undefined);
     job?.requested.add(rel);
+    if (this.serveFrom === "file") return route.continue().catch(() => undefined);
     return route.fulfill({ status: 200, contentType: contentType(rel), body: bytes }).catch(() => undefined);
   }
 
@@ -303,7 +339,7 @@ export class RenderPool {
     void slot.context.close().catch(() => undefined);
   }
 
-  private async attempt(choice: PageChoice, html: string, format: Format, options: RenderOptions): Promise<Omit<RenderResult, "ms">> {
+  private async attempt(choice: PageChoice, html: string, format: Format, options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
     const slot = await this.takeSlot();
@@ -313,7 +349,7 @@ export class RenderPool {
     const limit = timer(timeoutMs, () => "timeout" as const);
     let ok = false;
     try {
-      const work = this.work(slot, choice, job, format, options, deadline);
+      const work = this.work(slot, choice, job, format, options, deadline, offline);
       const outcome = await Promise.race([work, limit.promise]);
       if (outcome === "timeout") {
         work.catch(() => undefined);
@@ -334,7 +370,7 @@ export class RenderPool {
     }
   }
 
-  private async work(slot: Slot, choice: PageChoice, job: Job, format: Format, options: RenderOptions, deadline: number): Promise<Buffer> {
+  private async work(slot: Slot, choice: PageChoice, job: Job, format: Format, options: RenderOptions, deadline: number, offline?: Offline): Promise<Buffer> {
     const { page } = slot;
     const started = Date.now();
     const remaining = () => Math.max(1, deadline - Date.now());
@@ -342,7 +378,7 @@ export class RenderPool {
       await page.setViewportSize({ width: choice.kind.width, height: 900 });
       slot.width = choice.kind.width;
     }
-    await page.goto(pageUrl(choice.kind.file, choice.kind.query), { waitUntil: "load", timeout: remaining() });
+    await page.goto(this.url(choice.kind.file, choice.kind.query), { waitUntil: "load", timeout: remaining() });
     const waitMs = options.waitMs ?? this.waitMs;
     job.phase = "ready";
     if (waitMs !== undefined) await page.waitForTimeout(waitMs);
@@ -358,7 +394,6 @@ export class RenderPool {
     if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
     if (format === "pdf") return page.pdf(PDF_OPTIONS);
     if (format === "png") return page.screenshot({ fullPage: true, type: "png", timeout: remaining() });
-    const text = await selfContained(this.site, choice.kind.file, job.html, job.requested, choice.kind.query);
-    return Buffer.from(text, "utf8");
+    return Buffer.from(await offline!(job.requested), "utf8");
   }
 }

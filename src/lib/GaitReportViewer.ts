@@ -392,6 +392,8 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   }
 
   convertUnitLabel(unit: unknown): string {
+    // A unit that looks like a number was read as one; it is still no case of the table.
+    if (typeof unit === "number" && Number.isFinite(unit)) unit = num(unit);
     if (typeof unit !== "string") return "";
     const key = unit.trim().toLowerCase();
     // Own keys only: a unit such as "constructor" is no case of the table.

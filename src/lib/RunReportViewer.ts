@@ -2,7 +2,7 @@
 // frames, and the web chart. Every value comes through the RunReporter.
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
 import { html, num, raw } from "./markup";
-import { ReportViewer, fixed, type GradientStop } from "./ReportViewer";
+import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
 import { Reporter } from "./Reporter";
 import type { Pair, RunReporter, Sides } from "./RunReporter";
 import { svgText } from "./scaleChart";
@@ -42,8 +42,13 @@ const STRIKE_STOPS: GradientStop[] = [
 export const CONTACT_SCALE = { min: 100, max: 500, jump: 20 } as const;
 export const STRIKE_SCALE = { min: -30, max: 30, jump: 10 } as const;
 
-/** How far the left foot's marker sits above the band's middle, and the right foot's below. */
-export const FOOT_SHIFT = 6;
+/**
+ * How far the left foot's marker sits above the band's middle and the right foot's below:
+ * two markers at the same value touch without covering each other.
+ */
+export const FOOT_SHIFT = 8;
+/** The value texts stand in two rows above the band, the left foot's on top. */
+export const FOOT_LABEL_SHIFT = { left: -9, right: 3 } as const;
 
 const FOOT_LETTER_STYLE = { anchor: "middle", baseline: "central", size: 10, weight: "bold", fill: "#4b4b4b" } as const;
 const END_NOTE_STYLE = { anchor: "middle", baseline: "central", size: 10, fill: "#757575" } as const;
@@ -189,8 +194,10 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       chart = type === "contact" ? this.buildContactSVG(sides) : this.buildStrikesSVG(sides);
       hasData = hasFootValue(sides);
     } else if (type === "asymmetry") {
-      chart = this.buildAsymmetrySVG(isObject(data) ? (data as Pair) : undefined);
-      hasData = isObject(data);
+      const pair = isObject(data) ? (data as Pair) : undefined;
+      chart = this.buildAsymmetrySVG(pair);
+      // The base draws no marker for a mean that does not read as a number.
+      hasData = chartNumber(pair?.mean) !== undefined;
     } else {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
       return undefined;
@@ -218,7 +225,8 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
 
   /**
    * Both feet on one scale: the left foot's marker a little above the band's middle, the right
-   * foot's a little below, each with its letter in the circle and before its value.
+   * foot's a little below, each with its letter in the circle and before its value, the two
+   * value texts in two rows above the band.
    */
   _buildFootChart(spec: FootChart, sides?: Sides | null): string {
     const { min, max, jump } = spec.scale;
@@ -229,11 +237,11 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       svg += svgText(this.widthStart, y, spec.endNotes[0], END_NOTE_STYLE);
       svg += svgText(this.widthEnd, y, spec.endNotes[1], END_NOTE_STYLE);
     }
-    const feet: [string, Pair | undefined, number][] = [
-      ["L", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT],
-      ["R", isObject(sides) ? sides.right : undefined, FOOT_SHIFT],
+    const feet: [string, Pair | undefined, number, number][] = [
+      ["L", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT, FOOT_LABEL_SHIFT.left],
+      ["R", isObject(sides) ? sides.right : undefined, FOOT_SHIFT, FOOT_LABEL_SHIFT.right],
     ];
-    for (const [letter, pair, shift] of feet) {
+    for (const [letter, pair, shift, labelShift] of feet) {
       const mean = isObject(pair) ? finite(pair.mean) : undefined;
       if (mean === undefined) continue;
       const std = finite(pair?.std);
@@ -250,10 +258,17 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       );
       const x = this._markerX(mean, min, max);
       const y = this.heightStart + (this.heightEnd - this.heightStart) / 2;
+      // The base's group is bars and circle, then the two texts: the texts move on their own.
+      const cut = marker.indexOf("<text");
+      const shapes = cut < 0 ? marker : marker.slice(0, cut) + "</g>";
+      const texts = cut < 0 ? "" : "<g>" + marker.slice(cut);
       svg +=
-        `<g class="foot_${letter === "L" ? "left" : "right"}" transform="translate(0 ${shift})">` +
-        marker +
+        `<g class="foot_${letter === "L" ? "left" : "right"}">` +
+        `<g class="foot_marker" transform="translate(0 ${shift})">` +
+        shapes +
         svgText(x, y, letter, FOOT_LETTER_STYLE) +
+        "</g>" +
+        (texts === "" ? "" : `<g class="foot_label" transform="translate(0 ${labelShift})">${texts}</g>`) +
         "</g>";
     }
     return svg + "</svg>";

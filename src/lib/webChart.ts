@@ -256,9 +256,10 @@ export function drawWebChart(box: HTMLElement): WebChart {
     if (!chart.isDisposed()) chart.dispatchAction({ type: "hideTip" });
   });
 
-  // The page may be laid out anew (a web view turned, print media): draw at the new size.
+  // The page may be laid out anew (a web view turned, print media, a box first shown after
+  // the build): draw at the new size.
   const view = doc.defaultView as (Window & typeof globalThis) | null;
-  if (laidOut && view && typeof view.ResizeObserver === "function") {
+  if (view && typeof view.ResizeObserver === "function") {
     new view.ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
       if (width > 0 && Math.round(width) !== chart.getWidth()) web.redraw();

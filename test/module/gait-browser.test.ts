@@ -154,6 +154,29 @@ describe("look on screen", () => {
   });
 });
 
+describe("a phone-wide web view", () => {
+  it("keeps the steps picture readable and the left and right values apart", async () => {
+    const narrow = { width: 412, height: 900 };
+    const second = await open("two-sensors", "?page=2&display=android", narrow);
+    const third = await open("two-sensors", "?page=3&display=android", narrow);
+    try {
+      const picture = await second.page.evaluate(() => document.querySelector("section.spacial_group")!.getBoundingClientRect().width);
+      expect(picture).toBeGreaterThanOrEqual(190);
+      // In every two-value cell the right value starts after the left one ends.
+      const squeezed = await third.page.evaluate(() =>
+        [...document.querySelectorAll(".param-table .cell > .numeric")].filter((w) => {
+          const [l, r] = [...w.querySelectorAll("label")].map((x) => x.getBoundingClientRect());
+          return l && r && r.left < l.right + 2;
+        }).length,
+      );
+      expect(squeezed).toBe(0);
+    } finally {
+      await second.page.close();
+      await third.page.close();
+    }
+  });
+});
+
 describe("a frame without data", () => {
   it("is dimmed with its message over it", async () => {
     const { page } = await open("single-sensor", "?page=1");

@@ -353,10 +353,15 @@ describe("results tables", () => {
     expect(console.warn).not.toHaveBeenCalled();
   });
 
-  it.each(["furlongs", "constructor", "toString"])("shows the unknown unit %j as delivered, with a warning", (unit) => {
+  it.each([
+    ["furlongs", "furlongs"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
+    [100, "100"],
+  ])("shows the unknown unit %j as delivered, with a warning", (unit, shown) => {
     const viewer = new GaitReportViewer(document, "app", new GaitReporter(TWO), "browser");
-    expect(viewer.convertUnitLabel(unit)).toBe(unit);
-    expect(console.warn).toHaveBeenCalledWith("no case to convert unit from value:", unit);
+    expect(viewer.convertUnitLabel(unit)).toBe(shown);
+    expect(console.warn).toHaveBeenCalledWith("no case to convert unit from value:", shown);
   });
 });
 

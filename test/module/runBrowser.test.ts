@@ -137,6 +137,14 @@ describe("run report from the host", () => {
       imgs.map((i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`),
     );
     await page.emulateMedia({ media: "print" });
+    // The empty "Time" cell keeps its line: the labels of each header row stand on one height.
+    const labelTops = await page.$$eval("#statistics_header .flex-column", (columns) =>
+      [0, 1].map((row) => new Set(columns.flatMap((c) => {
+        const label = c.querySelectorAll(".internal-row .label")[row];
+        return label ? [Math.round(label.getBoundingClientRect().top)] : [];
+      })).size),
+    );
+    expect(labelTops).toEqual([1, 1]);
     const bytes = await page.pdf({ format: "A4", margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" }, printBackground: true });
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBe(1);

@@ -182,20 +182,36 @@ describe("chart frames", () => {
     expect(Array.from(contact.querySelectorAll("svg > text")).map((t) => t.textContent)).toEqual(["100", "200", "300", "400", "500"]);
     const left = contact.querySelector("g.foot_left")!;
     const right = contact.querySelector("g.foot_right")!;
-    expect(left.getAttribute("transform")).toBe(`translate(0 ${-FOOT_SHIFT})`);
-    expect(right.getAttribute("transform")).toBe(`translate(0 ${FOOT_SHIFT})`);
+    expect(left.querySelector("g.foot_marker")!.getAttribute("transform")).toBe(`translate(0 ${-FOOT_SHIFT})`);
+    expect(right.querySelector("g.foot_marker")!.getAttribute("transform")).toBe(`translate(0 ${FOOT_SHIFT})`);
     // 268.5 ms on 100..500 over 450 units: x = 168.5 / 400 * 450 + 50
     expect(left.querySelector("circle")!.getAttribute("cx")).toBe("239.5625");
-    expect(Array.from(left.querySelectorAll("text")).map((t) => t.textContent)).toEqual(["L 269", "±100 ms", "L"]);
-    expect(Array.from(right.querySelectorAll("text")).map((t) => t.textContent)).toEqual(["R 240", "±12 ms", "R"]);
+    expect(Array.from(left.querySelectorAll("text")).map((t) => t.textContent)).toEqual(["L", "L 269", "±100 ms"]);
+    expect(Array.from(right.querySelectorAll("text")).map((t) => t.textContent)).toEqual(["R", "R 240", "±12 ms"]);
 
     const strike = frame("strike");
     expect(strike.querySelector("linearGradient")!.id).toBe("gradStrike");
     expect(Array.from(strike.querySelectorAll("svg > text")).map((t) => t.textContent)).toEqual([
       "-30", "-20", "-10", "0", "10", "20", "30", "front", "rear",
     ]);
-    expect(Array.from(strike.querySelectorAll("g.foot_left text")).map((t) => t.textContent)).toEqual(["L -5.5", "±2.0°", "L"]);
+    expect(Array.from(strike.querySelectorAll("g.foot_left text")).map((t) => t.textContent)).toEqual(["L", "L -5.5", "±2.0°"]);
     expect(strike.querySelector("g.foot_right circle")!.getAttribute("cx")).toBe("365");
+  });
+
+  it("keeps two feet at the same value apart: circles side by side, value texts in two rows above the band", () => {
+    build({ ...DOC, contact_left: { mean: 250, std: 5 }, contact_right: { mean: 250, std: 5 } });
+    const shifted = (el: Element, attr: string) => {
+      const move = /translate\(0 (-?[\d.]+)\)/.exec(el.closest("g[transform]")!.getAttribute("transform")!)!;
+      return Number(el.getAttribute(attr)) + Number(move[1]);
+    };
+    const [left, right] = ["left", "right"].map((side) => frame("contact").querySelector(`g.foot_${side}`)!);
+    const [cl, cr] = [left, right].map((g) => g.querySelector("circle")!);
+    expect(shifted(cr, "cy") - shifted(cl, "cy")).toBeGreaterThanOrEqual(2 * Number(cl.getAttribute("r")));
+    const [tl, tr] = [left, right].map((g) => g.querySelector("g.foot_label text")!);
+    // Rows of 12-unit text, both ending above the band's upper edge at 30.
+    expect(shifted(tr, "y") - shifted(tl, "y")).toBeGreaterThanOrEqual(12);
+    expect(shifted(tr, "y")).toBeLessThanOrEqual(28);
+    expect(shifted(tl, "y") - 12).toBeGreaterThanOrEqual(0);
   });
 
   it("holds values beyond a scale just past its end", () => {
@@ -207,7 +223,7 @@ describe("chart frames", () => {
   it("draws a foot without deviation with the unit alone and leaves out a foot without mean", () => {
     build({ ...DOC, contact_left: { mean: 250 }, contact_right: { std: 4 } });
     const contact = frame("contact");
-    expect(Array.from(contact.querySelectorAll("g.foot_left text")).map((t) => t.textContent)).toEqual(["L 250", " ms", "L"]);
+    expect(Array.from(contact.querySelectorAll("g.foot_left text")).map((t) => t.textContent)).toEqual(["L", "L 250", " ms"]);
     expect(contact.querySelector("g.foot_right")).toBeNull();
     expect(contact.classList.contains("disabled")).toBe(false);
   });
@@ -243,6 +259,23 @@ describe("chart frames", () => {
     expect(section.querySelector("circle")).toBeNull();
     expect(section.querySelector(".missing_data_message .extra")!.textContent).toBe("Computed only for measurements with two sensors");
     expect(viewer.asymmetryData).toBeTypeOf("object");
+  });
+
+  it.each([
+    // [type, data, dimmed]
+    ["asymmetry", { mean: 4, std: 1 }, false],
+    ["asymmetry", { mean: undefined, std: 1 }, true],
+    ["asymmetry", { mean: "left", std: 1 }, true],
+    ["asymmetry", null, true],
+    ["contact", { left: { mean: 250, std: 1 }, right: { mean: undefined, std: undefined } }, false],
+    ["strike", { left: { mean: Infinity, std: 1 }, right: { mean: undefined, std: 1 } }, true],
+    ["strike", undefined, true],
+  ] as const)("a %s frame built for %j is dimmed: %s", (type, data, dimmed) => {
+    const viewer = build(DOC);
+    const section = viewer.buildSVGTable(type, data as never, "why")!;
+    expect(section.classList.contains("disabled")).toBe(dimmed);
+    expect(section.querySelector("g circle") !== null).toBe(!dimmed);
+    expect(section.querySelector(".missing_data_message") !== null).toBe(dimmed);
   });
 
   it("keeps a member when the setter gets no object", () => {

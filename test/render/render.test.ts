@@ -134,30 +134,52 @@ describe("what a document can make the renderer do", () => {
     const run = structuredClone(sample("run-sample")) as Record<string, any>;
     run.info.name = `</script><img src="https://example.com/x.png"><script>document.title="pwned"</script>`;
     run.comment = `<img src=x onerror="fetch('https://example.com/leak')">\u2028\u2029`;
+    // A value that looks like one of the page's pictures stays a value in the offline file.
+    run.info.shoe = "run_pronation.png";
     for (const page of ["module", "run"]) {
       const result = await pool.render(run, { page, format: "html", withText: true });
       expect(result.text).toContain("</script><img");
       expect(result.warnings.filter((w) => w.startsWith("blocked"))).toEqual([]);
       expect(result.bytes.toString()).not.toContain('<script>document.title="pwned"</script>');
+      const file = path.join(OUT, `hostile-${page}.html`);
+      writeFileSync(file, result.bytes);
+      const offline = await openOffline(file);
+      expect(offline.requests).toEqual([]);
+      expect(offline.text).toBe(result.text);
     }
+    expect((await pool.render(run, { page: "run", withText: true })).text).toContain("run_pronation.png");
   });
 
-  it("blocks a request the page itself makes outside the built pages", async () => {
+  it.each(["file", "memory"] as const)("blocks every request the page makes outside the built pages (pages served from %s)", async (serveFrom) => {
     const dir = path.join(OUT, "dist-leaky");
     mkdirSync(path.join(dir, "report"), { recursive: true });
     writeFileSync(
       path.join(dir, "report/reportKesto.html"),
-      `<html><head></head><body><img src="https://example.com/a.png"><script>fetch("http://127.0.0.1:1/x").catch(function(){});document.documentElement.setAttribute("data-report-ready","")</script></body></html>`,
+      `<html><head></head><body><img src="https://example.com/a.png"><img src="file:///etc/hostname"><img src="../../leaky-secret.png">` +
+        `<script>fetch("http://127.0.0.1:1/x").catch(function(){});document.documentElement.setAttribute("data-report-ready","")</script></body></html>`,
     );
-    const leaky = new RenderPool({ dist: dir, size: 1 });
+    writeFileSync(path.join(OUT, "leaky-secret.png"), "not yours");
+    const leaky = new RenderPool({ dist: dir, size: 1, serveFrom });
     try {
       const result = await leaky.render(sample("run-sample"), { page: "run", format: "pdf" });
-      expect(result.warnings.filter((w) => w.startsWith("blocked")).sort()).toEqual([
-        "blocked a request to http://127.0.0.1:1/x",
-        "blocked a request to https://example.com/a.png",
-      ]);
+      const blocked = result.warnings.filter((w) => w.startsWith("blocked"));
+      expect(blocked).toEqual(expect.arrayContaining(["blocked a request to http://127.0.0.1:1/x", "blocked a request to https://example.com/a.png"]));
+      if (serveFrom === "file") {
+        expect(blocked).toEqual(expect.arrayContaining(["blocked a request to file:///etc/hostname", `blocked a request to ${pathToFileURL(path.join(OUT, "leaky-secret.png")).href}`]));
+      }
     } finally {
       await leaky.close();
+    }
+  });
+
+  it("renders the same from memory under the private origin", async () => {
+    const memory = new RenderPool({ dist: DIST, size: 1, serveFrom: "memory" });
+    try {
+      const [a, b] = [await memory.render(sample("run-sample"), { page: "run", withText: true }), await pool.render(sample("run-sample"), { page: "run", withText: true })];
+      expect(a.text).toBe(b.text);
+      expect(a.warnings).toEqual([]);
+    } finally {
+      await memory.close();
     }
   });
 

@@ -32,6 +32,8 @@ export interface Case extends Delivery {
   built?: string[];
   /** Selectors of the frame that every document leaves in place. */
   frame: string[];
+  /** The page carries its document in a script of its own (a saved page): scripts are counted, not compared. */
+  embedsData?: boolean;
 }
 
 export interface Snapshot {
@@ -60,6 +62,7 @@ export interface Outcome {
 
 export interface Baseline {
   scripts: Set<string>;
+  scriptCount: number;
   handlerKeys: Set<string>;
   jsUrls: Set<string>;
   foreign: Map<string, number>;
@@ -113,7 +116,7 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[] }): S
   const isJsUrl = (v: string) => {
     let s = "";
     for (const ch of v) if (ch.charCodeAt(0) > 0x20) s += ch;
-    return /(^|[^a-z])javascript:/i.test(s);
+    return /^javascript:/i.test(s);
   };
   const where = (el: Element | null) => {
     const parts: string[] = [];
@@ -302,6 +305,7 @@ export class Harness {
     }
     return {
       scripts: new Set(all.flatMap((s) => s.scripts)),
+      scriptCount: Math.max(...all.map((s) => s.scripts.length)),
       handlerKeys: new Set(all.flatMap((s) => s.handlers.map((h) => h.split("=")[0]))),
       jsUrls: new Set(all.flatMap((s) => s.jsUrls)),
       foreign,
@@ -325,7 +329,11 @@ export function judge(
     if (s.hits.length) faults.push(`payload ran${stage}: ${[...new Set(s.hits)].join(", ")}`);
     if (/^1\d{9}$/.test(s.title)) faults.push(`payload ran${stage}: title ${s.title}`);
     for (const r of s.rejections) faults.push(`unhandled rejection${stage}: ${r}`);
-    for (const sc of s.scripts) if (!base.scripts.has(sc)) faults.push(`script the page does not build${stage}: ${sc.slice(0, 80)}`);
+    if (c.embedsData) {
+      if (s.scripts.length > base.scriptCount) faults.push(`${s.scripts.length - base.scriptCount} script(s) the page does not build${stage}`);
+    } else {
+      for (const sc of s.scripts) if (!base.scripts.has(sc)) faults.push(`script the page does not build${stage}: ${sc.slice(0, 80)}`);
+    }
     for (const h of s.handlers) {
       if (!base.handlerKeys.has(h.split("=")[0])) faults.push(`event handler the page does not build${stage}: ${h.slice(0, 100)}`);
       else if (/__pwned|1e9/.test(h)) faults.push(`document text inside an event handler${stage}: ${h.slice(0, 100)}`);

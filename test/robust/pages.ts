@@ -26,7 +26,7 @@ const PRESENTATION = ["hideReportTop()", "displayReportTop()", "hideMoreInfos()"
 export const PAGE_KINDS: PageKind[] = [
   ...["1", "2", "3", "all"].map((p): PageKind => ({
     name: `module gait page ${p}`, file: "index.html", query: `?page=${p === "all" ? "0" : p}&display=android`,
-    shape: "gait", via: "host", frame: ["#app"], built: ["#app svg"], calls: [],
+    shape: "gait", via: "host", frame: ["#app"], built: p === "1" || p === "all" ? ["#app svg"] : ["#statistics_header"], calls: [],
   })),
   { name: "module gait injected", file: "index.html", query: "?page=1", shape: "gait", via: "inject", frame: ["#app"], built: ["#app svg"], calls: [] },
   { name: "module run", file: "index.html", query: "?page=1&display=android", shape: "run", via: "host", frame: ["#app"], built: ["#app svg"], calls: [] },

@@ -44,9 +44,15 @@ export class Suite {
     return b;
   }
 
+  /** Pages opened so far, shrinking included; onCase hears of each one. */
+  opened = 0;
+  onCase?: (opened: number) => void;
+
   async check(kind: PageKind, c: Case): Promise<string[]> {
     const base = await this.baseline(kind);
-    return judge(c, await this.harness.open(c), base);
+    const faults = judge(c, await this.harness.open(c), base);
+    this.onCase?.(++this.opened);
+    return faults;
   }
 
   /** Runs cases side by side; every tab of the harness stays busy. */
