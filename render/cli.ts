@@ -135,35 +135,36 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   findChromium(io.env);
   const out = path.resolve(io.cwd, cmd.out);
   await mkdir(out, { recursive: true });
-  const tasks = items.flatMap((item) => cmd.formats.map((format) => ({ item, format })));
-  const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, tasks.length));
-  const pool = new RenderPool({ dist, size, queueLimit: tasks.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs });
-  const progress = new Progress(tasks.length, io.stderr);
+  const total = items.length * cmd.formats.length;
+  const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
+  const pool = new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs });
+  const progress = new Progress(total, io.stderr);
   let failures = 0;
-  const one = async ({ item, format }: { item: Item; format: Format }) => {
-    const label = `${item.source} → ${format}`;
-    if (item.error !== undefined) {
-      failures++;
-      progress.step(`failed ${label}: ${item.error}`, false);
-      return;
-    }
+  const fail = (item: Item, format: Format, message: string) => {
+    failures++;
+    progress.step(`failed ${item.source} → ${format}: ${message}`, false);
+  };
+  // Every format of a document comes from one load of its page.
+  const one = async (item: Item) => {
+    if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
     try {
-      const result = await pool.render(item.value, { page: item.page ?? cmd.page, format, logo });
-      const file = path.join(out, `${item.name}.${format}`);
-      await writeFile(file, result.bytes);
-      const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
-      progress.step(`wrote ${path.relative(io.cwd, file) || file} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
+      const results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo });
+      for (const result of results) {
+        const file = path.join(out, `${item.name}.${result.format}`);
+        await writeFile(file, result.bytes);
+        const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
+        progress.step(`wrote ${path.relative(io.cwd, file) || file} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
+      }
     } catch (e) {
-      failures++;
-      progress.step(`failed ${label}: ${(e as Error).message}`, false);
+      cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
     }
   };
   try {
-    await Promise.all(tasks.map(one));
+    await Promise.all(items.map(one));
   } finally {
     await pool.close();
   }
-  io.stderr.write(`${tasks.length - failures} of ${tasks.length} written to ${path.relative(io.cwd, out) || "."}\n`);
+  io.stderr.write(`${total - failures} of ${total} written to ${path.relative(io.cwd, out) || "."}\n`);
   return failures ? 1 : 0;
 }
 

@@ -154,6 +154,8 @@ export interface PoolStats {
   busy: number;
   queued: number;
   browserLaunches: number;
+  /** pages opened so far: a page is replaced after maxRenders renders or an error */
+  pagesOpened: number;
 }
 
 export class RenderPool {
@@ -172,6 +174,7 @@ export class RenderPool {
   private waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
   private closed = false;
   private launches = 0;
+  private opened = 0;
 
   constructor(options: PoolOptions = {}) {
     this.site = new Site(options.dist ?? defaultDist());
@@ -187,7 +190,7 @@ export class RenderPool {
   }
 
   stats(): PoolStats {
-    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches };
+    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, pagesOpened: this.opened };
   }
 
   /** Whether the browsers are up (or not started yet, which the next render does). */
@@ -199,7 +202,12 @@ export class RenderPool {
 
   /** Renders one document (or list). Document faults are errors of choosePage; see RenderError. */
   async render(input: unknown, options: RenderOptions = {}): Promise<RenderResult> {
-    const format = options.format ?? "pdf";
+    const [result] = await this.renderFormats(input, [options.format ?? "pdf"], options);
+    return result;
+  }
+
+  /** Renders one document into several formats from one load of its page, in the order given. */
+  async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     const choice = choosePage(input, options.page);
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
@@ -207,19 +215,20 @@ export class RenderPool {
     const prepared = preparePage(html, choice, logo);
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    const offline = format === "html" ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
+    const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
     await this.acquire();
     const started = performance.now();
     try {
-      let result: Omit<RenderResult, "ms">;
+      let results: Omit<RenderResult, "ms">[];
       try {
-        result = await this.attempt(choice, prepared, format, options, offline);
+        results = await this.attempt(choice, prepared, formats, options, offline);
       } catch (e) {
         // A browser that died under the render is relaunched and the render tried once more.
-        if (e instanceof BrowserLost && !this.closed) result = await this.attempt(choice, prepared, format, options, offline);
+        if (e instanceof BrowserLost && !this.closed) results = await this.attempt(choice, prepared, formats, options, offline);
         else throw e;
       }
-      return { ...result, ms: performance.now() - started };
+      const ms = performance.now() - started;
+      return results.map((r) => ({ ...r, ms }));
     } finally {
       this.release();
     }
@@ -283,6 +292,7 @@ export class RenderPool {
     const browser = await this.getBrowser();
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
+    this.opened++;
     const slot: Slot = { browser, context, page, renders: 0, width: 1280 };
     await context.route("**/*", (route, request) => this.serve(slot, route, request));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
@@ -339,7 +349,7 @@ export class RenderPool {
     void slot.context.close().catch(() => undefined);
   }
 
-  private async attempt(choice: PageChoice, html: string, format: Format, options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">> {
+  private async attempt(choice: PageChoice, html: string, formats: readonly Format[], options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
     const slot = await this.takeSlot();
@@ -349,14 +359,14 @@ export class RenderPool {
     const limit = timer(timeoutMs, () => "timeout" as const);
     let ok = false;
     try {
-      const work = this.work(slot, choice, job, format, options, deadline, offline);
+      const work = this.work(slot, choice, job, formats, options, deadline, offline);
       const outcome = await Promise.race([work, limit.promise]);
       if (outcome === "timeout") {
         work.catch(() => undefined);
         throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
       }
       ok = true;
-      return { bytes: outcome, format, contentType: CONTENT_TYPES[format], page: choice.kind.name, warnings: job.warnings, text: job.text };
+      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings: job.warnings, text: job.text }));
     } catch (e) {
       if (!slot.browser.isConnected()) throw new BrowserLost(e);
       throw e;
@@ -370,7 +380,7 @@ export class RenderPool {
     }
   }
 
-  private async work(slot: Slot, choice: PageChoice, job: Job, format: Format, options: RenderOptions, deadline: number, offline?: Offline): Promise<Buffer> {
+  private async work(slot: Slot, choice: PageChoice, job: Job, formats: readonly Format[], options: RenderOptions, deadline: number, offline?: Offline): Promise<Buffer[]> {
     const { page } = slot;
     const started = Date.now();
     const remaining = () => Math.max(1, deadline - Date.now());
@@ -392,8 +402,12 @@ export class RenderPool {
     }
     job.phase = "output";
     if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
-    if (format === "pdf") return page.pdf(PDF_OPTIONS);
-    if (format === "png") return page.screenshot({ fullPage: true, type: "png", timeout: remaining() });
-    return Buffer.from(await offline!(job.requested), "utf8");
+    const out: Buffer[] = [];
+    for (const format of formats) {
+      if (format === "pdf") out.push(await page.pdf(PDF_OPTIONS));
+      else if (format === "png") out.push(await page.screenshot({ fullPage: true, type: "png", timeout: remaining() }));
+      else out.push(Buffer.from(await offline!(job.requested), "utf8"));
+    }
+    return out;
   }
 }

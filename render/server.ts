@@ -69,6 +69,9 @@ export class Metrics {
       "# HELP strivo_browser_launches_total Browser starts, the first one included.",
       "# TYPE strivo_browser_launches_total counter",
       `strivo_browser_launches_total ${s.browserLaunches}`,
+      "# HELP strivo_pages_opened_total Pool pages opened, replacements included.",
+      "# TYPE strivo_pages_opened_total counter",
+      `strivo_pages_opened_total ${s.pagesOpened}`,
     ];
     return lines.join("\n") + "\n";
   }

@@ -1,77 +1,232 @@
-// Writing a redrawn chart into its box. After a sort a chart has the same elements as before,
-// only with other coordinates, colours and values; parsing 50 tests' markers anew and laying
-// them out from nothing costs several frames, so when the new markup has the same elements as
-// the chart shown, the shown chart's attributes and texts are set to the new ones instead.
-// The result is the DOM the markup describes, exactly as if it had been written whole.
+// Writing redrawn markup into a box. After a sort a chart or the title row has the same
+// elements as before, only with other coordinates, colours, values and texts; parsing 50
+// tests' markup anew and styling and laying it out from nothing costs several frames. So
+// when the new markup has the same elements and texts as the box shows, the shown nodes'
+// attributes and texts are set to the new ones instead, and only where they differ. The
+// result is the DOM the markup describes, exactly as if it had been written whole.
 
-interface Node {
+/** One node of parsed markup, in document order: an element (with its attributes unread) or a text. */
+interface ParsedNode {
+  /** Tag name of an element; "" for a text. */
   tag: string;
-  attrs: [string, string][];
-  children: number;
-  text: string;
+  /** The element's attributes as written, or the text's characters (entities decoded). */
+  source: string;
+}
+
+export interface ParsedMarkup {
+  nodes: ParsedNode[];
+  /** The tree's shape: elements, texts and closings in order; equal shapes have equal trees. */
+  shape: string;
 }
 
 const ENTITIES: Record<string, string> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&#39;": "'", "&#96;": "`" };
 const decode = (s: string) => (s.indexOf("&") < 0 ? s : s.replace(/&(?:amp|lt|gt|quot|#39|#96);/g, (e) => ENTITIES[e]));
+/** An "&" that is none of the escapes above: the parser might read it otherwise, so such markup is written whole. */
+const STRAY_AMPERSAND = /&(?!(?:amp|lt|gt|quot|#39|#96);)/;
+/** Characters the parser rewrites (line-break pairs, NUL). */
+const REWRITTEN = /[\r\0]/;
 
-const TOKEN = /<([a-zA-Z][\w-]*)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>|<\/[a-zA-Z][\w-]*\s*>|([^<]+)/g;
-const ATTR = /([\w:-]+)="([^"]*)"/g;
+const TOKEN = /<([a-zA-Z][\w-]*)((?:\s+[\w:-]+(?:="[^"]*")?)*)\s*>|<\/([a-zA-Z][\w-]*)\s*>|([^<]+)/g;
+/** A quoted attribute, or one without a value (which reads as ""). */
+const ATTR = /([\w:-]+)(?:="([^"]*)")?/g;
+/** Elements without content or closing tag, as the page's markup writes them. */
+const VOID = new Set(["br", "img", "hr", "input", "wbr"]);
 
 /**
- * The elements of markup the page itself composed (quoted attributes, escaped texts), in
- * document order; none when it holds anything else, so the caller writes it whole.
+ * The nodes of markup the page itself composed (quoted attributes, escaped texts, closed
+ * elements), in document order; none when it holds anything else, so the caller writes it whole.
  */
-export function parseMarkup(markup: string): Node[] | null {
-  const nodes: Node[] = [];
-  const open: Node[] = [];
+export function parseMarkup(markup: string): ParsedMarkup | null {
+  if (STRAY_AMPERSAND.test(markup) || REWRITTEN.test(markup)) return null;
+  const nodes: ParsedNode[] = [];
+  const open: string[] = [];
+  let shape = "";
   let consumed = 0;
   TOKEN.lastIndex = 0;
   for (let m = TOKEN.exec(markup); m; m = TOKEN.exec(markup)) {
     if (m.index !== consumed) return null;
     consumed = TOKEN.lastIndex;
     if (m[1] !== undefined) {
-      const node: Node = { tag: m[1], attrs: [], children: 0, text: "" };
-      ATTR.lastIndex = 0;
-      for (let a = ATTR.exec(m[2]); a; a = ATTR.exec(m[2])) node.attrs.push([a[1], decode(a[2])]);
-      if (open.length) open[open.length - 1].children++;
-      nodes.push(node);
-      if (m[3] !== "/") open.push(node);
-    } else if (m[4] !== undefined) {
-      if (open.length) open[open.length - 1].text += decode(m[4]);
-    } else if (!open.pop()) {
-      return null;
+      const tag = m[1];
+      nodes.push({ tag, source: m[2] });
+      shape += "<" + tag;
+      if (VOID.has(tag)) shape += ">";
+      else open.push(tag);
+    } else if (m[3] !== undefined) {
+      if (open.pop() !== m[3]) return null;
+      shape += ">";
+    } else {
+      if (open.length === 0) return null;
+      nodes.push({ tag: "", source: decode(m[4]) });
+      shape += "#";
     }
   }
-  return consumed === markup.length && open.length === 0 ? nodes : null;
+  return consumed === markup.length && open.length === 0 ? { nodes, shape } : null;
 }
 
-/** Sets the shown element tree to the parsed one when both have the same elements. */
-function patch(root: Element, nodes: readonly Node[]): boolean {
-  const elements = root.getElementsByTagName("*");
-  if (elements.length + 1 !== nodes.length) return false;
-  const at = (i: number) => (i === 0 ? root : elements[i - 1]);
-  for (let i = 0; i < nodes.length; i++) {
-    const el = at(i);
-    if (el.localName !== nodes[i].tag || el.childElementCount !== nodes[i].children) return false;
-  }
-  for (let i = 0; i < nodes.length; i++) {
-    const el = at(i);
-    const node = nodes[i];
-    for (const [name, value] of node.attrs) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-    if (el.attributes.length !== node.attrs.length) {
-      for (const name of el.getAttributeNames()) if (!node.attrs.some(([n]) => n === name)) el.removeAttribute(name);
+function attributesOf(source: string): [string, string][] {
+  const out: [string, string][] = [];
+  ATTR.lastIndex = 0;
+  for (let a = ATTR.exec(source); a; a = ATTR.exec(source)) out.push([a[1], a[2] === undefined ? "" : decode(a[2])]);
+  return out;
+}
+
+/** The box's nodes in document order, and their shape written as `parseMarkup` writes it. */
+function shownNodes(box: Element): { nodes: Node[]; shape: string } {
+  const nodes: Node[] = [];
+  let shape = "";
+  const walk = (parent: Node) => {
+    for (let child = parent.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 1) {
+        const tag = (child as Element).localName;
+        nodes.push(child);
+        shape += "<" + tag;
+        walk(child);
+        shape += ">";
+      } else if (child.nodeType === 3) {
+        nodes.push(child);
+        shape += "#";
+      } else {
+        shape += "?";
+      }
     }
-    if (node.children === 0 && el.textContent !== node.text) el.textContent = node.text;
+  };
+  walk(box);
+  return { nodes, shape };
+}
+
+/** Gives an element exactly the attributes written, comparing with the ones it shows. */
+function setAttributesFromShown(el: Element, source: string): void {
+  const attrs = attributesOf(source);
+  for (const [name, value] of attrs) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  if (el.attributes.length !== attrs.length) {
+    for (const name of el.getAttributeNames()) if (!attrs.some(([n]) => n === name)) el.removeAttribute(name);
+  }
+}
+
+/** Changes an element's attributes from the ones last written to the new ones. */
+function setAttributesFromWritten(el: Element, before: string, after: string): void {
+  const old = attributesOf(before);
+  const now = attributesOf(after);
+  let same = old.length === now.length;
+  for (let i = 0; same && i < now.length; i++) same = old[i][0] === now[i][0];
+  if (same) {
+    // The usual case: the same attributes in the same order, some with new values.
+    for (let i = 0; i < now.length; i++) if (old[i][1] !== now[i][1]) el.setAttribute(now[i][0], now[i][1]);
+    return;
+  }
+  for (const [name] of old) if (!now.some(([n]) => n === name)) el.removeAttribute(name);
+  for (const [name, value] of now) {
+    const was = old.find(([n]) => n === name);
+    if (!was || was[1] !== value) el.setAttribute(name, value);
+  }
+}
+
+/** A form control keeps its chosen state across attribute changes; a fresh parse would not. */
+function resetSelects(nodes: readonly Node[]): boolean {
+  for (const node of nodes) {
+    if (node.nodeType !== 1 || (node as Element).localName !== "select") continue;
+    const select = node as HTMLSelectElement;
+    const chosen = Array.from(select.options).filter((o) => o.hasAttribute("selected"));
+    if (chosen.length === 0 || select.multiple) return false;
+    chosen[chosen.length - 1].selected = true;
   }
   return true;
 }
 
-/** Shows the chart markup in its box: patched onto the chart shown when it fits, else written whole. */
-export function writeChart(box: Element, markup: string): void {
-  const shown = box.firstElementChild;
-  if (shown && box.childNodes.length === 1) {
-    const nodes = parseMarkup(markup);
-    if (nodes && patch(shown, nodes)) return;
+/** What a box showed after its last write, and whether anything else has changed it since. */
+interface Written {
+  parsed: ParsedMarkup;
+  /** The box's nodes, aligned with `parsed.nodes`; read again when unknown. */
+  shown: Node[] | null;
+  watch: MutationObserver | null;
+  touched: boolean;
+}
+
+const WRITTEN = new WeakMap<Element, Written>();
+
+/** Watches the box for changes made by anyone else than `writeMarkup`. */
+function watch(box: Element, record: Written): void {
+  if (typeof MutationObserver !== "function") {
+    record.touched = true;
+    return;
   }
+  record.watch ??= new MutationObserver(() => (record.touched = true));
+  record.watch.observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+function stopWatching(record: Written | undefined): void {
+  if (!record?.watch) return;
+  if (record.watch.takeRecords().length > 0) record.touched = true;
+  record.watch.disconnect();
+}
+
+function writeWhole(box: Element, markup: string, parsed: ParsedMarkup | null, record: Written | undefined): void {
   box.innerHTML = markup;
+  if (!parsed) {
+    WRITTEN.delete(box);
+    return;
+  }
+  const next: Written = record ?? { parsed, shown: null, watch: null, touched: false };
+  next.parsed = parsed;
+  next.shown = null;
+  next.touched = false;
+  WRITTEN.set(box, next);
+  watch(box, next);
+}
+
+/** Sets the shown nodes to the parsed ones; `written` is the markup they were last set to, if known. */
+function patch(nodes: readonly Node[], parsed: ParsedMarkup, written: ParsedMarkup | null): boolean {
+  for (let i = 0; i < nodes.length; i++) {
+    const want = parsed.nodes[i];
+    const was = written?.nodes[i];
+    if (was && was.source === want.source) continue;
+    const node = nodes[i];
+    if (want.tag === "") {
+      if ((node as Text).data !== want.source) (node as Text).data = want.source;
+    } else if (was) {
+      setAttributesFromWritten(node as Element, was.source, want.source);
+    } else {
+      setAttributesFromShown(node as Element, want.source);
+    }
+  }
+  return resetSelects(nodes);
+}
+
+/**
+ * Shows the markup in its box: set onto the nodes shown when they have the same shape, else
+ * written whole. `finish` runs right after, as part of the same write (changes it makes to the
+ * box are not taken for someone else's).
+ */
+export function writeMarkup(box: Element, markup: string, finish?: () => void): void {
+  const record = WRITTEN.get(box);
+  stopWatching(record);
+  const parsed = parseMarkup(markup);
+  let done = false;
+  if (parsed) {
+    // While nobody else has changed the box, it shows what was written last: compare with that.
+    const trusted = record && !record.touched && record.parsed.shape === parsed.shape ? record : null;
+    let shown = trusted?.shown ?? null;
+    if (!shown) {
+      const seen = shownNodes(box);
+      shown = seen.shape === parsed.shape ? seen.nodes : null;
+    }
+    if (shown && patch(shown, parsed, trusted ? trusted.parsed : null)) {
+      const next: Written = record ?? { parsed, shown, watch: null, touched: false };
+      next.parsed = parsed;
+      next.shown = shown;
+      next.touched = false;
+      WRITTEN.set(box, next);
+      done = true;
+    }
+  }
+  if (!done) writeWhole(box, markup, parsed, record);
+  finish?.();
+  const now = WRITTEN.get(box);
+  if (now) watch(box, now);
+}
+
+/** A chart's SVG written into its chart box. */
+export function writeChart(box: Element, markup: string): void {
+  writeMarkup(box, markup);
 }

@@ -2,7 +2,7 @@
 //   pool          our RenderPool (reused pages, pages served from memory, ready signal)
 //   per-process   a fresh `chromium --headless --print-to-pdf` per document
 //   new-page      one warm browser, a new page per document (common HTML-to-PDF services)
-// Prints PDFs per second, p50/p95 latency, peak memory of the process tree, and the ratios.
+// Prints PDFs per second, p50/p95 latency, peak memory of the process tree (PSS), and the ratios.
 // BENCH_DOCS (default 120) and BENCH_PROCESS_DOCS (default 30) set the document counts;
 // BENCH_CONCURRENCY (default: one per core) the renders at once for every contender.
 import { register } from "tsx/esm/api";
@@ -33,7 +33,18 @@ if (!existsSync(path.join(DIST, "index.html"))) {
 const base = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
 const docAt = (i) => ({ ...base, info: { ...base.info, name: `Runner ${i}` } });
 
-/** Resident memory of this process and all its descendants, in bytes. */
+/** Proportional memory (PSS) of a process, so that pages shared by processes count once; else RSS. */
+function pss(pid, rssKb) {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+    if (m) return Number(m[1]) * 1024;
+  } catch {
+    /* gone, or no /proc: fall back */
+  }
+  return rssKb * 1024;
+}
+
+/** Memory of this process and all its descendants, in bytes. */
 function treeRss() {
   const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
     .trim()
@@ -46,7 +57,7 @@ function treeRss() {
   const stack = [process.pid];
   while (stack.length) {
     const pid = stack.pop();
-    total += (rss.get(pid) ?? 0) * 1024;
+    if (rss.has(pid)) total += pss(pid, rss.get(pid));
     stack.push(...(children.get(pid) ?? []));
   }
   return total;
@@ -90,7 +101,7 @@ const results = [];
 let pages = 0;
 try {
   // Ours.
-  const pool = new RenderPool({ dist: DIST, size: CONCURRENCY, queueLimit: DOCS });
+  const pool = new RenderPool({ dist: DIST, size: CONCURRENCY, queueLimit: DOCS, timeoutMs: 120000 });
   await pool.render(docAt(-1), { page: PAGE }); // launch and warm every page below
   await Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => pool.render(docAt(-2 - i), { page: PAGE })));
   let sample;
@@ -109,8 +120,8 @@ try {
   results.push(
     await measure("new-page", DOCS, async (i) => {
       const page = await browser.newPage();
-      await page.goto(pathToFileURL(pageFile(i)).href, { waitUntil: "load" });
-      await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 30000 });
+      await page.goto(pathToFileURL(pageFile(i)).href, { waitUntil: "load", timeout: 120000 });
+      await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 120000 });
       await page.pdf(PDF_OPTIONS);
       await page.close();
     }),

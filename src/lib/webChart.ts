@@ -24,7 +24,7 @@ export const WEB_GRID_COLOUR = "#d9d9d9";
 /** Share of the box's smaller side that the web's diameter takes. */
 export const WEB_PANE = 0.8;
 /** Distance from a spoke's end to its label. */
-export const WEB_LABEL_GAP = 24;
+export const WEB_LABEL_GAP = 16;
 /** Size used when the box has no layout (a page without rendering, such as a DOM test). */
 export const WEB_FALLBACK_SIZE: Readonly<{ width: number; height: number }> = Object.freeze({ width: 600, height: 400 });
 
@@ -165,7 +165,10 @@ export interface WebChart {
   chart: EChartsType;
   plot: HTMLElement;
   labels: HTMLElement[];
-  /** Label tops recorded after the first draw; every redraw puts the labels back there. */
+  /**
+   * Label heights in the plot, recorded after the first draw; every redraw puts the labels back
+   * there. The plot's own place is read anew, so a box first laid out later still fits.
+   */
   recordedTops: number[];
   /** Where the plot lies in the labels' container. */
   offset: { left: number; top: number };
@@ -262,7 +265,8 @@ export function drawWebChart(box: HTMLElement): WebChart {
   if (view && typeof view.ResizeObserver === "function") {
     new view.ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (width > 0 && Math.round(width) !== chart.getWidth()) web.redraw();
+      const moved = plot.offsetLeft !== web.offset.left || plot.offsetTop !== web.offset.top;
+      if (width > 0 && (Math.round(width) !== chart.getWidth() || moved)) web.redraw();
     }).observe(plot);
   }
   return web;
@@ -275,11 +279,11 @@ function placeLabels(web: WebChart): void {
   const { left, top } = web.offset;
   web.labels.forEach((label, i) => {
     const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length);
-    if (first) web.recordedTops[i] = round2(top + a.y);
+    if (first) web.recordedTops[i] = round2(a.y);
     label.classList.remove("align-center", "align-left", "align-right");
     label.classList.add(`align-${a.align}`);
     label.style.left = `${round2(left + a.x)}px`;
-    label.style.top = `${web.recordedTops[i]}px`;
+    label.style.top = `${round2(top + web.recordedTops[i])}px`;
   });
   keepLabelsInside(web.labels);
 }

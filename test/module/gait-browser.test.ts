@@ -33,13 +33,13 @@ interface Opened {
   failed: string[];
 }
 
-async function open(sample: SampleName, query: string, viewport = { width: 1000, height: 1400 }): Promise<Opened> {
+async function open(sample: SampleName | unknown[], query: string, viewport = { width: 1000, height: 1400 }): Promise<Opened> {
   const page = await browser.newPage({ viewport });
   const log = recordPage(page);
   const failed: string[] = [];
   page.on("requestfailed", (r) => failed.push(r.url()));
   // The host hands over an outer array whose element 0 is the report.
-  await installHost(page, [SAMPLES[sample]]);
+  await installHost(page, [typeof sample === "string" ? SAMPLES[sample] : sample]);
   await page.goto(distUrl("index.html", query));
   await waitForReady(page);
   return { page, log, failed };
@@ -173,6 +173,28 @@ describe("a phone-wide web view", () => {
     } finally {
       await second.page.close();
       await third.page.close();
+    }
+  });
+});
+
+describe("a sparse document", () => {
+  it("keeps the header labels level and the empty tables narrow", async () => {
+    const { page, log } = await open([{ info: {}, cycles: [{}, {}, {}, {}] }], "?page=0&display=browser");
+    try {
+      const look = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll("#statistics_header .flex-column")].map((c) =>
+          [...c.querySelectorAll(".internal-row .label")].map((l) => Math.round(l.getBoundingClientRect().top)),
+        );
+        const app = document.getElementById("app")!.getBoundingClientRect().width;
+        return { upper: new Set(rows.map((r) => r[0])).size, lower: new Set(rows.map((r) => r[1])).size,
+          widest: Math.max(...[...document.querySelectorAll("section.param-table")].map((t) => t.getBoundingClientRect().width)) / app };
+      });
+      expect(look.upper).toBe(1);
+      expect(look.lower).toBe(1);
+      expect(look.widest).toBeLessThan(0.5);
+      expect(log.errors).toEqual([]);
+    } finally {
+      await page.close();
     }
   });
 });

@@ -71,8 +71,11 @@ describe("run report from the host", () => {
         const r = l.getBoundingClientRect();
         return { text: l.querySelector("span")!.textContent, x: r.left + r.width / 2, y: r.top + r.height / 2, r };
       });
-      return { plot, outer, labels };
+      const section = document.querySelector("#web-chart-section")!.getBoundingClientRect();
+      return { plot, outer, labels, section };
     });
+    // The section holds its labels: nothing hangs over what follows it or into what precedes it.
+    expect(geometry.labels.filter((l) => l.r.top < geometry.section.top || l.r.bottom > geometry.section.bottom)).toEqual([]);
     expect(geometry.labels.map((l) => l.text)).toEqual(["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"]);
     // The outer ring's box gives the web's centre and radius.
     const cx = geometry.outer.left + geometry.outer.width / 2;
@@ -121,6 +124,35 @@ describe("run report from the host", () => {
         .filter((r) => r.left < b.left - 0.5 || r.right > b.right + 0.5).length;
     });
     expect(outside).toBe(0);
+    await page.close();
+  });
+
+  it("draws the web at the box's size once a report built while hidden is shown", async () => {
+    const page = await browser.newPage({ viewport: { width: 900, height: 1300 } });
+    await installHost(page, [RUN]);
+    // Hidden before any page script runs, so the chart is built without layout.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const app = document.getElementById("app");
+        if (!app) return;
+        app.style.setProperty("display", "none");
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(distUrl("index.html", "?page=1"));
+    await waitForReady(page);
+    expect(await page.$eval("#web-chart .web_chart_plot", (plot) => plot.clientWidth)).toBe(0);
+    await page.$eval("#app", (app) => (app as HTMLElement).style.removeProperty("display"));
+    const sizes = () =>
+      page.$eval("#web-chart .web_chart_plot", (plot) => [Math.round(plot.clientWidth), Math.round(plot.querySelector("svg")!.getBoundingClientRect().width)]);
+    await expect.poll(async () => new Set(await sizes()).size).toBe(1);
+    expect((await sizes())[0]).toBeGreaterThan(600);
+    // The labels stand where they stand on a report built in view.
+    const { page: shown } = await open("?page=1");
+    const positions = (p: Page) =>
+      p.$$eval("#web-chart .web_graph_icon_group", (ls) => ls.map((l) => [(l as HTMLElement).style.left, (l as HTMLElement).style.top]));
+    expect(await positions(page)).toEqual(await positions(shown));
+    await shown.close();
     await page.close();
   });
 

@@ -80,9 +80,9 @@ describe("every built page kind", () => {
   it.each(kinds)("%s: PDF on A4, PNG at least the page's width, HTML that shows the same text offline", async (kind) => {
     const job = jobs().find((j) => j.kind.name === kind)!;
     expect(job).toBeDefined();
-    const [pdf, png, html] = await Promise.all(
-      (["pdf", "png", "html"] as const).map((format) => pool.render(job.sample.value, { page: kind, format, withText: format === "html" })),
-    );
+    // One load of the page gives all three.
+    const [pdf, png, html] = await pool.renderFormats(job.sample.value, ["pdf", "png", "html"], { page: kind, withText: true });
+    expect([pdf.format, png.format, html.format]).toEqual(["pdf", "png", "html"]);
 
     const pages = await pdfPages(pdf.bytes);
     expect(pages.length).toBeGreaterThanOrEqual(1);
@@ -190,12 +190,15 @@ describe("what a document can make the renderer do", () => {
     const silent = new RenderPool({ dist: dir, size: 1, timeoutMs: 1500 });
     try {
       const err = await silent.render(sample("run-sample"), { page: "run" }).catch((e) => e);
+      expect(silent.stats().pagesOpened).toBe(1);
       expect(err).toBeInstanceOf(RenderError);
       expect(err.code).toBe("timeout");
       expect(err.message).toMatch(/did not signal that it is ready/);
       const waited = await silent.render(sample("run-sample"), { page: "run", waitMs: 100, withText: true });
       expect(waited.text).toBe("silent");
       expect(waited.warnings).toEqual(["the page showed an alert, dismissed: no data"]);
+      // The page that failed was replaced.
+      expect(silent.stats().pagesOpened).toBe(2);
     } finally {
       await silent.close();
     }
@@ -206,6 +209,18 @@ describe("what a document can make the renderer do", () => {
     const err = await empty.render(sample("run-sample"), { page: "run" }).catch((e) => e);
     expect(err).toMatchObject({ code: "not-built" });
     await empty.close();
+  });
+});
+
+describe("pages of the pool", () => {
+  it("are reused, and replaced after their number of renders", async () => {
+    const own = new RenderPool({ dist: DIST, size: 1, maxRenders: 2 });
+    try {
+      for (let i = 0; i < 5; i++) await own.render(sample("run-sample"), { page: "run", format: "html" });
+      expect(own.stats()).toMatchObject({ pagesOpened: 3, browserLaunches: 1, busy: 0 });
+    } finally {
+      await own.close();
+    }
   });
 });
 

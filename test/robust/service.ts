@@ -7,9 +7,8 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
-import { baseOf, type PageKind } from "./pages";
+import { baseOf, poisoned, type PageKind } from "./pages";
 import { PAYLOADS } from "./corpus";
-import { poisoned } from "./pages";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -77,12 +76,12 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Resident memory of a process tree in MB. */
+/** Memory of a process tree in MB, shared pages divided among their sharers (Pss). */
 export function treeMb(root: number): number {
   let kb = 0;
   for (const pid of processTree(root)) {
     try {
-      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+      const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
       if (m) kb += Number(m[1]);
     } catch {
       /* gone meanwhile */
@@ -111,7 +110,7 @@ interface Answer {
 
 async function post(url: string, body: string | Buffer, timeoutMs = 60000): Promise<Answer> {
   const started = Date.now();
-  const res = await fetch(url, { method: "POST", body, headers: { "content-type": "application/json" }, signal: AbortSignal.timeout(timeoutMs) });
+  const res = await fetch(url, { method: "POST", body: typeof body === "string" ? body : new Uint8Array(body), headers: { "content-type": "application/json" }, signal: AbortSignal.timeout(timeoutMs) });
   const bytes = Buffer.from(await res.arrayBuffer());
   return { status: res.status, type: res.headers.get("content-type") ?? "", body: bytes, retryAfter: res.headers.get("retry-after"), ms: Date.now() - started };
 }
@@ -129,6 +128,13 @@ function clearError(a: Answer): boolean {
 
 async function pdfTitle(bytes: Buffer): Promise<string> {
   return (await PDFDocument.load(bytes, { updateMetadata: false })).getTitle() ?? "";
+}
+
+async function inBatches<T>(items: T[], width: number, f: (x: T) => Promise<void>): Promise<void> {
+  let i = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (i < items.length) await f(items[i++]);
+  }));
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -196,14 +202,13 @@ export async function serviceRun(kinds: { kind: PageKind; page: string }[], log:
     let corpusRenders = 0;
     const corpusFaults: string[] = [];
     for (const { kind, page } of kinds) {
-      await Promise.all(
-        PAYLOADS.map(async (p) => {
+      // As many at once as the service has pages and queue for: 503s are checked by the burst.
+      await inBatches(PAYLOADS, 16, async (p) => {
           const a = await render(page, JSON.stringify(poisoned(baseOf(kind.shape), p, "all"))).catch((e: Error) => ({ status: -1, body: Buffer.from(e.message) }) as Answer);
           corpusRenders++;
           if (a.status !== 200) corpusFaults.push(`${page} payload ${p.n}: status ${a.status} ${a.body.toString("utf8").slice(0, 100)}`);
           else if (/^1\d{9}$/.test(await pdfTitle(a.body))) corpusFaults.push(`${page} payload ${p.n}: ran (PDF title)`);
-        }),
-      );
+      });
     }
     check(`injection corpus through the service (${corpusRenders} PDFs)`, corpusFaults.length === 0, corpusFaults.slice(0, 5).join("; ") || "no payload ran, every render answered 200");
 
