@@ -35,6 +35,7 @@ export const PAGE_KINDS: readonly PageKind[] = [
   { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 3" },
   { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, description: "standalone gait report" },
   { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed-data"], width: 2100, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
+  { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed-data"], width: 2100, description: "the detailed page's copy beside the run pages" },
   { name: "run", file: "report/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "standalone run report" },
   { name: "run-variant", file: "kesto_report_module/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "run report, variant page" },
   { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-list"], width: 1280, description: "gait comparison (a list of gait tests)" },

@@ -341,7 +341,8 @@ export class RenderPool {
     const bytes = rel ? await this.site.read(rel) : undefined;
     if (!rel || !bytes) return route.fulfill({ status: 404, body: "" }).catch(() => undefined);
     job?.requested.add(rel);
-    if (this.serveFrom === "file") return route.continue().catch(() => undefined);
+    // The browser reads the file itself only when its address names exactly the file checked.
+    if (this.serveFrom === "file" && new URL(url).pathname === pathToFileURL(path.join(this.site.root, rel)).pathname) return route.continue().catch(() => undefined);
     return route.fulfill({ status: 200, contentType: contentType(rel), body: bytes }).catch(() => undefined);
   }
 

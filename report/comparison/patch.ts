@@ -5,16 +5,20 @@
 // attributes and texts are set to the new ones instead, and only where they differ. The
 // result is the DOM the markup describes, exactly as if it had been written whole.
 
-/** One node of parsed markup, in document order: an element (with its attributes unread) or a text. */
+/** One node of parsed markup, in document order: an element (its attributes read when needed) or a text. */
 interface ParsedNode {
   /** Tag name of an element; "" for a text. */
   tag: string;
   /** The element's attributes as written, or the text's characters (entities decoded). */
   source: string;
+  /** The element's attributes once read; null when they are not written as the page writes them. */
+  attrs?: [string, string][] | null;
 }
 
 export interface ParsedMarkup {
   nodes: ParsedNode[];
+  /** Indexes of the drop-downs among the nodes. */
+  selects: number[];
   /** The tree's shape: elements, texts and closings in order; equal shapes have equal trees. */
   shape: string;
 }
@@ -26,49 +30,82 @@ const STRAY_AMPERSAND = /&(?!(?:amp|lt|gt|quot|#39|#96);)/;
 /** Characters the parser rewrites (line-break pairs, NUL). */
 const REWRITTEN = /[\r\0]/;
 
-const TOKEN = /<([a-zA-Z][\w-]*)((?:\s+[\w:-]+(?:="[^"]*")?)*)\s*>|<\/([a-zA-Z][\w-]*)\s*>|([^<]+)/g;
-/** A quoted attribute, or one without a value (which reads as ""). */
-const ATTR = /([\w:-]+)(?:="([^"]*)")?/g;
+const TAG_NAME = /^[a-zA-Z][\w-]*$/;
+/** One attribute as the page writes them: a quoted value, or none (which reads as ""). */
+const ATTR = /\s+([\w:-]+)(?:="([^"]*)")?/y;
 /** Elements without content or closing tag, as the page's markup writes them. */
 const VOID = new Set(["br", "img", "hr", "input", "wbr"]);
 
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 12;
+
+/** The index of the ">" that closes the tag begun before `from`, skipping quoted values; -1 when none. */
+function tagEnd(markup: string, from: number): number {
+  for (let at = from; ; ) {
+    const gt = markup.indexOf(">", at);
+    const quote = markup.indexOf('"', at);
+    if (gt < 0 || quote < 0 || gt < quote) return gt;
+    const closing = markup.indexOf('"', quote + 1);
+    if (closing < 0) return -1;
+    at = closing + 1;
+  }
+}
+
 /**
  * The nodes of markup the page itself composed (quoted attributes, escaped texts, closed
- * elements), in document order; none when it holds anything else, so the caller writes it whole.
+ * elements), in document order; none when it holds anything else, so the caller writes it
+ * whole. Attributes are checked when they are read.
  */
 export function parseMarkup(markup: string): ParsedMarkup | null {
   if (STRAY_AMPERSAND.test(markup) || REWRITTEN.test(markup)) return null;
   const nodes: ParsedNode[] = [];
+  const selects: number[] = [];
   const open: string[] = [];
   let shape = "";
-  let consumed = 0;
-  TOKEN.lastIndex = 0;
-  for (let m = TOKEN.exec(markup); m; m = TOKEN.exec(markup)) {
-    if (m.index !== consumed) return null;
-    consumed = TOKEN.lastIndex;
-    if (m[1] !== undefined) {
-      const tag = m[1];
-      nodes.push({ tag, source: m[2] });
-      shape += "<" + tag;
-      if (VOID.has(tag)) shape += ">";
-      else open.push(tag);
-    } else if (m[3] !== undefined) {
-      if (open.pop() !== m[3]) return null;
-      shape += ">";
-    } else {
+  const length = markup.length;
+  // Scanned by hand: a sort rewrites some hundred kilobytes of markup, and this runs each time.
+  for (let at = 0; at < length; ) {
+    const lt = markup.indexOf("<", at);
+    const textEnd = lt < 0 ? length : lt;
+    if (textEnd > at) {
       if (open.length === 0) return null;
-      nodes.push({ tag: "", source: decode(m[4]) });
+      nodes.push({ tag: "", source: decode(markup.slice(at, textEnd)) });
       shape += "#";
     }
+    if (lt < 0) break;
+    if (markup.charCodeAt(lt + 1) === 47) {
+      const gt = markup.indexOf(">", lt);
+      if (gt < 0 || open.pop() !== markup.slice(lt + 2, gt).trimEnd()) return null;
+      shape += ">";
+      at = gt + 1;
+      continue;
+    }
+    let nameEnd = lt + 1;
+    while (nameEnd < length && !isBlank(markup.charCodeAt(nameEnd)) && markup.charCodeAt(nameEnd) !== 62) nameEnd++;
+    const tag = markup.slice(lt + 1, nameEnd);
+    const gt = tagEnd(markup, nameEnd);
+    if (gt < 0 || !TAG_NAME.test(tag)) return null;
+    if (tag === "select") selects.push(nodes.length);
+    nodes.push({ tag, source: markup.slice(nameEnd, gt) });
+    shape += "<" + tag;
+    if (VOID.has(tag)) shape += ">";
+    else open.push(tag);
+    at = gt + 1;
   }
-  return consumed === markup.length && open.length === 0 ? { nodes, shape } : null;
+  return open.length === 0 ? { nodes, selects, shape } : null;
 }
 
-function attributesOf(source: string): [string, string][] {
+/** The attributes of a parsed element, read once; null when they are not written as the page writes them. */
+function attributesOf(node: ParsedNode): [string, string][] | null {
+  if (node.attrs !== undefined) return node.attrs;
+  const source = node.source;
   const out: [string, string][] = [];
+  let end = 0;
   ATTR.lastIndex = 0;
-  for (let a = ATTR.exec(source); a; a = ATTR.exec(source)) out.push([a[1], a[2] === undefined ? "" : decode(a[2])]);
-  return out;
+  for (let a = ATTR.exec(source); a; a = ATTR.exec(source)) {
+    out.push([a[1], a[2] === undefined ? "" : decode(a[2])]);
+    end = ATTR.lastIndex;
+  }
+  return (node.attrs = source.slice(end).trim() === "" ? out : null);
 }
 
 /** The box's nodes in document order, and their shape written as `parseMarkup` writes it. */
@@ -95,41 +132,62 @@ function shownNodes(box: Element): { nodes: Node[]; shape: string } {
   return { nodes, shape };
 }
 
+/**
+ * Whether setting the attribute by name gives what the parser makes of it: lower-case names
+ * without a namespace (the parser lowers names and puts xmlns and prefixed ones in namespaces).
+ */
+const settable = (name: string) => name !== "xmlns" && !/[A-Z:]/.test(name);
+
 /** Gives an element exactly the attributes written, comparing with the ones it shows. */
-function setAttributesFromShown(el: Element, source: string): void {
-  const attrs = attributesOf(source);
-  for (const [name, value] of attrs) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+function setAttributesFromShown(el: Element, node: ParsedNode): boolean {
+  const attrs = attributesOf(node);
+  if (!attrs) return false;
+  for (const [name, value] of attrs) {
+    if (el.getAttribute(name) === value) continue;
+    if (!settable(name)) return false;
+    el.setAttribute(name, value);
+  }
   if (el.attributes.length !== attrs.length) {
     for (const name of el.getAttributeNames()) if (!attrs.some(([n]) => n === name)) el.removeAttribute(name);
   }
+  return true;
 }
 
 /** Changes an element's attributes from the ones last written to the new ones. */
-function setAttributesFromWritten(el: Element, before: string, after: string): void {
+function setAttributesFromWritten(el: Element, before: ParsedNode, after: ParsedNode): boolean {
   const old = attributesOf(before);
   const now = attributesOf(after);
+  if (!now) return false;
+  if (!old) return setAttributesFromShown(el, after);
+  const set = (name: string, value: string) => {
+    if (!settable(name)) return false;
+    el.setAttribute(name, value);
+    return true;
+  };
   let same = old.length === now.length;
   for (let i = 0; same && i < now.length; i++) same = old[i][0] === now[i][0];
   if (same) {
     // The usual case: the same attributes in the same order, some with new values.
-    for (let i = 0; i < now.length; i++) if (old[i][1] !== now[i][1]) el.setAttribute(now[i][0], now[i][1]);
-    return;
+    for (let i = 0; i < now.length; i++) if (old[i][1] !== now[i][1] && !set(now[i][0], now[i][1])) return false;
+    return true;
   }
   for (const [name] of old) if (!now.some(([n]) => n === name)) el.removeAttribute(name);
   for (const [name, value] of now) {
     const was = old.find(([n]) => n === name);
-    if (!was || was[1] !== value) el.setAttribute(name, value);
+    if ((!was || was[1] !== value) && !set(name, value)) return false;
   }
+  return true;
 }
 
-/** A form control keeps its chosen state across attribute changes; a fresh parse would not. */
-function resetSelects(nodes: readonly Node[]): boolean {
-  for (const node of nodes) {
-    if (node.nodeType !== 1 || (node as Element).localName !== "select") continue;
-    const select = node as HTMLSelectElement;
-    const chosen = Array.from(select.options).filter((o) => o.hasAttribute("selected"));
-    if (chosen.length === 0 || select.multiple) return false;
-    chosen[chosen.length - 1].selected = true;
+/** A drop-down keeps the entry chosen on it across attribute changes; a fresh parse shows the one marked selected. */
+function resetSelects(nodes: readonly Node[], parsed: ParsedMarkup): boolean {
+  for (const at of parsed.selects) {
+    const select = nodes[at] as HTMLSelectElement;
+    if (select.multiple) return false;
+    let marked: HTMLOptionElement | null = null;
+    for (const option of Array.from(select.options)) if (option.hasAttribute("selected")) marked = option;
+    if (!marked) return false;
+    if (!marked.selected) marked.selected = true;
   }
   return true;
 }
@@ -184,13 +242,11 @@ function patch(nodes: readonly Node[], parsed: ParsedMarkup, written: ParsedMark
     const node = nodes[i];
     if (want.tag === "") {
       if ((node as Text).data !== want.source) (node as Text).data = want.source;
-    } else if (was) {
-      setAttributesFromWritten(node as Element, was.source, want.source);
-    } else {
-      setAttributesFromShown(node as Element, want.source);
+    } else if (!(was ? setAttributesFromWritten(node as Element, was, want) : setAttributesFromShown(node as Element, want))) {
+      return false;
     }
   }
-  return resetSelects(nodes);
+  return resetSelects(nodes, parsed);
 }
 
 /**

@@ -24,7 +24,9 @@ export const WEB_GRID_COLOUR = "#d9d9d9";
 /** Share of the box's smaller side that the web's diameter takes. */
 export const WEB_PANE = 0.8;
 /** Distance from a spoke's end to its label. */
-export const WEB_LABEL_GAP = 16;
+export const WEB_LABEL_GAP = 24;
+/** The top label has only the box's top room above the web, so it hangs closer. */
+export const WEB_TOP_LABEL_GAP = 16;
 /** Size used when the box has no layout (a page without rendering, such as a DOM test). */
 export const WEB_FALLBACK_SIZE: Readonly<{ width: number; height: number }> = Object.freeze({ width: 600, height: 400 });
 
@@ -170,6 +172,8 @@ export interface WebChart {
    * there. The plot's own place is read anew, so a box first laid out later still fits.
    */
   recordedTops: number[];
+  /** The web's height and size the tops were recorded for: a web drawn larger or smaller records anew. */
+  recordedFor: { cy: number; r: number } | undefined;
   /** Where the plot lies in the labels' container. */
   offset: { left: number; top: number };
   /** Draws the chart again at the plot's present size. */
@@ -228,12 +232,15 @@ export function drawWebChart(box: HTMLElement): WebChart {
     plot,
     labels,
     recordedTops: [],
+    recordedFor: undefined,
     offset,
     redraw: () => {
       if (chart.isDisposed()) return;
       const size = { width: plot.clientWidth, height: plot.clientHeight };
       web.offset = { left: plot.offsetLeft || 0, top: plot.offsetTop || 0 };
       chart.resize(size.width > 0 && size.height > 0 ? size : WEB_FALLBACK_SIZE);
+      // Paint now rather than at the next frame: a page being printed gets no further frame.
+      chart.getZr().flush();
       placeLabels(web);
     },
   };
@@ -259,26 +266,39 @@ export function drawWebChart(box: HTMLElement): WebChart {
     if (!chart.isDisposed()) chart.dispatchAction({ type: "hideTip" });
   });
 
-  // The page may be laid out anew (a web view turned, print media, a box first shown after
-  // the build): draw at the new size.
+  // The page may be laid out anew (a web view turned, a box first shown after the build):
+  // draw at the new size.
   const view = doc.defaultView as (Window & typeof globalThis) | null;
-  if (view && typeof view.ResizeObserver === "function") {
-    new view.ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      const moved = plot.offsetLeft !== web.offset.left || plot.offsetTop !== web.offset.top;
-      if (width > 0 && (Math.round(width) !== chart.getWidth() || moved)) web.redraw();
-    }).observe(plot);
+  const fit = () => {
+    if (chart.isDisposed()) return;
+    const width = plot.clientWidth;
+    const moved = plot.offsetLeft !== web.offset.left || plot.offsetTop !== web.offset.top;
+    if (width > 0 && (Math.round(width) !== chart.getWidth() || moved)) web.redraw();
+  };
+  if (view && typeof view.ResizeObserver === "function") new view.ResizeObserver(fit).observe(plot);
+  // Printing lays the page out at the paper's width without telling the observer; the print
+  // media query changes while that layout is in place, so the chart is drawn for the paper
+  // then, and for the screen again afterwards.
+  if (view && typeof view.matchMedia === "function") {
+    const print = view.matchMedia("print");
+    if (typeof print?.addEventListener === "function") print.addEventListener("change", fit);
+    else if (typeof print?.addListener === "function") print.addListener(fit);
   }
+  view?.addEventListener?.("afterprint", fit);
   return web;
 }
 
-/** Puts every label at its spoke; the first call records the tops, later calls restore them. */
+/** Puts every label at its spoke; the first call records the tops, later calls for the same web restore them. */
 function placeLabels(web: WebChart): void {
   const g = radarGeometry(web.chart);
-  const first = web.recordedTops.length === 0;
+  // Kept heights would leave the labels off their spokes once the web itself changes size
+  // (a phone's narrow box, the paper's width): then they follow it.
+  const was = web.recordedFor;
+  const first = !was || Math.abs(was.cy - g.cy) > 0.5 || Math.abs(was.r - g.r) > 0.5;
+  if (first) web.recordedFor = { cy: g.cy, r: g.r };
   const { left, top } = web.offset;
   web.labels.forEach((label, i) => {
-    const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length);
+    const a = spokeLabelAnchor(g.cx, g.cy, g.r, i, web.labels.length, i === 0 ? WEB_TOP_LABEL_GAP : WEB_LABEL_GAP);
     if (first) web.recordedTops[i] = round2(a.y);
     label.classList.remove("align-center", "align-left", "align-right");
     label.classList.add(`align-${a.align}`);

@@ -132,6 +132,23 @@ describe("module page from disk", () => {
     await page.close();
   });
 
+  it("narrows the root's side paddings only for a phone's web view on screen", async () => {
+    const padding = async (width: number, query: string, media: "screen" | "print" = "screen") => {
+      const page = await browser.newPage({ viewport: { width, height: 700 } });
+      await installHost(page, [RUN]);
+      await page.emulateMedia({ media });
+      await page.goto(distUrl("index.html", query));
+      await waitForReady(page);
+      const value = await page.evaluate(() => getComputedStyle(document.getElementById("app")!).paddingLeft);
+      await page.close();
+      return value;
+    };
+    expect(await padding(360, "?page=1")).toBe("12px");
+    expect(await padding(360, "?page=1", "print")).toBe("50px");
+    expect(await padding(360, "?page=1&display=browser")).toBe("50px");
+    expect(await padding(1000, "?page=1")).toBe("50px");
+  });
+
   it("loads the page's font faces and no missing file of its own", async () => {
     const { page, failed } = await open(distUrl("index.html"));
     const faces = await page.evaluate(() =>

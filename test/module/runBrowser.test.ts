@@ -108,22 +108,29 @@ describe("run report from the host", () => {
     await page.close();
   });
 
-  it("keeps the labels' heights and keeps them inside the box when the page narrows", async () => {
+  it("keeps the labels' heights while only the width changes, and keeps them at the web and inside the box on a phone", async () => {
     const { page } = await open("?page=1&display=android");
     const positions = () =>
       page.$$eval("#web-chart .web_graph_icon_group", (ls) => ls.map((l) => [(l as HTMLElement).style.left, (l as HTMLElement).style.top]));
     const before = await positions();
-    // A phone's web view in portrait.
-    await page.setViewportSize({ width: 420, height: 1300 });
+    // Wider: the web keeps its size and height, the labels only move sideways.
+    await page.setViewportSize({ width: 1200, height: 1300 });
     await expect.poll(async () => (await positions()).map((p) => p[0])).not.toEqual(before.map((p) => p[0]));
     expect((await positions()).map((p) => p[1])).toEqual(before.map((p) => p[1]));
-    const outside = await page.$eval("#web-chart", (box) => {
+    // A phone's web view in portrait: a smaller web, the labels still at its spokes and inside the box.
+    await page.setViewportSize({ width: 420, height: 1300 });
+    await expect.poll(async () => (await positions()).map((p) => p[1])).not.toEqual(before.map((p) => p[1]));
+    const layout = await page.$eval("#web-chart", (box) => {
       const b = box.getBoundingClientRect();
-      return Array.from(box.querySelectorAll(".web_graph_icon_group"))
-        .map((l) => l.getBoundingClientRect())
-        .filter((r) => r.left < b.left - 0.5 || r.right > b.right + 0.5).length;
+      const outer = box.querySelector("svg path")!.getBoundingClientRect();
+      const labels = Array.from(box.querySelectorAll(".web_graph_icon_group")).map((l) => l.getBoundingClientRect());
+      return { b: { left: b.left, right: b.right }, outer: { top: outer.top, bottom: outer.bottom }, labels: labels.map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom })) };
     });
-    expect(outside).toBe(0);
+    expect(layout.labels.filter((r) => r.left < layout.b.left - 0.5 || r.right > layout.b.right + 0.5)).toEqual([]);
+    // The top label stands above the web, the bottom one below it.
+    expect(layout.labels[0].bottom).toBeLessThanOrEqual(layout.outer.top);
+    expect(layout.labels[3].top).toBeGreaterThanOrEqual(layout.outer.bottom);
+    expect(layout.labels[0].bottom).toBeGreaterThan(layout.outer.top - 40);
     await page.close();
   });
 

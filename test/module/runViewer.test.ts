@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RunReporter } from "../../src/lib/RunReporter";
 import { RunReportViewer, FOOT_SHIFT } from "../../src/lib/RunReportViewer";
-import { WEB_CATEGORIES } from "../../src/lib/webChart";
+import { WEB_CATEGORIES, WEB_LABEL_GAP, WEB_TOP_LABEL_GAP, radarGeometry, spokeLabelAnchor } from "../../src/lib/webChart";
 import runSample from "../../examples/run-sample.json";
 
 const DOC = {
@@ -323,18 +323,26 @@ describe("web chart section", () => {
     expect(chartOf(DOC)).toBe(chartOf(runSample));
   });
 
-  it("puts the labels back at their recorded heights after a redraw", () => {
+  it("puts the labels back at their recorded heights after a redraw of the same web, and follows a web of a new size", () => {
     const viewer = build(DOC);
     const web = viewer.webChart!;
     const tops = web.labels.map((l) => l.style.top);
     const lefts = web.labels.map((l) => l.style.left);
     expect(new Set(tops).size).toBeGreaterThan(1);
-    // A wider and taller plot moves the web; the labels keep their heights.
-    Object.defineProperty(web.plot, "clientWidth", { value: 900, configurable: true });
-    Object.defineProperty(web.plot, "clientHeight", { value: 700, configurable: true });
-    web.redraw();
+    const resize = (width: number, height: number) => {
+      Object.defineProperty(web.plot, "clientWidth", { value: width, configurable: true });
+      Object.defineProperty(web.plot, "clientHeight", { value: height, configurable: true });
+      web.redraw();
+    };
+    // A wider plot of the same height moves the web sideways only; the labels keep their heights.
+    resize(900, 400);
     expect(web.chart.getWidth()).toBe(900);
     expect(web.labels.map((l) => l.style.left)).not.toEqual(lefts);
     expect(web.labels.map((l) => l.style.top)).toEqual(tops);
+    // A narrower plot draws a smaller web: the labels stay at its spokes' ends.
+    resize(300, 400);
+    const g = radarGeometry(web.chart);
+    expect(g.r).toBeLessThan(160);
+    web.labels.forEach((l, i) => expect(parseFloat(l.style.top)).toBeCloseTo(spokeLabelAnchor(g.cx, g.cy, g.r, i, 6, i === 0 ? WEB_TOP_LABEL_GAP : WEB_LABEL_GAP).y, 1));
   });
 });

@@ -216,7 +216,7 @@ describe("pages of the pool", () => {
   it("are reused, and replaced after their number of renders", async () => {
     const own = new RenderPool({ dist: DIST, size: 1, maxRenders: 2 });
     try {
-      for (let i = 0; i < 5; i++) await own.render(sample("run-sample"), { page: "run", format: "html" });
+      for (let i = 0; i < 5; i++) await own.render(sample("run-sample"), { page: "run" });
       expect(own.stats()).toMatchObject({ pagesOpened: 3, browserLaunches: 1, busy: 0 });
     } finally {
       await own.close();

@@ -32,6 +32,8 @@ export interface Case extends Delivery {
   built?: string[];
   /** Selectors of the frame that every document leaves in place. */
   frame: string[];
+  /** A text of the document that the page must show: proof that the document reached it. */
+  shows?: string;
   /** The page carries its document in a script of its own (a saved page): scripts are counted, not compared. */
   embedsData?: boolean;
 }
@@ -48,6 +50,7 @@ export interface Snapshot {
   missingFrame: string[];
   notBuilt: string[];
   hits: number[];
+  shown: boolean;
   rejections: string[];
   opened: string[];
   title: string;
@@ -102,8 +105,8 @@ const INIT = (sentinel: string) => {
 };
 
 /** Collects what the checks need, in the page. */
-function inspect(arg: { tokens: string[]; frame: string[]; built: string[] }): Snapshot {
-  const { tokens, frame, built } = arg;
+function inspect(arg: { tokens: string[]; frame: string[]; built: string[]; shows?: string }): Snapshot {
+  const { tokens, frame, built, shows } = arg;
   const leaks: string[] = [];
   const markup: string[] = [];
   const scripts: string[] = [];
@@ -155,7 +158,7 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[] }): S
     ready: document.documentElement.hasAttribute("data-report-ready"),
     leaks, markup, scripts, handlers, jsUrls, foreign, missingFrame, notBuilt,
     logo: logoEl ? logoEl.getAttribute("src") : null,
-    hits: state.hits.slice(), rejections: state.rejections.slice(), opened: state.opened.slice(),
+    hits: state.hits.slice(), shown: shows === undefined || (document.body?.textContent ?? "").includes(shows), rejections: state.rejections.slice(), opened: state.opened.slice(),
     title: document.title,
   };
 }
@@ -269,7 +272,7 @@ export class Harness {
       await tab.page
         .waitForSelector("html[data-report-ready]", { state: "attached", timeout: this.readyTimeout })
         .catch(() => undefined);
-      const arg = { tokens: LEAK_TOKENS, frame: c.frame, built: c.built ?? [] };
+      const arg = { tokens: LEAK_TOKENS, frame: c.frame, built: c.built ?? [], shows: c.shows };
       const snapshot = await tab.page.evaluate(inspect, arg);
       let after: Snapshot | null = null;
       if (c.calls?.length) {
@@ -345,6 +348,7 @@ export function judge(
     if (s.logo !== null && !/^(data:image\/png;base64,|[\w./-]*logo\.png$)/.test(s.logo)) faults.push(`account logo source: ${s.logo.slice(0, 80)}`);
     for (const f of s.missingFrame) faults.push(`frame lost${stage}: ${f}`);
     if (i === 0) for (const b of s.notBuilt) faults.push(`not built from a whole document: ${b}`);
+    if (i === 0 && !s.shown) faults.push(`the page does not show the text it was handed: ${JSON.stringify(c.shows).slice(0, 60)}`);
   }
   return [...new Set(faults)];
 }

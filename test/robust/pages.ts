@@ -179,7 +179,10 @@ export function corpusCases(kind: PageKind): CorpusCase[] {
     for (const mode of ["text", "all"] as const) {
       const logo = LOGO_PAYLOADS[(i + (mode === "all" ? 1 : 0)) % LOGO_PAYLOADS.length].text;
       const c = deliver(kind, poisoned(baseOf(kind.shape), p, mode), logo);
-      if (mode === "text") c.built = kind.built.filter((s) => s !== "#topTitle");
+      if (mode === "text") {
+        c.built = kind.built.filter((s) => s !== "#topTitle");
+        c.shows = p.text;
+      }
       out.push({ label: `payload ${p.n} in ${mode === "text" ? "text members" : "every text"}`, case: c });
     }
   }
