@@ -122,6 +122,9 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
 
   app.post<{ Params: { page: string }; Querystring: { format?: string } }>("/render/:page", async (request, reply) => {
     const started = performance.now();
+    // Counted until the answer is out or the client is gone ("close" comes in both cases).
+    rendering++;
+    reply.raw.once("close", () => rendering--);
     const { page } = request.params;
     if (page !== AUTO_PAGE && !pageKind(page)) {
       metrics.failed("unknown-page");
@@ -162,19 +165,16 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
     }
   });
 
-  // Answers given while closing end their connection; once every answer is out, the
-  // connections still open (kept alive, or a client that never finished) are cut.
+  // On close, the renders under way finish and their answers go out; answers given while
+  // closing end their connection. Then every connection still open is cut: kept-alive ones,
+  // and clients that never finished sending their body (no render of theirs is under way).
   let closing = false;
-  let inFlight = 0;
-  app.addHook("onRequest", async () => {
-    inFlight++;
-  });
-  app.addHook("onResponse", async () => {
-    inFlight--;
-  });
+  let rendering = 0;
+  const drainLimitMs = (options.timeoutMs ?? 30000) + 10000;
   app.addHook("preClose", async () => {
     closing = true;
-    while (inFlight > 0) await new Promise((r) => setTimeout(r, 20));
+    const until = Date.now() + drainLimitMs;
+    while (rendering > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
     app.server.closeAllConnections();
   });
   app.addHook("onSend", async (_request, reply) => {

@@ -10,7 +10,7 @@ import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type Colour
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartMarkup } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
-import { writeChart, writeMarkup } from "./patch";
+import { forgetWritten, writeChart, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
@@ -243,13 +243,12 @@ export function startComparisonPage(options: ComparisonOptions): void {
   /** Draws the title row; the run page then runs the scroll routine, unless `deferScroll`. */
   function drawTitle(deferScroll = false): void {
     const row = byId("reportsTitle");
+    if (row) writeMarkup(row, titleRowMarkup(page, data, strings, form));
     // The sort cell is rebuilt with the row; keep the host's choice of showing it.
-    const keepHidden = () => {
-      const cell = sortCellHidden ? byId("topInfoButtons") : null;
+    if (sortCellHidden) {
+      const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "hidden";
-    };
-    if (row) writeMarkup(row, titleRowMarkup(page, data, strings, form), keepHidden);
-    else keepHidden();
+    }
     if (page === "run" && !deferScroll) scroll();
   }
 
@@ -288,6 +287,9 @@ export function startComparisonPage(options: ComparisonOptions): void {
       sortCellHidden = true;
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "hidden";
+      // The title row now differs from what was written into it.
+      const row = byId("reportsTitle");
+      if (row) forgetWritten(row);
       const parent = byId("tableParent");
       if (parent) parent.style.minWidth = minWidth;
     },
@@ -295,6 +297,8 @@ export function startComparisonPage(options: ComparisonOptions): void {
       sortCellHidden = false;
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "visible";
+      const row = byId("reportsTitle");
+      if (row) forgetWritten(row);
     },
     ...charts,
   };

@@ -31,8 +31,6 @@ const STRAY_AMPERSAND = /&(?!(?:amp|lt|gt|quot|#39|#96);)/;
 const REWRITTEN = /[\r\0]/;
 
 const TAG_NAME = /^[a-zA-Z][\w-]*$/;
-/** One attribute as the page writes them: a quoted value, or none (which reads as ""). */
-const ATTR = /\s+([\w:-]+)(?:="([^"]*)")?/y;
 /** Elements without content or closing tag, as the page's markup writes them. */
 const VOID = new Set(["br", "img", "hr", "input", "wbr"]);
 
@@ -94,18 +92,40 @@ export function parseMarkup(markup: string): ParsedMarkup | null {
   return open.length === 0 ? { nodes, selects, shape } : null;
 }
 
-/** The attributes of a parsed element, read once; null when they are not written as the page writes them. */
+const isNameChar = (c: number) =>
+  (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45 || c === 58;
+
+/**
+ * The attributes of a parsed element, read once: each a name and a quoted value, or a name
+ * alone (which reads as ""); null when they are written otherwise, or a name comes twice
+ * (the parser keeps the first; the page never writes such).
+ */
 function attributesOf(node: ParsedNode): [string, string][] | null {
   if (node.attrs !== undefined) return node.attrs;
   const source = node.source;
+  const length = source.length;
   const out: [string, string][] = [];
-  let end = 0;
-  ATTR.lastIndex = 0;
-  for (let a = ATTR.exec(source); a; a = ATTR.exec(source)) {
-    out.push([a[1], a[2] === undefined ? "" : decode(a[2])]);
-    end = ATTR.lastIndex;
+  for (let at = 0; ; ) {
+    const start = at;
+    while (at < length && isBlank(source.charCodeAt(at))) at++;
+    if (at >= length) break;
+    if (at === start) return (node.attrs = null);
+    const nameStart = at;
+    while (at < length && isNameChar(source.charCodeAt(at))) at++;
+    if (at === nameStart) return (node.attrs = null);
+    const name = source.slice(nameStart, at);
+    let value = "";
+    if (source.charCodeAt(at) === 61) {
+      if (source.charCodeAt(at + 1) !== 34) return (node.attrs = null);
+      const close = source.indexOf('"', at + 2);
+      if (close < 0) return (node.attrs = null);
+      value = decode(source.slice(at + 2, close));
+      at = close + 1;
+    }
+    for (const [n] of out) if (n === name) return (node.attrs = null);
+    out.push([name, value]);
   }
-  return (node.attrs = source.slice(end).trim() === "" ? out : null);
+  return (node.attrs = out);
 }
 
 /** The box's nodes in document order, and their shape written as `parseMarkup` writes it. */
@@ -136,7 +156,14 @@ function shownNodes(box: Element): { nodes: Node[]; shape: string } {
  * Whether setting the attribute by name gives what the parser makes of it: lower-case names
  * without a namespace (the parser lowers names and puts xmlns and prefixed ones in namespaces).
  */
-const settable = (name: string) => name !== "xmlns" && !/[A-Z:]/.test(name);
+function settable(name: string): boolean {
+  if (name === "xmlns") return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c === 58 || (c >= 65 && c <= 90)) return false;
+  }
+  return true;
+}
 
 /** Gives an element exactly the attributes written, comparing with the ones it shows. */
 function setAttributesFromShown(el: Element, node: ParsedNode): boolean {
@@ -192,45 +219,37 @@ function resetSelects(nodes: readonly Node[], parsed: ParsedMarkup): boolean {
   return true;
 }
 
-/** What a box showed after its last write, and whether anything else has changed it since. */
+/** What a box showed after its last write. */
 interface Written {
   parsed: ParsedMarkup;
   /** The box's nodes, aligned with `parsed.nodes`; read again when unknown. */
   shown: Node[] | null;
-  watch: MutationObserver | null;
-  touched: boolean;
+  /** The box's elements, a live list: its length stays known until the box's tree changes. */
+  elements: HTMLCollectionOf<Element>;
+  count: number;
 }
 
 const WRITTEN = new WeakMap<Element, Written>();
 
-/** Watches the box for changes made by anyone else than `writeMarkup`. */
-function watch(box: Element, record: Written): void {
-  if (typeof MutationObserver !== "function") {
-    record.touched = true;
-    return;
-  }
-  record.watch ??= new MutationObserver(() => (record.touched = true));
-  record.watch.observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+/**
+ * Whether the box still holds the very nodes last written. Their attributes and texts are
+ * taken as written: code that changes them otherwise calls `forgetWritten`.
+ */
+function stillShown(box: Element, record: Written): boolean {
+  const nodes = record.shown;
+  if (!nodes) return false;
+  if (nodes.length === 0) return box.firstChild === null;
+  return box.firstChild === nodes[0] && record.elements.length === record.count && box.contains(nodes[nodes.length - 1]);
 }
 
-function stopWatching(record: Written | undefined): void {
-  if (!record?.watch) return;
-  if (record.watch.takeRecords().length > 0) record.touched = true;
-  record.watch.disconnect();
+/** Makes the next write into the box compare with what it shows rather than with what was written. */
+export function forgetWritten(box: Element): void {
+  WRITTEN.delete(box);
 }
 
-function writeWhole(box: Element, markup: string, parsed: ParsedMarkup | null, record: Written | undefined): void {
-  box.innerHTML = markup;
-  if (!parsed) {
-    WRITTEN.delete(box);
-    return;
-  }
-  const next: Written = record ?? { parsed, shown: null, watch: null, touched: false };
-  next.parsed = parsed;
-  next.shown = null;
-  next.touched = false;
-  WRITTEN.set(box, next);
-  watch(box, next);
+function remember(box: Element, parsed: ParsedMarkup, shown: Node[] | null): void {
+  const elements = box.getElementsByTagName("*");
+  WRITTEN.set(box, { parsed, shown, elements, count: elements.length });
 }
 
 /** Sets the shown nodes to the parsed ones; `written` is the markup they were last set to, if known. */
@@ -249,37 +268,27 @@ function patch(nodes: readonly Node[], parsed: ParsedMarkup, written: ParsedMark
   return resetSelects(nodes, parsed);
 }
 
-/**
- * Shows the markup in its box: set onto the nodes shown when they have the same shape, else
- * written whole. `finish` runs right after, as part of the same write (changes it makes to the
- * box are not taken for someone else's).
- */
-export function writeMarkup(box: Element, markup: string, finish?: () => void): void {
+/** Shows the markup in its box: set onto the nodes shown when they have the same shape, else written whole. */
+export function writeMarkup(box: Element, markup: string): void {
   const record = WRITTEN.get(box);
-  stopWatching(record);
   const parsed = parseMarkup(markup);
-  let done = false;
   if (parsed) {
-    // While nobody else has changed the box, it shows what was written last: compare with that.
-    const trusted = record && !record.touched && record.parsed.shape === parsed.shape ? record : null;
+    // While the box holds the nodes last written, compare with what was written; else with the box.
+    const trusted = record && record.parsed.shape === parsed.shape && stillShown(box, record) ? record : null;
     let shown = trusted?.shown ?? null;
     if (!shown) {
       const seen = shownNodes(box);
       shown = seen.shape === parsed.shape ? seen.nodes : null;
     }
     if (shown && patch(shown, parsed, trusted ? trusted.parsed : null)) {
-      const next: Written = record ?? { parsed, shown, watch: null, touched: false };
-      next.parsed = parsed;
-      next.shown = shown;
-      next.touched = false;
-      WRITTEN.set(box, next);
-      done = true;
+      remember(box, parsed, shown);
+      return;
     }
   }
-  if (!done) writeWhole(box, markup, parsed, record);
-  finish?.();
-  const now = WRITTEN.get(box);
-  if (now) watch(box, now);
+  box.innerHTML = markup;
+  if (!parsed) return forgetWritten(box);
+  const seen = shownNodes(box);
+  remember(box, parsed, seen.shape === parsed.shape ? seen.nodes : null);
 }
 
 /** A chart's SVG written into its chart box. */

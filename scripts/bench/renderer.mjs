@@ -67,6 +67,7 @@ async function measure(name, count, renderOne) {
   let peak = 0;
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 100);
   const latencies = [];
+  let failed = 0;
   let next = 0;
   const started = performance.now();
   await Promise.all(
@@ -74,8 +75,13 @@ async function measure(name, count, renderOne) {
       while (next < count) {
         const i = next++;
         const t = performance.now();
-        await renderOne(i);
-        latencies.push(performance.now() - t);
+        try {
+          await renderOne(i);
+          latencies.push(performance.now() - t);
+        } catch (e) {
+          // A failure is counted, not timed; the run goes on.
+          if (failed++ === 0) console.error(`${name}: ${e.message.split("\n")[0]}`);
+        }
       }
     }),
   );
@@ -84,7 +90,7 @@ async function measure(name, count, renderOne) {
   peak = Math.max(peak, treeRss());
   latencies.sort((a, b) => a - b);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  return { name, count, perSecond: count / seconds, p50: q(0.5), p95: q(0.95), peakMb: peak / 1024 / 1024 };
+  return { name, count, failed, perSecond: (count - failed) / seconds, p50: q(0.5) ?? NaN, p95: q(0.95) ?? NaN, peakMb: peak / 1024 / 1024 };
 }
 
 // The baselines print files from disk: a folder that looks like dist/ with one page per document.
@@ -112,7 +118,7 @@ try {
     }),
   );
   await pool.close();
-  pages = (await PDFDocument.load(sample)).getPageCount();
+  pages = sample ? (await PDFDocument.load(sample)).getPageCount() : 0;
 
   // A warm browser with a new page per document.
   const browser = await launchChromium();
@@ -148,9 +154,9 @@ try {
 
 const pad = (s, n) => String(s).padStart(n);
 console.log(`\nrenderer: the ${PAGE} page with a run report (${pages} PDF page${pages === 1 ? "" : "s"}), ${CONCURRENCY} at once, ${os.cpus().length} cores`);
-console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
+console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("failed", 8)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
 for (const r of results) {
-  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.perSecond.toFixed(1), 9)}${pad(r.p50.toFixed(0), 9)}${pad(r.p95.toFixed(0), 9)}${pad(r.peakMb.toFixed(0), 9)}`);
+  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${pad(r.p50.toFixed(0), 9)}${pad(r.p95.toFixed(0), 9)}${pad(r.peakMb.toFixed(0), 9)}`);
 }
 const [ours, fresh, perProcess] = results;
 console.log(`pool vs per-process: ${(ours.perSecond / perProcess.perSecond).toFixed(1)}× the throughput, p50 ${(perProcess.p50 / ours.p50).toFixed(1)}× lower`);

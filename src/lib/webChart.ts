@@ -272,8 +272,9 @@ export function drawWebChart(box: HTMLElement): WebChart {
   const fit = () => {
     if (chart.isDisposed()) return;
     const width = plot.clientWidth;
+    const resized = Math.round(width) !== chart.getWidth() || Math.round(plot.clientHeight) !== chart.getHeight();
     const moved = plot.offsetLeft !== web.offset.left || plot.offsetTop !== web.offset.top;
-    if (width > 0 && (Math.round(width) !== chart.getWidth() || moved)) web.redraw();
+    if (width > 0 && (resized || moved)) web.redraw();
   };
   if (view && typeof view.ResizeObserver === "function") new view.ResizeObserver(fit).observe(plot);
   // Printing lays the page out at the paper's width without telling the observer; the print

@@ -134,6 +134,31 @@ describe("run report from the host", () => {
     await page.close();
   });
 
+  it("draws the web for the paper when a phone prints it, and for the screen again afterwards", async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await installHost(page, [RUN]);
+    await page.goto(distUrl("index.html", "?page=1&display=android"));
+    await waitForReady(page);
+    // Listens after the page does, so it sees the chart as the page left it for the paper.
+    await page.addScriptTag({
+      content: `window.printed = [];
+        matchMedia("print").addEventListener("change", function (e) {
+          var plot = document.querySelector("#web-chart .web_chart_plot");
+          printed.push([e.matches, plot.clientWidth, Math.round(plot.querySelector("svg").getBoundingClientRect().width),
+            document.querySelector("#web-chart .web_graph_icon_group").style.left]);
+        });`,
+    });
+    const screenLeft = await page.$eval("#web-chart .web_graph_icon_group", (l) => (l as HTMLElement).style.left);
+    await page.pdf({ format: "A4", margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" }, printBackground: true });
+    const printed = await page.evaluate(() => (window as unknown as { printed: [boolean, number, number, string][] }).printed);
+    const paper = printed.find(([matches]) => matches)!;
+    expect(paper[1]).toBeGreaterThan(600);
+    expect(paper[2]).toBe(paper[1]);
+    expect(paper[3]).not.toBe(screenLeft);
+    await expect.poll(() => page.$eval("#web-chart .web_chart_plot svg", (svg) => Math.round(svg.getBoundingClientRect().width))).toBeLessThan(400);
+    await page.close();
+  });
+
   it("draws the web at the box's size once a report built while hidden is shown", async () => {
     const page = await browser.newPage({ viewport: { width: 900, height: 1300 } });
     await installHost(page, [RUN]);

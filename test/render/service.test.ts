@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { execFileSync, spawn } from "node:child_process";
 import path from "node:path";
+import net from "node:net";
 import { launchChromium } from "../../render/chromium";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
@@ -137,7 +138,7 @@ describe("under strain", () => {
     expect(answers.every(([, size]) => size > 1000)).toBe(true);
   });
 
-  it("finishes the render under way on SIGTERM, then exits", async () => {
+  it("finishes the render under way on SIGTERM, then exits, cutting a client that never finished its body", async () => {
     const child = spawn(process.execPath, [path.join(ROOT, "bin/strivo-report.mjs"), "serve", "--port", "0"], {
       env: { ...process.env, STRIVO_DIST: SLOW },
       stdio: ["ignore", "ignore", "pipe"],
@@ -152,12 +153,18 @@ describe("under strain", () => {
       child.on("exit", () => reject(new Error(log)));
     });
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    const { port } = new URL(url);
+    const stalled = net.connect(Number(port), "127.0.0.1");
+    stalled.on("error", () => undefined);
+    stalled.write("POST /render/run HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n[");
+    const cut = new Promise<void>((resolve) => stalled.on("close", () => resolve()));
     const pending = fetch(`${url}/render/run`, { method: "POST", body: run });
     await new Promise((r) => setTimeout(r, 400));
     child.kill("SIGTERM");
     const res = await pending;
     expect(res.status).toBe(200);
     expect(await exited).toBe(0);
+    await cut;
     expect(log).toMatch(/SIGTERM: finishing the renders under way/);
   });
 });

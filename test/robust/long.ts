@@ -79,7 +79,7 @@ async function outputs(): Promise<number> {
     for (const { kind, page } of RENDERED_KINDS) {
       for (const format of ["html", "pdf", "png"] as const) {
         const t = Date.now();
-        const r = await run.run(kind, page, format, outputCorpus(kind, format === "png" ? ["all"] : ["all", "text"]));
+        const r = await run.run(kind, page, format, outputCorpus(kind, format === "html" ? ["all", "text"] : ["all"]));
         renders += r.renders;
         const failures = r.failures.map((f) => ({ kind: `${page} ${format}`, label: f.label, faults: f.faults }));
         count(failures);

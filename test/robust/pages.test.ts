@@ -56,6 +56,14 @@ describe("the checks", () => {
     for (const e of expected) expect(faults.some((f) => e.test(f)), `${e} in ${JSON.stringify(faults)}`).toBe(true);
     if (!expected.length) expect(faults).toEqual([]);
   });
+
+  it("notices a page that never showed the document it was handed", async () => {
+    const base = await harness.baseline(caseOf(clean));
+    const shown = { ...caseOf(clean), shows: "Ann" };
+    const dropped = { ...caseOf(clean), shows: "Bob" };
+    expect(judge(shown, await harness.open(shown), base)).toEqual([]);
+    expect(judge(dropped, await harness.open(dropped), base)).toEqual(['the page does not show the text it was handed: "Bob"']);
+  });
 });
 
 describe("pages under hostile documents", () => {

@@ -181,7 +181,8 @@ export function corpusCases(kind: PageKind): CorpusCase[] {
       const c = deliver(kind, poisoned(baseOf(kind.shape), p, mode), logo);
       if (mode === "text") {
         c.built = kind.built.filter((s) => s !== "#topTitle");
-        c.shows = p.text;
+        // A prefix: comparison title cells cut names to 20 characters.
+        c.shows = Array.from(p.text).slice(0, 12).join("");
       }
       out.push({ label: `payload ${p.n} in ${mode === "text" ? "text members" : "every text"}`, case: c });
     }

@@ -103,22 +103,27 @@ export class OutputRun {
     let baseline: Baseline | undefined;
     if (format === "html") baseline = await this.harness.baseline(this.htmlCase(kind, clean.bytes));
     const failures: OutputReport["failures"] = [];
-    await Promise.all(
-      cases.map(async (c) => {
-        let faults: string[];
-        try {
-          const r = await this.pool.render(c.doc, { page, format, logo: c.logo, withText: format !== "html" });
-          if (format === "html") {
-            const hc = this.htmlCase(kind, r.bytes);
-            faults = judge(hc, await this.harness.open(hc), baseline!);
-            faults.push(...(await outputFaults(format, r.bytes, undefined, r.warnings, known)));
-          } else {
-            faults = await outputFaults(format, r.bytes, r.text, r.warnings, known);
-          }
-        } catch (e) {
-          faults = [`render failed: ${(e as Error).message.split("\n")[0]}`];
+    // No more at once than the pool has pages: the queue limit is the service checks' business.
+    let next = 0;
+    const one = async (c: OutputCase) => {
+      let faults: string[];
+      try {
+        const r = await this.pool.render(c.doc, { page, format, logo: c.logo, withText: format !== "html" });
+        if (format === "html") {
+          const hc = this.htmlCase(kind, r.bytes);
+          faults = judge(hc, await this.harness.open(hc), baseline!);
+          faults.push(...(await outputFaults(format, r.bytes, undefined, r.warnings, known)));
+        } else {
+          faults = await outputFaults(format, r.bytes, r.text, r.warnings, known);
         }
-        if (faults.length) failures.push({ label: c.label, faults });
+      } catch (e) {
+        faults = [`render failed: ${(e as Error).message.split("\n")[0]}`];
+      }
+      if (faults.length) failures.push({ label: c.label, faults });
+    };
+    await Promise.all(
+      Array.from({ length: this.pool.size }, async () => {
+        while (next < cases.length) await one(cases[next++]);
       }),
     );
     return { page, format, renders: cases.length + 1, failures };
