@@ -117,6 +117,14 @@ export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pict
   return out;
 }
 
+/** Width of an A4 sheet inside 10 mm margins, in CSS px. */
+export const PRINT_WIDTH = (190 / 25.4) * 96;
+
+/** The scale at which a page body of this width (at least 900 px in print) fits the sheet. */
+export function printZoom(width: number): number {
+  return Math.min(1, PRINT_WIDTH / Math.max(width, 900));
+}
+
 /** The title row's page position: the sum of its offsets through all its offset parents. */
 function pagePosition(el: HTMLElement): { x: number; y: number } {
   let x = 0;
@@ -317,7 +325,12 @@ export function startComparisonPage(options: ComparisonOptions): void {
     exposeGlobals({ strings, data });
 
     const parent = byId("tableParent");
-    if (parent) parent.style.width = `${200 * data.length + 300}px`;
+    if (parent) {
+      const width = 200 * data.length + 300;
+      parent.style.width = `${width}px`;
+      // On paper every column must reach the sheet: the print styles scale the body by this.
+      parent.style.setProperty("--print-zoom", String(printZoom(width)));
+    }
     setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
     const body = byId("chartRows");
     if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);

@@ -50,13 +50,35 @@ function measureInPage({ sorts, rounds }) {
   const times = [];
   for (let r = 0; r < rounds; r++) {
     for (const value of sorts) {
+      // The marks let the trace give the main thread's own clock for each sort.
+      console.timeStamp("sort-start");
       const t0 = performance.now();
       window.sortAll(value);
       void document.body.offsetHeight;
       times.push(performance.now() - t0);
+      console.timeStamp("sort-end");
     }
   }
   return times;
+}
+
+/**
+ * Runs the sorts under a trace and also returns each sort's time on the page thread's own
+ * clock: on a loaded machine the wall time counts the waits for a core, this does not.
+ */
+async function measureTraced(page, sorts, rounds) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  const wall = await page.evaluate(measureInPage, { sorts, rounds });
+  await cdp.send("Tracing.end");
+  await complete;
+  const stamps = events.filter((e) => e.name === "TimeStamp" && e.tts !== undefined).sort((a, b) => a.ts - b.ts);
+  const cpu = [];
+  for (let i = 0; i + 1 < stamps.length; i += 2) cpu.push((stamps[i + 1].tts - stamps[i].tts) / 1000);
+  return { wall, cpu };
 }
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -79,15 +101,29 @@ export async function run() {
       await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 15000 });
       // One warm-up round so the engine has compiled the drawing code.
       await page.evaluate(measureInPage, { sorts: spec.sorts, rounds: 1 });
-      const times = (await page.evaluate(measureInPage, { sorts: spec.sorts, rounds: ROUNDS })).sort((a, b) => a - b);
+      const load = os.loadavg()[0];
+      const traced = await measureTraced(page, spec.sorts, ROUNDS);
       await page.close();
-      const result = { page: spec.name, tests: TESTS, runs: times.length, median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1] };
+      const times = traced.wall.sort((a, b) => a - b);
+      const cpu = traced.cpu.sort((a, b) => a - b);
+      const result = {
+        page: spec.name,
+        tests: TESTS,
+        runs: times.length,
+        median: quantile(times, 0.5),
+        p95: quantile(times, 0.95),
+        max: times[times.length - 1],
+        cpuMedian: cpu.length ? quantile(cpu, 0.5) : NaN,
+        cpuP95: cpu.length ? quantile(cpu, 0.95) : NaN,
+        load,
+      };
       results.push(result);
       console.log(
         `comparison ${result.page}, ${TESTS} tests: sort + redraw median ${result.median.toFixed(2)} ms, ` +
-          `p95 ${result.p95.toFixed(2)} ms, max ${result.max.toFixed(2)} ms over ${result.runs} sorts ` +
+          `p95 ${result.p95.toFixed(2)} ms, max ${result.max.toFixed(2)} ms over ${result.runs} sorts; ` +
+          `page thread's own time median ${result.cpuMedian.toFixed(2)} ms, p95 ${result.cpuP95.toFixed(2)} ms ` +
           `(one frame ${FRAME_MS.toFixed(1)} ms: ${result.p95 < FRAME_MS ? "within" : "OVER"}; ` +
-          `machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`,
+          `machine load ${load.toFixed(1)} on ${os.cpus().length} cores)`,
       );
     }
   } finally {

@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import type { Browser } from "playwright-core";
 import { RenderPool, RenderError } from "../../render/pool";
+import { renderReport } from "../../render/index";
 import { launchChromium } from "../../render/chromium";
 import { PAGE_KINDS } from "../../render/pages";
 import { loadSamples, planSamples, type Sample } from "../../render/samples";
@@ -209,6 +210,15 @@ describe("what a document can make the renderer do", () => {
     const err = await empty.render(sample("run-sample"), { page: "run" }).catch((e) => e);
     expect(err).toMatchObject({ code: "not-built" });
     await empty.close();
+  });
+});
+
+describe("the one-call API", () => {
+  it("renders one report to bytes and leaves no browser behind", async () => {
+    const before = childPids();
+    const png = await renderReport(sample("comparison-run"), { format: "png", dist: DIST });
+    expect(pngSize(png).width).toBeGreaterThanOrEqual(1280);
+    expect(childPids().filter((p) => !before.includes(p))).toEqual([]);
   });
 });
 

@@ -210,8 +210,22 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     expect(screen.visibility).toBe("visible");
     await page.emulateMedia({ media: "print" });
     const printed = await cell();
-    expect(printed).toEqual({ visibility: "hidden", width: screen.width });
+    // The printed body is scaled to the sheet; the hidden cell keeps its share of it.
+    const zoom = Number(await page.$eval("#tableParent", (e) => getComputedStyle(e).zoom));
+    expect(printed.visibility).toBe("hidden");
+    expect(printed.width).toBeCloseTo(screen.width * zoom, 1);
     expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).minWidth)).toBe("900px");
+    await page.close();
+  });
+
+  it("prints every column of many tests within the sheet's width", async () => {
+    const sheet = (190 / 25.4) * 96;
+    const { page } = await open(file, [...list, ...list, ...list], { width: Math.floor(sheet), height: 1000 });
+    await page.emulateMedia({ media: "print" });
+    // 12 tests make a 2700 px body: scaled, its last title cell still ends inside 190 mm.
+    const right = await page.$eval("#reportsTitle > td:last-child", (e) => e.getBoundingClientRect().right);
+    expect(right).toBeGreaterThan(600);
+    expect(right).toBeLessThanOrEqual(sheet + 1);
     await page.close();
   });
 });

@@ -147,6 +147,8 @@ describe("gait comparison page", () => {
     g.showMoreInfos();
     expect(byId("topInfoButtons").style.visibility).toBe("visible");
     expect(byId("tableParent").style.minWidth).toBe("900px");
+    g.sortAll("name");
+    expect(byId("topInfoButtons").style.visibility).not.toBe("hidden");
     g.hideReportTop();
     expect(byId("reportTopTitle").style.display).toBe("none");
     g.displayReportTop();
