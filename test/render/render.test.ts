@@ -34,11 +34,13 @@ afterAll(async () => {
   await viewer?.close();
 });
 
+// Child processes of this one, ps itself left out.
 const childPids = () =>
-  execFileSync("ps", ["-o", "pid=", "--ppid", String(process.pid)], { encoding: "utf8" })
+  execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)], { encoding: "utf8" })
     .split("\n")
-    .map(Number)
-    .filter(Boolean);
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([pid, comm]) => pid && comm !== "ps")
+    .map(([pid]) => Number(pid));
 
 const sample = (name: string) => samples.find((s) => s.name === name)!.value;
 

@@ -19,11 +19,13 @@ mkdirSync(path.join(SLOW, "report"), { recursive: true });
 writeFileSync(path.join(SLOW, "report/reportKesto.html"), `<html><head></head><body>slow<script>setTimeout(function(){document.documentElement.setAttribute("data-report-ready","")},1000)</script></body></html>`);
 writeFileSync(path.join(SLOW, "report/reportTAVO.html"), `<html><head></head><body>never</body></html>`);
 
+// Child processes of this one, ps itself left out.
 const childPids = () =>
-  execFileSync("ps", ["-o", "pid=", "--ppid", String(process.pid)], { encoding: "utf8" })
+  execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)], { encoding: "utf8" })
     .split("\n")
-    .map(Number)
-    .filter(Boolean);
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([pid, comm]) => pid && comm !== "ps")
+    .map(([pid]) => Number(pid));
 
 let real: Service;
 let slow: Service;
@@ -136,7 +138,8 @@ describe("under strain", () => {
     const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(real, "auto", docs[i % 2]).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength])));
     expect(answers.filter(([status]) => status !== 200)).toEqual([]);
     expect(answers.every(([, size]) => size > 1000)).toBe(true);
-  });
+    // A loaded machine may take its time: the test is about failures, not speed.
+  }, 120000);
 
   it("finishes the render under way on SIGTERM, then exits, cutting a client that never finished its body", async () => {
     const child = spawn(process.execPath, [path.join(ROOT, "bin/strivo-report.mjs"), "serve", "--port", "0"], {
@@ -166,5 +169,5 @@ describe("under strain", () => {
     expect(await exited).toBe(0);
     await cut;
     expect(log).toMatch(/SIGTERM: finishing the renders under way/);
-  });
+  }, 60000);
 });

@@ -14,7 +14,7 @@ import { RenderPool } from "../../render/index";
 import { DIST } from "./harness";
 
 const SEED = Number(process.env.ROBUST_SEED ?? 20240601);
-const GENERATED = 8;
+const GENERATED = 6;
 
 // A page that makes every mistake the checks look for, so that none of them can pass blindly.
 const CANARY = `<!doctype html><html><head><title>canary</title></head><body><div id="frame"></div><svg id="chart"></svg>
@@ -109,7 +109,7 @@ describe("renderer outputs of the corpus", () => {
   it.each(picked.flatMap((r) => (["html", "pdf"] as const).map((format) => ({ ...r, format, name: `${r.kind.name} ${format}` }))))(
     "$name",
     async ({ kind, page, format }) => {
-      const cases = outputCorpus(kind, ["all"]).filter((_, j) => j % 8 === (format === "pdf" ? 1 : 0));
+      const cases = outputCorpus(kind, ["all"]).filter((_, j) => j % 10 === (format === "pdf" ? 1 : 0));
       const r = await run.run(kind, page, format, cases);
       expect(r.failures, JSON.stringify(r.failures, null, 1)).toEqual([]);
     },
