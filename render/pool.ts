@@ -389,13 +389,15 @@ export class RenderPool {
       await page.setViewportSize({ width: choice.kind.width, height: 900 });
       slot.width = choice.kind.width;
     }
-    await page.goto(this.url(choice.kind.file, choice.kind.query), { waitUntil: "load", timeout: remaining() });
     const waitMs = options.waitMs ?? this.waitMs;
+    // With the ready signal, one wait in the page covers both it and the load event (pictures
+    // in), which saves the round trips of waiting for each from here.
+    await page.goto(this.url(choice.kind.file, choice.kind.query), { waitUntil: waitMs === undefined ? "commit" : "load", timeout: remaining() });
     job.phase = "ready";
     if (waitMs !== undefined) await page.waitForTimeout(waitMs);
     else {
       try {
-        await page.waitForSelector(READY_SELECTOR, { state: "attached", timeout: remaining() });
+        await page.waitForFunction(() => document.readyState === "complete" && document.documentElement.hasAttribute("data-report-ready"), undefined, { timeout: remaining() });
       } catch (e) {
         if (page.isClosed() || !slot.browser.isConnected()) throw e;
         throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
