@@ -17,7 +17,7 @@ export const r = (...p) => {
 };
 
 /** Bundles one page script into a classic script (IIFE): pages run from file:// and web views. */
-export async function bundle(entry, outfile, { define = {}, minify = false } = {}) {
+export async function bundle(entry, outfile, { define = {}, minify = true } = {}) {
   await esbuild({
     entryPoints: [r(entry)],
     outfile: r(outfile),

@@ -4,14 +4,13 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { Harness, judge, isBuilt, type Case } from "./harness";
+import { describe, it, expect, beforeAll, afterAll, type ExpectStatic } from "vitest";
+import { Harness, judge, isBuilt, DIST, type Baseline, type Case } from "./harness";
 import { Suite, PAGE_KINDS, formatFailures, type Failure } from "./runner";
 import { corpusCases } from "./pages";
 import { OutputRun, RENDERED_KINDS, outputCorpus } from "./renderer";
 import { PAYLOADS, call } from "./corpus";
 import { RenderPool } from "../../render/index";
-import { DIST } from "./harness";
 
 const SEED = Number(process.env.ROBUST_SEED ?? 20240601);
 const GENERATED = 6;
@@ -30,16 +29,19 @@ const CANARY = `<!doctype html><html><head><title>canary</title></head><body><di
 describe("the checks", () => {
   let harness: Harness;
   let file: string;
+  let base: Baseline;
+  const caseOf = (doc: Record<string, unknown>): Case => ({ file, frame: ["#frame"], built: ["#frame"], host: { text: JSON.stringify([doc]) } });
+  const clean = { name: "Ann", width: 3, age: 40 };
   beforeAll(async () => {
     file = path.join(mkdtempSync(path.join(os.tmpdir(), "robust-canary-")), "canary.html");
     writeFileSync(file, CANARY);
     harness = new Harness(2);
+    // The canary that fails never signals; no need to wait long for it.
+    harness.readyTimeout = 1000;
     await harness.start();
+    base = await harness.baseline(caseOf(clean));
   });
   afterAll(() => harness?.stop());
-
-  const caseOf = (doc: Record<string, unknown>): Case => ({ file, frame: ["#frame"], built: ["#frame"], host: { text: JSON.stringify([doc]) } });
-  const clean = { name: "Ann", width: 3, age: 40 };
 
   it.each<[string, Record<string, unknown>, RegExp[]]>([
     ["a clean document passes", clean, []],
@@ -51,14 +53,12 @@ describe("the checks", () => {
     ["undefined in the text", { name: "Ann", width: 3 }, [/^leak: "undefined" in text of/]],
     ["a page error", { ...clean, crash: true }, [/^page error: /, /^page never set data-report-ready$/]],
   ])("%s", async (_, doc, expected) => {
-    const base = await harness.baseline(caseOf(clean));
     const faults = judge(caseOf(doc), await harness.open(caseOf(doc)), base);
     for (const e of expected) expect(faults.some((f) => e.test(f)), `${e} in ${JSON.stringify(faults)}`).toBe(true);
     if (!expected.length) expect(faults).toEqual([]);
   });
 
   it("notices a page that never showed the document it was handed", async () => {
-    const base = await harness.baseline(caseOf(clean));
     const shown = { ...caseOf(clean), shows: "Ann" };
     const dropped = { ...caseOf(clean), shows: "Bob" };
     expect(judge(shown, await harness.open(shown), base)).toEqual([]);
@@ -66,7 +66,8 @@ describe("the checks", () => {
   });
 });
 
-describe("pages under hostile documents", () => {
+// Concurrent: the page kinds share the suite's tabs, which stay busy that way.
+describe.concurrent("pages under hostile documents", () => {
   let suite: Suite;
   beforeAll(async () => {
     suite = new Suite(4);
@@ -74,18 +75,18 @@ describe("pages under hostile documents", () => {
   }, 60000);
   afterAll(() => suite?.stop());
 
-  const expectNone = (failures: Failure[]) => expect(failures, formatFailures(failures)).toEqual([]);
+  const expectNone = (e: ExpectStatic, failures: Failure[]) => e(failures, formatFailures(failures)).toEqual([]);
 
   describe.each(PAGE_KINDS.map((kind, i) => ({ kind, i, name: kind.name })))("$name", ({ kind, i }) => {
     const built = isBuilt(kind.file);
-    it.skipIf(!built)("holds for generated documents", async () => {
-      expectNone((await suite.generated(kind, GENERATED, SEED + i, 1)).failures);
+    it.skipIf(!built)("holds for generated documents", async ({ expect }) => {
+      expectNone(expect, (await suite.generated(kind, GENERATED, SEED + i, 1)).failures);
     });
 
     // Each page takes a third of the payloads, so that every payload meets five pages.
-    it.skipIf(!built)("runs no payload of the corpus", async () => {
+    it.skipIf(!built)("runs no payload of the corpus", async ({ expect }) => {
       const cases = corpusCases(kind).filter((c, j) => (j + i) % 6 === 0 || c.label.startsWith("logo"));
-      expectNone(await suite.run(kind, cases));
+      expectNone(expect, await suite.run(kind, cases));
     });
   });
 });
