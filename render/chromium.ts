@@ -57,6 +57,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    // The sandbox stays on unless we run as root, where Chromium refuses to start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
     ...options,
     args: [...QUIET_FLAGS, ...(options.args ?? [])],
   });
