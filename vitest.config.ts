@@ -16,6 +16,7 @@ export default defineConfig({
   ],
   test: {
     include: ["test/**/*.test.ts"],
+    setupFiles: ["test/support/fastCheckSeed.ts"],
     // Browser tests drive one shared Chromium each; keep their files from starving the machine.
     maxWorkers: 6,
     testTimeout: 30000,

@@ -1,5 +1,6 @@
 // Cadence of a run from its step count and its duration text ("0'7''34": minutes, an
 // apostrophe, seconds, two apostrophes, hundredths).
+import { textOfValue } from "../../src/lib/markup";
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -32,7 +33,7 @@ export function durationSeconds(time: string): number {
 }
 
 export function cadenceWarning(time: unknown): string {
-  return `failed to calculate cadence from the given time ${String(time)}, expected min'secs''tenth (e.g. 0'7''34)`;
+  return `failed to calculate cadence from the given time ${textOfValue(time)}, expected min'secs''tenth (e.g. 0'7''34)`;
 }
 
 /**

@@ -9,10 +9,19 @@ const ESCAPES: Record<string, string> = {
   "`": "&#96;",
 };
 
+/** A value as text; an object whose own text conversion throws still gives one. */
+export function textOfValue(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** Text or attribute content safe for markup; none gives the empty text. */
 export function escapeHtml(value: unknown): string {
   if (value === undefined || value === null) return "";
-  return String(value).replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
+  return textOfValue(value).replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
 }
 
 /**

@@ -12,6 +12,7 @@ describe("escapeHtml", () => {
     [false, "false"],
     [undefined, ""],
     [null, ""],
+    [{ toString: null }, "[object Object]"],
   ])("%j gives %j", (value, expected) => {
     expect(escapeHtml(value)).toBe(expected);
   });

@@ -42,6 +42,12 @@ describe("getCadence", () => {
     );
   });
 
+  it("warns without throwing for a time whose text conversion throws", () => {
+    const warn = vi.fn();
+    expect(getCadence(16, { toString: null }, warn)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("given time [object Object]"));
+  });
+
   it("reads minutes, seconds and hundredths", () => {
     expect(durationSeconds("0'7''34")).toBeCloseTo(7.34, 10);
     expect(durationSeconds("1'2''5")).toBeCloseTo(62.05, 10);
