@@ -118,6 +118,8 @@ interface Slot {
   page: Page;
   renders: number;
   width: number;
+  /** the page kind loaded, when that page can be handed the next document without reloading */
+  reusableFor?: string;
   job?: Job;
 }
 
@@ -156,6 +158,8 @@ export interface PoolStats {
   browserLaunches: number;
   /** pages opened so far: a page is replaced after maxRenders renders or an error */
   pagesOpened: number;
+  /** renders that a page already loaded built in place, without loading again */
+  reused: number;
 }
 
 export class RenderPool {
@@ -175,6 +179,7 @@ export class RenderPool {
   private closed = false;
   private launches = 0;
   private opened = 0;
+  private reused = 0;
 
   constructor(options: PoolOptions = {}) {
     this.site = new Site(options.dist ?? defaultDist());
@@ -190,7 +195,7 @@ export class RenderPool {
   }
 
   stats(): PoolStats {
-    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, pagesOpened: this.opened };
+    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, pagesOpened: this.opened, reused: this.reused };
   }
 
   /** Whether the browsers are up (or not started yet, which the next render does). */
@@ -284,11 +289,13 @@ export class RenderPool {
     return launching;
   }
 
-  private async takeSlot(): Promise<Slot> {
-    while (this.free.length) {
-      const slot = this.free.pop()!;
-      if (slot.browser.isConnected() && !slot.page.isClosed()) return slot;
-    }
+  /** A free page, preferably one that shows this kind of page already. */
+  private async takeSlot(kind: string): Promise<Slot> {
+    this.free = this.free.filter((s) => s.browser.isConnected() && !s.page.isClosed());
+    let at = -1;
+    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === kind) at = i;
+    if (at < 0) at = this.free.length - 1;
+    if (at >= 0) return this.free.splice(at, 1)[0];
     const browser = await this.getBrowser();
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
@@ -353,7 +360,7 @@ export class RenderPool {
   private async attempt(choice: PageChoice, html: string, formats: readonly Format[], options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    const slot = await this.takeSlot();
+    const slot = await this.takeSlot(choice.kind.name);
     const deadline = Date.now() + timeoutMs;
     const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
@@ -390,6 +397,16 @@ export class RenderPool {
       slot.width = choice.kind.width;
     }
     const waitMs = options.waitMs ?? this.waitMs;
+    // A page already showing this kind builds the next document in place: no load, no
+    // requests, scripts already compiled. The offline file needs the files a fresh load
+    // asks for, and a fixed wait means the page may not signal, so both load the page.
+    if (slot.reusableFor === choice.kind.name && waitMs === undefined && !formats.includes("html")) {
+      job.phase = "ready";
+      this.reused++;
+      await page.evaluate((json) => (window as unknown as { renderNextReport: (j: string) => Promise<void> }).renderNextReport(json), JSON.stringify(choice.value));
+      return this.output(slot, job, formats, options, remaining);
+    }
+    slot.reusableFor = undefined;
     // With the ready signal, one wait in the page covers both it and the load event (pictures
     // in), which saves the round trips of waiting for each from here.
     await page.goto(this.url(choice.kind.file, choice.kind.query), { waitUntil: waitMs === undefined ? "commit" : "load", timeout: remaining() });
@@ -403,6 +420,14 @@ export class RenderPool {
         throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
       }
     }
+    if (choice.kind.delivery === "inject" && (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function"))) {
+      slot.reusableFor = choice.kind.name;
+    }
+    return this.output(slot, job, formats, options, remaining, offline);
+  }
+
+  private async output(slot: Slot, job: Job, formats: readonly Format[], options: RenderOptions, remaining: () => number, offline?: Offline): Promise<Buffer[]> {
+    const { page } = slot;
     job.phase = "output";
     if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
     const out: Buffer[] = [];

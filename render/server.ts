@@ -72,6 +72,9 @@ export class Metrics {
       "# HELP strivo_pages_opened_total Pool pages opened, replacements included.",
       "# TYPE strivo_pages_opened_total counter",
       `strivo_pages_opened_total ${s.pagesOpened}`,
+      "# HELP strivo_renders_in_place_total Renders built on a page already loaded, without loading it again.",
+      "# TYPE strivo_renders_in_place_total counter",
+      `strivo_renders_in_place_total ${s.reused}`,
     ];
     return lines.join("\n") + "\n";
   }

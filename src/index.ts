@@ -6,7 +6,8 @@ import { RunReporter } from "./lib/RunReporter";
 import { RunReportViewer } from "./lib/RunReportViewer";
 import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
-import { markReportReady } from "./lib/ready";
+import { READY_ATTRIBUTE, markReportReady, picturesSettled } from "./lib/ready";
+import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 
 declare const __MODULE_AUTOSTART__: boolean | undefined;
@@ -78,20 +79,75 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
   }
 }
 
-export function startModule(win: ModuleWindow): void {
+/** Shows another report on the page already loaded, as if the page had been opened with it. */
+export type NextReport = (reportJson: string) => Promise<void>;
+
+/** Builds without throwing: whatever a document holds, the page stays as far as it got. */
+function buildSafely(doc: Document, report: unknown, page: number | undefined, context: DisplayContext): void {
   try {
+    dispatch(doc, report, page, context);
+  } catch (e) {
+    console.error("report could not be built:", e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * Puts the page back as it stood before its first build: the root's own content, the body's
+ * classes and the title, no charts and no ready signal.
+ */
+function pageReset(doc: Document): () => void {
+  const root = doc.getElementById(ROOT_ID);
+  const initial = root ? Array.from(root.childNodes, (n) => n.cloneNode(true)) : [];
+  const bodyClass = doc.body?.className ?? "";
+  const title = doc.title;
+  return () => {
+    disposeWebCharts();
+    root?.replaceChildren(...initial.map((n) => n.cloneNode(true)));
+    if (doc.body) doc.body.className = bodyClass;
+    doc.title = title;
+    doc.documentElement.removeAttribute(READY_ATTRIBUTE);
+  };
+}
+
+/**
+ * Builds the page at start-up. Returns what a renderer that keeps the page open calls with
+ * the next report (as JSON text): the same address, page number and display, a clean page,
+ * and the ready signal once pictures and fonts are in.
+ */
+export function startModule(win: ModuleWindow): NextReport {
+  const doc = win.document;
+  let page: number | undefined;
+  let context: DisplayContext = "browser";
+  let reset = () => {};
+  try {
+    reset = pageReset(doc);
     const address = win.location.href;
     const choice = chooseReport(win);
     const display = getDisplayContextParam(address);
-    const page = getPageNumberParam(address);
+    page = getPageNumberParam(address);
+    context = display ?? choice.context;
     console.log("url page number:", page === undefined ? "none" : page);
     console.log("display param:", display === undefined ? "none" : display);
-    dispatch(win.document, choice.report, page, display ?? choice.context);
+    buildSafely(doc, choice.report, page, context);
   } catch (e) {
     // Whatever a document holds, the page stays as far as it got and still reports ready.
     console.error("report could not be built:", e instanceof Error ? e.message : String(e));
   }
-  markReportReady(win.document);
+  void markReportReady(doc);
+  return async (reportJson: string) => {
+    reset();
+    let report: unknown;
+    try {
+      report = JSON.parse(reportJson);
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : String(e));
+    }
+    buildSafely(doc, report === null ? undefined : report, page, context);
+    // Laying the page out now starts the loads of any font face the new report needs.
+    doc.body?.getBoundingClientRect();
+    await picturesSettled(doc);
+    await markReportReady(doc);
+  };
 }
 
 // The page's own globals, read by name: a configuration script may declare TEST_DATA with
@@ -111,5 +167,5 @@ function pageGlobals(): ModuleWindow {
 }
 
 if (typeof __MODULE_AUTOSTART__ !== "undefined" && __MODULE_AUTOSTART__) {
-  startModule(pageGlobals());
+  (window as Window & { renderNextReport?: NextReport }).renderNextReport = startModule(pageGlobals());
 }

@@ -2,9 +2,12 @@
 //   pool          our RenderPool (reused pages, pages served from memory, ready signal)
 //   per-process   a fresh `chromium --headless --print-to-pdf` per document
 //   new-page      one warm browser, a new page per document (common HTML-to-PDF services)
-// Prints PDFs per second, p50/p95 latency, peak memory of the process tree (PSS), and the ratios.
-// BENCH_DOCS (default 120) and BENCH_PROCESS_DOCS (default 30) set the document counts;
-// BENCH_CONCURRENCY (default: one per core) the renders at once for every contender.
+// Each contender runs twice: loaded (BENCH_CONCURRENCY renders at once, default one per core),
+// which gives PDFs per second and the latency under that load, and alone (one render at a
+// time), which gives the latency of a single request. Peak memory is the process tree's PSS.
+// BENCH_DOCS (default 600, the pool), BENCH_NEW_PAGE_DOCS (default 150), BENCH_PROCESS_DOCS
+// (default 45) and BENCH_ALONE_DOCS (default 40) set the document counts: the baselines are
+// slower, so they get fewer of the same documents.
 import { register } from "tsx/esm/api";
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
@@ -19,8 +22,10 @@ const { PDFDocument } = await import("pdf-lib");
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 const DIST = defaultDist();
-const DOCS = Number(process.env.BENCH_DOCS ?? 120);
-const PROCESS_DOCS = Number(process.env.BENCH_PROCESS_DOCS ?? 30);
+const DOCS = Number(process.env.BENCH_DOCS ?? 600);
+const NEW_PAGE_DOCS = Number(process.env.BENCH_NEW_PAGE_DOCS ?? 150);
+const PROCESS_DOCS = Number(process.env.BENCH_PROCESS_DOCS ?? 45);
+const ALONE_DOCS = Number(process.env.BENCH_ALONE_DOCS ?? 40);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? os.cpus().length);
 const PAGE = "module";
 
@@ -63,15 +68,16 @@ function treeRss() {
   return total;
 }
 
-async function measure(name, count, renderOne) {
+async function run(name, count, concurrency, renderOne) {
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 100);
+  // Reading smaps takes each process's memory lock: sampled sparingly so as not to slow what is measured.
+  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 1000);
   const latencies = [];
   let failed = 0;
   let next = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: Math.min(CONCURRENCY, count) }, async () => {
+    Array.from({ length: Math.min(concurrency, count) }, async () => {
       while (next < count) {
         const i = next++;
         const t = performance.now();
@@ -90,7 +96,14 @@ async function measure(name, count, renderOne) {
   peak = Math.max(peak, treeRss());
   latencies.sort((a, b) => a - b);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  return { name, count, failed, perSecond: (count - failed) / seconds, p50: q(0.5) ?? NaN, p95: q(0.95) ?? NaN, peakMb: peak / 1024 / 1024 };
+  return { count, failed, perSecond: (count - failed) / seconds, p50: q(0.5) ?? NaN, p95: q(0.95) ?? NaN, peakMb: peak / 1024 / 1024 };
+}
+
+/** The loaded run, then the one-at-a-time run, on documents the loaded run did not use. */
+async function measure(name, count, renderOne) {
+  const loaded = await run(name, count, CONCURRENCY, renderOne);
+  const alone = await run(name, Math.min(ALONE_DOCS, count), 1, (i) => renderOne(count + i));
+  return { name, ...loaded, failed: loaded.failed + alone.failed, aloneP50: alone.p50, aloneP95: alone.p95, peakMb: Math.max(loaded.peakMb, alone.peakMb) };
 }
 
 // The baselines print files from disk: a folder that looks like dist/ with one page per document.
@@ -124,7 +137,7 @@ try {
   const browser = await launchChromium();
   await (await browser.newPage()).close();
   results.push(
-    await measure("new-page", DOCS, async (i) => {
+    await measure("new-page", NEW_PAGE_DOCS, async (i) => {
       const page = await browser.newPage();
       await page.goto(pathToFileURL(pageFile(i)).href, { waitUntil: "load", timeout: 120000 });
       await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 120000 });
@@ -154,10 +167,14 @@ try {
 
 const pad = (s, n) => String(s).padStart(n);
 console.log(`\nrenderer: the ${PAGE} page with a run report (${pages} PDF page${pages === 1 ? "" : "s"}), ${CONCURRENCY} at once, ${os.cpus().length} cores`);
-console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("failed", 8)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
+console.log(`latency "loaded": ${CONCURRENCY} renders at once; "alone": one at a time`);
+console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("failed", 8)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
+console.log(`${"".padEnd(12)}${"".padEnd(23)}${pad("loaded", 9)}${pad("loaded", 9)}${pad("alone", 9)}${pad("alone", 9)}`);
 for (const r of results) {
-  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${pad(r.p50.toFixed(0), 9)}${pad(r.p95.toFixed(0), 9)}${pad(r.peakMb.toFixed(0), 9)}`);
+  const ms = (v) => pad(v.toFixed(0), 9);
+  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${ms(r.p50)}${ms(r.p95)}${ms(r.aloneP50)}${ms(r.aloneP95)}${pad(r.peakMb.toFixed(0), 9)}`);
 }
 const [ours, fresh, perProcess] = results;
-console.log(`pool vs per-process: ${(ours.perSecond / perProcess.perSecond).toFixed(1)}× the throughput, p50 ${(perProcess.p50 / ours.p50).toFixed(1)}× lower`);
-console.log(`pool vs new-page:    ${(ours.perSecond / fresh.perSecond).toFixed(2)}× the throughput, p50 ${(fresh.p50 / ours.p50).toFixed(2)}× lower`);
+const compare = (other) => `${(ours.perSecond / other.perSecond).toFixed(1)}× the throughput, p50 ${(other.p50 / ours.p50).toFixed(1)}× lower loaded, ${(other.aloneP50 / ours.aloneP50).toFixed(1)}× lower alone`;
+console.log(`pool vs per-process: ${compare(perProcess)}`);
+console.log(`pool vs new-page:    ${compare(fresh)}`);

@@ -3,12 +3,27 @@
 
 export const READY_ATTRIBUTE = "data-report-ready";
 
-export function markReportReady(doc: Document = document): void {
+/** Sets the signal once the fonts are in; the promise settles when it is set. */
+export function markReportReady(doc: Document = document): Promise<void> {
   const set = () => doc.documentElement.setAttribute(READY_ATTRIBUTE, "");
   const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
   if (fonts && fonts.ready && typeof fonts.ready.then === "function") {
-    fonts.ready.then(set, set);
-  } else {
-    set();
+    return fonts.ready.then(set, set);
   }
+  set();
+  return Promise.resolve();
+}
+
+/** Settles when every picture of the page has loaded or failed. */
+export function picturesSettled(doc: Document): Promise<void> {
+  const pending = Array.from(doc.querySelectorAll("img")).filter((img) => !img.complete);
+  return Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((done) => {
+          img.addEventListener("load", () => done(), { once: true });
+          img.addEventListener("error", () => done(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
 }

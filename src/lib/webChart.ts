@@ -178,6 +178,15 @@ export interface WebChart {
   offset: { left: number; top: number };
   /** Draws the chart again at the plot's present size. */
   redraw(): void;
+  /** Frees the chart and drops the page-wide listeners it set. */
+  dispose(): void;
+}
+
+/** Charts drawn and not yet disposed: a page that shows another report frees them first. */
+const liveCharts = new Set<WebChart>();
+
+export function disposeWebCharts(): void {
+  for (const web of [...liveCharts]) web.dispose();
 }
 
 export interface RadarGeometry {
@@ -243,7 +252,16 @@ export function drawWebChart(box: HTMLElement): WebChart {
       chart.getZr().flush();
       placeLabels(web);
     },
+    dispose: () => {
+      liveCharts.delete(web);
+      listening.abort();
+      observer?.disconnect();
+      if (!chart.isDisposed()) chart.dispose();
+    },
   };
+  liveCharts.add(web);
+  const listening = new AbortController();
+  let observer: ResizeObserver | undefined;
   placeLabels(web);
   chart.on("finished", () => placeLabels(web));
 
@@ -276,16 +294,22 @@ export function drawWebChart(box: HTMLElement): WebChart {
     const moved = plot.offsetLeft !== web.offset.left || plot.offsetTop !== web.offset.top;
     if (width > 0 && (resized || moved)) web.redraw();
   };
-  if (view && typeof view.ResizeObserver === "function") new view.ResizeObserver(fit).observe(plot);
+  if (view && typeof view.ResizeObserver === "function") {
+    observer = new view.ResizeObserver(fit);
+    observer.observe(plot);
+  }
   // Printing lays the page out at the paper's width without telling the observer; the print
   // media query changes while that layout is in place, so the chart is drawn for the paper
   // then, and for the screen again afterwards.
   if (view && typeof view.matchMedia === "function") {
     const print = view.matchMedia("print");
-    if (typeof print?.addEventListener === "function") print.addEventListener("change", fit);
-    else if (typeof print?.addListener === "function") print.addListener(fit);
+    if (typeof print?.addEventListener === "function") print.addEventListener("change", fit, { signal: listening.signal });
+    else if (typeof print?.addListener === "function") {
+      print.addListener(fit);
+      listening.signal.addEventListener("abort", () => print.removeListener?.(fit));
+    }
   }
-  view?.addEventListener?.("afterprint", fit);
+  view?.addEventListener?.("afterprint", fit, { signal: listening.signal });
   return web;
 }
 

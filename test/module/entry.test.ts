@@ -84,7 +84,7 @@ describe("start-up", () => {
     document.body.className = "";
     document.body.innerHTML = parsed.body.innerHTML;
     document.documentElement.removeAttribute("data-report-ready");
-    startModule({ location: { href: address }, document, ...globals });
+    return startModule({ location: { href: address }, document, ...globals });
   }
 
   const ready = () => vi.waitFor(() => expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true));
@@ -112,6 +112,24 @@ describe("start-up", () => {
     expect(document.getElementById("init_failed")).toBeNull();
     expect(document.body.classList.contains("android")).toBe(true);
     await ready();
+  });
+
+  it("shows the next report in place exactly as a fresh start with it would", async () => {
+    // The chart library numbers its instances; nothing else may differ.
+    const bodyMarkup = () => document.body.outerHTML.replace(/_echarts_instance_="[^"]*"/g, "");
+    const address = "file:///dist/index.html?page=1&display=android";
+    // null: the injected null that leaves the page without a document
+    const fresh = new Map<unknown, string>();
+    for (const report of [gaitTwoSensors, runSample, RUN, null]) {
+      load(address, { serverSideInjectedReport: report });
+      fresh.set(report, bodyMarkup());
+    }
+    const next = load(address, { serverSideInjectedReport: runSample });
+    for (const report of [gaitTwoSensors, RUN, runSample, null, gaitTwoSensors]) {
+      await next(JSON.stringify(report));
+      expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true);
+      expect(bodyMarkup()).toBe(fresh.get(report));
+    }
   });
 
   it("builds a gait report in the browser context the address asks for, even with a host", async () => {

@@ -236,6 +236,27 @@ describe("pages of the pool", () => {
   });
 });
 
+describe("a loaded module page", () => {
+  it("is handed the next document in place and shows what a fresh load shows", async () => {
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      const [gait, run] = [sample("gait-two-sensors"), sample("run-sample")];
+      const first = await own.render(gait, { page: "module", withText: true });
+      const inPlace = [await own.render(run, { page: "module", withText: true }), await own.render(gait, { page: "module", withText: true })];
+      expect(own.stats()).toMatchObject({ pagesOpened: 1, reused: 2 });
+      // The offline file needs a load of its own; it shows the run report as loaded afresh.
+      const [, loaded] = await own.renderFormats(run, ["pdf", "html"], { page: "module", withText: true });
+      expect(own.stats().reused).toBe(2);
+      expect(inPlace[0].text).toBe(loaded.text);
+      expect(inPlace[1].text).toBe(first.text);
+      expect((await pdfPages(inPlace[1].bytes)).length).toBe((await pdfPages(first.bytes)).length);
+      expect(inPlace.flatMap((r) => r.warnings).filter((w) => /script error|blocked/.test(w))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("a browser that dies", () => {
   it("is relaunched and the next render succeeds", async () => {
     let pid: number | undefined;
