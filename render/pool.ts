@@ -99,6 +99,21 @@ export const PDF_OPTIONS = {
   printBackground: true,
 } as const;
 
+/** CSS pixels across A4 within the 10 mm margins: 190 mm at 96 px per inch. */
+export const PRINT_WIDTH = Math.round((190 / 25.4) * 96);
+const VIEW_HEIGHT = 900;
+
+/** What the page is laid out for: media and window width. */
+interface View {
+  media: "print" | null;
+  width: number;
+}
+
+/** PDF of a page built for print: print media at the paper's width; everything else: the screen at the page's width. */
+function viewFor(kind: PageChoice["kind"], format: Format): View {
+  return format === "pdf" && kind.buildForPrint ? { media: "print", width: PRINT_WIDTH } : { media: null, width: kind.width };
+}
+
 interface Job {
   file: string;
   html: string;
@@ -117,7 +132,7 @@ interface Slot {
   context: BrowserContext;
   page: Page;
   renders: number;
-  width: number;
+  view: View;
   /** the page kind loaded, when that page can be handed the next document without reloading */
   reusableFor?: string;
   job?: Job;
@@ -297,10 +312,10 @@ export class RenderPool {
     if (at < 0) at = this.free.length - 1;
     if (at >= 0) return this.free.splice(at, 1)[0];
     const browser = await this.getBrowser();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block", acceptDownloads: false });
+    const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
     this.opened++;
-    const slot: Slot = { browser, context, page, renders: 0, width: 1280 };
+    const slot: Slot = { browser, context, page, renders: 0, view: { media: null, width: 1280 } };
     await context.route("**/*", (route, request) => this.serve(slot, route, request));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
@@ -392,10 +407,8 @@ export class RenderPool {
     const { page } = slot;
     const started = Date.now();
     const remaining = () => Math.max(1, deadline - Date.now());
-    if (slot.width !== choice.kind.width) {
-      await page.setViewportSize({ width: choice.kind.width, height: 900 });
-      slot.width = choice.kind.width;
-    }
+    // The page is built in the view of the first output; later outputs switch if they need to.
+    await this.setView(slot, viewFor(choice.kind, formats[0]));
     const waitMs = options.waitMs ?? this.waitMs;
     // A page already showing this kind builds the next document in place: no load, no
     // requests, scripts already compiled. The offline file needs the files a fresh load
@@ -404,7 +417,7 @@ export class RenderPool {
       job.phase = "ready";
       this.reused++;
       await page.evaluate((json) => (window as unknown as { renderNextReport: (j: string) => Promise<void> }).renderNextReport(json), JSON.stringify(choice.value));
-      return this.output(slot, job, formats, options, remaining);
+      return this.output(slot, choice, job, formats, options, remaining);
     }
     slot.reusableFor = undefined;
     // With the ready signal, one wait in the page covers both it and the load event (pictures
@@ -423,15 +436,27 @@ export class RenderPool {
     if (choice.kind.delivery === "inject" && (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function"))) {
       slot.reusableFor = choice.kind.name;
     }
-    return this.output(slot, job, formats, options, remaining, offline);
+    return this.output(slot, choice, job, formats, options, remaining, offline);
   }
 
-  private async output(slot: Slot, job: Job, formats: readonly Format[], options: RenderOptions, remaining: () => number, offline?: Offline): Promise<Buffer[]> {
+  /** Lays the page out for a view; true when it changed. */
+  private async setView(slot: Slot, view: View): Promise<boolean> {
+    const { page } = slot;
+    const changed = slot.view.width !== view.width || slot.view.media !== view.media;
+    if (slot.view.width !== view.width) await page.setViewportSize({ width: view.width, height: VIEW_HEIGHT });
+    if (slot.view.media !== view.media) await page.emulateMedia({ media: view.media });
+    slot.view = view;
+    return changed;
+  }
+
+  private async output(slot: Slot, choice: PageChoice, job: Job, formats: readonly Format[], options: RenderOptions, remaining: () => number, offline?: Offline): Promise<Buffer[]> {
     const { page } = slot;
     job.phase = "output";
     if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
     const out: Buffer[] = [];
     for (const format of formats) {
+      // A page laid out anew redraws what depends on its size (the web chart) in its next frame.
+      if (format !== "html" && (await this.setView(slot, viewFor(choice.kind, format)))) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       if (format === "pdf") out.push(await page.pdf(PDF_OPTIONS));
       else if (format === "png") out.push(await page.screenshot({ fullPage: true, type: "png", timeout: remaining() }));
       else out.push(Buffer.from(await offline!(job.requested), "utf8"));
