@@ -102,16 +102,19 @@ export const PDF_OPTIONS = {
 /** CSS pixels across A4 within the 10 mm margins: 190 mm at 96 px per inch. */
 export const PRINT_WIDTH = Math.round((190 / 25.4) * 96);
 const VIEW_HEIGHT = 900;
+/** Nothing of a page built for print depends on the window's height; a short one is painted quickly. */
+const PRINT_VIEW_HEIGHT = 50;
 
-/** What the page is laid out for: media and window width. */
+/** What the page is laid out for: media and window size. */
 interface View {
   media: "print" | null;
   width: number;
+  height: number;
 }
 
 /** PDF of a page built for print: print media at the paper's width; everything else: the screen at the page's width. */
 function viewFor(kind: PageChoice["kind"], format: Format): View {
-  return format === "pdf" && kind.buildForPrint ? { media: "print", width: PRINT_WIDTH } : { media: null, width: kind.width };
+  return format === "pdf" && kind.buildForPrint ? { media: "print", width: PRINT_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 interface Job {
@@ -315,7 +318,7 @@ export class RenderPool {
     const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
     this.opened++;
-    const slot: Slot = { browser, context, page, renders: 0, view: { media: null, width: 1280 } };
+    const slot: Slot = { browser, context, page, renders: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT } };
     await context.route("**/*", (route, request) => this.serve(slot, route, request));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
@@ -442,8 +445,9 @@ export class RenderPool {
   /** Lays the page out for a view; true when it changed. */
   private async setView(slot: Slot, view: View): Promise<boolean> {
     const { page } = slot;
-    const changed = slot.view.width !== view.width || slot.view.media !== view.media;
-    if (slot.view.width !== view.width) await page.setViewportSize({ width: view.width, height: VIEW_HEIGHT });
+    const resized = slot.view.width !== view.width || slot.view.height !== view.height;
+    const changed = resized || slot.view.media !== view.media;
+    if (resized) await page.setViewportSize({ width: view.width, height: view.height });
     if (slot.view.media !== view.media) await page.emulateMedia({ media: view.media });
     slot.view = view;
     return changed;

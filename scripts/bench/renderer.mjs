@@ -7,7 +7,9 @@
 // time), which gives the latency of a single request. Peak memory is the process tree's PSS.
 // BENCH_DOCS (default 600, the pool), BENCH_NEW_PAGE_DOCS (default 150), BENCH_PROCESS_DOCS
 // (default 45) and BENCH_ALONE_DOCS (default 40) set the document counts: the baselines are
-// slower, so they get fewer of the same documents.
+// slower, so they get fewer of the same documents. The pool also takes requests arriving at a
+// steady BENCH_RATE per second (default 30) for BENCH_RATE_SECONDS (default 10): the latency
+// a service sees at that rate, queueing included.
 import { register } from "tsx/esm/api";
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
@@ -26,6 +28,8 @@ const DOCS = Number(process.env.BENCH_DOCS ?? 600);
 const NEW_PAGE_DOCS = Number(process.env.BENCH_NEW_PAGE_DOCS ?? 150);
 const PROCESS_DOCS = Number(process.env.BENCH_PROCESS_DOCS ?? 45);
 const ALONE_DOCS = Number(process.env.BENCH_ALONE_DOCS ?? 40);
+const RATE = Number(process.env.BENCH_RATE ?? 30);
+const RATE_SECONDS = Number(process.env.BENCH_RATE_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? os.cpus().length);
 const PAGE = "module";
 
@@ -116,8 +120,32 @@ const pageFile = (i) => {
   return file;
 };
 
+/** Requests at a steady rate, each timed from its arrival to its bytes. */
+async function steadyRate(renderOne) {
+  const count = Math.round(RATE * RATE_SECONDS);
+  const latencies = [];
+  let failed = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      await new Promise((r) => setTimeout(r, Math.max(0, started + (i * 1000) / RATE - performance.now())));
+      const t = performance.now();
+      try {
+        await renderOne(i);
+        latencies.push(performance.now() - t);
+      } catch {
+        failed++;
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
+  return { count, failed, p50: q(0.5), p95: q(0.95), seconds: (performance.now() - started) / 1000 };
+}
+
 const results = [];
 let pages = 0;
+let atRate;
 try {
   // Ours.
   const pool = new RenderPool({ dist: DIST, size: CONCURRENCY, queueLimit: DOCS, timeoutMs: 120000 });
@@ -130,6 +158,7 @@ try {
       sample ??= r.bytes;
     }),
   );
+  atRate = await steadyRate((i) => pool.render(docAt(DOCS + ALONE_DOCS + i), { page: PAGE }));
   await pool.close();
   pages = sample ? (await PDFDocument.load(sample)).getPageCount() : 0;
 
@@ -174,6 +203,7 @@ for (const r of results) {
   const ms = (v) => pad(v.toFixed(0), 9);
   console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${ms(r.p50)}${ms(r.p95)}${ms(r.aloneP50)}${ms(r.aloneP95)}${pad(r.peakMb.toFixed(0), 9)}`);
 }
+if (atRate) console.log(`pool at a steady ${RATE} requests/s for ${RATE_SECONDS} s: ${atRate.count} docs, ${atRate.failed} failed, p50 ${atRate.p50.toFixed(0)} ms, p95 ${atRate.p95.toFixed(0)} ms, done in ${atRate.seconds.toFixed(1)} s`);
 const [ours, fresh, perProcess] = results;
 const compare = (other) => `${(ours.perSecond / other.perSecond).toFixed(1)}× the throughput, p50 ${(other.p50 / ours.p50).toFixed(1)}× lower loaded, ${(other.aloneP50 / ours.aloneP50).toFixed(1)}× lower alone`;
 console.log(`pool vs per-process: ${compare(perProcess)}`);
