@@ -127,6 +127,28 @@ interface Job {
   phase: "loading" | "ready" | "output";
 }
 
+/** The next document for a page already loaded: what its injection or its host object would hold. */
+type NextInputs = { inject: string } | { host: string; logo: string };
+
+function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
+  return choice.kind.delivery === "inject" ? { inject: JSON.stringify(choice.value) } : { host: JSON.stringify(hostPayload(choice)), logo: logoBase64 };
+}
+
+/**
+ * Runs in the page: sets its inputs as a fresh load would find them, then builds it again.
+ * Its body is fixed text, since a runner that compiles this file may wrap the functions in
+ * it with helpers the page does not have.
+ */
+const handNext = new Function(
+  "inputs",
+  `if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
+  else {
+    var host = inputs.host, logo = inputs.logo;
+    window.AndroidData = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
+  }
+  return window.renderNextReport();`,
+) as (inputs: NextInputs) => Promise<void>;
+
 /** Makes the offline HTML file once the render has shown which files the page loads. */
 type Offline = (requested: Set<string>) => Promise<string>;
 
@@ -419,7 +441,7 @@ export class RenderPool {
     if (slot.reusableFor === choice.kind.name && waitMs === undefined && !formats.includes("html")) {
       job.phase = "ready";
       this.reused++;
-      await page.evaluate((json) => (window as unknown as { renderNextReport: (j: string) => Promise<void> }).renderNextReport(json), JSON.stringify(choice.value));
+      await page.evaluate(handNext, nextInputs(choice, logoText(options.logo)));
       return this.output(slot, choice, job, formats, options, remaining);
     }
     slot.reusableFor = undefined;
@@ -436,7 +458,7 @@ export class RenderPool {
         throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
       }
     }
-    if (choice.kind.delivery === "inject" && (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function"))) {
+    if (choice.kind.delivery !== "session" && (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function"))) {
       slot.reusableFor = choice.kind.name;
     }
     return this.output(slot, choice, job, formats, options, remaining, offline);

@@ -6,7 +6,8 @@ import { RunReporter } from "./lib/RunReporter";
 import { RunReportViewer } from "./lib/RunReportViewer";
 import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
-import { READY_ATTRIBUTE, markReportReady, picturesSettled } from "./lib/ready";
+import { markReportReady, picturesSettled } from "./lib/ready";
+import { pageReset } from "./lib/pageReset";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 
@@ -79,70 +80,50 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
   }
 }
 
-/** Shows another report on the page already loaded, as if the page had been opened with it. */
-export type NextReport = (reportJson: string) => Promise<void>;
+/** Shows the report the page's inputs now hold on the page already loaded, as if it had been opened with them. */
+export type NextReport = () => Promise<void>;
 
-/** Builds without throwing: whatever a document holds, the page stays as far as it got. */
-function buildSafely(doc: Document, report: unknown, page: number | undefined, context: DisplayContext): void {
-  try {
-    dispatch(doc, report, page, context);
-  } catch (e) {
-    console.error("report could not be built:", e instanceof Error ? e.message : String(e));
-  }
-}
-
-/**
- * Puts the page back as it stood before its first build: the root's own content, the body's
- * classes and the title, no charts and no ready signal.
- */
-function pageReset(doc: Document): () => void {
-  const root = doc.getElementById(ROOT_ID);
-  const initial = root ? Array.from(root.childNodes, (n) => n.cloneNode(true)) : [];
-  const bodyClass = doc.body?.className ?? "";
-  const title = doc.title;
-  return () => {
-    disposeWebCharts();
-    root?.replaceChildren(...initial.map((n) => n.cloneNode(true)));
-    if (doc.body) doc.body.className = bodyClass;
-    doc.title = title;
-    doc.documentElement.removeAttribute(READY_ATTRIBUTE);
-  };
-}
-
-/**
- * Builds the page at start-up. Returns what a renderer that keeps the page open calls with
- * the next report (as JSON text): the same address, page number and display, a clean page,
- * and the ready signal once pictures and fonts are in.
- */
-export function startModule(win: ModuleWindow): NextReport {
-  const doc = win.document;
-  let page: number | undefined;
-  let context: DisplayContext = "browser";
-  let reset = () => {};
-  try {
-    reset = pageReset(doc);
-    const address = win.location.href;
-    const choice = chooseReport(win);
-    const display = getDisplayContextParam(address);
-    page = getPageNumberParam(address);
-    context = display ?? choice.context;
+/** Chooses the report and the page from the inputs and the address, and builds it. */
+function buildFrom(win: ModuleWindow, logAddress: boolean): void {
+  const address = win.location.href;
+  const choice = chooseReport(win);
+  const display = getDisplayContextParam(address);
+  const page = getPageNumberParam(address);
+  if (logAddress) {
     console.log("url page number:", page === undefined ? "none" : page);
     console.log("display param:", display === undefined ? "none" : display);
-    buildSafely(doc, choice.report, page, context);
+  }
+  dispatch(win.document, choice.report, page, display ?? choice.context);
+}
+
+/** Whatever a document holds, the page stays as far as it got and still reports ready. */
+function reportFailure(e: unknown): void {
+  console.error("report could not be built:", e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * Builds the page at start-up. Returns what a renderer that keeps the page open calls once
+ * it has set the page's inputs (`serverSideInjectedReport`, the host) to the next report:
+ * `reread` gives the inputs as they then stand; the page is put back as before the first
+ * build, built again, and signals ready once its pictures and fonts are in.
+ */
+export function startModule(win: ModuleWindow, reread: () => ModuleWindow = () => win): NextReport {
+  const doc = win.document;
+  let reset = () => {};
+  try {
+    reset = pageReset(doc, doc.getElementById(ROOT_ID), disposeWebCharts);
+    buildFrom(win, true);
   } catch (e) {
-    // Whatever a document holds, the page stays as far as it got and still reports ready.
-    console.error("report could not be built:", e instanceof Error ? e.message : String(e));
+    reportFailure(e);
   }
   void markReportReady(doc);
-  return async (reportJson: string) => {
-    reset();
-    let report: unknown;
+  return async () => {
     try {
-      report = JSON.parse(reportJson);
+      reset();
+      buildFrom(reread(), false);
     } catch (e) {
-      console.error(e instanceof Error ? e.message : String(e));
+      reportFailure(e);
     }
-    buildSafely(doc, report === null ? undefined : report, page, context);
     // Laying the page out now starts the loads of any font face the new report needs.
     doc.body?.getBoundingClientRect();
     await picturesSettled(doc);
@@ -167,5 +148,5 @@ function pageGlobals(): ModuleWindow {
 }
 
 if (typeof __MODULE_AUTOSTART__ !== "undefined" && __MODULE_AUTOSTART__) {
-  (window as Window & { renderNextReport?: NextReport }).renderNextReport = startModule(pageGlobals());
+  (window as Window & { renderNextReport?: NextReport }).renderNextReport = startModule(pageGlobals(), pageGlobals);
 }

@@ -224,10 +224,12 @@ export function detailedVersion(): void {
 }
 
 export function startGaitPage(doc: Document = document): void {
-  shown = null;
-  testInfoExpanded = false;
   startReportPage<unknown[]>({
     doc,
+    forget: () => {
+      shown = null;
+      testInfoExpanded = false;
+    },
     texts: GAIT_TEXTS,
     accept: (value) => (Array.isArray(value) ? value : undefined),
     language: (d) => personOf(infoBlock(d)).language,

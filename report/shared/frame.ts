@@ -3,7 +3,8 @@
 // and the start-up sequence that ends in the ready signal. Pages pass their own element
 // lists and build their content in `build`.
 import { selectLanguage, type StringKey, type StringTable } from "../language";
-import { markReportReady } from "../../src/lib/ready";
+import { markReportReady, picturesSettled } from "../../src/lib/ready";
+import { pageReset } from "../../src/lib/pageReset";
 import { exposeGlobals } from "../../src/lib/globals";
 
 /** The host object the Android web view places in the page's global scope. */
@@ -158,6 +159,8 @@ export interface ReportPage<D> {
   fromHost?: (hostValue: unknown) => unknown;
   /** Page functions the host or the markup calls by name. */
   globals?: Record<string, unknown>;
+  /** Clears what the page keeps of the report it showed before (start-up and each next report). */
+  forget?: () => void;
   doc?: Document;
 }
 
@@ -165,11 +168,30 @@ export interface ReportPage<D> {
  * The start-up of a single-report page: intake, string table (page-global `strings`), texts,
  * footer year, page content, then the ready signal. The ready signal is set whatever happens,
  * so that a printer waiting for it never hangs on a bad document.
+ *
+ * A renderer that keeps the page open shows its next report with the page-global
+ * `renderNextReport`: it puts the page back as it stood before this start-up and builds again
+ * from the host object as it then stands, as if the page had been opened with it.
  */
 export function startReportPage<D>(page: ReportPage<D>): void {
   const doc = page.doc ?? document;
   if (page.globals) exposeGlobals(page.globals);
+  const reset = pageReset(doc, doc.body);
+  buildReportPage(page, doc);
+  void markReportReady(doc);
+  exposeGlobals({
+    renderNextReport: async () => {
+      reset();
+      buildReportPage(page, doc);
+      await picturesSettled(doc);
+      await markReportReady(doc);
+    },
+  });
+}
+
+function buildReportPage<D>(page: ReportPage<D>, doc: Document): void {
   try {
+    page.forget?.();
     writeYear(doc);
     const intake = takeReportData({ fromHost: page.fromHost, doc });
     if (intake.source === "unparsable") {
@@ -185,8 +207,6 @@ export function startReportPage<D>(page: ReportPage<D>): void {
     page.build(value, strings);
   } catch (error) {
     console.error("report could not be built: " + String(error));
-  } finally {
-    markReportReady(doc);
   }
 }
 

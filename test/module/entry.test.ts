@@ -79,11 +79,15 @@ describe("choice of the report document", () => {
 describe("start-up", () => {
   let lines: { type: string; text: string }[];
 
-  function load(address: string, globals: Partial<ModuleWindow> = {}) {
+  function freshPage() {
     const parsed = new DOMParser().parseFromString(pageMarkup, "text/html");
-    document.body.className = "";
+    document.body.removeAttribute("class");
     document.body.innerHTML = parsed.body.innerHTML;
     document.documentElement.removeAttribute("data-report-ready");
+  }
+
+  function load(address: string, globals: Partial<ModuleWindow> = {}) {
+    freshPage();
     return startModule({ location: { href: address }, document, ...globals });
   }
 
@@ -124,9 +128,12 @@ describe("start-up", () => {
       load(address, { serverSideInjectedReport: report });
       fresh.set(report, bodyMarkup());
     }
-    const next = load(address, { serverSideInjectedReport: runSample });
+    const inputs: ModuleWindow = { location: { href: address }, document, serverSideInjectedReport: runSample };
+    freshPage();
+    const next = startModule(inputs);
     for (const report of [gaitTwoSensors, RUN, runSample, null, gaitTwoSensors]) {
-      await next(JSON.stringify(report));
+      inputs.serverSideInjectedReport = report;
+      await next();
       expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true);
       expect(bodyMarkup()).toBe(fresh.get(report));
     }

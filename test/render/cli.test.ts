@@ -54,6 +54,32 @@ describe("strivo-report", () => {
     expect(readdirSync(path.join(WORK, "ok")).sort()).toEqual(["run.html", "run.png"]);
   });
 
+  it("renders one document after another on one page, the module page and a standalone one", () => {
+    writeFileSync(path.join(WORK, "docs2.json"), run.replace('"RUN-0427"', '"RUN-0428"'));
+    for (const page of ["module", "run"]) {
+      const r = cli(["render", "docs/run.json", "docs2.json", "-", "--concurrency", "1", "--page", page, "--out", `one-${page}`], { input: run });
+      expect([r.code, r.stderr]).toEqual([0, expect.stringMatching(/3 of 3 written/)]);
+      expect(readdirSync(path.join(WORK, `one-${page}`)).sort()).toEqual(["docs2.pdf", "run.pdf", "stdin.pdf"]);
+    }
+    // What the second document shows, with the renderer compiled the way the command runs it.
+    const script = `import { RenderPool } from ${JSON.stringify(path.join(ROOT, "render/pool.ts"))};
+      const pool = new RenderPool({ dist: ${JSON.stringify(DIST)}, size: 1 });
+      const docs = [${run}, ${run.replace('"RUN-0427"', '"RUN-0428"')}];
+      const texts = [];
+      for (const page of ["module", "run"]) for (const doc of docs) texts.push((await pool.render(doc, { page, withText: true })).text);
+      console.log(JSON.stringify({ texts, reused: pool.stats().reused }));
+      await pool.close();`;
+    const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: ROOT, encoding: "utf8", timeout: 120000 });
+    const out = JSON.parse(r.stdout) as { texts: string[]; reused: number };
+    expect(out.reused).toBe(2);
+    expect(out.texts.map((t) => [t.includes("RUN-0427"), t.includes("RUN-0428")])).toEqual([
+      [true, false],
+      [false, true],
+      [true, false],
+      [false, true],
+    ]);
+  });
+
   it.each([
     [["render", "--format", "gif"], /--format must be pdf, png or html/],
     [["render", "missing.json"], /no such file or folder: missing\.json/],

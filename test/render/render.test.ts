@@ -236,19 +236,26 @@ describe("pages of the pool", () => {
   });
 });
 
-describe("a loaded module page", () => {
-  it("is handed the next document in place and shows what a fresh load shows", async () => {
+describe("a page already loaded", () => {
+  const renamed = (doc: unknown) => ({ ...(doc as Record<string, unknown>), info: { ...((doc as { info: object }).info), name: "Another runner" } });
+  const cases: [string, () => [unknown, unknown]][] = [
+    ["module", () => [sample("gait-two-sensors"), sample("run-sample")]],
+    ["gait", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
+    ["run", () => [sample("run-sample"), renamed(sample("run-sample"))]],
+  ];
+  it.each(cases)("%s: is handed the next document in place and shows what a fresh load shows", async (page, docs) => {
+    const [a, b] = docs();
     const own = new RenderPool({ dist: DIST, size: 1 });
     try {
-      const [gait, run] = [sample("gait-two-sensors"), sample("run-sample")];
-      const first = await own.render(gait, { page: "module", withText: true });
-      const inPlace = [await own.render(run, { page: "module", withText: true }), await own.render(gait, { page: "module", withText: true })];
+      const first = await own.render(a, { page, withText: true, logo: "AAAA" });
+      const inPlace = [await own.render(b, { page, withText: true }), await own.render(a, { page, withText: true, logo: "AAAA" })];
       expect(own.stats()).toMatchObject({ pagesOpened: 1, reused: 2 });
-      // The offline file needs a load of its own; it shows the run report as loaded afresh.
-      const [, loaded] = await own.renderFormats(run, ["pdf", "html"], { page: "module", withText: true });
+      // The offline file needs a load of its own: it shows the second document as loaded afresh.
+      const [, loaded] = await own.renderFormats(b, ["pdf", "html"], { page, withText: true });
       expect(own.stats().reused).toBe(2);
       expect(inPlace[0].text).toBe(loaded.text);
       expect(inPlace[1].text).toBe(first.text);
+      expect(inPlace[0].text).not.toBe(first.text);
       expect((await pdfPages(inPlace[1].bytes)).length).toBe((await pdfPages(first.bytes)).length);
       expect(inPlace.flatMap((r) => r.warnings).filter((w) => /script error|blocked/.test(w))).toEqual([]);
     } finally {
