@@ -65,5 +65,6 @@ whenLoaded(() =>
     // A host list without a document object still gets the page's texts and empty charts.
     accept: (value) => (isRecord(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),
+    forget: () => page.forget(),
   }),
 );

@@ -107,6 +107,8 @@ export interface RunPage {
   asymetry(doc?: RunDocument): void;
   /** The whole start-up build, in the page's order. */
   build(doc: RunDocument, strings: StringTable): void;
+  /** Drops the document and strings shown, before the page shows another. */
+  forget(): void;
 }
 
 /**
@@ -153,6 +155,10 @@ export function createRunPage(variant: boolean): RunPage {
     },
     asymetry(doc = shown) {
       draw("asymetry_svg", asymetryChart(doc.asymetry, table()));
+    },
+    forget() {
+      shown = {};
+      strings = null;
     },
     build(doc, chosen) {
       shown = doc;
