@@ -128,10 +128,17 @@ interface Job {
 }
 
 /** The next document for a page already loaded: what its injection or its host object would hold. */
-type NextInputs = { inject: string } | { host: string; logo: string };
+type NextInputs = { inject: string } | { host: string; logo: string } | { session: string | null };
 
 function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
-  return choice.kind.delivery === "inject" ? { inject: JSON.stringify(choice.value) } : { host: JSON.stringify(hostPayload(choice)), logo: logoBase64 };
+  switch (choice.kind.delivery) {
+    case "inject":
+      return { inject: JSON.stringify(choice.value) };
+    case "host":
+      return { host: JSON.stringify(hostPayload(choice)), logo: logoBase64 };
+    case "session":
+      return { session: detailedText(choice) ?? null };
+  }
 }
 
 /**
@@ -142,7 +149,12 @@ function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
 const handNext = new Function(
   "inputs",
   `if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
-  else {
+  else if ("session" in inputs) {
+    try {
+      sessionStorage.clear();
+      if (inputs.session !== null) sessionStorage.setItem("data", inputs.session);
+    } catch (e) {}
+  } else {
     var host = inputs.host, logo = inputs.logo;
     window.AndroidData = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
   }
@@ -458,7 +470,7 @@ export class RenderPool {
         throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
       }
     }
-    if (choice.kind.delivery !== "session" && (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function"))) {
+    if (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function")) {
       slot.reusableFor = choice.kind.name;
     }
     return this.output(slot, choice, job, formats, options, remaining, offline);

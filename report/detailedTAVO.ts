@@ -1,5 +1,7 @@
 // Page script of the detailed gait report; it reads the text its opener stored under "data".
-import { markReportReady } from "../src/lib/ready";
+import { markReportReady, picturesSettled } from "../src/lib/ready";
+import { exposeGlobals } from "../src/lib/globals";
+import { pageReset } from "../src/lib/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 
@@ -12,9 +14,22 @@ function readStored(): string | null {
 }
 
 whenLoaded(() => {
+  // A renderer that keeps the page open stores the next text and calls renderNextReport.
+  const reset = pageReset(document, document.body);
+  exposeGlobals({
+    renderNextReport: async () => {
+      reset();
+      try {
+        buildDetailedPage(readStored());
+      } finally {
+        await picturesSettled(document);
+        await markReportReady();
+      }
+    },
+  });
   try {
     buildDetailedPage(readStored());
   } finally {
-    markReportReady();
+    void markReportReady();
   }
 });

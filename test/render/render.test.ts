@@ -242,6 +242,7 @@ describe("a page already loaded", () => {
     ["module", () => [sample("gait-two-sensors"), sample("run-sample")]],
     ["gait", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
     ["run", () => [sample("run-sample"), renamed(sample("run-sample"))]],
+    ["detailed", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
   ];
   it.each(cases)("%s: is handed the next document in place and shows what a fresh load shows", async (page, docs) => {
     const [a, b] = docs();
