@@ -260,9 +260,8 @@ export interface FootLetters {
 export const noLetters = (): FootLetters => ({ x: [], y: [], letters: "" });
 
 /**
- * The white letters of the foot markers, all in one text element with a position per letter:
- * a hundred separate texts cost a redraw more than all the rest of a chart. The letters let
- * clicks through to their discs.
+ * The white letters of foot markers, in one text element with a position per letter. The
+ * letters let clicks through to their discs.
  */
 export function footLettersMarkup(l: FootLetters): string {
   if (l.letters === "") return "";
@@ -295,8 +294,8 @@ function footMarker(
 
 /**
  * The run page's two markers of one test: the left foot at x, the right foot at x + 30, each
- * with its letter. A chart builder passes `letters` to gather every test's letters and draw
- * them once, over all markers; without it the letters follow the two markers.
+ * with its letter. Given `letters`, the letters are added there for the caller to draw;
+ * without it they follow the two markers.
  */
 export function leftAndRight(
   M: number,
@@ -319,6 +318,79 @@ export function leftAndRight(
   const markers =
     footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink);
   return letters ? markers : markers + footLettersMarkup(sink);
+}
+
+/** Distance between the columns of two neighbouring tests. */
+export const COLUMN_STEP = 200;
+
+/**
+ * A chart as its unchanging part and one piece per test: the test's markers (and their letters)
+ * drawn where the first column's would stand. A sort only moves the pieces to other columns:
+ * each stands in its own group shifted by whole columns, so a move changes one attribute per
+ * test. (Shifting by whole columns rather than from x = 0 keeps every coordinate inside the
+ * group as it was: letters placed at negative x inside a group land on other pixels.)
+ */
+export interface ChartDrawing {
+  /** The SVG's opening, grid, scale bar and mean line. */
+  head: string;
+  pieces: string[];
+}
+
+/**
+ * Remembers each record's piece of one chart with the numbers it was drawn from: a sort draws
+ * the same tests again, and building fifty tests' markers anew costs more than the rest of a
+ * redraw. A piece depends on nothing but these numbers and its chart, so a remembered one is
+ * used only while the record still gives the same numbers.
+ */
+export function pieceMemo(): (record: unknown, inputs: readonly number[], build: () => string) => string {
+  const memo = new WeakMap<object, { inputs: readonly number[]; piece: string }>();
+  return (record, inputs, build) => {
+    if (typeof record !== "object" || record === null) return build();
+    const known = memo.get(record);
+    if (known && known.inputs.length === inputs.length && known.inputs.every((n, i) => Object.is(n, inputs[i]))) return known.piece;
+    const piece = build();
+    memo.set(record, { inputs, piece });
+    return piece;
+  };
+}
+
+/** One piece memo per chart, made when the chart first draws. */
+export function pieceMemos<Chart extends object>(): (chart: Chart) => ReturnType<typeof pieceMemo> {
+  const memos = new WeakMap<Chart, ReturnType<typeof pieceMemo>>();
+  return (chart) => {
+    let memo = memos.get(chart);
+    if (!memo) memos.set(chart, (memo = pieceMemo()));
+    return memo;
+  };
+}
+
+/** The transform that moves a piece from the first column by dx. */
+export function columnTransform(dx: number): string {
+  return `translate(${num(dx)},0)`;
+}
+
+/** The group a test's piece stands in, moved from the first column by dx. */
+export function columnOpen(dx: number): string {
+  return `<g class="comparisonColumn" transform="${columnTransform(dx)}">`;
+}
+
+/** How far each piece stands from the first column: in the given columns, or piece k in column k. */
+export function columnShifts(drawing: ChartDrawing, columns?: readonly number[]): number[] {
+  const use = columns && columns.length === drawing.pieces.length ? columns : null;
+  return drawing.pieces.map((_, k) => COLUMN_STEP * (use ? use[k] : k));
+}
+
+/**
+ * The chart's whole SVG with each piece in its column; a piece without markers draws nothing.
+ * Pieces never overlap, so the order they are drawn in leaves the picture as it is.
+ */
+export function drawingMarkup(drawing: ChartDrawing, columns?: readonly number[]): string {
+  const shifts = columnShifts(drawing, columns);
+  let out = drawing.head;
+  drawing.pieces.forEach((piece, k) => {
+    if (piece !== "") out += columnOpen(shifts[k]) + piece + "</g>";
+  });
+  return out + SVG_CLOSE;
 }
 
 /** Arithmetic mean of the values present; none when no value is. */

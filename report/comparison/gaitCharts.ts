@@ -4,15 +4,17 @@ import type { StringTable } from "../language";
 import {
   CHART_HEIGHT as H,
   GAIT,
-  SVG_CLOSE,
   chartWidth,
+  drawingMarkup,
   evenLines,
   gridMarkup,
   meanLine,
   meanOf,
+  pieceMemos,
   scaleBar,
   singleBar,
   svgOpen,
+  type ChartDrawing,
   type ColourFunction,
 } from "./chart";
 import { getColorByValueAsymetryGait, getColorByValueSpeed, getColorByValueVariability } from "./colours";
@@ -115,18 +117,29 @@ export const ASYMETRY_CHART: GaitChart = {
 
 export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART, ASYMETRY_CHART];
 
-/** The chart's whole SVG for the current list. */
-export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable): string {
+const memoOf = pieceMemos<GaitChart>();
+
+/** The chart for the list: its unchanging part and each test's marker as the first column's. */
+export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], strings: StringTable): ChartDrawing {
   const W = chartWidth(list.length);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
   const readings = list.map((r) => chart.read(r));
-  let out = svgOpen(W, H) + chart.grid(W);
-  out += scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient);
-  out += meanLine(meanOf(readings.map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
-  readings.forEach((reading, k) => {
-    const info = field(list[k], "info");
-    out += singleBar(M, H, chart.x0 + 200 * k, reading.value + z, reading.deviation, info, chart.colour, d, s, area, z, GAIT);
-  });
-  return out + SVG_CLOSE;
+  const head =
+    svgOpen(W, H) +
+    chart.grid(W) +
+    scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient) +
+    meanLine(meanOf(readings.map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
+  const remembered = memoOf(chart);
+  const pieces = readings.map((reading, k) =>
+    remembered(list[k], [reading.value, reading.deviation], () =>
+      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
+    ),
+  );
+  return { head, pieces };
+}
+
+/** The chart's whole SVG for the current list, test k in column k. */
+export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable): string {
+  return drawingMarkup(gaitChartDrawing(chart, list, strings));
 }

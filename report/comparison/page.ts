@@ -6,15 +6,18 @@ import { exposeGlobals } from "../../src/lib/globals";
 import { markReportReady } from "../../src/lib/ready";
 import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ColourFunction, type Flavour } from "./chart";
+import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
 import * as colours from "./colours";
-import { GAIT_CHARTS, gaitChartMarkup } from "./gaitCharts";
+import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
-import { forgetWritten, writeChart, writeMarkup } from "./patch";
+import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
-import { RUN_CHARTS, runChartMarkup } from "./runCharts";
+import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
-import { titleRowMarkup, type RunTitleForm } from "./title";
+import { sortCellMarkup, titleCells, type RunTitleForm } from "./title";
+
+/** Class of a title row whose height is measured, so that its cells out of view may go unlaid out. */
+const TITLE_MEASURED = "titleMeasured";
 
 /** One chart row: its card, its pictures and the texts of its parameter cell. */
 interface ChartRow {
@@ -117,6 +120,27 @@ export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pict
   return out;
 }
 
+/**
+ * The column each test of `drawn` now stands in: its place in `list`. None when the list holds
+ * other tests than `drawn` (not the same ones reordered).
+ */
+export function drawnColumns(drawn: readonly unknown[], list: readonly unknown[]): number[] | null {
+  if (drawn.length !== list.length) return null;
+  const places = new Map<unknown, number[]>();
+  list.forEach((record, k) => {
+    const at = places.get(record);
+    if (at) at.push(k);
+    else places.set(record, [k]);
+  });
+  const columns: number[] = [];
+  for (const record of drawn) {
+    const at = places.get(record);
+    if (!at || at.length === 0) return null;
+    columns.push(at.shift() as number);
+  }
+  return columns;
+}
+
 /** Width of an A4 sheet inside 10 mm margins, in CSS px. */
 export const PRINT_WIDTH = (190 / 25.4) * 96;
 
@@ -190,22 +214,33 @@ export function startComparisonPage(options: ComparisonOptions): void {
   const popups: PopupState = { oldX: 0 };
   const circleClick = createCircleClick(flavour, popups, doc);
 
+  // The charts draw the tests in the order they were first drawn in, each in its current
+  // column: after a sort the same pieces stand elsewhere and only their places are written.
+  let drawn: unknown[] = [];
+  const columnsNow = (): number[] => {
+    const columns = drawnColumns(drawn, data);
+    if (columns) return columns;
+    drawn = data.slice();
+    return drawn.map((_, k) => k);
+  };
   const charts: Record<string, () => void> = {};
-  const chartBuilder = (box: string, markup: () => string) => () => {
+  const chartBuilder = (box: string, drawing: (list: readonly unknown[]) => ChartDrawing) => () => {
     const el = byId(box);
-    if (el) writeChart(el, markup());
+    if (!el) return;
+    const columns = columnsNow();
+    writeColumns(el, drawing(drawn), columns);
   };
   if (page === "gait") {
     const [speed, variability, asymetry] = GAIT_CHARTS;
-    charts.svgSpeed = chartBuilder("speed_svg", () => gaitChartMarkup(speed, data, strings));
-    charts.svgVariability = chartBuilder("variability_svg", () => gaitChartMarkup(variability, data, strings));
-    charts.svgAsymetry = chartBuilder("asymetry_svg", () => gaitChartMarkup(asymetry, data, strings));
+    charts.svgSpeed = chartBuilder("speed_svg", (list) => gaitChartDrawing(speed, list, strings));
+    charts.svgVariability = chartBuilder("variability_svg", (list) => gaitChartDrawing(variability, list, strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => gaitChartDrawing(asymetry, list, strings));
   } else {
     const [pronation, strike, contact, asymetry] = RUN_CHARTS;
-    charts.svgPronation = chartBuilder("pronation_svg", () => runChartMarkup(pronation, data, strings));
-    charts.svgStrike = chartBuilder("strike_svg", () => runChartMarkup(strike, data, strings));
-    charts.svgContact = chartBuilder("contact_svg", () => runChartMarkup(contact, data, strings));
-    charts.svgAsymetry = chartBuilder("asymetry_svg", () => runChartMarkup(asymetry, data, strings));
+    charts.svgPronation = chartBuilder("pronation_svg", (list) => runChartDrawing(pronation, list, strings));
+    charts.svgStrike = chartBuilder("strike_svg", (list) => runChartDrawing(strike, list, strings));
+    charts.svgContact = chartBuilder("contact_svg", (list) => runChartDrawing(contact, list, strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => runChartDrawing(asymetry, list, strings));
   }
   const drawCharts = () => Object.values(charts).forEach((draw) => draw());
 
@@ -248,10 +283,40 @@ export function startComparisonPage(options: ComparisonOptions): void {
     }
   }
 
+  // The tests' cells, in an order of their own: as last drawn, and when the title row was last measured.
+  let shownCells = "";
+  let measuredCells = "";
+
+  /**
+   * Measures the tallest test cell of the title row and lets the cells out of view go unlaid
+   * out at that height from now on: the row is then as tall as with every cell laid out, as
+   * long as it holds the same cells (a sort only moves them). Else all are laid out again.
+   */
+  function measureTitle(row: HTMLElement, cells: string): void {
+    row.classList.remove(TITLE_MEASURED);
+    let tallest = 0;
+    for (const lines of Array.from(row.getElementsByClassName("comparisonUserInfoLines"))) {
+      tallest = Math.max(tallest, (lines as HTMLElement).getBoundingClientRect().height);
+    }
+    // A page not laid out (hidden, or no layout at all) has nothing to measure: every cell stays laid out.
+    if (!(tallest > 0)) {
+      measuredCells = "";
+      return;
+    }
+    row.style.setProperty("--title-lines-height", `${tallest}px`);
+    row.classList.add(TITLE_MEASURED);
+    measuredCells = cells;
+  }
+
   /** Draws the title row; the run page then runs the scroll routine, unless `deferScroll`. */
   function drawTitle(deferScroll = false): void {
     const row = byId("reportsTitle");
-    if (row) writeMarkup(row, titleRowMarkup(page, data, strings, form));
+    if (row) {
+      const cells = titleCells(page, data, strings, form);
+      writeMarkup(row, sortCellMarkup(page, strings, form) + cells.join(""));
+      shownCells = cells.slice().sort().join("\n");
+      if (shownCells !== measuredCells) measureTitle(row, shownCells);
+    }
     // The sort cell is rebuilt with the row; keep the host's choice of showing it.
     if (sortCellHidden) {
       const cell = byId("topInfoButtons");
@@ -338,6 +403,14 @@ export function startComparisonPage(options: ComparisonOptions): void {
     form = "less";
     drawTitle();
     drawCharts();
+    // Texts laid out in the fallback font may wrap otherwise: measure the title row again.
+    const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
+    if (fonts?.ready && typeof fonts.ready.then === "function") {
+      void fonts.ready.then(() => {
+        const row = byId("reportsTitle");
+        if (row) measureTitle(row, shownCells);
+      });
+    }
 
     // One listener serves every marker, present and redrawn.
     doc.addEventListener("click", (event) => {

@@ -5,6 +5,8 @@
 // attributes and texts are set to the new ones instead, and only where they differ. The
 // result is the DOM the markup describes, exactly as if it had been written whole.
 
+import { columnShifts, columnTransform, drawingMarkup, type ChartDrawing } from "./chart";
+
 /** One node of parsed markup, in document order: an element (its attributes read when needed) or a text. */
 interface ParsedNode {
   /** Tag name of an element; "" for a text. */
@@ -245,6 +247,7 @@ function stillShown(box: Element, record: Written): boolean {
 /** Makes the next write into the box compare with what it shows rather than with what was written. */
 export function forgetWritten(box: Element): void {
   WRITTEN.delete(box);
+  COLUMNS.delete(box);
 }
 
 function remember(box: Element, parsed: ParsedMarkup, shown: Node[] | null): void {
@@ -293,5 +296,72 @@ export function writeMarkup(box: Element, markup: string): void {
 
 /** A chart's SVG written into its chart box. */
 export function writeChart(box: Element, markup: string): void {
+  COLUMNS.delete(box);
   writeMarkup(box, markup);
+}
+
+/** What a chart box showed after its last write from a drawing. */
+interface ColumnsShown {
+  drawing: ChartDrawing;
+  shifts: number[];
+  svg: Element;
+  /** Each piece's group; null for a piece that draws nothing. */
+  groups: (Element | null)[];
+  count: number;
+}
+
+const COLUMNS = new WeakMap<Element, ColumnsShown>();
+
+/** Whether two drawings differ at most in where their pieces stand. */
+function samePieces(a: ChartDrawing, b: ChartDrawing): boolean {
+  if (a === b) return true;
+  if (a.head !== b.head || a.pieces.length !== b.pieces.length) return false;
+  for (let k = 0; k < a.pieces.length; k++) if (a.pieces[k] !== b.pieces[k]) return false;
+  return true;
+}
+
+/** The groups of a drawing just written whole; none when the box shows something else. */
+function columnsShown(box: Element, drawing: ChartDrawing, shifts: number[]): ColumnsShown | null {
+  const svg = box.firstChild;
+  if (!(svg instanceof Element) || svg !== box.lastChild) return null;
+  const found: Element[] = [];
+  for (let child = svg.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.getAttribute("class") === "comparisonColumn") found.push(child);
+  }
+  let at = 0;
+  const groups = drawing.pieces.map((piece) => (piece === "" ? null : (found[at++] ?? null)));
+  if (at !== found.length || groups.some((g, k) => g === null && drawing.pieces[k] !== "")) return null;
+  return { drawing, shifts, svg, groups, count: svg.childNodes.length };
+}
+
+/**
+ * Shows a drawing in its chart box with its pieces in the given columns (piece k in
+ * `columns[k]`). When the box shows the same drawing, only the moved pieces' groups are set;
+ * else the markup is written as `writeMarkup` writes it. Either way the box holds the DOM of
+ * `drawingMarkup(drawing, columns)`.
+ */
+export function writeColumns(box: Element, drawing: ChartDrawing, columns?: readonly number[]): void {
+  const shifts = columnShifts(drawing, columns);
+  const shown = COLUMNS.get(box);
+  if (
+    shown &&
+    box.firstChild === shown.svg &&
+    shown.svg === box.lastChild &&
+    shown.svg.childNodes.length === shown.count &&
+    shown.groups.every((g) => g === null || g.parentNode === shown.svg) &&
+    samePieces(shown.drawing, drawing)
+  ) {
+    for (let k = 0; k < shifts.length; k++) {
+      const group = shown.groups[k];
+      if (group && shifts[k] !== shown.shifts[k]) group.setAttribute("transform", columnTransform(shifts[k]));
+    }
+    // The markup last written no longer describes the box.
+    WRITTEN.delete(box);
+    COLUMNS.set(box, { ...shown, drawing, shifts });
+    return;
+  }
+  writeMarkup(box, drawingMarkup(drawing, columns));
+  const now = columnsShown(box, drawing, shifts);
+  if (now) COLUMNS.set(box, now);
+  else COLUMNS.delete(box);
 }

@@ -5,19 +5,19 @@ import type { StringTable } from "../language";
 import {
   CHART_HEIGHT as H,
   RUN,
-  SVG_CLOSE,
   chartWidth,
+  drawingMarkup,
   evenLines,
   gridMarkup,
-  footLettersMarkup,
   leftAndRight,
   meanLine,
-  noLetters,
   meanOf,
+  pieceMemos,
   scaleBar,
   singleBar,
   svgDrawChart,
   svgOpen,
+  type ChartDrawing,
   type ColourFunction,
 } from "./chart";
 import { getColorByValueAsymetryRun, getColorByValueContact, getColorByValuePronation, getColorByValueStrike } from "./colours";
@@ -112,35 +112,43 @@ export const ASYMETRY_CHART_RUN: RunChart = {
 
 export const RUN_CHARTS: readonly RunChart[] = [PRONATION_CHART, STRIKE_CHART, CONTACT_CHART, ASYMETRY_CHART_RUN];
 
-/** The chart's whole SVG for the current list; the mean is taken over every marker drawn. */
-export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable): string {
+const memoOf = pieceMemos<RunChart>();
+
+/**
+ * The chart for the list: its unchanging part and each test's markers as the first column's;
+ * the mean is taken over every marker drawn.
+ */
+export function runChartDrawing(chart: RunChart, list: readonly unknown[], strings: StringTable): ChartDrawing {
   const W = chartWidth(list.length);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
-  let markers = "";
-  const letters = noLetters();
   const values: number[] = [];
-  list.forEach((record, k) => {
-    const x = FIRST_X + 200 * k;
+  const remembered = memoOf(chart);
+  const pieces = list.map((record) => {
     const info = field(record, "info");
     if (chart.feet) {
       const [left, right] = chart.feet;
       const vl = measure(record, left, "mean");
       const vr = measure(record, right, "mean");
+      const dl = measure(record, left, "std");
+      const dr = measure(record, right, "std");
       values.push(vl, vr);
-      markers += leftAndRight(M, H, x, vl + z, measure(record, left, "std"), vr + z, measure(record, right, "std"), info, chart.colour, d, s, area, z, letters);
-    } else {
-      const v = measure(record, chart.single ?? "", "mean");
-      values.push(v);
-      markers += singleBar(M, H, x, v + z, measure(record, chart.single ?? "", "std"), info, chart.colour, d, s, area, z, RUN);
+      // Each test's letters in its own piece: a sort then leaves them as they are.
+      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z));
     }
+    const v = measure(record, chart.single ?? "", "mean");
+    const dv = measure(record, chart.single ?? "", "std");
+    values.push(v);
+    return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN));
   });
-  return (
+  const head =
     chart.open(W) +
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
-    meanLine(meanOf(values) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN) +
-    markers +
-    footLettersMarkup(letters) +
-    SVG_CLOSE
-  );
+    meanLine(meanOf(values) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
+  return { head, pieces };
+}
+
+/** The chart's whole SVG for the current list, test k in column k. */
+export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable): string {
+  return drawingMarkup(runChartDrawing(chart, list, strings));
 }

@@ -46,8 +46,9 @@ function nameLine(record: unknown): string {
   return `<span class="comparisonUserInfoName">${escapeHtml(cutTitle(text(record, "info", "name") ?? ""))}</span><br>`;
 }
 
+/** A test's cell; its lines stand in a box of their own, which the page may leave unlaid out while out of view. */
 function cell(content: string): string {
-  return `<td class="comparisonUserInfo">${content}</td>`;
+  return `<td class="comparisonUserInfo"><div class="comparisonUserInfoLines">${content}</div></td>`;
 }
 
 /** Gait title cell: name, date, protocol, remark. */
@@ -73,9 +74,12 @@ export function runTitleCell(record: unknown, form: RunTitleForm, strings: Strin
   return cell(content);
 }
 
+/** The tests' title cells, in list order. */
+export function titleCells(page: ComparisonPage, list: readonly unknown[], strings: StringTable, form: RunTitleForm = "less"): string[] {
+  return list.map((record) => (page === "gait" ? gaitTitleCell(record) : runTitleCell(record, form, strings)));
+}
+
 /** The whole title row's content, in list order. */
 export function titleRowMarkup(page: ComparisonPage, list: readonly unknown[], strings: StringTable, form: RunTitleForm = "less"): string {
-  let out = sortCellMarkup(page, strings, form);
-  for (const record of list) out += page === "gait" ? gaitTitleCell(record) : runTitleCell(record, form, strings);
-  return out;
+  return sortCellMarkup(page, strings, form) + titleCells(page, list, strings, form).join("");
 }

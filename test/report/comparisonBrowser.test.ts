@@ -89,8 +89,9 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     // Charts follow the list: the marker of column k is the k-th record's value.
     const firstValue = await page.evaluate(
       (kind) => {
-        const g = document.querySelector(kind === "gait" ? "#speed_svg g.comparisonMarker" : "#contact_svg g.comparisonMarker");
-        return Number(g?.getAttribute("data-value"));
+        const markers = [...document.querySelectorAll(kind === "gait" ? "#speed_svg g.comparisonMarker" : "#contact_svg g.comparisonMarker")];
+        const leftmost = markers.sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left)[0];
+        return Number(leftmost?.getAttribute("data-value"));
       },
       kind,
     );
@@ -138,8 +139,30 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     await page.close();
   });
 
+  it("keeps the title row as tall as its tallest cell through sorts, with that cell in view or out of it", async () => {
+    // A last test whose cell wraps over more lines than the others, far out of a narrow view.
+    const tall = JSON.parse(JSON.stringify(list[0]));
+    Object.assign(tall.info, { name: "zz tall", date: "01.01.2000", remark: "a remark long enough to wrap over lines", shoe: "WWWW WWWW WWWW WWWW" });
+    const { page } = await open(file, [...list, ...list, tall], { width: 900, height: 600 });
+    const rowHeight = () => page.$eval("#reportsTitle", (r) => r.getBoundingClientRect().height);
+    const lines = (k: number) => page.$eval(`#reportsTitle > td:nth-child(${k + 2}) .comparisonUserInfoLines`, (e) => e.getBoundingClientRect().height);
+    const laidOut = await rowHeight();
+    for (const value of ["name", "date", "name"]) {
+      await page.selectOption("#topInfoButtons select", value);
+      expect(await rowHeight(), value).toBe(laidOut);
+    }
+    // The tall cell stands last again: brought into view, it is laid out in the row as it is.
+    const n = 2 * list.length + 1;
+    await page.locator(`#reportsTitle > td:nth-child(${n + 1})`).scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await lines(n - 1)).toBeGreaterThan(await lines(n - 2));
+    expect(await rowHeight()).toBe(laidOut);
+    await page.close();
+  });
+
   it("opens and closes value popups; a popup in another chart stays", async () => {
-    const { page } = await open(file, list);
+    // Every chart in view: scrolling to a marker would hold the title row over the top of the view.
+    const { page } = await open(file, list, { width: 1200, height: 1300 });
     const [a, b] = kind === "gait" ? ["speed", "variability"] : ["pronation", "contact"];
     const marker = (chart: string, k: number) => page.locator(`#${chart}_svg g.comparisonMarker`).nth(k);
     const popup = (chart: string) => page.$eval(`#${chart}_chart_text`, (e) => e.textContent);
@@ -215,6 +238,9 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     expect(printed.visibility).toBe("hidden");
     expect(printed.width).toBeCloseTo(screen.width * zoom, 1);
     expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).minWidth)).toBe("900px");
+    // On paper every title cell is laid out, in view or not.
+    const unlaid = await page.$$eval("#reportsTitle .comparisonUserInfoName", (names) => names.filter((e) => e.getBoundingClientRect().width === 0).length);
+    expect(unlaid).toBe(0);
     await page.close();
   });
 

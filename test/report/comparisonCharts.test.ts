@@ -10,12 +10,43 @@ const H = 230;
 const yOf = (chart: { M: number; s: number; d: number; z: number }, measured: number) =>
   verticalPosition(measured + chart.z, { M: chart.M, H, d: chart.d, s: chart.s });
 
-/** Every disc of a chart: centre, colour and the popup data of its group. */
+/** Every disc of a chart: centre in the chart (its column's origin added), colour and the popup data of its group. */
 function discs(svg: string) {
   const out: { cx: number; cy: number; fill: string; value: number; deviation: string; side: string }[] = [];
   const re = /<g class="comparisonMarker" data-value="([^"]*)" data-deviation="([^"]*)" data-side="(L|R)"[^>]*>.*?<circle cx="([^"]+)" cy="([^"]+)" r="12" fill="([^"]+)"/g;
-  for (const m of svg.matchAll(re)) out.push({ value: Number(m[1]), deviation: m[2], side: m[3], cx: Number(m[4]), cy: Number(m[5]), fill: m[6] });
-  return out;
+  for (const [origin, column] of columnsOf(svg)) {
+    for (const m of column.matchAll(re)) {
+      out.push({ value: Number(m[1]), deviation: m[2], side: m[3], cx: origin + Number(m[4]), cy: Number(m[5]), fill: m[6] });
+    }
+  }
+  return out.sort((a, b) => a.cx - b.cx);
+}
+
+/** The markup of each test's column with the x of its origin; what stands outside a column has origin 0. */
+function columnsOf(svg: string): [number, string][] {
+  const [outside, ...columns] = svg.split('<g class="comparisonColumn" transform="translate(');
+  return [
+    [0, outside],
+    ...columns.map((column): [number, string] => {
+      const origin = /^([^,]+),0\)">/.exec(column);
+      expect(origin).not.toBeNull();
+      return [Number(origin![1]), column];
+    }),
+  ];
+}
+
+/** The foot letters of a chart at their places in it, from left to right. */
+function footLetters(svg: string) {
+  const re = /<text class="footLetters" x="([^"]+)" y="([^"]+)" text-anchor="middle" font-size="14" font-weight="800" fill="white" pointer-events="none">([LR]+)<\/text>/g;
+  const out: { x: number; y: number; letter: string }[] = [];
+  for (const [origin, column] of columnsOf(svg)) {
+    for (const m of column.matchAll(re)) {
+      const xs = m[1].split(" ").map(Number);
+      const ys = m[2].split(" ").map(Number);
+      [...m[3]].forEach((letter, i) => out.push({ x: origin + xs[i], y: ys[i], letter }));
+    }
+  }
+  return out.sort((a, b) => a.x - b.x);
 }
 
 function dashedLine(svg: string) {
@@ -132,10 +163,12 @@ describe("chart skeleton", () => {
     expect(marks.map((m) => [m.cx, m.side])).toEqual([[100, "L"], [130, "R"], [300, "L"], [330, "R"]]);
     expect(dashedLine(svg)?.y).toBeCloseTo(132.25, 9);
     // The letters, centred 5 px below each disc's centre, white, 14, extra bold, clicks passing through.
-    const letters = /<text class="footLetters" x="([^"]+)" y="([^"]+)" text-anchor="middle" font-size="14" font-weight="800" fill="white" pointer-events="none">([LR]+)<\/text><\/svg>$/.exec(svg);
-    expect(letters?.[3]).toBe("LRLR");
-    expect(letters?.[1].split(" ").map(Number)).toEqual(marks.map((m) => m.cx));
-    expect(letters?.[2].split(" ").map(Number)).toEqual(marks.map((m) => m.cy + 5));
+    const letters = footLetters(svg);
+    expect(letters.map((l) => l.letter).join("")).toBe("LRLR");
+    expect(letters.map((l) => l.x)).toEqual(marks.map((m) => m.cx));
+    expect(letters.map((l) => l.y)).toEqual(marks.map((m) => m.cy + 5));
+    // Each test's letters follow its own markers, over them.
+    expect(svg).toMatch(/^(?:(?!comparisonColumn).)*(?:<g class="comparisonColumn"[^>]*>(?:<g class="comparisonMarker"[^>]*>(?:(?!<\/g>).)*<\/g>){2}<text class="footLetters"[^>]*>LR<\/text><\/g>){2}<\/svg>$/);
     expect(marks[2].fill).toBe("rgb(140,181,80)");
   });
 

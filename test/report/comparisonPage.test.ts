@@ -39,7 +39,14 @@ const runTest = (name: string, shoe: string, date: string, contact: number, lang
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const titleNames = () => [...document.querySelectorAll("#reportsTitle .comparisonUserInfoName")].map((e) => e.textContent);
-const markerXs = (box: string) => [...byId(box).querySelectorAll("g.comparisonMarker > circle")].map((c) => Number(c.getAttribute("cx")));
+/** A disc's centre in its chart: its column's origin plus its own x. */
+const chartX = (c: Element) => {
+  const origin = /^translate\(([^,]+),0\)$/.exec(c.closest(".comparisonColumn")?.getAttribute("transform") ?? "");
+  return Number(origin?.[1]) + Number(c.getAttribute("cx"));
+};
+/** The discs of a chart from left to right. */
+const discsOf = (box: string) => [...byId(box).querySelectorAll("g.comparisonMarker > circle")].sort((a, b) => chartX(a) - chartX(b));
+const markerXs = (box: string) => discsOf(box).map(chartX);
 const prompt = () => (byId("topInfoButtons").querySelector("select") as HTMLSelectElement).selectedOptions[0]?.textContent;
 
 beforeEach(() => {
@@ -71,14 +78,20 @@ describe("gait comparison page", () => {
 
   it("sorts and redraws the title row and every chart, the menu showing its prompt again", () => {
     load("gait", [gaitTest("Cy", "03.01.2020", 1.0, 5, 0), gaitTest("ann", "01.01.2020", 1.6, 4, 0), gaitTest("Bob", "02.01.2020", 1.3, 6, 0)]);
-    const speedY = () => [...byId("speed_svg").querySelectorAll("g.comparisonMarker > circle")].map((c) => Number(c.getAttribute("cy")));
+    const speedY = () => discsOf("speed_svg").map((c) => Number(c.getAttribute("cy")));
     g.sortAll("name");
     expect(titleNames()).toEqual(["ann", "Bob", "Cy"]);
     expect(prompt()).toBe("SORT BY");
     const before = speedY();
+    const columns = [...byId("speed_svg").querySelectorAll(".comparisonColumn")];
     g.sortAll("speed");
     expect(titleNames()).toEqual(["Cy", "Bob", "ann"]);
     expect(speedY()).toEqual([before[2], before[1], before[0]]);
+    expect(markerXs("speed_svg")).toEqual([120, 320, 520]);
+    // The tests' markers moved to their new columns as they were.
+    const after = [...byId("speed_svg").querySelectorAll(".comparisonColumn")];
+    expect(after.length).toBe(3);
+    after.forEach((column, k) => expect(column).toBe(columns[k]));
     g.sortAll("date");
     expect(titleNames()).toEqual(["ann", "Bob", "Cy"]);
     expect(g.data.map((r: any) => r.info.name)).toEqual(["ann", "Bob", "Cy"]);

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { forgetWritten, parseMarkup, writeChart, writeMarkup } from "../../report/comparison/patch";
-import { gaitChartMarkup, SPEED_CHART } from "../../report/comparison/gaitCharts";
-import { runChartMarkup, CONTACT_CHART } from "../../report/comparison/runCharts";
+import fc from "fast-check";
+import { drawingMarkup, type ChartDrawing } from "../../report/comparison/chart";
+import { forgetWritten, parseMarkup, writeChart, writeColumns, writeMarkup } from "../../report/comparison/patch";
+import { drawnColumns } from "../../report/comparison/page";
+import { gaitChartDrawing, gaitChartMarkup, SPEED_CHART } from "../../report/comparison/gaitCharts";
+import { runChartDrawing, runChartMarkup, CONTACT_CHART, PRONATION_CHART } from "../../report/comparison/runCharts";
 import { sortTests } from "../../report/comparison/sort";
 import { en, fr } from "../../report/language";
 
@@ -111,5 +114,79 @@ describe("writing the title row again", () => {
     tr.innerHTML = cells(["Carl"]);
     writeMarkup(tr, cells(["Anna"]));
     expect(tr.innerHTML).toBe(fresh(cells(["Anna"])));
+  });
+});
+
+describe("moving a chart's tests to other columns", () => {
+  const runs = [run("a", 300), run("b", 200), { info: {} }, run("d", 250)];
+  const runDrawing = () => runChartDrawing(CONTACT_CHART, runs, en);
+  /** The box after showing `first` and then `then`, the attributes written on the way, and a box that got the second markup alone. */
+  function moved(first: [ChartDrawing, number[]?], then: [ChartDrawing, number[]?], meddle?: (box: HTMLElement) => void) {
+    const box = document.createElement("div");
+    document.body.appendChild(box);
+    writeColumns(box, ...first);
+    meddle?.(box);
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(box, { attributes: true, childList: true, characterData: true, subtree: true });
+    writeColumns(box, ...then);
+    const changes = observer.takeRecords();
+    observer.disconnect();
+    const fresh = document.createElement("div");
+    fresh.innerHTML = drawingMarkup(...then);
+    const written = [...new Set(changes.map((c) => (c.type === "attributes" ? c.attributeName : c.type)))].sort();
+    return { box, fresh, written };
+  }
+
+  it.each([
+    ["a sort of the run contact chart", [runDrawing(), [0, 1, 2, 3]], [runDrawing(), [3, 0, 1, 2]], ["transform"]],
+    ["a sort of the gait speed chart", [gaitChartDrawing(SPEED_CHART, [gait("a", 1.8), gait("b", 0.7)], en)], [gaitChartDrawing(SPEED_CHART, [gait("a", 1.8), gait("b", 0.7)], en), [1, 0]], ["transform"]],
+    ["the same order again", [runDrawing(), [1, 0, 3, 2]], [runDrawing(), [1, 0, 3, 2]], []],
+    ["columns that do not fit the tests", [runDrawing(), [3, 2, 1, 0]], [runDrawing(), [0, 1]], ["transform"]],
+    ["another language's mean label", [runDrawing(), [0, 1, 2, 3]], [runChartDrawing(CONTACT_CHART, runs, fr), [1, 0, 3, 2]], null],
+    ["a value that changed", [runDrawing()], [runChartDrawing(CONTACT_CHART, [run("a", 310), ...runs.slice(1)], en), [1, 0, 2, 3]], null],
+    ["another chart", [runDrawing()], [runChartDrawing(PRONATION_CHART, runs, en), [2, 3, 0, 1]], null],
+  ] as [string, [ChartDrawing, number[]?], [ChartDrawing, number[]?], string[] | null][])("gives the DOM of the markup written whole: %s", (_name, first, then, onlyWritten) => {
+    const { box, fresh, written } = moved(first, then);
+    expect(box.innerHTML).toBe(fresh.innerHTML);
+    // A move sets the columns' places and nothing else.
+    if (onlyWritten) expect(written).toEqual(onlyWritten);
+  });
+
+  it.each([
+    ["rewritten by others", (box: HTMLElement) => (box.innerHTML = drawingMarkup(runDrawing()))],
+    ["with a node taken out", (box: HTMLElement) => box.querySelector(".comparisonColumn")?.remove()],
+    ["with an attribute set and forgotten", (box: HTMLElement) => (box.querySelector(".comparisonColumn")?.setAttribute("transform", "scale(2)"), forgetWritten(box))],
+  ])("compares with the box once it was %s", (_name, meddle) => {
+    const { box, fresh } = moved([runDrawing()], [runDrawing(), [2, 3, 1, 0]], meddle);
+    expect(box.innerHTML).toBe(fresh.innerHTML);
+  });
+
+  it("shows the markup of every order it is given, one after the other", () => {
+    const box = document.createElement("div");
+    const permutation = fc.shuffledSubarray([0, 1, 2, 3], { minLength: 4, maxLength: 4 });
+    fc.assert(
+      fc.property(fc.array(permutation, { minLength: 1, maxLength: 6 }), (orders) => {
+        for (const columns of orders) {
+          writeColumns(box, runDrawing(), columns);
+          const fresh = document.createElement("div");
+          fresh.innerHTML = drawingMarkup(runDrawing(), columns);
+          expect(box.innerHTML).toBe(fresh.innerHTML);
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe("the columns of the drawn tests", () => {
+  const [a, b, c] = [{ n: 1 }, { n: 2 }, { n: 3 }];
+  it.each([
+    ["the same tests reordered", [a, b, c], [c, a, b], [1, 2, 0]],
+    ["equal values that are not records", [null, a, null], [a, null, null], [1, 0, 2]],
+    ["no tests", [], [], []],
+    ["a test that is new", [a, b], [a, c], null],
+    ["another number of tests", [a, b], [a, b, c], null],
+  ])("%s", (_name, drawn, list, columns) => {
+    expect(drawnColumns(drawn, list)).toEqual(columns);
   });
 });
