@@ -3,7 +3,8 @@
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
 import { escapeHtml } from "../../src/lib/markup";
 import { exposeGlobals } from "../../src/lib/globals";
-import { markReportReady } from "../../src/lib/ready";
+import { markReportReady, picturesSettled } from "../../src/lib/ready";
+import { pageReset } from "../../src/lib/pageReset";
 import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
@@ -379,48 +380,80 @@ export function startComparisonPage(options: ComparisonOptions): void {
   Object.assign(globals, chartPieceGlobals(page, () => strings));
   exposeGlobals(globals);
 
-  try {
-    const intake = takeReportData({ fromHost: (value) => value, doc });
-    if (intake.source === "unparsable") {
-      console.error("comparison data could not be parsed: " + String(intake.error));
-      return;
-    }
-    data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
-    strings = selectLanguage(field(data[0], "info", "language"));
-    exposeGlobals({ strings, data });
-
-    const parent = byId("tableParent");
-    if (parent) {
-      const width = 200 * data.length + 300;
-      parent.style.width = `${width}px`;
-      // On paper every column must reach the sheet: the print styles scale the body by this.
-      parent.style.setProperty("--print-zoom", String(printZoom(width)));
-    }
-    setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
-    const body = byId("chartRows");
-    if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
-
+  // A renderer that keeps the page open shows its next list with renderNextReport: the page
+  // as it stood before the first build, the state of the shown list forgotten, built again.
+  const reset = pageReset(doc, doc.body);
+  const forget = () => {
+    data = [];
+    strings = selectLanguage(undefined);
     form = "less";
-    drawTitle();
-    drawCharts();
-    // Texts laid out in the fallback font may wrap otherwise: measure the title row again.
-    const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
-    if (fonts?.ready && typeof fonts.ready.then === "function") {
-      void fonts.ready.then(() => {
-        const row = byId("reportsTitle");
-        if (row) measureTitle(row, shownCells);
-      });
-    }
+    sortCellHidden = false;
+    originalLeft = -1;
+    originalTop = -1;
+    popups.oldX = 0;
+    drawn = [];
+    shownCells = "";
+    measuredCells = "";
+  };
+  let listening = false;
 
-    // One listener serves every marker, present and redrawn.
-    doc.addEventListener("click", (event) => {
-      const click = markerClickOf(event.target);
-      if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
-    });
-    win.addEventListener("scroll", scroll);
-  } catch (error) {
-    console.error("comparison report could not be built: " + String(error));
-  } finally {
-    markReportReady(doc);
+  function build(): void {
+    try {
+      const intake = takeReportData({ fromHost: (value) => value, doc });
+      if (intake.source === "unparsable") {
+        console.error("comparison data could not be parsed: " + String(intake.error));
+        return;
+      }
+      data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
+      strings = selectLanguage(field(data[0], "info", "language"));
+      exposeGlobals({ strings, data });
+
+      const parent = byId("tableParent");
+      if (parent) {
+        const width = 200 * data.length + 300;
+        parent.style.width = `${width}px`;
+        // On paper every column must reach the sheet: the print styles scale the body by this.
+        parent.style.setProperty("--print-zoom", String(printZoom(width)));
+      }
+      setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
+      const body = byId("chartRows");
+      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
+
+      form = "less";
+      drawTitle();
+      drawCharts();
+      // Texts laid out in the fallback font may wrap otherwise: measure the title row again.
+      const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
+      if (fonts?.ready && typeof fonts.ready.then === "function") {
+        void fonts.ready.then(() => {
+          const row = byId("reportsTitle");
+          if (row) measureTitle(row, shownCells);
+        });
+      }
+
+      if (!listening) {
+        listening = true;
+        // One listener serves every marker, present and redrawn.
+        doc.addEventListener("click", (event) => {
+          const click = markerClickOf(event.target);
+          if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
+        });
+        win.addEventListener("scroll", scroll);
+      }
+    } catch (error) {
+      console.error("comparison report could not be built: " + String(error));
+    }
   }
+
+  build();
+  void markReportReady(doc);
+  exposeGlobals({
+    renderNextReport: async () => {
+      reset();
+      forget();
+      build();
+      await picturesSettled(doc);
+      await markReportReady(doc);
+    },
+  });
 }

@@ -243,6 +243,8 @@ describe("a page already loaded", () => {
     ["gait", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
     ["run", () => [sample("run-sample"), renamed(sample("run-sample"))]],
     ["detailed", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
+    ["gait-comparison", () => [sample("comparison-gait"), (sample("comparison-gait") as unknown[]).slice(1)]],
+    ["run-comparison", () => [sample("comparison-run"), (sample("comparison-run") as unknown[]).slice(0, 2)]],
   ];
   it.each(cases)("%s: is handed the next document in place and shows what a fresh load shows", async (page, docs) => {
     const [a, b] = docs();

@@ -22,6 +22,8 @@ const PAGES: [string, Shape][] = [
   ["gait", "gait"],
   ["run", "run"],
   ["detailed", "detailed"],
+  ["gait-comparison", "gaitList"],
+  ["run-comparison", "runList"],
 ];
 
 describe("a page handed hostile documents one after another", () => {
