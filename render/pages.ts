@@ -23,21 +23,16 @@ export interface PageKind {
   accepts: readonly Shape[];
   /** CSS pixel width the page is laid out at for pictures */
   width: number;
-  /**
-   * PDFs of this page are built in print media at the paper's width, so that printing finds
-   * the layout it needs already made instead of laying the page out and styling it twice.
-   */
-  buildForPrint?: boolean;
   description: string;
 }
 
 const SINGLE: readonly Shape[] = ["gait", "run"];
 
 export const PAGE_KINDS: readonly PageKind[] = [
-  { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, buildForPrint: true, description: "report module, whole report (gait or run document)" },
-  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, buildForPrint: true, description: "report module, page 1" },
-  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, buildForPrint: true, description: "report module, page 2" },
-  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, buildForPrint: true, description: "report module, page 3" },
+  { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, whole report (gait or run document)" },
+  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 1" },
+  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 2" },
+  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 3" },
   { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, description: "standalone gait report" },
   { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed-data"], width: 2100, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
   { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed-data"], width: 2100, description: "the detailed page's copy beside the run pages" },

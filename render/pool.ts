@@ -49,7 +49,7 @@ export interface RenderOptions {
   timeoutMs?: number;
   /** fixed wait after loading instead of the page's ready signal */
   waitMs?: number;
-  /** also return the page's visible text (RenderResult.text) */
+  /** also return the page's visible text as the screen shows it (RenderResult.text) */
   withText?: boolean;
 }
 
@@ -112,9 +112,13 @@ interface View {
   height: number;
 }
 
-/** PDF of a page built for print: print media at the paper's width; everything else: the screen at the page's width. */
+/**
+ * A PDF's page is built in print media at the paper's width, so that printing finds the layout
+ * it needs already made instead of laying the page out and styling it twice; pictures and the
+ * offline file get the screen at the page's own width.
+ */
 function viewFor(kind: PageChoice["kind"], format: Format): View {
-  return format === "pdf" && kind.buildForPrint ? { media: "print", width: PRINT_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
+  return format === "pdf" ? { media: "print", width: PRINT_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 interface Job {
@@ -490,7 +494,11 @@ export class RenderPool {
   private async output(slot: Slot, choice: PageChoice, job: Job, formats: readonly Format[], options: RenderOptions, remaining: () => number, offline?: Offline): Promise<Buffer[]> {
     const { page } = slot;
     job.phase = "output";
-    if (options.withText) job.text = await page.evaluate(() => document.body.innerText);
+    if (options.withText) {
+      // The visible text is the screen's: print styles hide the page's hints.
+      await this.setView(slot, viewFor(choice.kind, "png"));
+      job.text = await page.evaluate(() => document.body.innerText);
+    }
     const out: Buffer[] = [];
     for (const format of formats) {
       // A page laid out anew redraws what depends on its size (the web chart) in its next frame.
