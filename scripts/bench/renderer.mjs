@@ -4,7 +4,8 @@
 //   new-page      one warm browser, a new page per document (common HTML-to-PDF services)
 // Each contender runs twice: loaded (BENCH_CONCURRENCY renders at once, default one per core),
 // which gives PDFs per second and the latency under that load, and alone (one render at a
-// time), which gives the latency of a single request. Peak memory is the process tree's PSS.
+// time), which gives the latency of a single request. Memory: the process tree's peak RSS, and
+// its PSS once, half way through the loaded run.
 // BENCH_DOCS (default 600, the pool), BENCH_NEW_PAGE_DOCS (default 150), BENCH_PROCESS_DOCS
 // (default 45) and BENCH_ALONE_DOCS (default 40) set the document counts: the baselines are
 // slower, so they get fewer of the same documents. The pool also takes requests arriving at a
@@ -53,8 +54,13 @@ function pss(pid, rssKb) {
   return rssKb * 1024;
 }
 
-/** Memory of this process and all its descendants, in bytes. */
-function treeRss() {
+/**
+ * Memory of this process and all its descendants, in bytes: resident (RSS, which counts pages
+ * shared by processes in each of them), or proportional (PSS). Reading PSS walks each
+ * process's memory map under its lock and stalls Chromium measurably, so it is read once per
+ * run; RSS is cheap and sampled throughout.
+ */
+function treeMemory(proportional) {
   const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
     .trim()
     .split("\n")
@@ -66,7 +72,7 @@ function treeRss() {
   const stack = [process.pid];
   while (stack.length) {
     const pid = stack.pop();
-    if (rss.has(pid)) total += pss(pid, rss.get(pid));
+    if (rss.has(pid)) total += proportional ? pss(pid, rss.get(pid)) : rss.get(pid) * 1024;
     stack.push(...(children.get(pid) ?? []));
   }
   return total;
@@ -74,8 +80,8 @@ function treeRss() {
 
 async function run(name, count, concurrency, renderOne) {
   let peak = 0;
-  // Reading smaps takes each process's memory lock: sampled sparingly so as not to slow what is measured.
-  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 1000);
+  let proportional = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, treeMemory(false))), 500);
   const latencies = [];
   let failed = 0;
   let next = 0;
@@ -88,6 +94,7 @@ async function run(name, count, concurrency, renderOne) {
         try {
           await renderOne(i);
           latencies.push(performance.now() - t);
+          if (latencies.length === Math.ceil(count / 2)) proportional = treeMemory(true);
         } catch (e) {
           // A failure is counted, not timed; the run goes on.
           if (failed++ === 0) console.error(`${name}: ${e.message.split("\n")[0]}`);
@@ -97,17 +104,17 @@ async function run(name, count, concurrency, renderOne) {
   );
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
-  peak = Math.max(peak, treeRss());
+  peak = Math.max(peak, treeMemory(false));
   latencies.sort((a, b) => a - b);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  return { count, failed, perSecond: (count - failed) / seconds, p50: q(0.5) ?? NaN, p95: q(0.95) ?? NaN, peakMb: peak / 1024 / 1024 };
+  return { count, failed, perSecond: (count - failed) / seconds, p50: q(0.5) ?? NaN, p95: q(0.95) ?? NaN, peakMb: peak / 1024 / 1024, pssMb: proportional / 1024 / 1024 };
 }
 
 /** The loaded run, then the one-at-a-time run, on documents the loaded run did not use. */
 async function measure(name, count, renderOne) {
   const loaded = await run(name, count, CONCURRENCY, renderOne);
   const alone = await run(name, Math.min(ALONE_DOCS, count), 1, (i) => renderOne(count + i));
-  return { name, ...loaded, failed: loaded.failed + alone.failed, aloneP50: alone.p50, aloneP95: alone.p95, peakMb: Math.max(loaded.peakMb, alone.peakMb) };
+  return { name, ...loaded, failed: loaded.failed + alone.failed, aloneP50: alone.p50, aloneP95: alone.p95, peakMb: Math.max(loaded.peakMb, alone.peakMb), pssMb: loaded.pssMb };
 }
 
 // The baselines print files from disk: a folder that looks like dist/ with one page per document.
@@ -197,11 +204,11 @@ try {
 const pad = (s, n) => String(s).padStart(n);
 console.log(`\nrenderer: the ${PAGE} page with a run report (${pages} PDF page${pages === 1 ? "" : "s"}), ${CONCURRENCY} at once, ${os.cpus().length} cores`);
 console.log(`latency "loaded": ${CONCURRENCY} renders at once; "alone": one at a time`);
-console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("failed", 8)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("peak MB", 9)}`);
-console.log(`${"".padEnd(12)}${"".padEnd(23)}${pad("loaded", 9)}${pad("loaded", 9)}${pad("alone", 9)}${pad("alone", 9)}`);
+console.log(`${"".padEnd(12)}${pad("docs", 6)}${pad("failed", 8)}${pad("PDF/s", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("p50 ms", 9)}${pad("p95 ms", 9)}${pad("RSS MB", 9)}${pad("PSS MB", 9)}`);
+console.log(`${"".padEnd(12)}${"".padEnd(23)}${pad("loaded", 9)}${pad("loaded", 9)}${pad("alone", 9)}${pad("alone", 9)}${pad("peak", 9)}${pad("mid-run", 9)}`);
 for (const r of results) {
   const ms = (v) => pad(v.toFixed(0), 9);
-  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${ms(r.p50)}${ms(r.p95)}${ms(r.aloneP50)}${ms(r.aloneP95)}${pad(r.peakMb.toFixed(0), 9)}`);
+  console.log(`${r.name.padEnd(12)}${pad(r.count, 6)}${pad(r.failed, 8)}${pad(r.perSecond.toFixed(1), 9)}${ms(r.p50)}${ms(r.p95)}${ms(r.aloneP50)}${ms(r.aloneP95)}${pad(r.peakMb.toFixed(0), 9)}${pad(r.pssMb.toFixed(0), 9)}`);
 }
 if (atRate) console.log(`pool at a steady ${RATE} requests/s for ${RATE_SECONDS} s: ${atRate.count} docs, ${atRate.failed} failed, p50 ${atRate.p50.toFixed(0)} ms, p95 ${atRate.p95.toFixed(0)} ms, done in ${atRate.seconds.toFixed(1)} s`);
 const [ours, fresh, perProcess] = results;
