@@ -1,7 +1,7 @@
 // Page script of the detailed gait report; it reads the text its opener stored under "data".
-import { markReportReady, picturesSettled } from "../src/lib/ready";
+import { markReportReady } from "../src/lib/ready";
 import { exposeGlobals } from "../src/lib/globals";
-import { pageReset } from "../src/lib/pageReset";
+import { nextReportHandler, pageReset } from "../src/lib/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 
@@ -16,17 +16,7 @@ function readStored(): string | null {
 whenLoaded(() => {
   // A renderer that keeps the page open stores the next text and calls renderNextReport.
   const reset = pageReset(document, document.body);
-  exposeGlobals({
-    renderNextReport: async () => {
-      reset();
-      try {
-        buildDetailedPage(readStored());
-      } finally {
-        await picturesSettled(document);
-        await markReportReady();
-      }
-    },
-  });
+  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, () => buildDetailedPage(readStored())) });
   try {
     buildDetailedPage(readStored());
   } finally {

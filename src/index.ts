@@ -6,8 +6,8 @@ import { RunReporter } from "./lib/RunReporter";
 import { RunReportViewer } from "./lib/RunReportViewer";
 import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
-import { markReportReady, picturesSettled } from "./lib/ready";
-import { pageReset } from "./lib/pageReset";
+import { markReportReady } from "./lib/ready";
+import { nextReportHandler, pageReset } from "./lib/pageReset";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 
@@ -117,18 +117,13 @@ export function startModule(win: ModuleWindow, reread: () => ModuleWindow = () =
     reportFailure(e);
   }
   void markReportReady(doc);
-  return async () => {
+  return nextReportHandler(doc, reset, () => {
     try {
-      reset();
       buildFrom(reread(), false);
     } catch (e) {
       reportFailure(e);
     }
-    // Laying the page out now starts the loads of any font face the new report needs.
-    doc.body?.getBoundingClientRect();
-    await picturesSettled(doc);
-    await markReportReady(doc);
-  };
+  });
 }
 
 // The page's own globals, read by name: a configuration script may declare TEST_DATA with

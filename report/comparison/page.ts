@@ -3,8 +3,8 @@
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
 import { escapeHtml } from "../../src/lib/markup";
 import { exposeGlobals } from "../../src/lib/globals";
-import { markReportReady, picturesSettled } from "../../src/lib/ready";
-import { pageReset } from "../../src/lib/pageReset";
+import { markReportReady } from "../../src/lib/ready";
+import { nextReportHandler, pageReset } from "../../src/lib/pageReset";
 import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
@@ -448,12 +448,9 @@ export function startComparisonPage(options: ComparisonOptions): void {
   build();
   void markReportReady(doc);
   exposeGlobals({
-    renderNextReport: async () => {
-      reset();
+    renderNextReport: nextReportHandler(doc, reset, () => {
       forget();
       build();
-      await picturesSettled(doc);
-      await markReportReady(doc);
-    },
+    }),
   });
 }

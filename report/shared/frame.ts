@@ -3,8 +3,8 @@
 // and the start-up sequence that ends in the ready signal. Pages pass their own element
 // lists and build their content in `build`.
 import { selectLanguage, type StringKey, type StringTable } from "../language";
-import { markReportReady, picturesSettled } from "../../src/lib/ready";
-import { pageReset } from "../../src/lib/pageReset";
+import { markReportReady } from "../../src/lib/ready";
+import { nextReportHandler, pageReset } from "../../src/lib/pageReset";
 import { exposeGlobals } from "../../src/lib/globals";
 
 /** The host object the Android web view places in the page's global scope. */
@@ -179,14 +179,7 @@ export function startReportPage<D>(page: ReportPage<D>): void {
   const reset = pageReset(doc, doc.body);
   buildReportPage(page, doc);
   void markReportReady(doc);
-  exposeGlobals({
-    renderNextReport: async () => {
-      reset();
-      buildReportPage(page, doc);
-      await picturesSettled(doc);
-      await markReportReady(doc);
-    },
-  });
+  exposeGlobals({ renderNextReport: nextReportHandler(doc, reset, () => buildReportPage(page, doc)) });
 }
 
 function buildReportPage<D>(page: ReportPage<D>, doc: Document): void {

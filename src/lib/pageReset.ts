@@ -1,6 +1,6 @@
 // Putting a page back as it stood before its first build, so that a renderer keeping the page
 // open can show the next report on a clean page without loading it again.
-import { READY_ATTRIBUTE } from "./ready";
+import { READY_ATTRIBUTE, markReportReady, picturesSettled } from "./ready";
 
 /**
  * Records the content of `root` and the body's classes and style, and the title, now; the
@@ -25,5 +25,23 @@ export function pageReset(doc: Document, root: Element | null, release?: () => v
     restore(body, "style", bodyStyle);
     doc.title = title;
     doc.documentElement.removeAttribute(READY_ATTRIBUTE);
+  };
+}
+
+/**
+ * What a renderer that keeps the page open calls to show its next report: the page put back,
+ * built again, and the ready signal once its pictures and fonts are in, whatever the build did.
+ */
+export function nextReportHandler(doc: Document, reset: () => void, build: () => void): () => Promise<void> {
+  return async () => {
+    try {
+      reset();
+      build();
+    } finally {
+      // Laying the page out now starts the loads of any font face the new report needs.
+      doc.body?.getBoundingClientRect();
+      await picturesSettled(doc);
+      await markReportReady(doc);
+    }
   };
 }
