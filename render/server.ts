@@ -43,6 +43,7 @@ export class Metrics {
   }
 
   text(pool: RenderPool): string {
+    const single = (name: string, type: "gauge" | "counter", help: string, value: number) => [`# HELP ${name} ${help}`, `# TYPE ${name} ${type}`, `${name} ${value}`];
     const s = pool.stats();
     const lines = [
       "# HELP strivo_renders_total Documents rendered.",
@@ -57,24 +58,12 @@ export class Metrics {
       `strivo_render_duration_seconds_bucket{le="+Inf"} ${this.count}`,
       `strivo_render_duration_seconds_sum ${this.sum}`,
       `strivo_render_duration_seconds_count ${this.count}`,
-      "# HELP strivo_pool_pages Pages of the pool.",
-      "# TYPE strivo_pool_pages gauge",
-      `strivo_pool_pages ${s.size}`,
-      "# HELP strivo_pool_busy Pages rendering now.",
-      "# TYPE strivo_pool_busy gauge",
-      `strivo_pool_busy ${s.busy}`,
-      "# HELP strivo_queue_length Renders waiting for a page.",
-      "# TYPE strivo_queue_length gauge",
-      `strivo_queue_length ${s.queued}`,
-      "# HELP strivo_browser_launches_total Browser starts, the first one included.",
-      "# TYPE strivo_browser_launches_total counter",
-      `strivo_browser_launches_total ${s.browserLaunches}`,
-      "# HELP strivo_pages_opened_total Pool pages opened, replacements included.",
-      "# TYPE strivo_pages_opened_total counter",
-      `strivo_pages_opened_total ${s.pagesOpened}`,
-      "# HELP strivo_renders_in_place_total Renders built on a page already loaded, without loading it again.",
-      "# TYPE strivo_renders_in_place_total counter",
-      `strivo_renders_in_place_total ${s.reused}`,
+      ...single("strivo_pool_pages", "gauge", "Pages of the pool.", s.size),
+      ...single("strivo_pool_busy", "gauge", "Pages rendering now.", s.busy),
+      ...single("strivo_queue_length", "gauge", "Renders waiting for a page.", s.queued),
+      ...single("strivo_browser_launches_total", "counter", "Browser starts, the first one included.", s.browserLaunches),
+      ...single("strivo_pages_opened_total", "counter", "Pool pages opened, replacements included.", s.pagesOpened),
+      ...single("strivo_renders_in_place_total", "counter", "Renders built on a page already loaded, without loading it again.", s.reused),
     ];
     return lines.join("\n") + "\n";
   }
