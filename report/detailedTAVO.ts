@@ -1,7 +1,7 @@
 // Page script of the detailed gait report; it reads the text its opener stored under "data".
-import { markReportReady } from "../src/lib/ready";
-import { exposeGlobals } from "../src/lib/globals";
-import { nextReportHandler, pageReset } from "../src/lib/pageReset";
+import { markReportReady } from "../core/ready";
+import { exposeGlobals } from "../core/globals";
+import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 

@@ -1,6 +1,6 @@
 // Page script of the run report. The same script builds the copy in kesto_report_module,
 // switched at build time by __KESTO_VARIANT__.
-import { exposeGlobals } from "../src/lib/globals";
+import { exposeGlobals } from "../core/globals";
 import { displayReportTop, firstElement, flipChart, hideReportTop, startReportPage, whenLoaded } from "./shared/frame";
 import { RUN_SAMPLE } from "./samples/runSample";
 import { VARIANT_SAMPLE } from "../kesto_report_module/sample";

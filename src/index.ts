@@ -6,8 +6,8 @@ import { RunReporter } from "./lib/RunReporter";
 import { RunReportViewer } from "./lib/RunReportViewer";
 import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
-import { markReportReady } from "./lib/ready";
-import { nextReportHandler, pageReset } from "./lib/pageReset";
+import { markReportReady } from "../core/ready";
+import { nextReportHandler, pageReset } from "../core/pageReset";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 

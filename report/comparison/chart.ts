@@ -1,8 +1,8 @@
 // The pieces every comparison chart is built from: the SVG shell, grids, the vertical colour
 // scale bar, the dashed mean line and the value markers. Each returns markup; a chart builder
 // joins them and writes the chart once. The two pages differ only by their `Flavour`.
-import { escapeHtml, num } from "../../src/lib/markup";
-import type { GradientStop } from "../../src/lib/scaleChart";
+import { escapeHtml, num } from "../../core/markup";
+import type { GradientStop } from "../../core/scaleChart";
 
 /** Height of every comparison chart. */
 export const CHART_HEIGHT = 230;

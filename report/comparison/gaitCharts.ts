@@ -1,5 +1,5 @@
 // The gait comparison's three charts: speed, variability and asymmetry, one marker per test.
-import type { GradientStop } from "../../src/lib/scaleChart";
+import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import {
   CHART_HEIGHT as H,

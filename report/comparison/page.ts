@@ -1,10 +1,10 @@
 // The frame both comparison pages share: the test list from the host or the demonstration
 // list, the string table, the chart rows, the title row with its sort menu, sorting and
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
-import { escapeHtml } from "../../src/lib/markup";
-import { exposeGlobals } from "../../src/lib/globals";
-import { markReportReady } from "../../src/lib/ready";
-import { nextReportHandler, pageReset } from "../../src/lib/pageReset";
+import { escapeHtml } from "../../core/markup";
+import { exposeGlobals } from "../../core/globals";
+import { markReportReady } from "../../core/ready";
+import { nextReportHandler, pageReset } from "../../core/pageReset";
 import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";

@@ -1,7 +1,7 @@
 // The value popup a click on a marker opens. One remembered x per page (not per chart):
 // a click whose popup would stand within 20 px of the last one's closes it instead.
-import { escapeHtml, num } from "../../src/lib/markup";
-import { toFixedPoint } from "../shared/numbers";
+import { escapeHtml, num } from "../../core/markup";
+import { toFixedPoint } from "../../core/numbers";
 import type { Flavour, MarkerClick } from "./chart";
 
 /** The popup's box at (x, y) in its popup area, with the value and "±" and the deviation. */

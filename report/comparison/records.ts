@@ -1,6 +1,6 @@
 // Reading a test record of the comparison pages. The pages check no field, so every read
 // here tolerates a record that lacks it: a missing value reads as none (NaN or undefined).
-import { readNumber } from "../shared/numbers";
+import { readNumber } from "../../core/numbers";
 
 export type TestRecord = Record<string, unknown>;
 

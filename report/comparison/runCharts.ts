@@ -1,6 +1,6 @@
 // The run comparison's four charts: pronation, strike and contact with a marker per foot,
 // and asymmetry with one marker per test.
-import type { GradientStop } from "../../src/lib/scaleChart";
+import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import {
   CHART_HEIGHT as H,

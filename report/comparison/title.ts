@@ -1,6 +1,6 @@
 // The title row of the comparison pages: the sort cell, then one cell per test. Every value
 // from a record is escaped; the row is rebuilt whole with each drawing.
-import { escapeHtml } from "../../src/lib/markup";
+import { escapeHtml } from "../../core/markup";
 import type { StringTable } from "../language";
 import { shown, text } from "./records";
 import { SORT_VALUES, type ComparisonPage } from "./sort";

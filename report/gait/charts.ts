@@ -1,7 +1,7 @@
 // The gait page's three scale charts: speed, variability and asymmetry.
-import type { GradientStop } from "../../src/lib/scaleChart";
-import { svgText } from "../../src/lib/scaleChart";
-import { readNumber, toFixedPoint } from "../shared/numbers";
+import type { GradientStop } from "../../core/scaleChart";
+import { svgText } from "../../core/scaleChart";
+import { readNumber, toFixedPoint } from "../../core/numbers";
 import { chartBackground, gaitSvg, gaitTicks, marker } from "../shared/gaitScale";
 
 export const VARIABILITY_MESSAGE = "Computed only if more than 10 forward cycles have been recorded";

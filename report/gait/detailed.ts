@@ -1,6 +1,6 @@
 // The detailed report: statistics of every parameter over both feet, each foot and right
 // against left, then every step's value. The first parameter record fixes the rows.
-import { html, raw } from "../../src/lib/markup";
+import { html, raw } from "../../core/markup";
 
 type Rec = Record<string, unknown>;
 

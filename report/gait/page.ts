@@ -12,7 +12,7 @@ import {
 import { asymetryChart, speedChart, variabilityChart, type ChartResult, type Measure } from "./charts";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables } from "./tables";
-import { num } from "../../src/lib/markup";
+import { num } from "../../core/markup";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",

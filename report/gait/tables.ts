@@ -1,6 +1,6 @@
 // The second page's parameter tables: fixed English headings over the entries' statistics,
 // each value shown exactly as the document writes it.
-import { html, raw } from "../../src/lib/markup";
+import { html, raw } from "../../core/markup";
 
 export interface Heading {
   name: string;

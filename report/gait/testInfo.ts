@@ -1,9 +1,9 @@
 // The test information block: the ring chart of walking time per cycle kind and the cycles
 // table. Figures are computed first, then turned into markup or texts.
 import { arc, pie } from "d3-shape";
-import { num } from "../../src/lib/markup";
-import { svgText } from "../../src/lib/scaleChart";
-import { readNumber, toFixedPoint } from "../shared/numbers";
+import { num } from "../../core/markup";
+import { svgText } from "../../core/scaleChart";
+import { readNumber, toFixedPoint } from "../../core/numbers";
 
 export const SLICE_COLOURS = ["#191f2b", "#4a6491", "#85a5cc", "#d3d3d3"];
 

@@ -1,6 +1,6 @@
 // Cadence of a run from its step count and its duration text ("0'7''34": minutes, an
 // apostrophe, seconds, two apostrophes, hundredths).
-import { textOfValue } from "../../src/lib/markup";
+import { textOfValue } from "../../core/markup";
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -1,6 +1,6 @@
 // The run page's four charts, each a complete SVG text for its chart box.
-import { svgText } from "../../src/lib/scaleChart";
-import { toFixedPoint } from "../shared/numbers";
+import { svgText } from "../../core/scaleChart";
+import { toFixedPoint } from "../../core/numbers";
 import {
   getColorByValueAsymetry,
   getColorByValueContact,

@@ -2,10 +2,10 @@
 // The same code serves the page beside the gait pages and its variant in kesto_report_module;
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
-import { html } from "../../src/lib/markup";
+import { html } from "../../core/markup";
 import { en, type StringTable } from "../language";
 import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
-import { toFixedPoint } from "../shared/numbers";
+import { toFixedPoint } from "../../core/numbers";
 import { getCadence } from "./cadence";
 import { asymetryChart, contactChart, pronationChart, strikeChart } from "./charts";
 

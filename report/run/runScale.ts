@@ -1,6 +1,6 @@
 // The run page's flavour of the scale chart: a 600 × 150 chart drawn without a view box and
 // left unclipped, so that a marker beyond the scale still shows beside the band.
-import { num } from "../../src/lib/markup";
+import { num } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
@@ -12,7 +12,7 @@ import {
   type BandGeometry,
   type GradientStop,
   type TickScale,
-} from "../../src/lib/scaleChart";
+} from "../../core/scaleChart";
 
 export const svgWidth = 600;
 export const svgHeight = 150;

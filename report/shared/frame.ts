@@ -3,9 +3,9 @@
 // and the start-up sequence that ends in the ready signal. Pages pass their own element
 // lists and build their content in `build`.
 import { selectLanguage, type StringKey, type StringTable } from "../language";
-import { markReportReady } from "../../src/lib/ready";
-import { nextReportHandler, pageReset } from "../../src/lib/pageReset";
-import { exposeGlobals } from "../../src/lib/globals";
+import { markReportReady } from "../../core/ready";
+import { nextReportHandler, pageReset } from "../../core/pageReset";
+import { exposeGlobals } from "../../core/globals";
 
 /** The host object the Android web view places in the page's global scope. */
 export interface HostBridge {

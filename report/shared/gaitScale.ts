@@ -12,8 +12,8 @@ import {
   type GradientStop,
   type TickScale,
   type TickStyle,
-} from "../../src/lib/scaleChart";
-import { readNumber } from "./numbers";
+} from "../../core/scaleChart";
+import { readNumber } from "../../core/numbers";
 
 export const GAIT_VIEW_BOX = "0 0 590 110";
 export const GAIT_BAND: BandGeometry = { ws: 50, we: 500, hs: 30, he: 80, c: 30 };

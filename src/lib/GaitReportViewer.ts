@@ -1,7 +1,7 @@
 // Page builder of the gait report: the statistics header, the speed, variability and
 // asymmetry scales, the temporal and spatial charts and the results tables, by page number.
 import { GaitReporter, type MeanStd, type ParameterEntry, type SwingStance } from "./GaitReporter";
-import { html, num, raw } from "./markup";
+import { html, num, raw } from "../../core/markup";
 import { Reporter } from "./Reporter";
 import { ReportViewer, chartNumber, fixed, type GradientStop, type MeanStdRecord } from "./ReportViewer";
 

@@ -1,7 +1,7 @@
 // Base of the module's page builders: the page root, the body's display-context class, and
 // the pieces both reports draw alike (title header, footer, missing data tag, scale charts).
 import statisticsHeader from "../_fragments/statisticsHeader.html";
-import { html } from "./markup";
+import { html } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
@@ -12,7 +12,7 @@ import {
   whiskerMarkup,
   type BandGeometry,
   type GradientStop,
-} from "./scaleChart";
+} from "../../core/scaleChart";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
 
 export type { GradientStop };

@@ -1,11 +1,11 @@
 // Builds the module's run report: title, statistics header, the contact, strike and asymmetry
 // frames, and the web chart. Every value comes through the RunReporter.
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
-import { html, num, raw } from "./markup";
+import { html, num, raw } from "../../core/markup";
 import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
 import { Reporter } from "./Reporter";
 import type { Pair, RunReporter, Sides } from "./RunReporter";
-import { svgText } from "./scaleChart";
+import { svgText } from "../../core/scaleChart";
 import { drawWebChart, type WebChart } from "./webChart";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";

@@ -7,7 +7,7 @@ import type { RadarSeriesOption } from "echarts/charts";
 import { TooltipComponent } from "echarts/components";
 import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
 import { SVGRenderer } from "echarts/renderers";
-import { html, raw } from "./markup";
+import { html, raw } from "../../core/markup";
 
 use([RadarChart, TooltipComponent, SVGRenderer]);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReportViewer } from "../../src/lib/ReportViewer";
-import { tickPositions } from "../../src/lib/scaleChart";
+import { tickPositions } from "../../core/scaleChart";
 import { GaitReportViewer } from "../../src/lib/GaitReportViewer";
 import { GaitReporter } from "../../src/lib/GaitReporter";
 

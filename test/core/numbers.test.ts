@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readNumber, toFixedPoint } from "../../report/shared/numbers";
+import { readNumber, toFixedPoint } from "../../core/numbers";
 
 describe("readNumber", () => {
   it.each([

@@ -1,6 +1,6 @@
 // The escaping helper every page template goes through.
 import { describe, expect, it } from "vitest";
-import { escapeHtml, html, num, raw } from "../../src/lib/markup";
+import { escapeHtml, html, num, raw } from "../../core/markup";
 
 describe("escapeHtml", () => {
   it.each([
