@@ -4,6 +4,7 @@
 import path from "node:path";
 import { contentType, type Site } from "./site";
 import { prependToHead, scriptJson } from "./inject";
+import { offlineLoader } from "./offlineLoader";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -37,6 +38,12 @@ function inElement(text: string, tag: "script" | "style"): string {
 }
 
 export class Inliner {
+  /**
+   * What the file holds already: scripts and style sheets the markup loads, written in as
+   * elements, and the fonts those style sheets name, written into them.
+   */
+  private readonly written = new Set<string>();
+
   constructor(
     private site: Site,
     private page: string,
@@ -46,7 +53,9 @@ export class Inliner {
     if (SKIP.test(ref.trim())) return ref;
     const rel = resolveRef(base, ref);
     const bytes = rel ? await this.site.read(rel) : undefined;
-    return rel && bytes ? dataUrl(rel, bytes) : EMPTY;
+    if (!rel || !bytes) return EMPTY;
+    if (contentType(rel).startsWith("font/")) this.written.add(rel);
+    return dataUrl(rel, bytes);
   }
 
   /** A style sheet with every url() a data URL; @import is read in place. */
@@ -62,46 +71,74 @@ export class Inliner {
     return replaceAsync(out, /url\(\s*(["']?)([^"')]*)\1\s*\)/gi, async (_m, _q, ref: string) => `url("${await this.asDataUrl(base, ref)}")`);
   }
 
-  async html(text: string, requested: Iterable<string>): Promise<string> {
-    const base = this.page;
-    // Style sheets become <style> elements.
-    let out = await replaceAsync(text, /<link\b[^>]*>/gi, async (tag) => {
-      if (!/\brel\s*=\s*["']?stylesheet/i.test(tag)) {
-        return replaceAsync(tag, /\bhref\s*=\s*(["'])(.*?)\1/i, async (_m, q: string, ref: string) => `href=${q}${await this.asDataUrl(base, ref)}${q}`);
+  /**
+   * Every file the page loaded while it was rendered, as data URLs keyed by path in dist/:
+   * whatever wrote the address, the offline file can answer it. Style sheets come with their
+   * own references inlined, since a data URL has no folder to resolve them against. The
+   * scripts and style sheets the markup loads are in the file already, as elements: call
+   * html() first.
+   */
+  async files(requested: Iterable<string>): Promise<Record<string, string>> {
+    const files: Record<string, string> = {};
+    for (const rel of [...requested].sort()) {
+      if (rel === this.page || this.written.has(rel) || /\.html?$/i.test(rel)) continue;
+      if (/\.css$/i.test(rel)) {
+        const sheet = await this.site.readText(rel);
+        if (sheet !== undefined) files[rel] = dataUrl(rel, Buffer.from(await this.css(sheet, rel), "utf8"));
+        continue;
       }
-      const href = /\bhref\s*=\s*(["'])(.*?)\1/i.exec(tag)?.[2];
-      const rel = href ? resolveRef(base, href) : undefined;
-      const sheet = rel ? await this.site.readText(rel) : undefined;
-      if (!rel || sheet === undefined) return "";
-      return `<style>${inElement(await this.css(sheet, rel), "style")}</style>`;
+      const bytes = await this.site.read(rel);
+      if (bytes) files[rel] = dataUrl(rel, bytes);
+    }
+    return files;
+  }
+
+  async html(text: string): Promise<string> {
+    const base = this.page;
+    // The markup outside scripts: a script's text (its markup templates above all) is the
+    // page's own and is never rewritten; what it names at run time the loader answers.
+    let out = await outsideScripts(text, async (markup) => {
+      // Style sheets become <style> elements.
+      let part = await replaceAsync(markup, /<link\b[^>]*>/gi, async (tag) => {
+        if (!/\brel\s*=\s*["']?stylesheet/i.test(tag)) {
+          return replaceAsync(tag, /\bhref\s*=\s*(["'])(.*?)\1/i, async (_m, q: string, ref: string) => `href=${q}${await this.asDataUrl(base, ref)}${q}`);
+        }
+        const href = /\bhref\s*=\s*(["'])(.*?)\1/i.exec(tag)?.[2];
+        const rel = href ? resolveRef(base, href) : undefined;
+        const sheet = rel ? await this.site.readText(rel) : undefined;
+        if (!rel || sheet === undefined) return "";
+        this.written.add(rel);
+        return `<style>${inElement(await this.css(sheet, rel), "style")}</style>`;
+      });
+      // Pictures named in the markup.
+      part = await replaceAsync(part, /<(img|image|source|input|use)\b[^>]*>/gi, (tag) =>
+        replaceAsync(tag, /\b((?:xlink:)?href|src)\s*=\s*(["'])(.*?)\2/gi, async (_m, name: string, q: string, ref: string) => `${name}=${q}${await this.asDataUrl(base, ref)}${q}`),
+      );
+      return replaceAsync(part, /<style\b([^>]*)>([\s\S]*?)<\/style>/gi, async (_m, attrs: string, css: string) => `<style${attrs}>${await this.css(css, base)}</style>`);
     });
-    // Script files are written in place.
+    // Script files are written in place, last, so that nothing above reads their text.
     out = await replaceAsync(out, /<script\b([^>]*)\bsrc\s*=\s*(["'])(.*?)\2([^>]*)>\s*<\/script>/gi, async (_m, _a, _q, ref: string) => {
       const rel = resolveRef(base, ref);
       const js = rel ? await this.site.readText(rel) : undefined;
-      return js === undefined ? "" : `<script>${inElement(js, "script")}</script>`;
+      if (js === undefined) return "";
+      this.written.add(rel!);
+      return `<script>${inElement(js, "script")}</script>`;
     });
-    // Pictures named in the markup.
-    out = await replaceAsync(out, /<(img|image|source|input|use)\b[^>]*>/gi, (tag) =>
-      replaceAsync(tag, /\b((?:xlink:)?href|src)\s*=\s*(["'])(.*?)\2/gi, async (_m, name: string, q: string, ref: string) => `${name}=${q}${await this.asDataUrl(base, ref)}${q}`),
-    );
-    out = await replaceAsync(out, /<style\b([^>]*)>([\s\S]*?)<\/style>/gi, async (_m, attrs: string, css: string) => `<style${attrs}>${await this.css(css, base)}</style>`);
-    // Pictures the scripts name: a requested file written as a quoted path in the page.
-    for (const rel of requested) {
-      if (/\.(?:html|js|css)$/i.test(rel)) continue;
-      const bytes = await this.site.read(rel);
-      if (!bytes) continue;
-      const own = path.posix.relative(path.posix.dirname(base), rel);
-      const url = dataUrl(rel, bytes);
-      const re = new RegExp(`(["'\`(])(?:\\./)?${escapeRegExp(own)}(?=["'\`)\\\\])`, "g");
-      out = out.replace(re, (_m, open: string) => open + url);
-    }
     return out;
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+/** Applies `fn` to the text between script elements, leaving the scripts as they are. */
+async function outsideScripts(text: string, fn: (markup: string) => Promise<string>): Promise<string> {
+  const re = /<script\b[^>]*>[\s\S]*?<\/script\s*>/gi;
+  const parts: Promise<string>[] = [];
+  let last = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    parts.push(fn(text.slice(last, m.index)), Promise.resolve(m[0]));
+    last = m.index + m[0].length;
+  }
+  parts.push(fn(text.slice(last)));
+  return (await Promise.all(parts)).join("");
 }
 
 async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...groups: any[]) => Promise<string>): Promise<string> {
@@ -123,7 +160,9 @@ async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...gro
  * (the module's "?page=N") keeps that address wherever the file is opened.
  */
 export async function selfContained(site: Site, page: string, preparedHtml: string, requested: Iterable<string> = [], query = ""): Promise<string> {
-  const html = await new Inliner(site, page).html(preparedHtml, requested);
+  const inliner = new Inliner(site, page);
+  // The loader goes first in the head, before any script of the page can name an address.
+  const html = prependToHead(await inliner.html(preparedHtml), offlineLoader(await inliner.files(requested), page));
   if (!query) return html;
   const q = scriptJson(query);
   return prependToHead(html, `<script>try{if(location.search!==${q})history.replaceState(null,"",location.pathname+${q}+location.hash)}catch(e){}</script>`);
