@@ -1,9 +1,18 @@
-// Command-line arguments of strivo-report. Parsing is pure: it returns what to do or throws
-// ArgsError, which the command turns into exit code 2.
-import { PAGE_KINDS } from "./pages";
+// Command-line arguments of strivo-report. Each command is a table of options: the parsing
+// (node:util parseArgs), the --help text and "did you mean" all come from it, so a new option
+// is one entry. Parsing is pure: it returns what to do or throws ArgsError (exit code 2).
+import { parseArgs as splitArgs } from "node:util";
+import { PAGE_KINDS } from "./pages.js";
+import { didYouMean } from "./suggest.js";
+import { PACKAGE_NAME, VERSION } from "./version.js";
 
 export type Format = "pdf" | "png" | "html";
 export const FORMATS: readonly Format[] = ["pdf", "png", "html"];
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+export const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
+/** The page name that leaves the choice to each document's shape. */
+export const AUTO_PAGE = "auto";
 
 export class ArgsError extends Error {
   constructor(message: string) {
@@ -12,30 +21,312 @@ export class ArgsError extends Error {
   }
 }
 
-export interface RenderCommand {
-  command: "render";
-  /** files, folders, or "-" for standard input; empty: every built-in sample */
-  inputs: string[];
-  page?: string;
-  /** one or more output formats; without inputs and without --format: pdf and html */
-  formats: Format[];
-  out: string;
-  logo?: string;
-  waitMs?: number;
-  timeoutMs: number;
-  concurrency?: number;
+// ---- option tables -------------------------------------------------------------------------
+
+/** What the command line (or the environment) gave for one option. */
+type Given = string | string[] | boolean | undefined;
+
+export interface OptionDef<T> {
+  /** the long name; default: the table key in kebab case */
+  name?: string;
+  /** one letter */
+  short?: string;
+  /** the value's placeholder in the help; a flag has none */
+  value?: string;
+  help: string;
+  /** the default, as the text one would give; shown in the help and read like it */
+  default?: string;
+  /** environment variable read when the option is not given */
+  env?: string;
+  /** may be given more than once */
+  multiple?: boolean;
+  /** the value from what was given; `label` names the option or variable for messages */
+  read(given: Given, label: string): T;
 }
 
-export interface ServeCommand {
-  command: "serve";
-  port: number;
-  host: string;
-  bodyLimit: number;
-  timeoutMs: number;
-  queueLimit?: number;
-  concurrency?: number;
-  waitMs?: number;
+type Options = Record<string, OptionDef<unknown>>;
+export type Values<O extends Options> = { [K in keyof O]: O[K] extends OptionDef<infer T> ? T : never };
+
+interface ValueOption<T> {
+  value: string;
+  help: string;
+  parse: (text: string, label: string) => T;
+  name?: string;
+  short?: string;
+  env?: string;
 }
+
+/** An option that takes a value; without a default it may be undefined. */
+export function option<T>(def: ValueOption<T> & { default: string }): OptionDef<T>;
+export function option<T>(def: ValueOption<T>): OptionDef<T | undefined>;
+export function option<T>(def: ValueOption<T> & { default?: string }): OptionDef<T | undefined> {
+  return {
+    ...def,
+    read: (given, label) => {
+      const text = given === undefined ? def.default : String(given);
+      return text === undefined ? undefined : def.parse(text, label);
+    },
+  };
+}
+
+/** An option given once or more, each time one value or a comma-separated list; repeats dropped. */
+export function list<T>(def: ValueOption<T>): OptionDef<T[]> {
+  return {
+    ...def,
+    multiple: true,
+    read: (given, label) => {
+      const texts = given === undefined ? [] : Array.isArray(given) ? given : [String(given)];
+      const items = texts.flatMap((t) => t.split(",")).map((t) => t.trim());
+      if (items.some((t) => t === "")) throw new ArgsError(`${label} has an empty item in its list`);
+      return [...new Set(items.map((t) => def.parse(t, label)))];
+    },
+  };
+}
+
+/** An option without a value; from the environment, 1/true/yes/on set it. */
+export function flag(help: string, more: { name?: string; short?: string; env?: string } = {}): OptionDef<boolean> {
+  return { ...more, help, read: (given) => (typeof given === "string" ? /^(1|true|yes|on)$/i.test(given) : given === true) };
+}
+
+export const text = (t: string): string => t;
+
+/** A whole number in [min, max]; the text must be digits only. */
+export function parseInteger(label: string, t: string, min: number, max: number): number {
+  if (!/^\d+$/.test(t)) throw new ArgsError(`${label} must be a whole number, not "${t}"`);
+  const n = Number(t);
+  if (n < min || n > max) throw new ArgsError(`${label} must be between ${min} and ${max}`);
+  return n;
+}
+
+export const integer =
+  (min: number, max: number) =>
+  (t: string, label: string): number =>
+    parseInteger(label, t, min, max);
+
+const SIZE_UNITS: Record<string, number> = { "": 1, b: 1, kb: 1024, k: 1024, mb: 1024 * 1024, m: 1024 * 1024 };
+
+/** Bytes from "5242880", "512kb" or "5mb" (units of 1024). */
+export function parseSize(label: string, t: string): number {
+  const m = /^(\d+(?:\.\d+)?)\s*([a-z]*)$/i.exec(t.trim());
+  const unit = m ? SIZE_UNITS[m[2].toLowerCase()] : undefined;
+  if (!m || unit === undefined) throw new ArgsError(`${label} must be a size such as 5mb or 1048576, not "${t}"`);
+  const bytes = Math.floor(Number(m[1]) * unit);
+  if (bytes < 1) throw new ArgsError(`${label} must be at least 1 byte`);
+  return bytes;
+}
+
+export function parseFormat(t: string, label = "--format"): Format {
+  if (!(FORMATS as readonly string[]).includes(t)) throw new ArgsError(`${label} must be pdf, png or html, not "${t}"${didYouMean(t, FORMATS)}`);
+  return t as Format;
+}
+
+/** A page name, or undefined for "auto". */
+export function parsePage(t: string, label = "--page"): string | undefined {
+  if (t === AUTO_PAGE) return undefined;
+  const names = PAGE_KINDS.map((k) => k.name);
+  if (!names.includes(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
+  return t;
+}
+
+// ---- commands ------------------------------------------------------------------------------
+
+export interface CommandDef<O extends Options> {
+  name: string;
+  /** one line for the list of commands */
+  summary: string;
+  /** what the command takes besides options, for the usage line; "" when nothing */
+  operands: string;
+  description: string;
+  options: O;
+  /** further sections of the help, after the options */
+  sections?: () => string;
+  /** the environment variables the command reads, with what for */
+  environment: readonly (readonly [string, string])[];
+}
+
+const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
+const longName = (key: string, o: OptionDef<unknown>) => o.name ?? kebab(key);
+
+const COMMON: Options = {
+  help: flag("this text", { short: "h" }),
+  version: flag("the version", { short: "V" }),
+};
+
+/** Environment variables every command that opens pages reads. */
+export const BROWSER_ENVIRONMENT = [
+  ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
+  ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
+] as const;
+
+const WIDTH = 80;
+const COLUMN = 26;
+
+/** Text wrapped to the help's width, every line but the first indented by `indent`. */
+function wrap(t: string, indent: number, first = indent): string {
+  const words = t.split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = "";
+  for (const word of words) {
+    const room = WIDTH - (lines.length ? indent : first);
+    if (line && line.length + 1 + word.length > room) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines.join("\n" + " ".repeat(indent));
+}
+
+function optionLine(key: string, o: OptionDef<unknown>): string {
+  const names = `${o.short ? `-${o.short}, ` : "    "}--${longName(key, o)}${o.value ? ` ${o.value}` : ""}`;
+  const extras = [o.default !== undefined ? `default ${o.default}` : "", o.env ? `env ${o.env}` : ""].filter(Boolean);
+  const help = o.help + (extras.length ? ` (${extras.join("; ")})` : "");
+  const left = `  ${names}`;
+  return left.length + 2 > COLUMN ? `${left}\n${" ".repeat(COLUMN)}${wrap(help, COLUMN)}` : left.padEnd(COLUMN) + wrap(help, COLUMN);
+}
+
+export function commandHelp<O extends Options>(def: CommandDef<O>): string {
+  const options = Object.entries({ ...def.options, ...COMMON }).map(([k, o]) => optionLine(k, o));
+  const env = def.environment.map(([name, what]) => (`  ${name}`.length + 2 > COLUMN ? `  ${name}\n${" ".repeat(COLUMN)}` : `  ${name}`.padEnd(COLUMN)) + wrap(what, COLUMN));
+  return [
+    `Usage: ${PACKAGE_NAME} ${def.name} [options]${def.operands ? ` ${def.operands}` : ""}`,
+    "",
+    wrap(def.description, 0),
+    "",
+    "Options:",
+    ...options,
+    ...(def.sections ? ["", def.sections().trimEnd()] : []),
+    ...(env.length ? ["", "Environment:", ...env] : []),
+    "",
+  ].join("\n");
+}
+
+interface Parsed<O extends Options> {
+  values: Values<O>;
+  operands: string[];
+  help: boolean;
+  version: boolean;
+}
+
+/** Splits the arguments of one command by its table and reads every option's value. */
+export function parseCommand<O extends Options>(def: CommandDef<O>, argv: string[], env: NodeJS.ProcessEnv = {}): Parsed<O> {
+  const table = { ...def.options, ...COMMON };
+  const byLong = new Map(Object.entries(table).map(([key, o]) => [longName(key, o), { key, o }]));
+  const config = Object.fromEntries(
+    [...byLong].map(([long, { o }]) => [long, { type: o.value ? ("string" as const) : ("boolean" as const), multiple: Boolean(o.multiple), ...(o.short ? { short: o.short } : {}) }]),
+  );
+  // Not strict: unknown options and missing values are told here, in the command's words.
+  const { tokens } = splitArgs({ args: argv, options: config, strict: false, allowPositionals: true, tokens: true });
+  const given: Record<string, Given> = {};
+  const operands: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === "positional") operands.push(token.value);
+    if (token.kind !== "option") continue;
+    const entry = byLong.get(token.name);
+    if (!entry) {
+      const known = [...byLong.keys()];
+      const hint = token.rawName.startsWith("--") ? didYouMean(token.name, known, (n) => `--${n}`) : "";
+      throw new ArgsError(`unknown option ${token.rawName}${hint}`);
+    }
+    const { key, o } = entry;
+    const shown = `--${token.name}`;
+    if (!o.value) {
+      if (token.value !== undefined) throw new ArgsError(`${shown} takes no value`);
+    } else {
+      const v = token.value;
+      // A following option is not this option's value; "-" (standard input or output) is one.
+      if (v === undefined || v === "" || (!token.inlineValue && v.startsWith("-") && v !== "-" && !/^-\d/.test(v))) throw new ArgsError(`${shown} needs a value`);
+    }
+    if (given[key] !== undefined && !o.multiple) throw new ArgsError(`${shown} given twice`);
+    const value = token.value ?? true;
+    given[key] = o.multiple ? [...((given[key] as string[] | undefined) ?? []), String(value)] : value;
+  }
+  const help = given.help === true;
+  const version = given.version === true;
+  const values = {} as Record<string, unknown>;
+  if (!help && !version) {
+    for (const [key, o] of Object.entries(def.options)) {
+      const fromEnv = o.env && env[o.env] ? env[o.env] : undefined;
+      values[key] = o.read(given[key] ?? fromEnv, given[key] === undefined && fromEnv !== undefined ? o.env! : `--${longName(key, o)}`);
+    }
+  }
+  return { values: values as Values<O>, operands, help, version };
+}
+
+// ---- render and serve ----------------------------------------------------------------------
+
+const RENDER_OPTIONS = {
+  page: option({ short: "p", value: "PAGE", help: "the page the documents are shown on: auto, or a name from Pages below", default: AUTO_PAGE, parse: parsePage }),
+  formats: list({
+    name: "format",
+    short: "f",
+    value: "LIST",
+    help: "pdf (the default), png or html (one self-contained file), or several, as pdf,html or -f pdf -f html (the built-in samples: pdf,html)",
+    parse: parseFormat,
+  }),
+  output: option({
+    short: "o",
+    value: "FILE",
+    help: "the output file, for one document in one format (its extension gives the format when --format is not given); - writes it to standard output",
+    parse: text,
+  }),
+  out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
+  json: flag("print one JSON line per document and format on standard output: input, page, format, output, bytes, ms, warnings, error"),
+  logo: option({ value: "FILE", help: "account logo, a PNG file, for the pages that show one", parse: text }),
+  waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
+  concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+};
+
+const pageList = () =>
+  [`  ${AUTO_PAGE}`.padEnd(COLUMN) + wrap("chosen from each document's shape: a gait or run document → module, a list of them → its comparison", COLUMN)]
+    .concat(PAGE_KINDS.map((k) => `  ${k.name}`.padEnd(COLUMN) + wrap(k.description, COLUMN)))
+    .join("\n");
+
+export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
+  name: "render",
+  summary: "render report documents to PDF, PNG or HTML",
+  operands: "[FILE|DIR|GLOB|-]…",
+  description:
+    'Renders each report document (a JSON file, every .json file of a folder, or standard input for "-") with the built report pages in Chromium. ' +
+    "Without input, renders every built-in sample on every built page that shows it, as PDF and HTML, to out/.",
+  options: RENDER_OPTIONS,
+  environment: BROWSER_ENVIRONMENT,
+  sections: () => `Pages (--page):\n${pageList()}\n\nExit codes: 0 done, 1 a document failed, 2 bad arguments.`,
+};
+
+export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
+
+const SERVE_OPTIONS = {
+  port: option({ value: "N", help: "port; 0 picks a free one", default: "8080", parse: integer(0, 65535) }),
+  host: option({ value: "HOST", help: "address to listen on", default: "127.0.0.1", parse: text }),
+  bodyLimit: option({ value: "SIZE", help: "largest request body, in bytes or with kb/mb", default: "5mb", parse: (t, label) => parseSize(label, t) }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
+  queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", parse: integer(0, 100000) }),
+  concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+  waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
+};
+
+export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
+  name: "serve",
+  summary: "run the HTTP rendering service",
+  operands: "",
+  description: "Runs the HTTP rendering service until SIGTERM or SIGINT, which finish the renders under way.",
+  options: SERVE_OPTIONS,
+  environment: BROWSER_ENVIRONMENT,
+  sections: () =>
+    [
+      "Requests:",
+      "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
+      `                                            <page>: ${AUTO_PAGE} or a page name`,
+      "  GET  /healthz                             liveness",
+      "  GET  /metrics                             Prometheus text: renders, failures, latency",
+      "",
+      `Pages: ${AUTO_PAGE}, ${PAGE_KINDS.map((k) => k.name).join(", ")}`,
+    ].join("\n"),
+};
+
+export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 
 export interface HelpCommand {
   command: "help";
@@ -44,187 +335,71 @@ export interface HelpCommand {
 
 export type Command = RenderCommand | ServeCommand | HelpCommand;
 
-export const DEFAULT_TIMEOUT_MS = 30000;
-export const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
+/** Every command: its table, and how its parsed arguments become what the command runs. */
+const COMMANDS = {
+  render: {
+    def: RENDER,
+    make: ({ values, operands }: Parsed<typeof RENDER_OPTIONS>): RenderCommand => {
+      if (operands.filter((p) => p === "-").length > 1) throw new ArgsError('standard input ("-") can be read once');
+      const { output } = values;
+      // Without inputs the built-in samples are shown as PDF and HTML.
+      const named = output === undefined ? undefined : FORMATS.find((f) => output.toLowerCase().endsWith(`.${f}`));
+      const formats = values.formats.length ? values.formats : named ? [named] : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
+      if (output !== undefined) {
+        if (operands.length !== 1 || formats.length !== 1) throw new ArgsError("--output names one file: give one document and one format, or --out DIR for several");
+        if (output === "-" && values.json) throw new ArgsError("--output - and --json both write to standard output; give one of them");
+      }
+      return { command: "render", inputs: operands, ...values, formats };
+    },
+  },
+  serve: {
+    def: SERVE,
+    make: ({ values, operands }: Parsed<typeof SERVE_OPTIONS>): ServeCommand => {
+      if (operands.length) throw new ArgsError(`serve takes no arguments (got "${operands[0]}")`);
+      return { command: "serve", ...values };
+    },
+  },
+} as const;
 
-const pageList = PAGE_KINDS.map((k) => `  ${k.name.padEnd(24)}${k.description}`).join("\n");
+type CommandName = keyof typeof COMMANDS;
+const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
+export const isCommand = (name: string): name is CommandName => Object.hasOwn(COMMANDS, name);
+const defOf = (name: CommandName) => COMMANDS[name].def as CommandDef<Options>;
 
-export const MAIN_HELP = `Usage: strivo-report <command> [options]
+export const MAIN_HELP = [
+  `Usage: ${PACKAGE_NAME} <command> [options]`,
+  "",
+  "Renders gait and running analysis reports from their JSON documents with the built report pages in Chromium.",
+  "",
+  "Commands:",
+  ...COMMAND_NAMES.map((n) => `  ${n}`.padEnd(COLUMN) + defOf(n).summary),
+  "",
+  "Options:",
+  ...Object.entries(COMMON).map(([k, o]) => optionLine(k, o)),
+  "",
+  `Run ${PACKAGE_NAME} <command> --help for the command's options.`,
+  "",
+].join("\n");
 
-Commands:
-  render [files…|-]   render report documents to PDF, PNG or HTML
-  serve               run the HTTP rendering service
+export const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
 
-Run strivo-report <command> --help for the command's options.
-`;
-
-export const RENDER_HELP = `Usage: strivo-report render [files…|-] [options]
-
-Renders each report document (a JSON file, every .json file of a folder, or standard
-input for "-") with the built report pages in Chromium. Without input, renders every
-built-in sample on every built page that shows it, as PDF and HTML, to out/.
-
-Options:
-  --page P          the page to use (default: chosen from the document's shape:
-                    a gait or run document → module, a list → its comparison)
-  --format F        pdf (default), png or html (one self-contained file), or a
-                    comma-separated list such as pdf,html (the samples: pdf,html)
-  --out DIR         output folder (default out)
-  --logo FILE       account logo, a PNG file, for the pages that show one
-  --wait MS         wait a fixed time after loading instead of the page's ready signal
-  --timeout MS      time limit for one document (default ${DEFAULT_TIMEOUT_MS})
-  --concurrency N   pages rendering at once (default: one per core)
-  -h, --help        this text
-
-Pages:
-${pageList}
-
-Exit codes: 0 done, 1 a document failed, 2 bad arguments.
-`;
-
-export const SERVE_HELP = `Usage: strivo-report serve [options]
-
-HTTP service:
-  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list)
-  GET  /healthz                             liveness
-  GET  /metrics                             Prometheus text: renders, failures, latency
-
-Options:
-  --port N          port (default 8080; 0 picks a free one)
-  --host H          address to listen on (default 127.0.0.1)
-  --body-limit B    largest request body, bytes or with kb/mb (default 5mb)
-  --timeout MS      time limit for one render (default ${DEFAULT_TIMEOUT_MS}); over it: 504
-  --queue N         renders waiting at most; more: 503 (default: 16 per page)
-  --concurrency N   pages rendering at once (default: one per core)
-  --wait MS         wait a fixed time after loading instead of the page's ready signal
-  -h, --help        this text
-
-Pages: ${PAGE_KINDS.map((k) => k.name).join(", ")}
-`;
-
-type Spec = Record<string, "value" | "flag">;
-
-const RENDER_OPTIONS: Spec = { page: "value", format: "value", out: "value", logo: "value", wait: "value", timeout: "value", concurrency: "value", help: "flag" };
-const SERVE_OPTIONS: Spec = { port: "value", host: "value", "body-limit": "value", timeout: "value", queue: "value", concurrency: "value", wait: "value", help: "flag" };
-
-function parseOptions(args: string[], spec: Spec): { options: Map<string, string>; positional: string[] } {
-  const options = new Map<string, string>();
-  const positional: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === "--") {
-      positional.push(...args.slice(i + 1));
-      break;
-    }
-    if (arg === "-h") {
-      options.set("help", "");
-      continue;
-    }
-    if (!arg.startsWith("--")) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf("=");
-    const name = arg.slice(2, eq < 0 ? undefined : eq);
-    const kind = spec[name];
-    if (!kind) throw new ArgsError(`unknown option --${name}`);
-    if (options.has(name)) throw new ArgsError(`--${name} given twice`);
-    if (kind === "flag") {
-      if (eq >= 0) throw new ArgsError(`--${name} takes no value`);
-      options.set(name, "");
-      continue;
-    }
-    let value: string | undefined;
-    if (eq >= 0) value = arg.slice(eq + 1);
-    else {
-      value = args[i + 1];
-      // A following option is not this option's value; "-" (standard input) is not an option.
-      if (value === undefined || (value.startsWith("-") && value !== "-" && !/^-\d/.test(value))) throw new ArgsError(`--${name} needs a value`);
-      i++;
-    }
-    options.set(name, value);
+/** What the command line asks for. `env` supplies the options that also come from the environment. */
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Command {
+  const [first, ...rest] = argv;
+  if (first === undefined || first === "--help" || first === "-h") return { command: "help", text: MAIN_HELP };
+  if (first === "--version" || first === "-V") return { command: "help", text: VERSION_TEXT };
+  if (first === "help") {
+    const about = rest[0];
+    if (about === undefined) return { command: "help", text: MAIN_HELP };
+    if (!isCommand(about)) throw new ArgsError(`unknown command "${about}"${didYouMean(about, COMMAND_NAMES)}; commands: ${COMMAND_NAMES.join(", ")}`);
+    return { command: "help", text: commandHelp(defOf(about)) };
   }
-  return { options, positional };
-}
-
-/** A whole number in [min, max]; the text must be digits only. */
-export function parseInteger(name: string, text: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text)) throw new ArgsError(`--${name} must be a whole number, not "${text}"`);
-  const n = Number(text);
-  if (n < min || n > max) throw new ArgsError(`--${name} must be between ${min} and ${max}`);
-  return n;
-}
-
-const SIZE_UNITS: Record<string, number> = { "": 1, b: 1, kb: 1024, k: 1024, mb: 1024 * 1024, m: 1024 * 1024 };
-
-/** Bytes from "5242880", "512kb" or "5mb" (units of 1024). */
-export function parseSize(name: string, text: string): number {
-  const m = /^(\d+(?:\.\d+)?)\s*([a-z]*)$/i.exec(text.trim());
-  const unit = m ? SIZE_UNITS[m[2].toLowerCase()] : undefined;
-  if (!m || unit === undefined) throw new ArgsError(`--${name} must be a size such as 5mb or 1048576, not "${text}"`);
-  const bytes = Math.floor(Number(m[1]) * unit);
-  if (bytes < 1) throw new ArgsError(`--${name} must be at least 1 byte`);
-  return bytes;
-}
-
-export function parseFormat(text: string): Format {
-  if (!(FORMATS as readonly string[]).includes(text)) throw new ArgsError(`--format must be pdf, png or html, not "${text}"`);
-  return text as Format;
-}
-
-function parseFormats(text: string): Format[] {
-  const list = text.split(",").map((f) => parseFormat(f.trim()));
-  return [...new Set(list)];
-}
-
-function parsePage(text: string): string {
-  if (!PAGE_KINDS.some((k) => k.name === text)) throw new ArgsError(`unknown page "${text}"; pages: ${PAGE_KINDS.map((k) => k.name).join(", ")}`);
-  return text;
-}
-
-const opt = (options: Map<string, string>, name: string) => options.get(name);
-
-export function parseArgs(argv: string[]): Command {
-  const [command, ...rest] = argv;
-  if (command === undefined || command === "--help" || command === "-h" || command === "help") return { command: "help", text: MAIN_HELP };
-  if (command === "render") {
-    const { options, positional } = parseOptions(rest, RENDER_OPTIONS);
-    if (options.has("help")) return { command: "help", text: RENDER_HELP };
-    if (positional.filter((p) => p === "-").length > 1) throw new ArgsError('standard input ("-") can be read once');
-    const page = opt(options, "page");
-    const wait = opt(options, "wait");
-    const concurrency = opt(options, "concurrency");
-    return {
-      command: "render",
-      inputs: positional,
-      page: page === undefined ? undefined : parsePage(page),
-      formats: parseFormats(opt(options, "format") ?? (positional.length ? "pdf" : "pdf,html")),
-      out: opt(options, "out") || "out",
-      logo: opt(options, "logo"),
-      waitMs: wait === undefined ? undefined : parseInteger("wait", wait, 0, 600000),
-      timeoutMs: parseInteger("timeout", opt(options, "timeout") ?? String(DEFAULT_TIMEOUT_MS), 1, 3600000),
-      concurrency: concurrency === undefined ? undefined : parseInteger("concurrency", concurrency, 1, 256),
-    };
-  }
-  if (command === "serve") {
-    const { options, positional } = parseOptions(rest, SERVE_OPTIONS);
-    if (options.has("help")) return { command: "help", text: SERVE_HELP };
-    if (positional.length) throw new ArgsError(`serve takes no arguments (got "${positional[0]}")`);
-    const queue = opt(options, "queue");
-    const concurrency = opt(options, "concurrency");
-    const wait = opt(options, "wait");
-    const host = opt(options, "host") ?? "127.0.0.1";
-    if (!host) throw new ArgsError("--host needs a value");
-    return {
-      command: "serve",
-      port: parseInteger("port", opt(options, "port") ?? "8080", 0, 65535),
-      host,
-      bodyLimit: parseSize("body-limit", opt(options, "body-limit") ?? String(DEFAULT_BODY_LIMIT)),
-      timeoutMs: parseInteger("timeout", opt(options, "timeout") ?? String(DEFAULT_TIMEOUT_MS), 1, 3600000),
-      queueLimit: queue === undefined ? undefined : parseInteger("queue", queue, 0, 100000),
-      concurrency: concurrency === undefined ? undefined : parseInteger("concurrency", concurrency, 1, 256),
-      waitMs: wait === undefined ? undefined : parseInteger("wait", wait, 0, 600000),
-    };
-  }
-  throw new ArgsError(`unknown command "${command}"; commands: render, serve`);
+  if (first.startsWith("-")) throw new ArgsError(`the command comes first (${COMMAND_NAMES.join(", ")}), then its options; got ${first}`);
+  if (!isCommand(first)) throw new ArgsError(`unknown command "${first}"${didYouMean(first, COMMAND_NAMES)}; commands: ${COMMAND_NAMES.join(", ")}`);
+  const name = first;
+  const parsed = parseCommand(defOf(name), rest, env);
+  if (parsed.help) return { command: "help", text: commandHelp(defOf(name)) };
+  if (parsed.version) return { command: "help", text: VERSION_TEXT };
+  // Each command's own table gave the values its make reads.
+  return (COMMANDS[name].make as (p: Parsed<Options>) => Command)(parsed);
 }

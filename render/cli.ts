@@ -1,12 +1,10 @@
 // strivo-report: the command line. Exit codes: 0 done, 1 a document failed, 2 bad arguments.
+// The browser driver, the pool and the service load only when a command runs, so that --help
+// and --version answer at once.
 import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
-import { ArgsError, parseArgs, type Format, type RenderCommand, type ServeCommand } from "./args";
-import { RenderPool, defaultDist } from "./pool";
-import { loadSamples, planSamples } from "./samples";
-import { startService } from "./server";
-import { findChromium } from "./chromium";
+import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand } from "./args.js";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -29,6 +27,24 @@ interface Item {
   page?: string;
 }
 
+const FS_REASONS: Record<string, string> = {
+  ENOENT: "no such file or folder",
+  EACCES: "permission denied",
+  EPERM: "permission denied",
+  EISDIR: "is a folder",
+  ENOTDIR: "a part of the path is a file, not a folder",
+  EEXIST: "is a file, not a folder",
+  EROFS: "read-only file system",
+  ENOSPC: "no space left on the disk",
+  EMFILE: "too many open files",
+};
+
+/** A file system failure in words, without the system call and path Node puts in its message. */
+export function fsReason(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  return (code && FS_REASONS[code]) || (e instanceof Error ? e.message : String(e));
+}
+
 async function readStream(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer));
@@ -43,7 +59,33 @@ function parseItem(name: string, source: string, text: string): Item {
   }
 }
 
-/** The documents named on the command line: files, every .json of a folder, "-" for stdin. */
+const isGlob = (input: string) => /[*?[\]{}]/.test(input);
+const baseName = (file: string) => path.basename(file).replace(/\.json$/i, "");
+
+/** The files an input names: the file, a folder's .json files, or a pattern's matches. */
+async function expand(input: string, cwd: string): Promise<{ files: string[] } | { error: string }> {
+  const full = path.resolve(cwd, input);
+  const info = await stat(full).catch((e: unknown) => e as NodeJS.ErrnoException);
+  if (info instanceof Error) {
+    if (info.code === "ENOENT" && isGlob(input)) {
+      const { glob } = await import("tinyglobby");
+      const files = (await glob(input, { cwd, absolute: true, onlyFiles: true, expandDirectories: false })).sort();
+      return files.length ? { files } : { error: "no file matches this pattern" };
+    }
+    return { error: fsReason(info) };
+  }
+  if (!info.isDirectory()) return { files: [full] };
+  const names = await readdir(full).catch((e: unknown) => e as Error);
+  if (names instanceof Error) return { error: fsReason(names) };
+  const files = names.filter((n) => n.toLowerCase().endsWith(".json")).sort();
+  return files.length ? { files: files.map((n) => path.join(full, n)) } : { error: "no .json files in this folder" };
+}
+
+/**
+ * The documents named on the command line: files, every .json of a folder, the matches of a
+ * pattern, "-" for stdin. An input that cannot be read is an item with its error: it fails
+ * alone, and the others are still rendered.
+ */
 export async function collectInputs(inputs: string[], io: Pick<Io, "stdin" | "cwd">): Promise<Item[]> {
   const items: Item[] = [];
   for (const input of inputs) {
@@ -51,20 +93,15 @@ export async function collectInputs(inputs: string[], io: Pick<Io, "stdin" | "cw
       items.push(parseItem("stdin", "standard input", await readStream(io.stdin)));
       continue;
     }
-    const full = path.resolve(io.cwd, input);
-    const info = await stat(full).catch(() => undefined);
-    if (!info) throw new ArgsError(`no such file or folder: ${input}`);
-    const files = info.isDirectory()
-      ? (await readdir(full))
-          .filter((n) => n.toLowerCase().endsWith(".json"))
-          .sort()
-          .map((n) => path.join(full, n))
-      : [full];
-    if (info.isDirectory() && !files.length) throw new ArgsError(`no .json files in ${input}`);
-    for (const file of files) {
-      const name = path.basename(file).replace(/\.json$/i, "");
-      const text = await readFile(file, "utf8").catch((e: Error) => e);
-      items.push(typeof text === "string" ? parseItem(name, path.relative(io.cwd, file) || file, text) : { name, source: file, error: text.message });
+    const found = await expand(input, io.cwd);
+    if ("error" in found) {
+      items.push({ name: baseName(input), source: input, error: found.error });
+      continue;
+    }
+    for (const file of found.files) {
+      const source = path.relative(io.cwd, file) || file;
+      const text = await readFile(file, "utf8").catch((e: unknown) => e as Error);
+      items.push(typeof text === "string" ? parseItem(baseName(file), source, text) : { name: baseName(file), source, error: fsReason(text) });
     }
   }
   // Two inputs of one name (from two folders) must not overwrite each other.
@@ -109,12 +146,36 @@ class Progress {
 
 const kb = (n: number) => `${Math.max(1, Math.round(n / 1024))} kB`;
 
+/** One line of --json: what became of one document in one format. */
+interface JsonLine {
+  input: string;
+  page: string | null;
+  format: Format;
+  output: string | null;
+  bytes: number | null;
+  ms: number | null;
+  warnings: string[];
+  error: string | null;
+}
+
+/** The folder every output goes to, made when missing; a clear message when it cannot be. */
+async function outputFolder(dir: string, shown: string): Promise<string> {
+  try {
+    await mkdir(dir, { recursive: true });
+  } catch (e) {
+    throw new ArgsError(`cannot use --out ${shown} as the output folder: ${fsReason(e)}`);
+  }
+  return dir;
+}
+
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
+  const [{ RenderPool, defaultDist }, { findChromium }] = await Promise.all([import("./pool.js"), import("./chromium.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
   if (cmd.inputs.length) items = await collectInputs(cmd.inputs, io);
   else {
+    const { loadSamples, planSamples } = await import("./samples.js");
     const plan = planSamples(await loadSamples(), dist);
     const wanted = cmd.page ? plan.jobs.filter((j) => j.kind.name === cmd.page) : plan.jobs;
     items = wanted.map((j) => ({ name: j.name, source: `sample ${j.sample.name} on ${j.kind.name}`, value: j.sample.value, page: j.kind.name }));
@@ -125,38 +186,58 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       return 1;
     }
   }
+  if (cmd.output !== undefined && items.length !== 1) throw new ArgsError(`--output names one file, and ${cmd.inputs[0]} holds ${items.length} documents; use --out DIR`);
   let logo: Buffer | undefined;
   if (cmd.logo) {
-    logo = await readFile(path.resolve(io.cwd, cmd.logo)).catch(() => undefined);
-    if (!logo) throw new ArgsError(`cannot read the logo file ${cmd.logo}`);
+    const read = await readFile(path.resolve(io.cwd, cmd.logo)).catch((e: unknown) => e as Error);
+    if (read instanceof Error) throw new ArgsError(`cannot read the logo file ${cmd.logo}: ${fsReason(read)}`);
+    logo = read;
   }
   for (const n of notes) io.stderr.write(n + "\n");
   // Said once, before any document is tried.
   findChromium(io.env);
-  const out = path.resolve(io.cwd, cmd.out);
-  await mkdir(out, { recursive: true });
+  const toStdout = cmd.output === "-";
+  if (cmd.output !== undefined && !toStdout) {
+    const folder = path.dirname(path.resolve(io.cwd, cmd.output));
+    const info = await stat(folder).catch((e: unknown) => e as Error);
+    if (info instanceof Error || !info.isDirectory()) throw new ArgsError(`cannot write --output ${cmd.output}: its folder ${path.relative(io.cwd, folder) || folder} ${info instanceof Error ? fsReason(info) : "is a file"}`);
+  }
+  const out = cmd.output === undefined ? await outputFolder(path.resolve(io.cwd, cmd.out), cmd.out) : undefined;
+  const target = (item: Item, format: Format) => (cmd.output !== undefined ? path.resolve(io.cwd, cmd.output) : path.join(out!, `${item.name}.${format}`));
+  const shown = (file: string) => path.relative(io.cwd, file) || file;
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
   const pool = new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs });
   const progress = new Progress(total, io.stderr);
+  const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
   let failures = 0;
-  const fail = (item: Item, format: Format, message: string) => {
+  const fail = (item: Item, format: Format, message: string, page?: string) => {
     failures++;
     progress.step(`failed ${item.source} → ${format}: ${message}`, false);
+    json({ input: item.source, page: page ?? item.page ?? cmd.page ?? null, format, output: null, bytes: null, ms: null, warnings: [], error: message });
   };
   // Every format of a document comes from one load of its page.
   const one = async (item: Item) => {
     if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
+    let results;
     try {
-      const results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo });
-      for (const result of results) {
-        const file = path.join(out, `${item.name}.${result.format}`);
-        await writeFile(file, result.bytes);
-        const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
-        progress.step(`wrote ${path.relative(io.cwd, file) || file} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
-      }
+      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo });
     } catch (e) {
-      cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
+      return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
+    }
+    for (const result of results) {
+      const file = toStdout ? "-" : target(item, result.format);
+      try {
+        if (toStdout) await new Promise<void>((done, failed) => io.stdout.write(result.bytes, (e) => (e ? failed(e) : done())));
+        else await writeFile(file, result.bytes);
+      } catch (e) {
+        fail(item, result.format, `cannot write ${toStdout ? "standard output" : shown(file)}: ${fsReason(e)}`, result.page);
+        continue;
+      }
+      const where = toStdout ? "standard output" : shown(file);
+      const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
+      progress.step(`wrote ${where} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
+      json({ input: item.source, page: result.page, format: result.format, output: toStdout ? "-" : shown(file), bytes: result.bytes.length, ms: Math.round(result.ms), warnings: result.warnings, error: null });
     }
   };
   try {
@@ -164,11 +245,13 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   } finally {
     await pool.close();
   }
-  io.stderr.write(`${total - failures} of ${total} written to ${path.relative(io.cwd, out) || "."}\n`);
+  const place = toStdout ? "standard output" : out ? shown(out) : shown(target(items[0], cmd.formats[0]));
+  io.stderr.write(`${total - failures} of ${total} written to ${place}\n`);
   return failures ? 1 : 0;
 }
 
 async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
+  const [{ startService }, { defaultDist }] = await Promise.all([import("./server.js"), import("./pool.js")]);
   const service = await startService({
     dist: defaultDist(io.env),
     port: cmd.port,
@@ -193,7 +276,7 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
 
 export async function main(argv: string[], io: Io = processIo()): Promise<number> {
   try {
-    const cmd = parseArgs(argv);
+    const cmd = parseArgs(argv, io.env);
     if (cmd.command === "help") {
       io.stdout.write(cmd.text);
       return 0;
@@ -201,7 +284,8 @@ export async function main(argv: string[], io: Io = processIo()): Promise<number
     return cmd.command === "render" ? await runRender(cmd, io) : await runServe(cmd, io);
   } catch (e) {
     if (e instanceof ArgsError) {
-      io.stderr.write(`strivo-report: ${e.message}\nRun strivo-report --help for usage.\n`);
+      const command = argv[0] && isCommand(argv[0]) ? `${argv[0]} ` : "";
+      io.stderr.write(`strivo-report: ${e.message}\nRun strivo-report ${command}--help for usage.\n`);
       return 2;
     }
     io.stderr.write(`strivo-report: ${(e as Error).message}\n`);

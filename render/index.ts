@@ -1,13 +1,13 @@
 // The renderer as a library: one call for one report, or a pool for many.
-import { RenderPool, type PoolOptions, type RenderOptions } from "./pool";
+import { RenderPool, type PoolOptions, type RenderOptions } from "./pool.js";
 
-export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, defaultDist, preparePage } from "./pool";
-export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool";
-export { PAGE_KINDS, choosePage, classify, DocumentShapeError, UnknownPageError } from "./pages";
-export type { PageKind, PageChoice, Shape } from "./pages";
-export type { Format } from "./args";
-export { scriptJson, injectReport } from "./inject";
-export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium";
+export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, defaultDist, preparePage } from "./pool.js";
+export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool.js";
+export { PAGE_KINDS, choosePage, classify, DocumentShapeError, UnknownPageError } from "./pages.js";
+export type { PageKind, PageChoice, Shape } from "./pages.js";
+export type { Format } from "./args.js";
+export { scriptJson, injectReport } from "./inject.js";
+export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium.js";
 
 /**
  * Renders one report document, or a list of them for a comparison, and returns the bytes of

@@ -4,7 +4,7 @@
 // this script, first in the head, hooks the few ways a page can name an address (markup,
 // attributes, element properties, styles, fonts, fetch) and hands over the embedded copy, so
 // the page asks for nothing when it is opened.
-import { scriptJson } from "./inject";
+import { scriptJson } from "./inject.js";
 
 /** A host that never resolves: the page's own address space, for resolving its references. */
 const BASE_ORIGIN = "http://offline.invalid";

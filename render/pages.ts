@@ -1,4 +1,5 @@
 // Which built page shows a document, and what the page is handed.
+import { didYouMean } from "./suggest.js";
 
 /** How a page receives its data. */
 export type Delivery =
@@ -156,7 +157,7 @@ export function choosePage(value: unknown, pageName?: string): PageChoice {
 
 export class UnknownPageError extends Error {
   constructor(readonly page: string) {
-    super(`unknown page "${page}"; pages: ${PAGE_KINDS.map((k) => k.name).join(", ")}`);
+    super(`unknown page "${page}"${didYouMean(page, PAGE_KINDS.map((k) => k.name))}; pages: ${PAGE_KINDS.map((k) => k.name).join(", ")}`);
     this.name = "UnknownPageError";
   }
 }

@@ -7,12 +7,12 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
-import { launchChromium } from "./chromium";
-import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages";
-import { hostScript, injectReport, prependToHead, sessionScript } from "./inject";
-import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site";
-import { selfContained } from "./selfContained";
-import type { Format } from "./args";
+import { launchChromium } from "./chromium.js";
+import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages.js";
+import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
+import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.js";
+import { selfContained } from "./selfContained.js";
+import type { Format } from "./args.js";
 
 export const READY_SELECTOR = "html[data-report-ready]";
 

@@ -3,7 +3,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PAGE_KINDS, choosePage, classify, detailedText, type PageKind } from "./pages";
+import { PAGE_KINDS, choosePage, classify, detailedText, type PageKind } from "./pages.js";
 
 export const EXAMPLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "examples");
 

@@ -2,9 +2,9 @@
 // written into it (data URLs and inline elements) and the data stays embedded, so the page
 // builds itself again wherever it is opened and prints the same.
 import path from "node:path";
-import { contentType, type Site } from "./site";
-import { prependToHead, scriptJson } from "./inject";
-import { offlineLoader } from "./offlineLoader";
+import { contentType, type Site } from "./site.js";
+import { prependToHead, scriptJson } from "./inject.js";
+import { offlineLoader } from "./offlineLoader.js";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;

@@ -1,9 +1,10 @@
 // The HTTP rendering service (fastify): POST /render/<page>?format=pdf|png|html with the JSON
 // document or list as body, GET /healthz, GET /metrics (Prometheus text).
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { RenderError, RenderPool, type PoolOptions } from "./pool";
-import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "./pages";
-import { FORMATS, DEFAULT_BODY_LIMIT, type Format } from "./args";
+import { RenderError, RenderPool, type PoolOptions } from "./pool.js";
+import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "./pages.js";
+import { didYouMean } from "./suggest.js";
+import { AUTO_PAGE, FORMATS, DEFAULT_BODY_LIMIT, type Format } from "./args.js";
 
 export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   port?: number;
@@ -14,8 +15,7 @@ export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   pool?: RenderPool;
 }
 
-/** The page name that leaves the choice to the document's shape. */
-export const AUTO_PAGE = "auto";
+export { AUTO_PAGE };
 
 // Latency buckets in seconds.
 const BUCKETS = [0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10, 30];
@@ -120,7 +120,7 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
     const { page } = request.params;
     if (page !== AUTO_PAGE && !pageKind(page)) {
       metrics.failed("unknown-page");
-      return problem(reply, 404, "unknown-page", `unknown page "${page}"; pages: ${AUTO_PAGE}, ${PAGE_KINDS.map((k) => k.name).join(", ")}`);
+      return problem(reply, 404, "unknown-page", `unknown page "${page}"${didYouMean(page, [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)])}; pages: ${AUTO_PAGE}, ${PAGE_KINDS.map((k) => k.name).join(", ")}`);
     }
     const format = (request.query.format ?? "pdf") as Format;
     if (!FORMATS.includes(format)) {

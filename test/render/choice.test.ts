@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { choosePage, DocumentShapeError, UnknownPageError, hostPayload, detailedText } from "../../render/pages";
-import { parseArgs, ArgsError, parseSize } from "../../render/args";
 import { scriptJson, injectReport, hostScript, sessionScript, prependToHead } from "../../render/inject";
 import { preparePage, logoText } from "../../render/pool";
 import { resolveRef } from "../../render/selfContained";
@@ -69,47 +68,6 @@ describe("page choice", () => {
     const names = jobs.map((j) => j.name);
     expect(names).not.toContain("run-run-comparison");
     expect(names).not.toContain("runs-module");
-  });
-});
-
-describe("arguments", () => {
-  it.each([
-    [["render"], { inputs: [], formats: ["pdf", "html"], out: "out" }],
-    [["render", "a.json", "-", "dir"], { inputs: ["a.json", "-", "dir"], formats: ["pdf"] }],
-    [["render", "a.json", "--format", "png", "--out=x"], { formats: ["png"], out: "x" }],
-    [["render", "a.json", "--format=pdf,html,pdf"], { formats: ["pdf", "html"] }],
-    [["render", "--page", "module-2", "a.json", "--wait", "500", "--timeout", "9000"], { page: "module-2", waitMs: 500, timeoutMs: 9000 }],
-    [["render", "--logo", "l.png", "--concurrency", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
-    [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024 }],
-    [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4 }],
-  ])("%j", (argv, expected) => {
-    expect(parseArgs(argv)).toMatchObject(expected);
-  });
-
-  it.each([
-    [["render", "--format", "jpg"], /--format must be pdf, png or html/],
-    [["render", "--page", "cover"], /unknown page "cover"/],
-    [["render", "--wait"], /--wait needs a value/],
-    [["render", "--wait", "--out", "x"], /--wait needs a value/],
-    [["render", "--wait", "5s"], /whole number/],
-    [["render", "--timeout", "0"], /between 1 and/],
-    [["render", "--out", "a", "--out", "b"], /given twice/],
-    [["render", "-", "-"], /standard input/],
-    [["render", "--help=yes"], /takes no value/],
-    [["serve", "extra"], /takes no arguments/],
-    [["serve", "--port", "70000"], /between 0 and 65535/],
-    [["serve", "--body-limit", "lots"], /size such as 5mb/],
-    [["print"], /unknown command "print"/],
-  ])("refuses %j", (argv, message) => {
-    expect(() => parseArgs(argv)).toThrow(ArgsError);
-    expect(() => parseArgs(argv)).toThrow(message);
-  });
-
-  it("gives each command's help", () => {
-    expect(parseArgs([])).toMatchObject({ command: "help" });
-    expect(parseArgs(["render", "-h"])).toMatchObject({ command: "help", text: expect.stringContaining("--format") });
-    expect(parseArgs(["serve", "--help"])).toMatchObject({ command: "help", text: expect.stringContaining("/metrics") });
-    expect(parseSize("x", "1.5mb")).toBe(1572864);
   });
 });
 

@@ -82,13 +82,43 @@ describe("strivo-report", () => {
 
   it.each([
     [["render", "--format", "gif"], /--format must be pdf, png or html/],
-    [["render", "missing.json"], /no such file or folder: missing\.json/],
-    [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png/],
+    [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png: no such file or folder/],
+    [["render", "docs/run.json", "--out", "gait.json"], /cannot use --out gait\.json as the output folder: is a file, not a folder/],
+    [["render", "docs", "-o", "x.pdf"], /--output names one file, and docs holds 2 documents/],
     [["frobnicate"], /unknown command "frobnicate"/],
   ])("exits with 2 on bad arguments: %j", async (args, message) => {
     const r = await inProcess(args);
     expect(r.code).toBe(2);
     expect(r.stderr).toMatch(message);
+  });
+
+  it("fails a missing input or an empty pattern alone; --json names every document", () => {
+    const r = cli(["render", "docs/*.json", "missing.json", "nothing*.json", "--json", "--out", "json"]);
+    expect(r.code).toBe(1);
+    const lines = r.stdout.trim().split("\n").map((l) => JSON.parse(l) as Record<string, unknown>);
+    const byInput = Object.fromEntries(lines.map((l) => [l.input, l]));
+    expect(Object.keys(byInput).sort()).toEqual(["docs/broken.json", "docs/run.json", "missing.json", "nothing*.json"]);
+    expect(byInput["missing.json"]).toEqual({ input: "missing.json", page: null, format: "pdf", output: null, bytes: null, ms: null, warnings: [], error: "no such file or folder" });
+    expect(byInput["nothing*.json"]).toMatchObject({ error: "no file matches this pattern" });
+    expect(byInput["docs/broken.json"]).toMatchObject({ error: expect.stringMatching(/^not JSON: /) });
+    const good = byInput["docs/run.json"];
+    expect(good).toMatchObject({ page: "module", format: "pdf", output: path.join("json", "run.pdf"), error: null, warnings: [] });
+    expect(good.bytes).toBe(readFileSync(path.join(WORK, "json/run.pdf")).length);
+    expect(good.ms).toEqual(expect.any(Number));
+    expect(readdirSync(path.join(WORK, "json"))).toEqual(["run.pdf"]);
+    expect(r.stderr).toMatch(/failed missing\.json → pdf: no such file or folder/);
+    expect(r.stderr).toMatch(/1 of 4 written to json/);
+  });
+
+  it("writes one output to a named file, or to standard output with the same bytes", () => {
+    const file = cli(["render", "docs/run.json", "-o", "one/run.png"]);
+    expect([file.code, file.stderr]).toEqual([2, expect.stringMatching(/cannot write --output one\/run\.png: its folder one no such file or folder/)]);
+    mkdirSync(path.join(WORK, "one"), { recursive: true });
+    expect(cli(["render", "docs/run.json", "-o", "one/run.png"]).code).toBe(0);
+    const r = spawnSync(process.execPath, [BIN, "render", "docs/run.json", "-f", "png", "-o", "-"], { cwd: WORK, env: { ...process.env, STRIVO_DIST: DIST }, timeout: 120000 });
+    expect(r.status).toBe(0);
+    expect(r.stderr.toString()).toMatch(/1 of 1 written to standard output/);
+    expect(Buffer.compare(r.stdout, readFileSync(path.join(WORK, "one/run.png")))).toBe(0);
   });
 
   it("says where to put a browser when there is none", async () => {

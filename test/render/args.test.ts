@@ -1,0 +1,132 @@
+// The command line's arguments: every option long and short, defaults, the environment, the
+// messages of bad arguments, and the help that comes from the same tables.
+import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { ArgsError, parseArgs, parseSize, type Command } from "../../render/args";
+import { closest } from "../../render/suggest";
+import { PAGE_KINDS } from "../../render/pages";
+
+const VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, "../../package.json"), "utf8")) as { version: string }).version;
+
+describe("arguments", () => {
+  it.each<[string[], Partial<Record<string, unknown>>]>([
+    [["render"], { inputs: [], formats: ["pdf", "html"], out: "out", page: undefined, json: false, timeoutMs: 30000 }],
+    [["render", "a.json", "-", "dir", "*.json"], { inputs: ["a.json", "-", "dir", "*.json"], formats: ["pdf"] }],
+    [["render", "a.json", "--format", "png", "--out=x"], { formats: ["png"], out: "x" }],
+    [["render", "a.json", "-f", "png", "-f", "html,png"], { formats: ["png", "html"] }],
+    [["render", "a.json", "-fhtml"], { formats: ["html"] }],
+    [["render", "a.json", "--format=pdf,html,pdf"], { formats: ["pdf", "html"] }],
+    [["render", "--page", "module-2", "a.json", "--wait", "500", "--timeout", "9000"], { page: "module-2", waitMs: 500, timeoutMs: 9000 }],
+    [["render", "-p", "run", "a.json"], { page: "run" }],
+    [["render", "-p", "auto", "a.json"], { page: undefined }],
+    [["render", "a.json", "-o", "r.pdf"], { output: "r.pdf", formats: ["pdf"] }],
+    [["render", "a.json", "--output", "pic.PNG"], { output: "pic.PNG", formats: ["png"] }],
+    [["render", "a.json", "-o", "-", "-f", "html"], { output: "-", formats: ["html"] }],
+    [["render", "a.json", "-o", "r.pdf", "-f", "png"], { output: "r.pdf", formats: ["png"] }],
+    [["render", "a.json", "--json"], { json: true }],
+    [["render", "--logo", "l.png", "-j", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
+    [["render", "a.json", "--concurrency=2"], { concurrency: 2 }],
+    [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined }],
+    [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4", "-j", "2", "--host", "::1", "--wait", "10"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4, concurrency: 2, host: "::1", waitMs: 10 }],
+  ])("%j", (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [["render", "--format", "jpg"], /--format must be pdf, png or html, not "jpg"/],
+    [["render", "-f", "pfd"], /not "pfd" \(did you mean "pdf"\?\)/],
+    [["render", "-f", "pdf,"], /--format has an empty item/],
+    [["render", "--page", "cover"], /unknown page "cover"; --page takes auto, module/],
+    [["render", "-p", "modul"], /unknown page "modul" \(did you mean "module"\?\)/],
+    [["render", "-p", "gait-comparsion"], /did you mean "gait-comparison"/],
+    [["render", "--pgae", "run"], /unknown option --pgae \(did you mean --page\?\)/],
+    [["render", "--concurency", "2"], /did you mean --concurrency/],
+    [["render", "--zzz"], /^unknown option --zzz$/],
+    [["render", "-x"], /unknown option -x/],
+    [["render", "--wait"], /--wait needs a value/],
+    [["render", "--out="], /--out needs a value/],
+    [["render", "--wait", "--out", "x"], /--wait needs a value/],
+    [["render", "-p", "-f", "pdf"], /--page needs a value/],
+    [["render", "--wait", "5s"], /--wait must be a whole number, not "5s"/],
+    [["render", "--timeout", "0"], /--timeout must be between 1 and/],
+    [["render", "--out", "a", "--out", "b"], /--out given twice/],
+    [["render", "-p", "run", "--page", "gait"], /--page given twice/],
+    [["render", "-", "-"], /standard input/],
+    [["render", "--help=yes"], /--help takes no value/],
+    [["render", "--json=1"], /--json takes no value/],
+    [["render", "a.json", "b.json", "-o", "x.pdf"], /--output names one file/],
+    [["render", "a.json", "-o", "x.pdf", "-f", "pdf,png"], /--output names one file/],
+    [["render", "-o", "x.pdf"], /--output names one file/],
+    [["render", "a.json", "-o", "-", "--json"], /both write to standard output/],
+    [["serve", "extra"], /serve takes no arguments/],
+    [["serve", "--port", "70000"], /--port must be between 0 and 65535/],
+    [["serve", "--body-limit", "lots"], /--body-limit must be a size such as 5mb/],
+    [["serve", "--page", "run"], /unknown option --page/],
+    [["print"], /^unknown command "print"; commands: render, serve$/],
+    [["serv"], /unknown command "serv" \(did you mean "serve"\?\)/],
+    [["--page", "run"], /the command comes first/],
+    [["help", "rendr"], /did you mean "render"/],
+  ])("refuses %j", (argv, message) => {
+    let error: unknown;
+    try {
+      parseArgs(argv);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ArgsError);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  it("reads an option from its environment variable only when it is not given, naming the variable in errors", async () => {
+    // The tables take an env name per option; a test table shows the rule without a real one.
+    const { parseCommand, option, integer } = await import("../../render/args");
+    const def = { name: "t", summary: "", operands: "", description: "", environment: [], options: { port: option({ value: "N", help: "", default: "1", env: "T_PORT", parse: integer(0, 9) }) } };
+    expect(parseCommand(def, [], { T_PORT: "7" }).values.port).toBe(7);
+    expect(parseCommand(def, ["--port", "3"], { T_PORT: "7" }).values.port).toBe(3);
+    expect(parseCommand(def, [], { T_PORT: "" }).values.port).toBe(1);
+    expect(() => parseCommand(def, [], { T_PORT: "x" })).toThrow(/T_PORT must be a whole number/);
+  });
+
+  const help = (argv: string[]) => {
+    const cmd: Command = parseArgs(argv);
+    expect(cmd.command).toBe("help");
+    return (cmd as { text: string }).text;
+  };
+
+  it("answers help and version however asked", () => {
+    for (const argv of [[], ["-h"], ["--help"], ["help"]]) expect(help(argv)).toMatch(/^Usage: strivo-report <command>/);
+    for (const argv of [["-V"], ["--version"], ["render", "-V"], ["serve", "--version"]]) expect(help(argv)).toBe(`strivo-report ${VERSION}\n`);
+    expect(help(["help", "serve"])).toBe(help(["serve", "--help"]));
+    // Help wins over values that would be refused.
+    expect(help(["render", "--timeout", "0", "-h"])).toMatch(/^Usage: strivo-report render/);
+  });
+
+  it("lists every option, every page with auto, and the environment in each command's help", () => {
+    const render = help(["render", "--help"]);
+    for (const o of ["-p, --page PAGE", "-f, --format LIST", "-o, --output FILE", "--out DIR", "--json", "--logo FILE", "--wait MS", "--timeout MS", "-j, --concurrency N", "-h, --help", "-V, --version"]) expect(render).toContain(o);
+    for (const page of ["auto", ...PAGE_KINDS.map((k) => k.name)]) expect(render).toMatch(new RegExp(`^  ${page} `, "m"));
+    for (const text of ["CHROMIUM_PATH", "STRIVO_DIST", "Exit codes: 0 done, 1 a document failed, 2 bad arguments."]) expect(render).toContain(text);
+    const serve = help(["serve", "--help"]);
+    for (const o of ["--port N", "--host HOST", "--body-limit SIZE", "--timeout MS", "--queue N", "--concurrency N", "--wait MS", "/metrics", "CHROMIUM_PATH", "STRIVO_DIST", "auto"]) expect(serve).toContain(o);
+    for (const line of [render, serve].join("\n").split("\n")) if (!line.includes("POST") && !line.startsWith("Pages:")) expect(line.length).toBeLessThanOrEqual(100);
+  });
+
+  it("reads sizes with units", () => {
+    expect([parseSize("x", "1.5mb"), parseSize("x", "512k"), parseSize("x", "10")]).toEqual([1572864, 524288, 10]);
+  });
+});
+
+describe("did you mean", () => {
+  it.each([
+    ["modul", ["module", "module-1"], "module"],
+    ["rnu", ["run", "gait"], "run"],
+    ["comparison", ["gait-comparison", "run-comparison"], undefined],
+    ["gait-comp", ["gait-comparison", "run-comparison"], "gait-comparison"],
+    ["x", ["pdf", "png"], undefined],
+    ["PDF", ["pdf", "png"], "pdf"],
+    ["completely-else", ["module"], undefined],
+  ])("%s among %j → %s", (word, known, expected) => {
+    expect(closest(word, known)).toBe(expected);
+  });
+});
