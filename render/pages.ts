@@ -1,5 +1,6 @@
 // Which built page shows a document, and what the page is handed.
 import { didYouMean } from "./suggest.js";
+import { isObject } from "../core/records.js";
 
 /** How a page receives its data. */
 export type Delivery =
@@ -63,8 +64,6 @@ export class DocumentShapeError extends Error {
     this.name = "DocumentShapeError";
   }
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const RUN_KEYS = ["contact_left", "contact_right", "pronation_left", "pronation_right", "strike_left", "strike_right", "steps", "time"];
 const GAIT_INFO_KEYS = ["speed", "variability", "distance", "filenames", "test_info_options_shoesize"];

@@ -13,6 +13,7 @@ import { hostScript, injectReport, prependToHead, sessionScript } from "./inject
 import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.js";
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
+import { PRINT_WIDTH } from "../core/print.js";
 
 export const READY_SELECTOR = "html[data-report-ready]";
 
@@ -99,8 +100,8 @@ export const PDF_OPTIONS = {
   printBackground: true,
 } as const;
 
-/** CSS pixels across A4 within the 10 mm margins: 190 mm at 96 px per inch. */
-export const PRINT_WIDTH = Math.round((190 / 25.4) * 96);
+/** The window is whole pixels wide: the printed width, rounded. */
+const PRINT_VIEW_WIDTH = Math.round(PRINT_WIDTH);
 const VIEW_HEIGHT = 900;
 /** Nothing of a page built for print depends on the window's height; a short one is painted quickly. */
 const PRINT_VIEW_HEIGHT = 50;
@@ -118,7 +119,7 @@ interface View {
  * offline file get the screen at the page's own width.
  */
 function viewFor(kind: PageChoice["kind"], format: Format): View {
-  return format === "pdf" ? { media: "print", width: PRINT_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
+  return format === "pdf" ? { media: "print", width: PRINT_VIEW_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 interface Job {

@@ -12,7 +12,8 @@ import {
   getColorByValuePronation,
   getColorByValueStrike,
 } from "./run/colours";
-import { createRunPage, isRecord, type RunDocument } from "./run/page";
+import { createRunPage, type RunDocument } from "./run/page";
+import { isObject } from "../core/records";
 
 declare const __KESTO_VARIANT__: boolean | undefined;
 const VARIANT = typeof __KESTO_VARIANT__ !== "undefined" && __KESTO_VARIANT__ === true;
@@ -61,9 +62,9 @@ exposeGlobals({
 whenLoaded(() =>
   startReportPage<RunDocument>({
     texts: {},
-    language: (doc) => (isRecord(doc.info) ? doc.info.language : undefined),
+    language: (doc) => (isObject(doc.info) ? doc.info.language : undefined),
     // A host list without a document object still gets the page's texts and empty charts.
-    accept: (value) => (isRecord(value) ? value : {}),
+    accept: (value) => (isObject(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),
     forget: () => page.forget(),
   }),

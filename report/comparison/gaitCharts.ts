@@ -19,26 +19,7 @@ import {
 } from "./chart";
 import { getColorByValueAsymetryGait, getColorByValueSpeed, getColorByValueVariability } from "./colours";
 import { field, measure } from "./records";
-
-const stops = (pairs: readonly (readonly [number, string])[]): GradientStop[] => pairs.map(([offset, color]) => ({ offset, color }));
-
-export const GRAD_SPEED = stops([
-  [0, "#2BB65F"], [11, "#37B75C"], [22, "#62B851"], [33, "#8DBA46"], [44, "#B8BB3B"],
-  [55, "#E3BD30"], [66, "#FCAC2A"], [77, "#FA822B"], [88, "#F8592D"], [100, "#F6382E"],
-]);
-
-export const GRAD_VARIABILITY = stops([
-  [0, "#F6392E"], [5, "#F7412E"], [10, "#F7502D"], [15, "#F85E2C"], [20, "#F96D2C"], [25, "#FA7B2B"],
-  [30, "#FA892B"], [35, "#FB982A"], [40, "#FCA62A"], [45, "#FDB529"], [50, "#EFBD2C"], [55, "#CEBC35"],
-  [60, "#ACBB3E"], [65, "#8ABA46"], [70, "#67B84F"], [75, "#46B758"], [80, "#2DB65F"], [85, "#63B850"],
-  [90, "#99BA42"], [95, "#CFBC35"], [100, "#F4BE2B"],
-]);
-
-export const GRAD_ASYMETRY_GAIT = stops([
-  [0, "#ED4437"], [8.25, "#F4823A"], [16.5, "#E3B741"], [24.75, "#B6B649"], [33, "#88B551"], [41.25, "#5AB459"],
-  [50, "#38B35E"], [58.25, "#5AB459"], [66.5, "#88B551"], [74.75, "#B6B649"], [83, "#E3B741"], [91.25, "#F4823A"],
-  [100, "#ED4437"],
-]);
+import { SCALE_GRADIENTS } from "../../core/gradients";
 
 /** One gait chart: where its values lie, how it reads a record, and what it draws. */
 export interface GaitChart {
@@ -70,7 +51,7 @@ export const SPEED_CHART: GaitChart = {
   x1: 45,
   e: 0.96 * H,
   gradientId: "gradSpeed",
-  gradient: GRAD_SPEED,
+  gradient: SCALE_GRADIENTS.speed,
   colour: getColorByValueSpeed,
   read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
   grid: () => gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], 5, 97 / 8), { size: LABEL_SIZE }),
@@ -86,7 +67,7 @@ export const VARIABILITY_CHART: GaitChart = {
   x1: 50,
   e: 0.96 * H,
   gradientId: "gradPronation",
-  gradient: GRAD_VARIABILITY,
+  gradient: SCALE_GRADIENTS.variability,
   colour: getColorByValueVariability,
   // Variability has no deviation: its markers carry no whiskers.
   read: (r) => ({ value: measure(r, "variability"), deviation: 0 }),
@@ -105,7 +86,7 @@ export const ASYMETRY_CHART: GaitChart = {
   x1: 45,
   e: 0.95 * H,
   gradientId: "gradAsymetry",
-  gradient: GRAD_ASYMETRY_GAIT,
+  gradient: SCALE_GRADIENTS.gaitAsymmetry,
   colour: getColorByValueAsymetryGait,
   // The record holds percent; the chart works in fractions.
   read: (r) => ({ value: measure(r, "asymetry", "mean") / 100, deviation: measure(r, "asymetry", "std") / 100 }),

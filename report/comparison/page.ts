@@ -2,6 +2,7 @@
 // list, the string table, the chart rows, the title row with its sort menu, sorting and
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
 import { escapeHtml } from "../../core/markup";
+import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
@@ -141,9 +142,6 @@ export function drawnColumns(drawn: readonly unknown[], list: readonly unknown[]
   }
   return columns;
 }
-
-/** Width of an A4 sheet inside 10 mm margins, in CSS px. */
-export const PRINT_WIDTH = (190 / 25.4) * 96;
 
 /** The scale at which a page body of this width (at least 900 px in print) fits the sheet. */
 export function printZoom(width: number): number {

@@ -1,12 +1,9 @@
 // Reading a test record of the comparison pages. The pages check no field, so every read
 // here tolerates a record that lacks it: a missing value reads as none (NaN or undefined).
 import { readNumber } from "../../core/numbers";
+import { isObject } from "../../core/records";
 
 export type TestRecord = Record<string, unknown>;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The value at a path of member names, or undefined where any step is missing. */
 export function field(record: unknown, ...path: string[]): unknown {

@@ -22,13 +22,7 @@ import {
 } from "./chart";
 import { getColorByValueAsymetryRun, getColorByValueContact, getColorByValuePronation, getColorByValueStrike } from "./colours";
 import { field, measure } from "./records";
-
-const stops = (pairs: readonly (readonly [number, string])[]): GradientStop[] => pairs.map(([offset, color]) => ({ offset, color }));
-
-export const GRAD_PRONATION = stops([[0, "#ED4437"], [25, "#E3B741"], [50, "#38B35E"], [100, "#E3B741"]]);
-export const GRAD_STRIKE = stops([[0, "#E3B741"], [100, "#38B35E"]]);
-export const GRAD_CONTACT = stops([[0, "#ED4437"], [50, "#E3B741"], [100, "#38B35E"]]);
-export const GRAD_ASYMETRY_RUN = stops([[0, "#ED4437"], [25, "#E3B741"], [50, "#38B35E"], [75, "#E3B741"], [100, "#ED4437"]]);
+import { SCALE_GRADIENTS } from "../../core/gradients";
 
 /** The bar's lower end on every run chart. */
 const BAR_END = 0.95 * H;
@@ -62,7 +56,7 @@ export const PRONATION_CHART: RunChart = {
   s: 0.08,
   d: 0.86,
   gradientId: "gradPronation",
-  gradient: GRAD_PRONATION,
+  gradient: SCALE_GRADIENTS.pronation,
   colour: getColorByValuePronation,
   feet: ["pronation_left", "pronation_right"],
   open: angleGrid,
@@ -75,7 +69,7 @@ export const STRIKE_CHART: RunChart = {
   s: 0.08,
   d: 0.86,
   gradientId: "gradStrike",
-  gradient: GRAD_STRIKE,
+  gradient: SCALE_GRADIENTS.strike,
   colour: getColorByValueStrike,
   feet: ["strike_left", "strike_right"],
   open: angleGrid,
@@ -90,7 +84,7 @@ export const CONTACT_CHART: RunChart = {
   s: 0.05,
   d: 0.9,
   gradientId: "gradContact",
-  gradient: GRAD_CONTACT,
+  gradient: SCALE_GRADIENTS.contact,
   colour: getColorByValueContact,
   feet: ["contact_left", "contact_right"],
   open: (W) => svgDrawChart(W, H, CONTACT_LABELS, 0.95, 0.05, 25),
@@ -103,7 +97,7 @@ export const ASYMETRY_CHART_RUN: RunChart = {
   s: 0.08,
   d: 0.86,
   gradientId: "gradAsymetry",
-  gradient: GRAD_ASYMETRY_RUN,
+  gradient: SCALE_GRADIENTS.runAsymmetry,
   colour: getColorByValueAsymetryRun,
   feet: null,
   single: "asymetry",

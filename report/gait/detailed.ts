@@ -1,10 +1,9 @@
 // The detailed report: statistics of every parameter over both feet, each foot and right
 // against left, then every step's value. The first parameter record fixes the rows.
 import { html, raw } from "../../core/markup";
+import { isObject } from "../../core/records";
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** The parameter records, or null when the text is not a JSON list of records. */
 export function parseDetailed(text: string | null): Rec[] | null {
@@ -15,7 +14,7 @@ export function parseDetailed(text: string | null): Rec[] | null {
   } catch {
     return null;
   }
-  return Array.isArray(value) && value.every(isRecord) ? (value as Rec[]) : null;
+  return Array.isArray(value) && value.every(isObject) ? (value as Rec[]) : null;
 }
 
 /** A value as written: texts unchanged, numbers in shortest form; anything else is an empty cell. */
@@ -29,7 +28,7 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 /** Field `field` of element `i` of a record's list; a shorter list leaves the cell empty. */
 function at(record: Rec, listName: string, i: number, field: string): string {
   const item = list(record[listName])[i];
-  return isRecord(item) ? valueText(item[field]) : "";
+  return isObject(item) ? valueText(item[field]) : "";
 }
 
 const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
@@ -53,7 +52,7 @@ export function statisticsTable(params: Rec[]): string {
   const rows = [row([td(" Staticstics ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.statistics).forEach((stat, j) => {
     STAT_ROWS.forEach(([label, field], k) => {
-      const head = k === 0 ? td(isRecord(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
+      const head = k === 0 ? td(isObject(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
       rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field)))]));
     });
   });

@@ -9,10 +9,11 @@ import {
   setText,
   startReportPage,
 } from "../shared/frame";
-import { asymetryChart, speedChart, variabilityChart, type ChartResult, type Measure } from "./charts";
+import { asymetryChart, speedChart, variabilityChart, type ChartResult } from "./charts";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables } from "./tables";
 import { num } from "../../core/markup";
+import { isObject, type MeanStd } from "../../core/records";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",
@@ -37,17 +38,15 @@ export interface GaitInfo {
   info?: Record<string, unknown>;
   cycles?: unknown;
   distance?: unknown;
-  speed?: Measure;
+  speed?: MeanStd<unknown>;
   variability?: unknown;
-  asymetry?: Measure;
+  asymetry?: MeanStd<unknown>;
   test_info_options_shoesize?: unknown;
   fw_version?: unknown;
   filenames?: unknown;
   softVersion?: unknown;
   detailedVersion?: unknown;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A document value shown as text: texts as they are, finite numbers in shortest form, else "". */
 export function text(v: unknown): string {

@@ -4,25 +4,19 @@ import { arc, pie } from "d3-shape";
 import { num } from "../../core/markup";
 import { svgText } from "../../core/scaleChart";
 import { readNumber, toFixedPoint } from "../../core/numbers";
+import type { CycleRecord } from "../../core/records";
 
 export const SLICE_COLOURS = ["#191f2b", "#4a6491", "#85a5cc", "#d3d3d3"];
 
-export interface CycleRecord {
-  total?: unknown;
-  analyzed?: unknown;
-  time?: unknown;
-  analyzedTime?: unknown;
-}
-
 export interface CycleFigures {
-  shown: CycleRecord[];
+  shown: CycleRecord<unknown>[];
   totalTime: number;
   analyzedTime: number;
   analyzedCycles: number;
   totalCycles: number;
 }
 
-const record = (c: unknown): CycleRecord => (c !== null && typeof c === "object" ? (c as CycleRecord) : {});
+const record = (c: unknown): CycleRecord<unknown> => (c !== null && typeof c === "object" ? (c as CycleRecord<unknown>) : {});
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 /**
@@ -61,7 +55,7 @@ export interface CycleRowTexts {
   time: string;
 }
 
-export function cycleRow(c: CycleRecord | undefined): CycleRowTexts {
+export function cycleRow(c: CycleRecord<unknown> | undefined): CycleRowTexts {
   if (!c) return { cycles: "", time: "" };
   return {
     cycles: pairText(countText(c.analyzed), countText(c.total)),
@@ -77,7 +71,7 @@ export function totalRow(f: CycleFigures): CycleRowTexts {
 }
 
 /** Slice weights: a time that is not a positive number gives an empty slice. */
-export function sliceWeights(shown: CycleRecord[]): number[] {
+export function sliceWeights(shown: CycleRecord<unknown>[]): number[] {
   return shown.map((c) => {
     const t = readNumber(c.time);
     return Number.isFinite(t) && t > 0 ? t : 0;

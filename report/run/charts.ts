@@ -1,6 +1,8 @@
 // The run page's four charts, each a complete SVG text for its chart box.
 import { svgText } from "../../core/scaleChart";
+import { SCALE_GRADIENTS } from "../../core/gradients";
 import { toFixedPoint } from "../../core/numbers";
+import type { MeanStd } from "../../core/records";
 import {
   getColorByValueAsymetry,
   getColorByValueContact,
@@ -22,18 +24,12 @@ import {
   tickLabel,
 } from "./runScale";
 
-/** A statistics object of the document; only JSON numbers count as values. */
-export interface RunStat {
-  mean?: unknown;
-  std?: unknown;
-}
-
 function numberOf(v: unknown): number {
   return typeof v === "number" ? v : NaN;
 }
 
 function stat(s: unknown): { mean: number; std: number } {
-  const o = s !== null && typeof s === "object" ? (s as RunStat) : {};
+  const o = s !== null && typeof s === "object" ? (s as MeanStd<unknown>) : {};
   return { mean: numberOf(o.mean), std: numberOf(o.std) };
 }
 
@@ -66,12 +62,7 @@ const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;
 export function pronationChart(left: unknown, right: unknown): string {
   const chart = { start: -30, end: 30, colour: getColorByValuePronation, unit: "°", deviationOffset: 30 };
   return (
-    chartStart("gradPronation", [
-      { offset: 0, color: "#ED4437" },
-      { offset: 25, color: "#E3B741" },
-      { offset: 50, color: "#38B35E" },
-      { offset: 100, color: "#E3B741" },
-    ]) +
+    chartStart("gradPronation", SCALE_GRADIENTS.pronation) +
     chartScale("gradPronation", { min: -30, max: 30, jump: 10 }, tickLabel) +
     footMarkers(chart, left, right) +
     "</svg>"
@@ -81,10 +72,7 @@ export function pronationChart(left: unknown, right: unknown): string {
 export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string }): string {
   const chart = { start: -30, end: 30, colour: getColorByValueStrike, unit: "°", deviationOffset: 30 };
   return (
-    chartStart("gradStrike", [
-      { offset: 0, color: "#E3B741" },
-      { offset: 100, color: "#38B35E" },
-    ]) +
+    chartStart("gradStrike", SCALE_GRADIENTS.strike) +
     // 92 % and 95 % of the 600 × 150 chart.
     svgText(552, 142.5, ` ${words.rear} `, { ...SIDE_TEXT, anchor: "start" }) +
     svgText(0, 142.5, ` ${words.front} `, { ...SIDE_TEXT, anchor: "start" }) +
@@ -97,11 +85,7 @@ export function strikeChart(left: unknown, right: unknown, words: { rear: string
 export function contactChart(left: unknown, right: unknown): string {
   const chart = { start: 100, end: 500, colour: getColorByValueContact, unit: " ms", deviationOffset: 50 };
   return (
-    chartStart("gradContact", [
-      { offset: 0, color: "#ED4437" },
-      { offset: 50, color: "#E3B741" },
-      { offset: 100, color: "#38B35E" },
-    ]) +
+    chartStart("gradContact", SCALE_GRADIENTS.contact) +
     chartScale("gradContact", { min: 100, max: 500, jump: 20 }, (v) => (v % 100 === 0 ? tickLabel(v) : null)) +
     footMarkers(chart, left, right) +
     "</svg>"
@@ -113,13 +97,7 @@ export function asymetryChart(asymetry: unknown, words: { left: string; right: s
   const { mean, std } = stat(asymetry);
   const side = { anchor: "middle", baseline: "central", size: 13, fill: "#757575" } as const;
   return (
-    chartStart("gradAsymetry", [
-      { offset: 0, color: "#ED4437" },
-      { offset: 25, color: "#E3B741" },
-      { offset: 50, color: "#38B35E" },
-      { offset: 75, color: "#E3B741" },
-      { offset: 100, color: "#ED4437" },
-    ]) +
+    chartStart("gradAsymetry", SCALE_GRADIENTS.runAsymmetry) +
     chartScale("gradAsymetry", { min: -60, max: 60, jump: 5 }, (v) =>
       Math.abs(v) % 20 === 0 ? `${tickLabel(Math.abs(v))}%` : null,
     ) +

@@ -3,6 +3,7 @@
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
 import { html } from "../../core/markup";
+import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
 import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { toFixedPoint } from "../../core/numbers";
@@ -10,9 +11,6 @@ import { getCadence } from "./cadence";
 import { asymetryChart, contactChart, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** Element id → string key of every fixed text the page shows. */
 export const RUN_TEXTS = {
@@ -54,7 +52,7 @@ export function detailOf(doc: RunDocument): Record<string, unknown> | null {
       console.error("exception parsing detail version of data");
     }
   }
-  if (isRecord(detail)) return detail;
+  if (isObject(detail)) return detail;
   console.warn("this report has no detail version");
   return null;
 }
@@ -70,7 +68,7 @@ export function cadenceText(doc: RunDocument, variant: boolean): string | null {
     return cadence === null ? null : String(cadence);
   }
   const detail = detailOf(doc);
-  const given = detail && isRecord(detail.cadence) ? detail.cadence.mean : undefined;
+  const given = detail && isObject(detail.cadence) ? detail.cadence.mean : undefined;
   if (typeof given === "number" && Number.isFinite(given)) return toFixedPoint(given, 2);
   const time = detail && typeof detail.time === "string" && detail.time !== "" ? detail.time : doc.time;
   const cadence = getCadence(doc.steps, time);
@@ -88,7 +86,7 @@ export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: str
 
 /** The user info block: name line, person line and cadence line, every value as text. */
 export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: string | null): string {
-  const info = isRecord(doc.info) ? doc.info : {};
+  const info = isObject(doc.info) ? doc.info : {};
   const v = (key: string) => textOf(info[key]);
   return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
     "date",
@@ -140,7 +138,7 @@ export function createRunPage(variant: boolean): RunPage {
     extraInfo(info?: unknown) {
       // The variant is handed the info block; its documents usually carry the remark at the
       // top level, which it shows when the info block has none.
-      const comment = variant && isRecord(info) && typeof info.comment === "string" ? info.comment : shown.comment;
+      const comment = variant && isObject(info) && typeof info.comment === "string" ? info.comment : shown.comment;
       if (typeof comment === "string") setText("remarks", comment);
       else if (!variant) console.error(shown);
     },

@@ -1,9 +1,12 @@
 // Page builder of the gait report: the statistics header, the speed, variability and
 // asymmetry scales, the temporal and spatial charts and the results tables, by page number.
-import { GaitReporter, type MeanStd, type ParameterEntry, type SwingStance } from "./GaitReporter";
+import { GaitReporter, type ParameterEntry, type SwingStance } from "./GaitReporter";
 import { html, num, raw } from "../../core/markup";
+import { CHART_MESSAGES } from "../../core/chartMessages";
+import { SCALE_GRADIENTS } from "../../core/gradients";
+import type { MeanStd } from "../../core/records";
 import { Reporter } from "./Reporter";
-import { ReportViewer, chartNumber, fixed, type GradientStop, type MeanStdRecord } from "./ReportViewer";
+import { ReportViewer, chartNumber, fixed } from "./ReportViewer";
 
 export type ChartType = "speed" | "variability" | "asymmetry";
 
@@ -20,26 +23,11 @@ export interface SpatialSet {
 
 type Side = "Single" | "Left" | "Right";
 
-const STATISTICS_MISSING = "Statistics data are missing. Report header cannot be displayed";
-const VARIABILITY_MISSING = "Computed only if more than 10 forward cycles have been recorded";
-
-const CHART_MESSAGES: Record<ChartType, string> = {
-  speed: "speed data was not set",
-  variability: VARIABILITY_MISSING,
-  asymmetry: "Computed only for measurements with two sensors",
-};
-
 const ICON_SOURCES: Record<string, string> = {
   speed: "images/speed.png",
   variability: "images/variability.png",
   asymmetry: "images/asymetry.png",
 };
-
-const VARIABILITY_STOPS: GradientStop[] = [
-  "#F6392E", "#F7412E", "#F7502D", "#F85E2C", "#F96D2C", "#FA7B2B", "#FA892B", "#FB982A", "#FCA62A", "#FDB529",
-  "#EFBD2C", "#CEBC35", "#ACBB3E", "#8ABA46", "#67B84F", "#46B758", "#2DB65F", "#63B850", "#99BA42", "#CFBC35",
-  "#F4BE2B",
-].map((color, i) => ({ offset: i * 5, color }));
 
 // Value elements over the steps picture; their places are in the style sheet, by id.
 const SPATIAL_VALUES: { id: string; key: keyof SpatialSet; unit: string }[] = [
@@ -153,7 +141,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   buildStatisticsHeader(): HTMLElement | undefined {
     const stats = this.reporter.canCreateStatistics() ? this.reporter.generateStatistics() : undefined;
     if (!stats) {
-      this.displayWarning(STATISTICS_MISSING);
+      this.displayWarning(CHART_MESSAGES.statistics);
       return undefined;
     }
     const section = this.documentAccess.createElement("section");
@@ -202,7 +190,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     let chart: string;
     let missing: boolean;
     if (type === "speed") {
-      chart = this.buildSpeedSVG(data as MeanStdRecord | undefined);
+      chart = this.buildSpeedSVG(data as MeanStd<unknown> | undefined);
       missing = data === undefined || data === null;
     } else if (type === "variability") {
       chart = this.buildVariabilitySVG(data);
@@ -210,7 +198,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       const value = chartNumber(data);
       missing = value === undefined || value === 0;
     } else if (type === "asymmetry") {
-      chart = this.buildAsymmetrySVG(data as MeanStdRecord | undefined);
+      chart = this.buildAsymmetrySVG(data as MeanStd<unknown> | undefined);
       missing = data === undefined || data === null;
     } else {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
@@ -234,15 +222,15 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     );
   }
 
-  buildSpeedSVG(speed?: MeanStdRecord | null): string {
+  buildSpeedSVG(speed?: MeanStd<unknown> | null): string {
     return this.buildType1SVG(speed);
   }
 
   /** The variability scale, 1 to 10 %. */
   buildVariabilitySVG(variability: unknown): string {
     const value = chartNumber(variability);
-    if (value === undefined || value === 0) console.error(`Variability data is null: ${VARIABILITY_MISSING}`);
-    let svg = this.prepareBaseChartSVG("gradVariability", VARIABILITY_STOPS);
+    if (value === undefined || value === 0) console.error(`Variability data is null: ${CHART_MESSAGES.variability}`);
+    let svg = this.prepareBaseChartSVG("gradVariability", SCALE_GRADIENTS.variability);
     svg += this._drawTicks(1.0, 10.0, 0.5, (v) => (Number.isInteger(v) ? num(v) : null));
     if (value !== undefined && value !== 0) {
       svg += this.drawCircleMinMax(value, 0, 1, 9, fixed(value, 2), "", "%", 1, 10);

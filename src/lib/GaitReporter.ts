@@ -6,16 +6,10 @@ import {
   type EntryConversionOptions,
   type TypedReadOptions,
 } from "./Reporter";
+import { isObject, type CycleRecord, type MeanStd } from "../../core/records";
 
 /** A parameter entry with its numeric texts read as numbers. */
 export type ParameterEntry = Record<string, unknown>;
-
-export interface CycleRecord {
-  analyzedTime?: number;
-  time?: number;
-  analyzed?: number;
-  total?: number;
-}
 
 export interface GaitStatistics {
   clientId: string | undefined;
@@ -30,11 +24,6 @@ export interface GaitStatistics {
   discarded: number | undefined;
   distance: number | undefined;
   remark: string | undefined;
-}
-
-export interface MeanStd {
-  mean: number | undefined;
-  std: number | undefined;
 }
 
 export interface SwingStance {
@@ -278,7 +267,7 @@ export class GaitReporter extends Reporter {
   // statistics header
   canCreateStatistics(): boolean {
     const info = this._getPropertyOfType("0.info", "object");
-    return this._hasCycles() && typeof info === "object" && info !== null && !Array.isArray(info);
+    return this._hasCycles() && isObject(info);
   }
 
   generateStatistics(): GaitStatistics | undefined {
@@ -303,7 +292,7 @@ export class GaitReporter extends Reporter {
   _getDataSet(position: number | undefined): Record<string, unknown> | undefined {
     if (position === undefined) return undefined;
     const block = this._getPropertyOfType(String(position), "object");
-    return typeof block === "object" && block !== null && !Array.isArray(block) ? (block as Record<string, unknown>) : undefined;
+    return isObject(block) ? block : undefined;
   }
   getTemporalDataSet(): Record<string, unknown> | undefined {
     return this._getDataSet(this.PARAMLIST.TEMPORAL);

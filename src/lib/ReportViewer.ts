@@ -13,49 +13,16 @@ import {
   type BandGeometry,
   type GradientStop,
 } from "../../core/scaleChart";
+import { SCALE_GRADIENTS } from "../../core/gradients";
+import type { MeanStd } from "../../core/records";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
 
 export type { GradientStop };
-
-/** A value with its deviation, as the speed and asymmetry charts take it. */
-export interface MeanStdRecord {
-  mean?: unknown;
-  std?: unknown;
-}
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const MARKER_FILL = "#e8e8e5";
 // How far a value outside the scale is drawn beyond its bound, in the scale's own units.
 const OUT_OF_RANGE_SHIFT = 0.08;
-
-const SPEED_STOPS: GradientStop[] = [
-  { offset: 0, color: "#2BB65F" },
-  { offset: 11, color: "#37B75C" },
-  { offset: 22, color: "#62B851" },
-  { offset: 33, color: "#8DBA46" },
-  { offset: 44, color: "#B8BB3B" },
-  { offset: 55, color: "#E3BD30" },
-  { offset: 66, color: "#FCAC2A" },
-  { offset: 77, color: "#FA822B" },
-  { offset: 88, color: "#F8592D" },
-  { offset: 100, color: "#F6382E" },
-];
-
-const ASYMMETRY_STOPS: GradientStop[] = [
-  { offset: 0, color: "#ED4437" },
-  { offset: 8.25, color: "#F4823A" },
-  { offset: 16.5, color: "#E3B741" },
-  { offset: 24.75, color: "#B6B649" },
-  { offset: 33, color: "#88B551" },
-  { offset: 41.25, color: "#5AB459" },
-  { offset: 50, color: "#38B35E" },
-  { offset: 58.25, color: "#5AB459" },
-  { offset: 66.5, color: "#88B551" },
-  { offset: 74.75, color: "#B6B649" },
-  { offset: 83, color: "#E3B741" },
-  { offset: 91.25, color: "#F4823A" },
-  { offset: 100, color: "#ED4437" },
-];
 
 /** A finite number from a number or a plain decimal text; anything else gives none. */
 export function chartNumber(value: unknown): number | undefined {
@@ -228,8 +195,8 @@ export class ReportViewer<R = unknown> {
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */
-  buildType1SVG(record?: MeanStdRecord | null): string {
-    let svg = this.prepareBaseChartSVG("gradSpeed", SPEED_STOPS);
+  buildType1SVG(record?: MeanStd<unknown> | null): string {
+    let svg = this.prepareBaseChartSVG("gradSpeed", SCALE_GRADIENTS.speed);
     svg += this._drawTicks(0.4, 2.0001, 0.05, (v) => {
       const tenfold = Number((v * 10).toFixed(1));
       return Number.isInteger(tenfold) && tenfold % 2 === 0 ? v.toFixed(1) : null;
@@ -253,8 +220,8 @@ export class ReportViewer<R = unknown> {
   }
 
   /** The asymmetry scale, -60 to 60 %, drawn on a scale shifted to 0 to 120. */
-  buildAsymmetrySVG(record?: MeanStdRecord | null): string {
-    let svg = this.prepareBaseChartSVG("gradAsymetry", ASYMMETRY_STOPS);
+  buildAsymmetrySVG(record?: MeanStd<unknown> | null): string {
+    let svg = this.prepareBaseChartSVG("gradAsymetry", SCALE_GRADIENTS.gaitAsymmetry);
     svg += this._drawTicks(-60, 60, 5, (v) => {
       const whole = Math.round(v);
       return whole % 20 === 0 ? String(whole === 0 ? 0 : whole) : null;

@@ -1,6 +1,7 @@
 // Typed access to a report document. Producers are loose about types (numbers as texts,
 // dashes and blanks for missing values), so every read goes through here and is normalised.
 // Reads never change the document and never throw on its content.
+import type { MeanStd } from "../../core/records";
 import { DateTime } from "luxon";
 import { isFloat, numberOfDigitsAfterDecimal } from "./Utils";
 
@@ -34,11 +35,6 @@ export interface DateOptions {
   format?: string;
   /** Show the time at the offset written in the text instead of local time. */
   keepUtcOffset?: boolean;
-}
-
-export interface Asymmetry {
-  mean: number | undefined;
-  std: number | undefined;
 }
 
 /** What a typed read can give. */
@@ -241,7 +237,7 @@ export class Reporter {
     }
   }
 
-  getAsymmetry(): Asymmetry {
+  getAsymmetry(): MeanStd {
     return { mean: this.getAsymmetryMean(), std: this.getAsymmetryStd() };
   }
 

@@ -3,16 +3,17 @@
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
 import { html, num, raw } from "../../core/markup";
 import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
+import { CHART_MESSAGES } from "../../core/chartMessages";
+import { SCALE_GRADIENTS } from "../../core/gradients";
+import { isObject, type MeanStd } from "../../core/records";
 import { Reporter } from "./Reporter";
-import type { Pair, RunReporter, Sides } from "./RunReporter";
+import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
 import { drawWebChart, type WebChart } from "./webChart";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
 export const RUN_TITLE = "Running analysis report";
-export const STATISTICS_MISSING = "Statistics data are missing. Report header cannot be displayed";
-export const ASYMMETRY_MISSING = "Computed only for measurements with two sensors";
 
 const FRAME_PICTURES: Record<RunChartType, string> = {
   contact: "images/stance.png",
@@ -25,19 +26,6 @@ const FRAME_CAPTIONS: Record<RunChartType, string> = {
   strike: "foot strike",
   asymmetry: "asymmetry",
 };
-
-// Short contact is good (green, left), long contact poor (red, right); offset 0 is the right end.
-const CONTACT_STOPS: GradientStop[] = [
-  { offset: 0, color: "#ED4437" },
-  { offset: 50, color: "#E3B741" },
-  { offset: 100, color: "#38B35E" },
-];
-
-// Front strike (negative, left) green, rear strike (positive, right) yellow.
-const STRIKE_STOPS: GradientStop[] = [
-  { offset: 0, color: "#E3B741" },
-  { offset: 100, color: "#38B35E" },
-];
 
 export const CONTACT_SCALE = { min: 100, max: 500, jump: 20 } as const;
 export const STRIKE_SCALE = { min: -30, max: 30, jump: 10 } as const;
@@ -55,7 +43,7 @@ const END_NOTE_STYLE = { anchor: "middle", baseline: "central", size: 10, fill: 
 
 interface FootChart {
   gradientId: string;
-  stops: GradientStop[];
+  stops: readonly GradientStop[];
   scale: { min: number; max: number; jump: number };
   label: (tick: number) => string | null;
   decimals: number;
@@ -65,7 +53,8 @@ interface FootChart {
 
 const CONTACT_CHART: FootChart = {
   gradientId: "gradContact",
-  stops: CONTACT_STOPS,
+  // Short contact is good (green, left), long contact poor (red, right); offset 0 is the right end.
+  stops: SCALE_GRADIENTS.contact,
   scale: CONTACT_SCALE,
   label: (v) => (Math.round(v) % 100 === 0 ? num(Math.round(v)) : null),
   decimals: 0,
@@ -74,17 +63,14 @@ const CONTACT_CHART: FootChart = {
 
 const STRIKE_CHART: FootChart = {
   gradientId: "gradStrike",
-  stops: STRIKE_STOPS,
+  // Front strike (negative, left) green, rear strike (positive, right) yellow.
+  stops: SCALE_GRADIENTS.strike,
   scale: STRIKE_SCALE,
   label: (v) => num(Math.round(v)),
   decimals: 1,
   unit: "°",
   endNotes: ["front", "rear"],
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 function finite(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -106,7 +92,7 @@ export function hasFootValue(sides: Sides | null | undefined): boolean {
 export class RunReportViewer extends ReportViewer<RunReporter> {
   contactData: Sides | undefined;
   strikesData: Sides | undefined;
-  asymmetryData: Pair | undefined;
+  asymmetryData: MeanStd | undefined;
   /** The drawn web chart, once `buildWebChart` has run. */
   webChart: WebChart | undefined;
 
@@ -132,7 +118,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
   buildStatisticsHeader(): void {
     const stats = this.reporter.generateStatistics();
     if (!stats) {
-      this.displayWarning(STATISTICS_MISSING);
+      this.displayWarning(CHART_MESSAGES.statistics);
       return;
     }
     const section = this.documentAccess.createElement("section");
@@ -167,7 +153,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     if (isObject(strikes)) this.strikesData = strikes;
   }
 
-  setAsymmetry(asymmetry: Pair | null | undefined): void {
+  setAsymmetry(asymmetry: MeanStd | null | undefined): void {
     if (isObject(asymmetry)) this.asymmetryData = asymmetry;
   }
 
@@ -179,22 +165,22 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     for (const frame of [
       this.buildSVGTable("contact", this.contactData),
       this.buildSVGTable("strike", this.strikesData),
-      this.buildSVGTable("asymmetry", asymmetry, ASYMMETRY_MISSING),
+      this.buildSVGTable("asymmetry", asymmetry, CHART_MESSAGES.asymmetry),
     ]) {
       if (frame) this._appendToRoot(frame);
     }
   }
 
   /** A chart frame: picture and caption, then the chart; dimmed with the message when it has no data. */
-  buildSVGTable(type: RunChartType, data?: Sides | Pair | null, message?: string | null): HTMLElement | undefined {
+  buildSVGTable(type: RunChartType, data?: Sides | MeanStd | null, message?: string | null): HTMLElement | undefined {
     let chart: string;
     let hasData: boolean;
     if (type === "contact" || type === "strike") {
-      const sides = isObject(data) ? (data as Sides) : undefined;
+      const sides = isObject(data as unknown) ? (data as Sides) : undefined;
       chart = type === "contact" ? this.buildContactSVG(sides) : this.buildStrikesSVG(sides);
       hasData = hasFootValue(sides);
     } else if (type === "asymmetry") {
-      const pair = isObject(data) ? (data as Pair) : undefined;
+      const pair = isObject(data) ? (data as MeanStd) : undefined;
       chart = this.buildAsymmetrySVG(pair);
       // The base draws no marker for a mean that does not read as a number.
       hasData = chartNumber(pair?.mean) !== undefined;
@@ -237,7 +223,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       svg += svgText(this.widthStart, y, spec.endNotes[0], END_NOTE_STYLE);
       svg += svgText(this.widthEnd, y, spec.endNotes[1], END_NOTE_STYLE);
     }
-    const feet: [string, Pair | undefined, number, number][] = [
+    const feet: [string, MeanStd | undefined, number, number][] = [
       ["L", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT, FOOT_LABEL_SHIFT.left],
       ["R", isObject(sides) ? sides.right : undefined, FOOT_SHIFT, FOOT_LABEL_SHIFT.right],
     ];

@@ -1,16 +1,11 @@
 // Read access to one run document: each value by its path and conversion, the per-foot values
 // grouped into left/right pairs, and the record that fills the statistics header.
+import { isObject, type MeanStd } from "../../core/records";
 import { Reporter, type TypedReadOptions } from "./Reporter";
 
-/** A mean with its deviation; either may be missing. */
-export interface Pair {
-  mean: number | undefined;
-  std: number | undefined;
-}
-
 export interface Sides {
-  left: Pair;
-  right: Pair;
+  left: MeanStd;
+  right: MeanStd;
 }
 
 /** The statistics header's values, in the order the header is described. */
@@ -146,11 +141,11 @@ export class RunReporter extends Reporter {
     return this._decimal("asymetry.std");
   }
 
-  getContactLeft(): Pair {
+  getContactLeft(): MeanStd {
     return { mean: this.getContactLeftMean(), std: this.getContactLeftStd() };
   }
 
-  getContactRight(): Pair {
+  getContactRight(): MeanStd {
     return { mean: this.getContactRightMean(), std: this.getContactRightStd() };
   }
 
@@ -158,11 +153,11 @@ export class RunReporter extends Reporter {
     return { left: this.getContactLeft(), right: this.getContactRight() };
   }
 
-  getStrikeLeft(): Pair {
+  getStrikeLeft(): MeanStd {
     return { mean: this.getStrikeLeftMean(), std: this.getStrikeLeftStd() };
   }
 
-  getStrikeRight(): Pair {
+  getStrikeRight(): MeanStd {
     return { mean: this.getStrikeRightMean(), std: this.getStrikeRightStd() };
   }
 
@@ -179,7 +174,7 @@ export class RunReporter extends Reporter {
   _dataHasInfo(): boolean {
     if (!this.dataHasContent()) return false;
     const info = this._extractDataValueFromPropertyChain("info");
-    return typeof info === "object" && info !== null && !Array.isArray(info);
+    return isObject(info);
   }
 
   canCreateStatistics(): boolean {

@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import {
-  ASYMETRY_MESSAGE,
-  SPEED_MESSAGE,
-  VARIABILITY_MESSAGE,
-  asymetryChart,
-  speedChart,
-  variabilityChart,
-} from "../../report/gait/charts";
+import { asymetryChart, speedChart, variabilityChart } from "../../report/gait/charts";
+import { CHART_MESSAGES } from "../../core/chartMessages";
+import { SCALE_GRADIENTS } from "../../core/gradients";
 import { chartBackground, deviationLabel, markerGeometry } from "../../report/shared/gaitScale";
-import { SPEED_STOPS } from "../../report/gait/charts";
 
 /** Parses chart markup into an element for querying. */
 function svgOf(markup: string): Element {
@@ -68,7 +62,7 @@ describe("tick scales", () => {
 
 describe("chart background", () => {
   it("is the rounded band filled by a right-to-left gradient with every stop opaque", () => {
-    const svg = svgOf(`<svg>${chartBackground("gradSpeed", SPEED_STOPS)}</svg>`);
+    const svg = svgOf(`<svg>${chartBackground("gradSpeed", SCALE_GRADIENTS.speed)}</svg>`);
     expect(svg.querySelector("path")?.getAttribute("d")?.replace(/,/g, "").split(/\s+/).join(" ")).toBe(
       "M 50 30 H 500 C 530 30 530 80 500 80 H 50 C 20 80 20 30 50 30 Z",
     );
@@ -139,7 +133,7 @@ describe("markers", () => {
 
 describe("messages instead of markers", () => {
   it.each([["0"], ["-"], [""], [undefined], ["0.00"], [{}]])("variability %j gives the message box", (v) => {
-    expect(variabilityChart(v)).toEqual({ svg: "", message: null, error: VARIABILITY_MESSAGE });
+    expect(variabilityChart(v)).toEqual({ svg: "", message: null, error: CHART_MESSAGES.variability });
   });
 
   it.each([[{ mean: "-", std: "0.0" }], [{}], [undefined]])("asymmetry %j: band without marker, message below", (a) => {
@@ -147,7 +141,7 @@ describe("messages instead of markers", () => {
     const svg = svgOf(chart.svg);
     expect(svg.querySelector("circle")).toBeNull();
     expect(ticks(svg)).toHaveLength(25);
-    expect(chart.message).toBe(ASYMETRY_MESSAGE);
+    expect(chart.message).toBe(CHART_MESSAGES.asymmetry);
   });
 
   it("an asymmetry std that is not a number leaves whiskers and deviation out", () => {
@@ -159,7 +153,7 @@ describe("messages instead of markers", () => {
   it.each([[{ mean: "-", std: "0.1" }], [{ std: "0.1" }], [undefined]])("speed %j: band without marker and its message", (s) => {
     const chart = speedChart(s);
     expect(svgOf(chart.svg).querySelector("circle")).toBeNull();
-    expect(chart.message).toBe(SPEED_MESSAGE);
+    expect(chart.message).toBe(CHART_MESSAGES.speed);
     expect(chart.svg).not.toMatch(/NaN|undefined/);
   });
 });
