@@ -12,6 +12,7 @@ import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartD
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
+import { holdsTitleRow } from "./hold";
 import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing } from "./runCharts";
@@ -250,21 +251,24 @@ export function startComparisonPage(options: ComparisonOptions): void {
     const band = byId("greyScrollTop");
     if (!row) return;
     const h = row.offsetHeight;
+    // The room the holder takes in the flow, fractions of a pixel included: the chart table's
+    // margin takes its place exactly, so that nothing below the row moves.
+    const room = holder ? holder.getBoundingClientRect().height : h;
     const s = win.scrollY;
-    const threshold = page === "run" && originalTop !== -1 ? originalTop : h;
-    if (s > threshold) {
-      if (originalLeft === -1 || (page === "run" && originalTop === -1)) {
-        // Measured while the holder is still in the flow.
-        const at = pagePosition(row);
-        if (originalLeft === -1) originalLeft = at.x;
-        if (page === "run" && originalTop === -1) originalTop = at.y;
-      }
+    let inFlow: { x: number; y: number } | undefined;
+    // Measured while the holder is still in the flow.
+    const measured = () => (inFlow ??= pagePosition(row));
+    const held = page === "run" && originalTop !== -1;
+    const pageY = page === "run" ? (held ? originalTop : measured().y) : 0;
+    if (holdsTitleRow(page, { scroll: s, height: h, pageY, held })) {
+      if (originalLeft === -1) originalLeft = measured().x;
+      if (page === "run" && originalTop === -1) originalTop = measured().y;
       if (holder) {
         holder.style.position = "fixed";
         holder.style.top = "0px";
         holder.style.left = `${originalLeft - win.scrollX}px`;
       }
-      if (table) table.style.marginTop = `${h}px`;
+      if (table) table.style.marginTop = `${room}px`;
       if (band) band.style.height = `${h}px`;
     } else {
       if (holder) {

@@ -57,6 +57,14 @@ async function open(file: string, list: unknown[], viewport = { width: 1200, hei
   return { page, log };
 }
 
+/** Two frames: the scroll events of what was done before have been handled. */
+const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+async function scrollAndSettle(page: Page, y: number): Promise<void> {
+  await page.evaluate((to) => window.scrollTo(0, to), y);
+  await page.waitForFunction((to) => window.scrollY === to, y);
+  await settled(page);
+}
+
 const titleNames = (page: Page) => page.$$eval("#reportsTitle .comparisonUserInfoName", (els) => els.map((e) => e.textContent));
 const names = (list: unknown[]) => list.map((r) => (r as { info: { name: string } }).info.name);
 
@@ -110,6 +118,7 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
           top: holder.getBoundingClientRect().top,
           band: document.getElementById("greyScrollTop")!.getBoundingClientRect().height,
           row: document.getElementById("reportsTitle")!.offsetHeight,
+          room: holder.getBoundingClientRect().height,
           margin: document.getElementById("tableGraph")!.style.marginTop,
         };
       });
@@ -119,7 +128,7 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     const held = await state();
     expect(held.top).toBe(0);
     expect(held.band).toBe(held.row);
-    expect(held.margin).toBe(`${held.row}px`);
+    expect(parseFloat(held.margin)).toBeCloseTo(held.room, 3);
     // Horizontal scrolling moves the held row with the page.
     await page.evaluate(() => window.scrollBy(50, 0));
     await page.waitForFunction(() => document.getElementById("reportTop")!.getBoundingClientRect().left < 0);
@@ -128,7 +137,7 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
       const taller = await state();
       expect(taller.row).toBeGreaterThan(held.row);
       expect(taller.band).toBe(taller.row);
-      expect(taller.margin).toBe(`${taller.row}px`);
+      expect(parseFloat(taller.margin)).toBeCloseTo(taller.room, 3);
       await page.click("#runInfo span");
     }
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -136,6 +145,24 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     const released = await state();
     expect(released.band).toBe(0);
     expect(released.margin).toBe("0px");
+    await page.close();
+  });
+
+  it("moves nothing below the title row when the row is held or released", async () => {
+    const { page } = await open(file, list, { width: 900, height: 500 });
+    const place = () =>
+      page.evaluate(() => ({
+        held: document.getElementById("reportTop")!.style.position === "fixed",
+        table: document.getElementById("tableGraph")!.getBoundingClientRect().top + window.scrollY,
+        lastChart: [...document.querySelectorAll(".comparisonChart")].pop()!.getBoundingClientRect().top + window.scrollY,
+        page: document.documentElement.scrollHeight,
+      }));
+    const before = await place();
+    expect(before.held).toBe(false);
+    for (const [y, held] of [[300, true], [0, false], [200, true]] as const) {
+      await scrollAndSettle(page, y);
+      expect(await place(), `at ${y}`).toEqual({ ...before, held });
+    }
     await page.close();
   });
 
@@ -252,6 +279,39 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     const right = await page.$eval("#reportsTitle > td:last-child", (e) => e.getBoundingClientRect().right);
     expect(right).toBeGreaterThan(600);
     expect(right).toBeLessThanOrEqual(sheet + 1);
+    await page.close();
+  });
+});
+
+describe("title row under a wheel scrolling in small steps", () => {
+  // With the header shown the run page's row stands lower on the page than it is tall; hidden, higher.
+  it.each([
+    ["gait", "shown"],
+    ["run", "shown"],
+    ["run", "hidden"],
+  ] as const)("%s page, header %s: held once on the way down, released once on the way up", async (name, header) => {
+    const { file, list } = PAGES.find((p) => p.name === name)!;
+    const { page } = await open(file, list, { width: 900, height: 500 });
+    if (header === "hidden") await page.evaluate(() => (window as any).hideReportTop());
+    await page.mouse.move(450, 400);
+    const states: boolean[] = [];
+    for (const dy of [...Array<number>(25).fill(6), ...Array<number>(25).fill(-6)]) {
+      const from = await page.evaluate(() => window.scrollY);
+      await page.mouse.wheel(0, dy);
+      // Once the offset has changed, the next frame comes after its scroll event.
+      await page.evaluate(
+        (y) => new Promise((done) => {
+          const step = () => requestAnimationFrame(window.scrollY !== y ? () => done(null) : step);
+          step();
+        }),
+        from,
+      );
+      states.push(await page.evaluate(() => document.getElementById("reportTop")!.style.position === "fixed"));
+    }
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    const trace = states.map(Number).join("");
+    expect(trace).toMatch(/^0+1+0+$/);
+    expect(trace.indexOf("0", 25), trace).toBeGreaterThan(25);
     await page.close();
   });
 });
