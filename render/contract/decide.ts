@@ -1,0 +1,184 @@
+// Which kind a document is, decided from the schemas: every form the value could take is
+// checked, and the one that fits best wins. A form fits by how little of the document lies
+// under its problems, so a wrong member costs one value and a wrong whole document costs all
+// of it. A form the value shares no known key with is not considered at all.
+import type { TSchema } from "@sinclair/typebox";
+import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds";
+import { compiled, fits, pointer, problemSpan, problemsOf, type Problem } from "./validate";
+
+export class DocumentShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DocumentShapeError";
+  }
+}
+
+export interface Decision {
+  kind: DocumentKind;
+  /** what the kind's page is handed: the document, or the test list (gait documents by their info block) */
+  value: unknown;
+  /** the problems of the document in that kind, paths into the value as given */
+  problems: Problem[];
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The form a kind's element or document takes, and where it sits in the value given. */
+interface Part {
+  schema: TSchema;
+  value: unknown;
+  at: (string | number)[];
+}
+
+interface Candidate {
+  kind: DocumentKind;
+  value: unknown;
+  parts: Part[];
+  /** known keys the value carries in this form */
+  evidence: number;
+}
+
+const LEAF_CAP = 100000;
+
+/** Values under a place, containers counted as one, capped for the sake of speed. */
+function weight(v: unknown, budget = { left: LEAF_CAP }): number {
+  if (budget.left <= 0) return 0;
+  budget.left--;
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + weight(x, budget), 1);
+  if (isObject(v)) return Object.values(v).reduce((n: number, x) => n + weight(x, budget), 1);
+  return 1;
+}
+
+function valueAt(root: unknown, path: string): unknown {
+  let cur = root;
+  for (const raw of path.split("/").slice(1)) {
+    const key = raw.replace(/~1/g, "/").replace(/~0/g, "~");
+    if (cur === null || typeof cur !== "object") return undefined;
+    cur = (cur as Record<string, unknown>)[key];
+  }
+  return cur;
+}
+
+const knownKeys = (schema: TSchema): string[] => Object.keys((schema as { properties?: object }).properties ?? {});
+
+function keysKnown(schema: TSchema, v: unknown): number {
+  if (!isObject(v)) return 0;
+  const known = knownKeys(schema);
+  return Object.keys(v).filter((k) => known.includes(k)).length;
+}
+
+const gaitSchema = KIND_SCHEMAS.gait as TSchema & { prefixItems: TSchema[] };
+
+function gaitEvidence(v: unknown[]): number {
+  const [info, ...blocks] = v;
+  return keysKnown(gaitSchema.prefixItems[0], info) + blocks.filter((b) => isObject(b) && ("param_list" in b || "type" in b)).length;
+}
+
+function single(kind: "gait" | "run", value: unknown, at: (string | number)[]): Candidate | undefined {
+  if (kind === "gait") return Array.isArray(value) && value.length ? { kind, value, parts: [{ schema: KIND_SCHEMAS.gait, value, at }], evidence: gaitEvidence(value) } : undefined;
+  return isObject(value) ? { kind, value, parts: [{ schema: KIND_SCHEMAS.run, value, at }], evidence: keysKnown(KIND_SCHEMAS.run, value) } : undefined;
+}
+
+/** A list kind over the elements; a gait comparison takes whole gait documents by their info block. */
+function list(kind: ListKind, items: unknown[]): Candidate {
+  const schema = LIST_RECORDS[kind];
+  let evidence = 0;
+  const value: unknown[] = [];
+  const parts = items.map((item, i): Part => {
+    if (kind === "gait-comparison" && Array.isArray(item) && isObject(item[0])) {
+      evidence += keysKnown(schema, item[0]);
+      value.push(item[0]);
+      return { schema, value: item[0], at: [i, 0] };
+    }
+    evidence += keysKnown(schema, item);
+    value.push(item);
+    return { schema, value: item, at: [i] };
+  });
+  return { kind, value, parts, evidence };
+}
+
+/** The forms a value could take, in the order that wins a tie. */
+function candidates(value: unknown): Candidate[] {
+  if (isObject(value)) return [single("run", value, [])!];
+  if (!Array.isArray(value) || !value.length) return [];
+  const out: (Candidate | undefined)[] = [single("gait", value, [])];
+  // The host's outer array around one document.
+  if (value.length === 1) out.push(single("gait", value[0], [0]), single("run", value[0], [0]));
+  out.push(list("detailed", value), list("gait-comparison", value), list("run-comparison", value));
+  return out.filter((c): c is Candidate => c !== undefined);
+}
+
+function problemsIn(c: Candidate): Problem[] {
+  return c.parts.flatMap((part) =>
+    problemsOf(compiled(part.schema), part.value).map((p) => {
+      const moved = { ...p, path: pointer(part.at) + p.path };
+      const span = problemSpan.get(p);
+      if (span !== undefined) problemSpan.set(moved, span);
+      return moved;
+    }),
+  );
+}
+
+/** How much of the value lies under the problems. */
+function misfit(problems: Problem[], root: unknown): number {
+  return problems.reduce((n, p) => n + (problemSpan.get(p) ?? (p.given === "nothing" ? 1 : weight(valueAt(root, p.path)))), 0);
+}
+
+const isClean = (c: Candidate) => c.parts.every((part) => fits(part.schema, part.value));
+
+function describeGiven(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return value.length ? "a list of values that are not report documents" : "an empty list";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
+}
+
+const GENERIC =
+  "expected a gait report (an array whose first element is the info block), a run report (an object), a list of gait or run tests, or detailed gait data";
+
+/**
+ * The kind of a document and its problems in that kind. `allowed` narrows the kinds (a page
+ * that shows only some); a value that fits none of them throws DocumentShapeError, whose
+ * message names the closest kind and what it lacks.
+ */
+export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): Decision {
+  if (Array.isArray(value) && value.length === 0) throw new DocumentShapeError("the list of reports is empty");
+  const all = candidates(value).filter((c) => !allowed || allowed.includes(c.kind));
+  const options = all.filter((c) => c.evidence > 0);
+  if (!options.length) throw new DocumentShapeError(`not a report document: ${describeGiven(value)}; ${closestKind(all)}`);
+  // The first clean form wins at once: the usual case costs one quick check.
+  const clean = options.find(isClean);
+  if (clean) return { kind: clean.kind, value: clean.value, problems: [] };
+  const scored = options.map((c) => {
+    const problems = problemsIn(c);
+    return { c, problems, misfit: misfit(problems, value) };
+  });
+  const best = scored.reduce((a, b) => (b.misfit < a.misfit ? b : a));
+  if (best.c.kind === "gait-comparison" || best.c.kind === "run-comparison") mixedCheck(best.c, value);
+  return { kind: best.c.kind, value: best.c.value, problems: best.problems };
+}
+
+/** A list whose records are of different kinds is refused: no one page shows it. */
+function mixedCheck(chosen: Candidate, value: unknown): void {
+  const other: ListKind = chosen.kind === "gait-comparison" ? "run-comparison" : "gait-comparison";
+  const items = value as unknown[];
+  const alien = items.findIndex((item, i) => {
+    const mine = chosen.parts[i];
+    if (fits(mine.schema, mine.value)) return false;
+    const theirs = list(other, [item]).parts[0];
+    return fits(theirs.schema, theirs.value);
+  });
+  if (alien >= 0) {
+    throw new DocumentShapeError(
+      `a list mixing kinds: it reads as ${KIND_NAMES[chosen.kind]}, but element ${alien} is one of ${KIND_NAMES[other]}; a comparison shows tests of one kind`,
+    );
+  }
+}
+
+/** What a value no kind fits comes closest to, and what it lacks there. */
+function closestKind(forms: Candidate[]): string {
+  if (!forms.length) return GENERIC;
+  const scored = forms.map((c) => ({ c, problems: problemsIn(c) })).map((s) => ({ ...s, misfit: s.problems.length }));
+  const best = scored.reduce((a, b) => (b.misfit < a.misfit ? b : a));
+  const lacks = best.problems.filter((p) => p.given === "nothing").map((p) => `\`${p.path}\``);
+  return `the closest kind is ${KIND_NAMES[best.c.kind]} (${best.c.kind})${lacks.length ? `, which lacks ${lacks.slice(0, 6).join(", ")}${lacks.length > 6 ? ", …" : ""}` : ""}`;
+}

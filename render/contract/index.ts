@@ -1,0 +1,29 @@
+// The document contract: one schema per document kind, from which both the TypeScript types
+// and the JSON Schemas come, and the checks that turn a document's problems into messages.
+import { decideKind, DocumentShapeError, type Decision } from "./decide";
+import { KIND_SCHEMAS, type DocumentKind } from "./kinds";
+import { compiled, problemLine, problemsOf, type Problem } from "./validate";
+
+export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, type DocumentKind } from "./kinds";
+export { decideKind, DocumentShapeError, type Decision } from "./decide";
+export { problemLine, type Problem } from "./validate";
+export type { GaitReportDocument, GaitTestRecord, GaitComparisonList } from "./gait";
+export type { RunReportDocument, RunTestRecord, RunComparisonList } from "./run";
+export type { DetailedGaitData } from "./detailed";
+
+/** Any document the renderer takes: one report, a comparison list, or detailed gait data. */
+export type { ReportInput } from "./input";
+
+/** A document's problems, read as the kind given or as the kind it is taken for. */
+export function validateDocument(value: unknown, kind?: DocumentKind): Decision {
+  if (!kind) return decideKind(value);
+  try {
+    return decideKind(value, [kind]);
+  } catch (e) {
+    if (!(e instanceof DocumentShapeError)) throw e;
+    // Nothing of the value is of that kind: say so against the kind's whole schema.
+    return { kind, value, problems: problemsOf(compiled(KIND_SCHEMAS[kind]), value) };
+  }
+}
+
+export const problemLines = (problems: readonly Problem[]) => problems.map(problemLine);

@@ -1,0 +1,9 @@
+import type { DetailedGaitData } from "./detailed";
+import type { GaitComparisonList, GaitReportDocument } from "./gait";
+import type { RunComparisonList, RunReportDocument } from "./run";
+
+/**
+ * What the renderer takes. Documents with problems render too (the pages are lenient), so a
+ * caller holding JSON of unknown shape passes it as `unknown`.
+ */
+export type ReportInput = GaitReportDocument | RunReportDocument | GaitComparisonList | RunComparisonList | GaitReportDocument[] | [RunReportDocument] | DetailedGaitData;
