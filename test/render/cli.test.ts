@@ -1,7 +1,8 @@
 // The command as a user runs it: inputs from files, a folder and standard input, exit codes.
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { Readable, Writable } from "node:stream";
 import { DIST } from "../support/browser";
@@ -9,7 +10,8 @@ import { main } from "../../render/cli";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
-const WORK = "/tmp/strivo-cli-test";
+// Its own folder per run: several checkouts may run this file at once.
+const WORK = path.join(os.tmpdir(), `strivo-cli-test-${process.pid}`);
 
 function cli(args: string[], options: { input?: string; env?: NodeJS.ProcessEnv } = {}) {
   const r = spawnSync(process.execPath, [BIN, ...args], {
@@ -37,6 +39,7 @@ describe("strivo-report", () => {
   writeFileSync(path.join(WORK, "docs/run.json"), run);
   writeFileSync(path.join(WORK, "docs/broken.json"), '{"info": ');
   writeFileSync(path.join(WORK, "gait.json"), readFileSync(path.join(ROOT, "examples/comparison-gait.json")));
+  afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 
   it("renders files, a folder and standard input; one broken document fails alone with exit code 1", () => {
     const r = cli(["render", "gait.json", "docs", "-", "--out", "out", "--page", "run-comparison"], { input: run });
