@@ -75,11 +75,20 @@ function meanOf(entry: ParameterEntry | undefined): number | undefined {
   return entry ? numberOrNone(entry.mean) : undefined;
 }
 
-// Accessor names of one results table column: single foot (none when it has no single-foot
-// form), left foot, right foot.
-type Column = [string | undefined, string, string];
+/** The name of a reporter method that reads one parameter entry, such as "getGeneralCycleLeft". */
+export type EntryAccessor = {
+  [K in keyof GaitReporter]: K extends `get${"General" | "Temporal" | "Spacial" | "Clearance"}${string}`
+    ? GaitReporter[K] extends (options?: EntryConversionOptions) => ParameterEntry | undefined
+      ? K
+      : never
+    : never;
+}[keyof GaitReporter];
 
-const TABLE_COLUMNS: Record<TableName, Column[]> = {
+// Accessor names of one results table column: single foot (none when it has no single-foot
+// form), left foot, right foot. A name that is no accessor does not compile.
+export type TableColumn = readonly [EntryAccessor | undefined, EntryAccessor, EntryAccessor];
+
+const TABLE_COLUMNS: Record<TableName, readonly TableColumn[]> = {
   general: [
     ["getGeneralCycleSingle", "getGeneralCycleLeft", "getGeneralCycleRight"],
     ["getGeneralCadenceSingle", "getGeneralCadenceLeft", "getGeneralCadenceRight"],
@@ -539,17 +548,17 @@ export class GaitReporter extends Reporter {
 
 
   // tables and charts
-  _callAccessor(name: string | undefined, options?: EntryConversionOptions): ParameterEntry | undefined {
-    if (name === undefined) return undefined;
-    const accessor = (this as unknown as Record<string, unknown>)[name];
+  _callAccessor(name: EntryAccessor | undefined, options?: EntryConversionOptions): ParameterEntry | undefined {
+    // Callers without the type check (plain script) may still hand any name.
+    const accessor = name === undefined ? undefined : this[name];
     return typeof accessor === "function" ? accessor.call(this, options) : undefined;
   }
 
   /** One results table column: the single-foot entry, or the left and right entries. */
   extractedParamData(
-    single: string | undefined,
-    left: string,
-    right: string,
+    single: EntryAccessor | undefined,
+    left: EntryAccessor,
+    right: EntryAccessor,
     options?: EntryConversionOptions,
   ): ParameterEntry[] {
     const entries = this.isSingleFoot()

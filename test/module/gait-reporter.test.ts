@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { GaitReporter } from "../../src/lib/GaitReporter";
+import { GaitReporter, type TableColumn } from "../../src/lib/GaitReporter";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -257,6 +257,23 @@ describe("sensors and tables", () => {
     const temporal = new GaitReporter(ONE).getTableDataForParameter("temporal");
     expect(temporal.map((c) => c.length)).toEqual([1, 1, 1, 1, 1, 0]);
     expect(temporal[0][0]).toMatchObject({ abbr: "stance", label: "Stance", side: undefined, ratio: undefined });
+  });
+
+  it("takes accessor names the compiler checks", () => {
+    const r = new GaitReporter(TWO);
+    const column: TableColumn = [undefined, "getTemporalDoubleSupportLeft", "getTemporalDoubleSupportRight"];
+    expect(r.extractedParamData(...column).map((e) => e.abbr)).toEqual(["DS_L", "DS_R"]);
+    // The type check (npm test) fails when any of these compiles: a misspelt accessor, a
+    // reporter method that reads no entry.
+    // @ts-expect-error misspelt accessor
+    const misspelt: TableColumn = ["getGeneralCycleSingel", "getGeneralCycleLeft", "getGeneralCycleRight"];
+    // @ts-expect-error not an entry accessor
+    const notAnEntry: TableColumn = [undefined, "getSpeed", "getCycles"];
+    // @ts-expect-error misspelt accessor
+    const read = r.extractedParamData(undefined, "getClearanceMinToeLetf", "getClearanceMinToeRight");
+    // Untyped callers still get what reads, not a throw.
+    expect(read.map((e) => e.abbr)).toEqual(["minTC_R"]);
+    expect([misspelt, notAnEntry]).toHaveLength(2);
   });
 
   it("leaves out entries that are missing", () => {
