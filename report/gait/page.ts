@@ -185,6 +185,12 @@ function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document): vo
   setText("second-version", text(info.softVersion), doc);
 }
 
+/**
+ * The test information shows in the block layout its style gives it. Being no table row, laid
+ * out as one it would shrink to its content, and the Files block would run into the lines beside it.
+ */
+const SHOWN_IN_ITS_LAYOUT = "";
+
 /** Expands or collapses the test information; the toggle keeps its own state. */
 export function displayTestInfo(doc: Document = document): void {
   testInfoExpanded = !testInfoExpanded;
@@ -192,12 +198,12 @@ export function displayTestInfo(doc: Document = document): void {
   const arrow = doc.getElementById("testInfoArrow");
   if (arrow) arrow.className = testInfoExpanded ? "bi bi-arrow-down-circle" : "bi bi-arrow-right-circle";
   if (strings) setText("showTestInfo", testInfoExpanded ? strings.hideInfo : strings.showTestInfo, doc);
-  setDisplay("tavoTestInfos", testInfoExpanded ? "table-row" : "none", doc);
+  setDisplay("tavoTestInfos", testInfoExpanded ? SHOWN_IN_ITS_LAYOUT : "none", doc);
 }
 
 /** Print-like presentation: test information shown, toggle and hint hidden. */
 export function hideMoreInfos(doc: Document = document): void {
-  setDisplay("tavoTestInfos", "table-row", doc);
+  setDisplay("tavoTestInfos", SHOWN_IN_ITS_LAYOUT, doc);
   setDisplay("testInfoIcon", "none", doc);
   setDisplay("detailedResults", "none", doc);
 }

@@ -170,10 +170,10 @@ describe("presentation", () => {
     page.showMoreInfos(document);
     expect(state()).toEqual(["none", "block", "table-row", "Show Test Info"]);
     page.displayTestInfo(document);
-    expect(state()).toEqual(["table-row", "block", "table-row", "Hide Info"]);
+    expect(state()).toEqual(["", "block", "table-row", "Hide Info"]);
     expect(arrow()).toBe("bi bi-arrow-down-circle");
     page.hideMoreInfos(document);
-    expect(state()).toEqual(["table-row", "none", "none", "Hide Info"]);
+    expect(state()).toEqual(["", "none", "none", "Hide Info"]);
     page.showMoreInfos(document);
     expect(state()).toEqual(["none", "block", "table-row", "Hide Info"]);
     page.displayTestInfo(document);

@@ -138,6 +138,35 @@ describe("gait page in Chromium", () => {
     await context.close();
   });
 
+  it.each(["screen", "print"] as const)("%s: the Files block keeps its place after hideMoreInfos and the toggle, clear of the lines beside it", async (media) => {
+    // No shoe size and a short file list leave room for the Files block beside the lines.
+    const page = await open({ data: [{ ...TWO[0], test_info_options_shoesize: "", filenames: "a.bin" }, ...TWO.slice(1)] });
+    await page.emulateMedia({ media });
+    const call = (fn: string) => page.evaluate((f) => (window as any)[f](), fn);
+    // Within the test information, which the toggle's line moves down when it shows.
+    const boxes = () =>
+      page.evaluate(() => {
+        const at = document.getElementById("tavoTestInfos")!.getBoundingClientRect();
+        return ["filesBlock", "shoe-size-value", "firmavare-version"].map((name) => {
+          const r = (document.getElementById(name) ?? document.querySelector("." + name))!.getBoundingClientRect();
+          return { left: r.left - at.left, top: r.top - at.top, right: r.right - at.left, bottom: r.bottom - at.top };
+        });
+      });
+    // Beside a line, at least 20 px from it; or wholly above or below it.
+    const apart = (a: { left: number; top: number; right: number; bottom: number }, b: typeof a) =>
+      a.left >= b.right + 20 || b.left >= a.right + 20 || a.bottom <= b.top || b.bottom <= a.top;
+    const fresh = await boxes();
+    await call("hideMoreInfos");
+    const held = await boxes();
+    expect(held).toEqual(fresh);
+    expect(held.slice(1).map((line) => apart(held[0], line))).toEqual([true, true]);
+    await call("showMoreInfos");
+    await call("displayTestInfo");
+    expect(await boxes()).toEqual(fresh);
+    expect(await textOf(page, "#shoe-size-value")).toBe("Shoesize: not set");
+    await context.close();
+  });
+
   it("print media hides the hint and the toggle, keeping their space, and widens the column to 900 px", async () => {
     const page = await open({ data: TWO });
     await page.evaluate(() => (window as any).showMoreInfos());
