@@ -6,7 +6,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium.js";
 import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
@@ -173,11 +173,22 @@ interface Slot {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** a protocol session of the page's own, opened when first needed */
+  cdp?: Promise<CDPSession>;
   renders: number;
   view: View;
   /** the page kind loaded, when that page can be handed the next document without reloading */
   reusableFor?: string;
   job?: Job;
+}
+
+/**
+ * The browser's console keeps every object a page logged (the pages log the report they
+ * show), so a page kept open would grow by each document; after each render it forgets them.
+ */
+function forgetConsole(slot: Slot): void {
+  slot.cdp ??= slot.context.newCDPSession(slot.page);
+  void slot.cdp.then((s) => s.send("Runtime.discardConsoleEntries")).catch(() => undefined);
 }
 
 const notReady = (file: string, ms: number) =>
@@ -405,6 +416,10 @@ export class RenderPool {
     const bytes = rel ? await this.site.read(rel) : undefined;
     if (!rel || !bytes) return route.fulfill({ status: 404, body: "" }).catch(() => undefined);
     job?.requested.add(rel);
+    // Pictures are handed over in their vector form where there is one; the offline file,
+    // made from the files of dist/, keeps the PNGs that hosts opening the pages load.
+    const vector = await this.site.vectorOf(rel);
+    if (vector) return route.fulfill({ status: 200, contentType: "image/svg+xml", body: vector }).catch(() => undefined);
     // The browser reads the file itself only when its address names exactly the file checked.
     if (this.serveFrom === "file" && new URL(url).pathname === pathToFileURL(path.join(this.site.root, rel)).pathname) return route.continue().catch(() => undefined);
     return route.fulfill({ status: 200, contentType: contentType(rel), body: bytes }).catch(() => undefined);
@@ -440,8 +455,10 @@ export class RenderPool {
       slot.job = undefined;
       slot.renders++;
       // A page that failed, timed out or has served its turn is replaced by a fresh one.
-      if (ok && slot.renders < this.maxRenders && !this.closed) this.free.push(slot);
-      else this.retire(slot);
+      if (ok && slot.renders < this.maxRenders && !this.closed) {
+        forgetConsole(slot);
+        this.free.push(slot);
+      } else this.retire(slot);
     }
   }
 

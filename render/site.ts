@@ -29,8 +29,11 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-/** Folders of dist/ that are not pages: the renderer's own bundle. */
-const PRIVATE = ["render"];
+/** Where the build leaves the vector source of each picture: vector/<picture path>.svg. */
+const VECTOR = "vector";
+
+/** Folders of dist/ that are not pages: the renderer's own bundle, the pictures' sources. */
+const PRIVATE = ["render", VECTOR];
 
 /**
  * The dist-relative file for a request path, or undefined when it is not one we serve.
@@ -75,6 +78,14 @@ export class Site {
       this.cache.set(rel, hit);
     }
     return hit;
+  }
+
+  /**
+   * The vector source of a built PNG picture, drawn at the PNG's pixel size, when the build
+   * left one. Printed, it stays a few drawing commands instead of an embedded raster image.
+   */
+  vectorOf(rel: string): Promise<Buffer | undefined> {
+    return rel.endsWith(".png") ? this.read(`${VECTOR}/${rel}.svg`) : Promise.resolve(undefined);
   }
 
   async readText(rel: string): Promise<string | undefined> {

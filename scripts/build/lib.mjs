@@ -41,6 +41,30 @@ export async function ensureDir(dir) {
 export async function copy(src, dst) {
   await mkdir(path.dirname(r(dst)), { recursive: true });
   await copyFile(r(src), r(dst));
+  // A picture copied to another page's folder takes its vector twin along.
+  const twin = vectorTwin(src);
+  if (twin && existsSync(r(twin))) await copy(twin, vectorTwin(dst));
+}
+
+/**
+ * Where the renderer finds the vector source of a built picture: dist/vector/<path>.svg,
+ * for a PNG at dist/<path>. Pages on disk keep the PNGs; the renderer, which answers every
+ * request a page makes, hands the page the vector form instead, which prints smaller and sharper.
+ */
+export function vectorTwin(file) {
+  const dist = "dist/";
+  if (!file.startsWith(dist) || !file.endsWith(".png")) return undefined;
+  return `${dist}vector/${file.slice(dist.length)}.svg`;
+}
+
+/** The SVG at the PNG's pixel size, so that a page laying it out by its natural size sees no change. */
+function scaledSvg(svg, scale) {
+  return svg.replace(/<svg\b[^>]*>/, (tag) => {
+    const size = (name) => Number(new RegExp(`\\s${name}="([\\d.]+)(?:px)?"`).exec(tag)?.[1]);
+    const [w, h] = [size("width"), size("height")];
+    if (!(w > 0 && h > 0)) return tag;
+    return tag.replace(/\swidth="[^"]*"/, ` width="${w * scale}"`).replace(/\sheight="[^"]*"/, ` height="${h * scale}"`);
+  });
 }
 
 export async function write(dst, text) {
@@ -69,6 +93,8 @@ export async function renderArt(srcDir, outDir, { scale = 2, rename = (n) => n }
     }).render().asPng();
     const out = path.join(outDir, rename(name.replace(/\.svg$/, ".png")));
     await writeFile(r(out), png);
+    const twin = vectorTwin(out);
+    if (twin) await write(twin, scaledSvg(svg, scale));
     made.push(out);
   }
   return made;
@@ -85,6 +111,15 @@ export const FONT_FACES = [
   { family: "TheSansSemiBoldPlain", file: "TheSansSemiBold_Plain.ttf", open: "source-sans-3-latin-600-normal.woff2", weight: "normal" },
   { family: "TheMix", file: "TheMix.ttf", open: "merriweather-sans-latin-400-normal.woff2", weight: "normal" },
   { family: "TheMixBold", file: "TheMix_bold.ttf", open: "merriweather-sans-latin-700-normal.woff2", weight: "normal" },
+  // Bold text in these families (the charts' value texts, headings) gets a real bold face:
+  // a bold the browser synthesises prints as Type 3 glyph procedures, large and unsearchable.
+  // Only the open face is named: a licensed regular file declared bold would print regular.
+  { family: "TheSansCaps", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
+  { family: "TheSansLightPlain", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
+  { family: "TheSansPlain", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
+  { family: "TheSansSemiBoldPlain", file: null, open: "source-sans-3-latin-800-normal.woff2", weight: "bold" },
+  { family: "TheMix", file: null, open: "merriweather-sans-latin-700-normal.woff2", weight: "bold" },
+  { family: "TheMixBold", file: null, open: "merriweather-sans-latin-800-normal.woff2", weight: "bold" },
 ];
 
 /** The standalone pages' one family, with its bold face for bolder texts. */

@@ -1,0 +1,94 @@
+// What the renderer's PDFs are made of: real font faces for every weight the pages use (no
+// glyphs the browser synthesised as Type 3 procedures) and pictures drawn as vectors; and a
+// page kept open does not keep each document it was handed.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from "pdf-lib";
+import { RenderPool } from "../../render/pool";
+import { loadSamples, planSamples } from "../../render/samples";
+import { DIST } from "../support/browser";
+
+const plan = planSamples(await loadSamples(), DIST);
+let pool: RenderPool;
+
+beforeAll(() => {
+  pool = new RenderPool({ dist: DIST, size: 4 });
+});
+
+afterAll(async () => {
+  await pool?.close();
+});
+
+/** Font subtypes and image counts over every page's resources, form objects included. */
+async function contents(bytes: Buffer): Promise<{ fonts: string[]; images: number }> {
+  const doc = await PDFDocument.load(bytes);
+  const fonts: string[] = [];
+  let images = 0;
+  const seen = new Set<PDFObject>();
+  const dict = (o: PDFObject | undefined): PDFDict | undefined => {
+    const v = o instanceof PDFRef ? doc.context.lookup(o) : o;
+    return v instanceof PDFDict ? v : undefined;
+  };
+  const walk = (resources: PDFDict | undefined) => {
+    if (!resources || seen.has(resources)) return;
+    seen.add(resources);
+    const fontDict = dict(resources.get(PDFName.of("Font")));
+    for (const [, f] of fontDict?.entries() ?? []) fonts.push(String(dict(f)?.get(PDFName.of("Subtype"))));
+    const xobjects = dict(resources.get(PDFName.of("XObject")));
+    for (const [, x] of xobjects?.entries() ?? []) {
+      const stream = doc.context.lookup(x) as { dict?: PDFDict } | undefined;
+      const subtype = String(stream?.dict?.get(PDFName.of("Subtype")));
+      if (subtype === "/Image") images++;
+      else walk(dict(stream?.dict?.get(PDFName.of("Resources"))));
+    }
+  };
+  for (const page of doc.getPages()) walk(dict(page.node.get(PDFName.of("Resources"))));
+  return { fonts, images };
+}
+
+describe("every sample's PDF", () => {
+  it.each(plan.jobs.map((j) => j.name))("%s: no Type 3 font, no raster picture", async (name) => {
+    const job = plan.jobs.find((j) => j.name === name)!;
+    const { bytes } = await pool.render(job.sample.value, { page: job.kind.name, format: "pdf" });
+    const { fonts, images } = await contents(bytes);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => f === "/Type3")).toEqual([]);
+    expect(images).toBe(0);
+  });
+
+  it("keeps the PNG pictures in the offline HTML, which hosts open from disk", async () => {
+    const run = plan.jobs.find((j) => j.kind.name === "module")!;
+    const { bytes } = await pool.render(run.sample.value, { page: "module", format: "html" });
+    const html = bytes.toString("utf8");
+    // The loader's table of files: each picture as the PNG that dist/ holds under its name.
+    expect(html).toMatch(/images\/[a-z_]+\.png\\?":\\?"data:image\/png;base64,/);
+    expect(html).not.toMatch(/\.png\\?":\\?"data:image\/svg/);
+  });
+});
+
+describe("a page kept open", () => {
+  it("does not hold on to the documents it showed", async () => {
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      const base = plan.jobs.find((j) => j.name === "run-sample-module")!.sample.value as Record<string, unknown>;
+      // About 400 kB each, and each one logged by the page as it builds.
+      const doc = (i: number) => ({ ...base, extra: Array.from({ length: 20000 }, (_, k) => `item ${i} ${k}`) });
+      const heap = async () => {
+        const slot = (own as unknown as { free: { context: import("playwright-core").BrowserContext; page: import("playwright-core").Page }[] }).free[0];
+        const session = await slot.context.newCDPSession(slot.page);
+        await session.send("HeapProfiler.collectGarbage");
+        const { usedSize } = await session.send("Runtime.getHeapUsage");
+        await session.detach();
+        return usedSize;
+      };
+      await own.render(doc(0));
+      await own.render(doc(1));
+      const before = await heap();
+      for (let i = 2; i < 12; i++) await own.render(doc(i));
+      const grown = (await heap()) - before;
+      // Kept, ten documents would add about 6 MB.
+      expect(grown / 10).toBeLessThan(250 * 1024);
+    } finally {
+      await own.close();
+    }
+  });
+});
