@@ -6,7 +6,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Browser, BrowserContext, CDPSession, Page, Route, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium.js";
 import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
@@ -173,22 +173,35 @@ interface Slot {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** a protocol session of the page's own, opened when first needed */
-  cdp?: Promise<CDPSession>;
   renders: number;
+  /** about how much the page has logged (its documents' size) since its console was last cleared */
+  logged: number;
   view: View;
   /** the page kind loaded, when that page can be handed the next document without reloading */
   reusableFor?: string;
   job?: Job;
 }
 
+/** What a page may have logged, in document characters, before its console is cleared. */
+const CONSOLE_BUDGET = 1 << 20;
+
 /**
  * The browser's console keeps every object a page logged (the pages log the report they
- * show), so a page kept open would grow by each document; after each render it forgets them.
+ * show), so a page kept open would hold each document it was handed. Clearing costs a few
+ * milliseconds, so it is done once the documents logged since the last time add up.
  */
-function forgetConsole(slot: Slot): void {
-  slot.cdp ??= slot.context.newCDPSession(slot.page);
-  void slot.cdp.then((s) => s.send("Runtime.discardConsoleEntries")).catch(() => undefined);
+async function forgetConsole(slot: Slot, documentSize: number): Promise<void> {
+  slot.logged += documentSize;
+  if (slot.logged < CONSOLE_BUDGET) return;
+  slot.logged = 0;
+  // A session kept attached changes how the page is laid out when it is shown again
+  // (content out of view stays skipped), so it lives only for the one command.
+  const session = await slot.context.newCDPSession(slot.page);
+  try {
+    await session.send("Runtime.discardConsoleEntries");
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
 
 const notReady = (file: string, ms: number) =>
@@ -368,7 +381,7 @@ export class RenderPool {
     const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
     this.opened++;
-    const slot: Slot = { browser, context, page, renders: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT } };
+    const slot: Slot = { browser, context, page, renders: 0, logged: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT } };
     await context.route("**/*", (route, request) => this.serve(slot, route, request));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
@@ -456,7 +469,7 @@ export class RenderPool {
       slot.renders++;
       // A page that failed, timed out or has served its turn is replaced by a fresh one.
       if (ok && slot.renders < this.maxRenders && !this.closed) {
-        forgetConsole(slot);
+        await forgetConsole(slot, html.length).catch(() => undefined);
         this.free.push(slot);
       } else this.retire(slot);
     }
