@@ -1,7 +1,11 @@
 #!/usr/bin/env node
-// strivo-report render|serve. The renderer is TypeScript, run through tsx (installed by npm ci).
-import { register } from "tsx/esm/api";
+// strivo-report render|serve: runs the renderer compiled to build/ (npm run build in a checkout).
+import { existsSync } from "node:fs";
 
-register();
-const { main } = await import("../render/cli.ts");
+const cli = new URL("../build/cli.js", import.meta.url);
+if (!existsSync(cli)) {
+  console.error("strivo-report: the renderer is not built (build/cli.js is missing): run npm run build");
+  process.exit(1);
+}
+const { main } = await import(cli.href);
 process.exitCode = await main(process.argv.slice(2));

@@ -2,8 +2,9 @@
 import { readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 
-const dir = path.join(path.dirname(new URL(import.meta.url).pathname), "bench");
+const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), "bench");
 const names = readdirSync(dir).filter((n) => n.endsWith(".mjs") && n !== "renderer.mjs").sort();
 let failed = 0;
 for (const name of ["renderer.mjs", ...names]) {

@@ -2,8 +2,9 @@
 // Pages not built yet are skipped with a note.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = path.join(root, "bin", "strivo-report.mjs");
 const result = spawnSync(process.execPath, [bin, "render", "--format", "pdf,html", "--out", path.join(root, "out"), ...process.argv.slice(2)], {
   cwd: root,

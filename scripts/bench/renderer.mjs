@@ -16,14 +16,14 @@ import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 register();
 const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../render/index.ts");
 const { findChromium, launchChromium } = await import("../../render/chromium.ts");
 const { PDFDocument } = await import("pdf-lib");
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const DIST = defaultDist();
 const DOCS = Number(process.env.BENCH_DOCS ?? 600);
 const NEW_PAGE_DOCS = Number(process.env.BENCH_NEW_PAGE_DOCS ?? 150);

@@ -4,8 +4,9 @@ import { mkdir, readdir, readFile, writeFile, copyFile, stat } from "node:fs/pro
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { Resvg } from "@resvg/resvg-js";
+import { fileURLToPath } from "node:url";
 
-export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 // STRIVO_DIST moves the output elsewhere (parallel builds, a packaging step); paths under
 // dist/ given to these helpers follow it.
 export const DIST = process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.join(ROOT, "dist");

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { Readable, Writable } from "node:stream";
 import { DIST } from "../support/browser";
 import { main } from "../../render/cli";
@@ -64,15 +65,15 @@ describe("strivo-report", () => {
       expect([r.code, r.stderr]).toEqual([0, expect.stringMatching(/3 of 3 written/)]);
       expect(readdirSync(path.join(WORK, `one-${page}`)).sort()).toEqual(["docs2.pdf", "run.pdf", "stdin.pdf"]);
     }
-    // What the second document shows, with the renderer compiled the way the command runs it.
-    const script = `import { RenderPool } from ${JSON.stringify(path.join(ROOT, "render/pool.ts"))};
+    // What the second document shows, with the renderer compiled as the command runs it.
+    const script = `import { RenderPool } from ${JSON.stringify(pathToFileURL(path.join(ROOT, "build/pool.js")).href)};
       const pool = new RenderPool({ dist: ${JSON.stringify(DIST)}, size: 1 });
       const docs = [${run}, ${run.replace('"RUN-0427"', '"RUN-0428"')}];
       const texts = [];
       for (const page of ["module", "run"]) for (const doc of docs) texts.push((await pool.render(doc, { page, withText: true })).text);
       console.log(JSON.stringify({ texts, reused: pool.stats().reused }));
       await pool.close();`;
-    const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: ROOT, encoding: "utf8", timeout: 120000 });
+    const r = spawnSync(process.execPath, ["--input-type=module", "-e", script], { cwd: ROOT, encoding: "utf8", timeout: 120000 });
     const out = JSON.parse(r.stdout) as { texts: string[]; reused: number };
     expect(out.reused).toBe(2);
     expect(out.texts.map((t) => [t.includes("RUN-0427"), t.includes("RUN-0428")])).toEqual([

@@ -1,0 +1,19 @@
+// Compiles the renderer (render/) to JavaScript with declaration files in build/, which the
+// package's bin and exports run. The folder is made anew so that no removed module lingers.
+import { rm } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const started = Date.now();
+await rm(path.join(root, "build"), { recursive: true, force: true });
+const tsc = createRequire(import.meta.url).resolve("typescript/bin/tsc");
+try {
+  execFileSync(process.execPath, [tsc, "-p", path.join(root, "tsconfig.build.json")], { cwd: root, stdio: "inherit" });
+} catch {
+  console.error("build: the renderer did not compile");
+  process.exit(1);
+}
+console.log(`built build/ (renderer) in ${Date.now() - started} ms`);
