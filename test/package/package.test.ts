@@ -33,6 +33,34 @@ const ok = (r: ReturnType<typeof run>, what: string) => {
   return r;
 };
 
+interface LockEntry {
+  version?: string;
+  dev?: boolean;
+  [key: string]: unknown;
+}
+
+/**
+ * The consumer's lock file: the package from its tarball and the project's own locked
+ * production dependencies, so that the install needs only the tarballs in npm's cache and no
+ * registry at all.
+ */
+function consumerLock(spec: string) {
+  const lock = JSON.parse(readFileSync(path.join(ROOT, "package-lock.json"), "utf8")) as { packages: Record<string, LockEntry> };
+  const manifest = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")) as LockEntry;
+  const own = lock.packages[""];
+  const runtime = Object.entries(lock.packages).filter(([key, entry]) => key.startsWith("node_modules/") && !entry.dev && !entry.link);
+  return {
+    name: "consumer",
+    lockfileVersion: 3,
+    requires: true,
+    packages: {
+      "": { name: "consumer", dependencies: { "strivo-report": spec } },
+      "node_modules/strivo-report": { version: manifest.version, resolved: spec, license: own.license, dependencies: own.dependencies, bin: own.bin, engines: own.engines },
+      ...Object.fromEntries(runtime),
+    },
+  };
+}
+
 describe("the package", () => {
   let base = "";
   let clone = "";
@@ -54,15 +82,17 @@ describe("the package", () => {
     tarball = path.join(base, info[0].filename);
     packed = info[0].files.map((f) => f.path);
     mkdirSync(app);
-    writeFileSync(path.join(app, "package.json"), JSON.stringify({ name: "consumer", private: true, type: "module" }));
-    ok(run("npm", ["install", "--omit=dev", "--offline", "--no-audit", "--no-fund", tarball], { cwd: app }), "npm install");
+    const spec = `file:../${path.basename(tarball)}`;
+    writeFileSync(path.join(app, "package.json"), JSON.stringify({ name: "consumer", private: true, type: "module", dependencies: { "strivo-report": spec } }));
+    writeFileSync(path.join(app, "package-lock.json"), JSON.stringify(consumerLock(spec)));
+    ok(run("npm", ["ci", "--omit=dev", "--offline", "--no-audit", "--no-fund"], { cwd: app }), "npm ci");
   }, 300000);
 
   afterAll(() => {
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
-  const npx = (...args: string[]) => run("npx", ["--no", "strivo-report", ...args], { cwd: app });
+  const npx = (...args: string[]) => run("npx", ["--no", "--", "strivo-report", ...args], { cwd: app });
 
   it("is built from a path with blanks and non-ASCII letters, and scripts run there", () => {
     expect(existsSync(path.join(clone, "dist/index.html"))).toBe(true);
@@ -100,7 +130,8 @@ describe("the package", () => {
       if (line.format === "pdf") {
         const pdf = await PDFDocument.load(bytes);
         expect(pdf.getPageCount()).toBeGreaterThanOrEqual(1);
-        for (const page of pdf.getPages()) expect([page.getWidth(), page.getHeight()].map((n) => Math.round(n))).toEqual(A4.map(Math.round));
+        // A4 within a point: Chromium rounds the paper to whole device units.
+        for (const page of pdf.getPages()) expect([page.getWidth() - A4[0], page.getHeight() - A4[1]].map((d) => Math.abs(d) < 1)).toEqual([true, true]);
       } else if (line.format === "png") expect(bytes.subarray(1, 4).toString()).toBe("PNG");
       else expect(bytes.toString("utf8")).toMatch(/^<!DOCTYPE html>/i);
     }
