@@ -4,7 +4,7 @@
 import { parseArgs as splitArgs } from "node:util";
 import { PAGE_KINDS } from "./pages.js";
 import { didYouMean } from "./suggest.js";
-import { PACKAGE_NAME, VERSION } from "./version.js";
+import { PACKAGE_NAME, VERSION } from "./packageInfo.js";
 
 export type Format = "pdf" | "png" | "html";
 export const FORMATS: readonly Format[] = ["pdf", "png", "html"];

@@ -5,7 +5,7 @@
 // their PDFs and becomes the bottleneck of many.
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium.js";
 import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages.js";
@@ -14,12 +14,13 @@ import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.j
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
+import { PACKAGE_ROOT } from "./packageInfo.js";
 
 export const READY_SELECTOR = "html[data-report-ready]";
 
 /** Where the built pages are: STRIVO_DIST, else dist/ beside the project root. */
 export function defaultDist(env: NodeJS.ProcessEnv = process.env): string {
-  return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+  return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.join(PACKAGE_ROOT, "dist");
 }
 
 export type RenderErrorCode = "timeout" | "not-built" | "queue-full" | "closed" | "failed";

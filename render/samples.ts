@@ -2,10 +2,10 @@
 import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { PACKAGE_ROOT } from "./packageInfo.js";
 import { PAGE_KINDS, choosePage, classify, detailedText, type PageKind } from "./pages.js";
 
-export const EXAMPLES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "examples");
+export const EXAMPLES = path.join(PACKAGE_ROOT, "examples");
 
 export interface Sample {
   name: string;

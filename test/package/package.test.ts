@@ -96,7 +96,7 @@ describe("the package", () => {
 
   it("is built from a path with blanks and non-ASCII letters, and scripts run there", () => {
     expect(existsSync(path.join(clone, "dist/index.html"))).toBe(true);
-    expect(existsSync(path.join(clone, "build/index.d.ts"))).toBe(true);
+    expect(existsSync(path.join(clone, "build/render/index.d.ts"))).toBe(true);
     ok(run(process.execPath, ["scripts/setup.mjs"], { cwd: clone }), "setup");
     const help = ok(run(process.execPath, ["bin/strivo-report.mjs", "render", "--help"], { cwd: clone }), "bin in the clone");
     expect(help.stdout).toMatch(/^Usage: strivo-report render/);
@@ -105,7 +105,7 @@ describe("the package", () => {
   it("holds the built pages, the compiled renderer and the examples, and no sources, tests or art", () => {
     const top = new Set(packed.map((p) => p.split("/")[0]));
     expect([...top].sort()).toEqual(["README.md", "bin", "build", "dist", "examples", "package.json"]);
-    expect(packed).toEqual(expect.arrayContaining(["build/index.js", "build/index.d.ts", "build/cli.js", "dist/index.html", "dist/report/reportTAVO.html", "examples/run-sample.json"]));
+    expect(packed).toEqual(expect.arrayContaining(["build/render/index.js", "build/render/index.d.ts", "build/render/cli.js", "dist/index.html", "dist/report/reportTAVO.html", "examples/run-sample.json"]));
     expect(packed.filter((p) => p.endsWith(".ts") && !p.endsWith(".d.ts"))).toEqual([]);
     // Production dependencies only: nothing the build bundles or the tests use.
     const installed = readdirSync(path.join(app, "node_modules"));
