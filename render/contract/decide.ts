@@ -3,8 +3,8 @@
 // under its problems, so a wrong member costs one value and a wrong whole document costs all
 // of it. A form the value shares no known key with is not considered at all.
 import type { TSchema } from "@sinclair/typebox";
-import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds";
-import { compiled, fits, pointer, problemSpan, problemsOf, type Problem } from "./validate";
+import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds.js";
+import { compiled, fits, pointer, problemSpan, problemsOf, type Problem } from "./validate.js";
 
 export class DocumentShapeError extends Error {
   constructor(message: string) {

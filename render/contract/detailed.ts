@@ -1,7 +1,7 @@
 // The detailed gait data: the text a gait document carries in `detailedVersion`, which the
 // detailed page reads from session storage and lays out as one column per parameter.
 import { Type, type Static } from "@sinclair/typebox";
-import { leaf, record, text } from "./forms";
+import { leaf, record, text } from "./forms.js";
 
 const cell = (description: string) => leaf<number | string>({ type: ["number", "string"] }, "a number or a text", description);
 

@@ -2,8 +2,8 @@
 // to 4 are the temporal, spatial, general and clearance parameter blocks. The info block's
 // members also make the gait comparison's test record, with the measured values as numbers.
 import { Type, type Static, type TSchema } from "@sinclair/typebox";
-import { DetailedGaitData } from "./detailed";
-import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, text, wholeLike } from "./forms";
+import { DetailedGaitData } from "./detailed.js";
+import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, text, wholeLike } from "./forms.js";
 
 /** Base abbreviations of each block, in the order the tables show them. */
 export const BLOCK_PARAMETERS = {

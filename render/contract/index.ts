@@ -1,18 +1,18 @@
 // The document contract: one schema per document kind, from which both the TypeScript types
 // and the JSON Schemas come, and the checks that turn a document's problems into messages.
-import { decideKind, DocumentShapeError, type Decision } from "./decide";
-import { KIND_SCHEMAS, type DocumentKind } from "./kinds";
-import { compiled, problemLine, problemsOf, type Problem } from "./validate";
+import { decideKind, DocumentShapeError, type Decision } from "./decide.js";
+import { KIND_SCHEMAS, type DocumentKind } from "./kinds.js";
+import { compiled, problemLine, problemsOf, type Problem } from "./validate.js";
 
-export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, type DocumentKind } from "./kinds";
-export { decideKind, DocumentShapeError, type Decision } from "./decide";
-export { problemLine, type Problem } from "./validate";
-export type { GaitReportDocument, GaitTestRecord, GaitComparisonList } from "./gait";
-export type { RunReportDocument, RunTestRecord, RunComparisonList } from "./run";
-export type { DetailedGaitData } from "./detailed";
+export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, type DocumentKind } from "./kinds.js";
+export { decideKind, DocumentShapeError, type Decision } from "./decide.js";
+export { problemLine, type Problem } from "./validate.js";
+export type { GaitReportDocument, GaitTestRecord, GaitComparisonList } from "./gait.js";
+export type { RunReportDocument, RunTestRecord, RunComparisonList } from "./run.js";
+export type { DetailedGaitData } from "./detailed.js";
 
 /** Any document the renderer takes: one report, a comparison list, or detailed gait data. */
-export type { ReportInput } from "./input";
+export type { ReportInput } from "./input.js";
 
 /** A document's problems, read as the kind given or as the kind it is taken for. */
 export function validateDocument(value: unknown, kind?: DocumentKind): Decision {

@@ -1,6 +1,6 @@
-import type { DetailedGaitData } from "./detailed";
-import type { GaitComparisonList, GaitReportDocument } from "./gait";
-import type { RunComparisonList, RunReportDocument } from "./run";
+import type { DetailedGaitData } from "./detailed.js";
+import type { GaitComparisonList, GaitReportDocument } from "./gait.js";
+import type { RunComparisonList, RunReportDocument } from "./run.js";
 
 /**
  * What the renderer takes. Documents with problems render too (the pages are lenient), so a

@@ -1,8 +1,8 @@
 // The document kinds, named like the pages that show them, with their schemas.
 import type { TSchema } from "@sinclair/typebox";
-import { DetailedGaitData, DetailedParameter } from "./detailed";
-import { GaitComparisonList, GaitReportDocument, GaitTestRecord } from "./gait";
-import { RunComparisonList, RunDetailed, RunReportDocument, RunTestRecord } from "./run";
+import { DetailedGaitData, DetailedParameter } from "./detailed.js";
+import { GaitComparisonList, GaitReportDocument, GaitTestRecord } from "./gait.js";
+import { RunComparisonList, RunDetailed, RunReportDocument, RunTestRecord } from "./run.js";
 
 export const DOCUMENT_KINDS = ["gait", "run", "gait-comparison", "run-comparison", "detailed"] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];

@@ -1,7 +1,7 @@
 // The run report document: one JSON object per running test. A run comparison's test record
 // has the same members, with the measured values as JSON numbers, which that page adds up.
 import { Type, type Static, type TSchema } from "@sinclair/typebox";
-import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, record, text, wholeLike } from "./forms";
+import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, record, text, wholeLike } from "./forms.js";
 
 type NumberForm = (description: string) => TSchema;
 

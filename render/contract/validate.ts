@@ -3,8 +3,8 @@
 // the closest known key.
 import { Ajv2020, type ErrorObject, type ValidateFunction } from "ajv/dist/2020.js";
 import type { TSchema } from "@sinclair/typebox";
-import { TEXT_SCHEMAS } from "./kinds";
-import { closest } from "./suggest";
+import { TEXT_SCHEMAS } from "./kinds.js";
+import { closest } from "../suggest.js";
 
 export interface Problem {
   /** JSON Pointer into the document ("" is the document itself) */

@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import fc from "fast-check";
 import { DOCUMENT_KINDS, DocumentShapeError, jsonSchema, problemLines, validateDocument, type DocumentKind } from "../../render/contract/index";
-import { closest, editDistance } from "../../render/contract/suggest";
+import { closest, editDistance } from "../../render/suggest";
 import { gaitDocument, runDocument, gaitList, runList, detailedData } from "../robust/documents";
 import { TWO_FEET, ONE_FOOT } from "../report/gaitFixture";
 import { RUN_DOC } from "../report/runFixture";

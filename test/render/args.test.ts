@@ -121,7 +121,8 @@ describe("did you mean", () => {
   it.each([
     ["modul", ["module", "module-1"], "module"],
     ["rnu", ["run", "gait"], "run"],
-    ["comparison", ["gait-comparison", "run-comparison"], undefined],
+    ["comparison", ["gait-comparison", "run-comparison"], "run-comparison"],
+    ["comp", ["gait-comparison", "run-comparison"], undefined],
     ["gait-comp", ["gait-comparison", "run-comparison"], "gait-comparison"],
     ["x", ["pdf", "png"], undefined],
     ["PDF", ["pdf", "png"], "pdf"],
