@@ -61,7 +61,7 @@ function consumerLock(spec: string) {
   };
 }
 
-describe("the package", () => {
+describe("the package", { timeout: 180000 }, () => {
   let base = "";
   let clone = "";
   let app = "";

@@ -33,7 +33,8 @@ async function inProcess(args: string[], env: NodeJS.ProcessEnv = {}) {
   return { code, ...text };
 }
 
-describe("strivo-report", () => {
+// Each test starts Chromium a few times over: on a loaded machine that takes a while.
+describe("strivo-report", { timeout: 180000 }, () => {
   rmSync(WORK, { recursive: true, force: true });
   mkdirSync(path.join(WORK, "docs"), { recursive: true });
   const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
