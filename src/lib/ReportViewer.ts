@@ -5,24 +5,18 @@ import { html } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
-  markerCircle,
-  scaleX,
-  svgText,
   tickMarkup,
-  whiskerMarkup,
   type BandGeometry,
   type GradientStop,
 } from "../../core/scaleChart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
+import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 
 export type { GradientStop };
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-const MARKER_FILL = "#e8e8e5";
-// How far a value outside the scale is drawn beyond its bound, in the scale's own units.
-const OUT_OF_RANGE_SHIFT = 0.08;
 
 /** A finite number from a number or a plain decimal text; anything else gives none. */
 export function chartNumber(value: unknown): number | undefined {
@@ -174,24 +168,9 @@ export class ReportViewer<R = unknown> {
     lowerBound: number,
     upperBound: number,
   ): string {
-    // No marker for a value that is not a number: a "NaN" coordinate would break the chart.
-    if (!Number.isFinite(value) || !Number.isFinite(scaleLength) || scaleLength === 0) return "";
-    let position = value;
-    if (value < lowerBound) position = lowerBound - OUT_OF_RANGE_SHIFT;
-    else if (value > upperBound) position = upperBound + OUT_OF_RANGE_SHIFT;
-    const width = this.widthEnd - this.widthStart;
-    const x = scaleX(position, scaleStart, scaleLength, this.widthStart, width);
-    const y = this.heightStart + (this.heightEnd - this.heightStart) / 2;
-    const d = Number.isFinite(deviation) ? (deviation / scaleLength) * width : 0;
-    const deviationLine = deviationText === "" ? unit : `±${deviationText}${unit}`;
-    return (
-      "<g>" +
-      whiskerMarkup(x, y, d, MARKER_FILL) +
-      markerCircle(x, y, MARKER_FILL) +
-      svgText(x, y - 30, label, { anchor: "end", size: 12, weight: "bolder", fill: "black" }) +
-      svgText(x + 5, y - 31, deviationLine, { anchor: "start", size: 10, weight: "bolder", fill: "#616161" }) +
-      "</g>"
-    );
+    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound });
+    if (!place) return "";
+    return "<g>" + markerShapes(place) + markerTexts(place, label, deviationLine(deviationText, unit)) + "</g>";
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */

@@ -10,6 +10,7 @@ import { Reporter } from "./Reporter";
 import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
 import { drawWebChart, type WebChart } from "./webChart";
+import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
@@ -231,39 +232,20 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       const mean = isObject(pair) ? finite(pair.mean) : undefined;
       if (mean === undefined) continue;
       const std = finite(pair?.std);
-      const marker = this.drawCircleMinMax(
-        mean,
-        std ?? 0,
-        min,
-        max - min,
-        `${letter} ${fixed(mean, spec.decimals)}`,
-        std === undefined ? "" : fixed(std, spec.decimals),
-        spec.unit,
-        min,
-        max,
-      );
-      const x = this._markerX(mean, min, max);
-      const y = this.heightStart + (this.heightEnd - this.heightStart) / 2;
-      // The base's group is bars and circle, then the two texts: the texts move on their own.
-      const cut = marker.indexOf("<text");
-      const shapes = cut < 0 ? marker : marker.slice(0, cut) + "</g>";
-      const texts = cut < 0 ? "" : "<g>" + marker.slice(cut);
+      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max });
+      if (!place) continue;
+      // The marker's shapes move with the foot's line, its texts on their own row.
+      const texts = markerTexts(place, `${letter} ${fixed(mean, spec.decimals)}`, deviationLine(std === undefined ? "" : fixed(std, spec.decimals), spec.unit));
       svg +=
         `<g class="foot_${letter === "L" ? "left" : "right"}">` +
         `<g class="foot_marker" transform="translate(0 ${shift})">` +
-        shapes +
-        svgText(x, y, letter, FOOT_LETTER_STYLE) +
+        "<g>" + markerShapes(place) + "</g>" +
+        svgText(place.x, place.y, letter, FOOT_LETTER_STYLE) +
         "</g>" +
-        (texts === "" ? "" : `<g class="foot_label" transform="translate(0 ${labelShift})">${texts}</g>`) +
+        `<g class="foot_label" transform="translate(0 ${labelShift})"><g>${texts}</g></g>` +
         "</g>";
     }
     return svg + "</svg>";
-  }
-
-  /** The marker's x as the base draws it, values beyond the scale held just past its end. */
-  _markerX(value: number, min: number, max: number): number {
-    const position = value < min ? min - 0.08 : value > max ? max + 0.08 : value;
-    return ((position - min) / (max - min)) * (this.widthEnd - this.widthStart) + this.widthStart;
   }
 
   buildWebChart(): void {
