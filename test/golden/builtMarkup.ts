@@ -8,7 +8,7 @@ import type { Browser } from "playwright-core";
 import { preparePage } from "../../render/pool";
 import { choosePage } from "../../render/pages";
 import type { SamplePlan } from "../../render/samples";
-import { DIST, waitForReady } from "../support/browser";
+import { DIST } from "../support/browser";
 
 const FIXED_NOW = new Date("2025-06-15T12:00:00Z");
 
@@ -25,7 +25,7 @@ export async function builtMarkup(browser: Browser, job: SamplePlan["jobs"][numb
       route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
     );
     await page.goto(pathToFileURL(file).href + kind.query);
-    await waitForReady(page);
+    await page.waitForSelector("html[data-report-ready]", { state: "attached", timeout: 90_000 });
     // The page's own scripts and the delivered data are input, not output: inline script text goes.
     const markup = await page.evaluate(() => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;

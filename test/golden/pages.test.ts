@@ -14,6 +14,8 @@ const OUTPUTS = path.join(__dirname, "outputs");
 const UPDATE = process.env.UPDATE_GOLDEN === "1";
 /** Pages built at once; each job is a fresh browser context. */
 const AT_ONCE = 4;
+/** A case may wait behind the pages before it on a busy machine. */
+const LOADED_MACHINE_MS = 120_000;
 
 let browser: Browser;
 let plan: SamplePlan;
@@ -70,9 +72,9 @@ describe("golden outputs", () => {
   it.each(UPDATE ? [] : names)("%s matches its committed markup", async (name) => {
     const expected = readFileSync(path.join(OUTPUTS, `${name}.html`), "utf8");
     expect(await markupOf(name), `${name}: built markup changed; if intended, npm run build && UPDATE_GOLDEN=1 npx vitest run test/golden`).toBe(expected);
-  });
+  }, LOADED_MACHINE_MS);
 
   it.runIf(UPDATE)("writes every output anew", async () => {
     for (const job of plan.jobs) writeFileSync(path.join(OUTPUTS, `${job.name}.html`), await markupOf(job.name));
-  });
+  }, LOADED_MACHINE_MS);
 });
