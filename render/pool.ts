@@ -133,17 +133,21 @@ interface Job {
   phase: "loading" | "ready" | "output";
 }
 
-/** The next document for a page already loaded: what its injection or its host object would hold. */
-type NextInputs = { inject: string } | { host: string; logo: string } | { session: string | null };
+/**
+ * The next document for a page already loaded: what its injection or its host object would
+ * hold, and the address's query (the module's pages share one loaded page).
+ */
+type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null }) & { query: string };
 
 function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
+  const query = choice.kind.query;
   switch (choice.kind.delivery) {
     case "inject":
-      return { inject: JSON.stringify(choice.value) };
+      return { inject: JSON.stringify(choice.value), query };
     case "host":
-      return { host: JSON.stringify(hostPayload(choice)), logo: logoBase64 };
+      return { host: JSON.stringify(hostPayload(choice)), logo: logoBase64, query };
     case "session":
-      return { session: detailedText(choice) ?? null };
+      return { session: detailedText(choice) ?? null, query };
   }
 }
 
@@ -154,7 +158,8 @@ function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
  */
 const handNext = new Function(
   "inputs",
-  `if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
+  `if (location.search !== inputs.query) history.replaceState(null, "", location.pathname + inputs.query + location.hash);
+  if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
   else if ("session" in inputs) {
     try {
       sessionStorage.clear();
@@ -178,7 +183,10 @@ interface Slot {
   /** about how much the page has logged (its documents' size) since its console was last cleared */
   logged: number;
   view: View;
-  /** the page kind loaded, when that page can be handed the next document without reloading */
+  /**
+   * The built page loaded, when it can be handed the next document without reloading; the
+   * page kinds of one file (the module's pages) differ only in the address's query.
+   */
   reusableFor?: string;
   job?: Job;
 }
@@ -371,11 +379,11 @@ export class RenderPool {
     return launching;
   }
 
-  /** A free page, preferably one that shows this kind of page already. */
-  private async takeSlot(kind: string): Promise<Slot> {
+  /** A free page, preferably one that shows this built page already. */
+  private async takeSlot(file: string): Promise<Slot> {
     this.free = this.free.filter((s) => s.browser.isConnected() && !s.page.isClosed());
     let at = -1;
-    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === kind) at = i;
+    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file) at = i;
     if (at < 0) at = this.free.length - 1;
     if (at >= 0) return this.free.splice(at, 1)[0];
     const browser = await this.getBrowser();
@@ -446,7 +454,7 @@ export class RenderPool {
   private async attempt(choice: PageChoice, html: string, formats: readonly Format[], options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    const slot = await this.takeSlot(choice.kind.name);
+    const slot = await this.takeSlot(choice.kind.file);
     const deadline = Date.now() + timeoutMs;
     const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
@@ -486,7 +494,7 @@ export class RenderPool {
     // A page already showing this kind builds the next document in place: no load, no
     // requests, scripts already compiled. The offline file needs the files a fresh load
     // asks for, and a fixed wait means the page may not signal, so both load the page.
-    if (slot.reusableFor === choice.kind.name && waitMs === undefined && !formats.includes("html")) {
+    if (slot.reusableFor === choice.kind.file && waitMs === undefined && !formats.includes("html")) {
       job.phase = "ready";
       this.reused++;
       await page.evaluate(handNext, nextInputs(choice, logoText(options.logo)));
@@ -507,7 +515,7 @@ export class RenderPool {
       }
     }
     if (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function")) {
-      slot.reusableFor = choice.kind.name;
+      slot.reusableFor = choice.kind.file;
     }
     return this.output(slot, choice, job, formats, options, remaining, offline);
   }

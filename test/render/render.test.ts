@@ -265,6 +265,27 @@ describe("a page already loaded", () => {
       await own.close();
     }
   });
+
+  it("switches between the module's pages in place, each as a fresh load shows it", async () => {
+    const doc = sample("gait-two-sensors");
+    const order = ["module-1", "module-3", "module", "module-2", "module-1"];
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      const inPlace = [];
+      for (const page of order) inPlace.push(await own.render(doc, { page, withText: true }));
+      expect(own.stats()).toMatchObject({ pagesOpened: 1, reused: order.length - 1 });
+      for (const [i, page] of order.entries()) {
+        // An offline file always comes from a load of its own.
+        const [fresh] = await pool.renderFormats(doc, ["pdf", "html"], { page, withText: true });
+        expect(inPlace[i].page).toBe(page);
+        expect(inPlace[i].text).toBe(fresh.text);
+        expect((await pdfPages(inPlace[i].bytes)).length).toBe((await pdfPages(fresh.bytes)).length);
+      }
+      expect(new Set(inPlace.map((r) => r.text)).size).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe("a browser that dies", () => {
