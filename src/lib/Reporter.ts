@@ -132,6 +132,18 @@ function writeDate(date: DateTime, pattern: string): string {
     .join("");
 }
 
+// The day and month names and the zone names of the RFC 2822 date form match in any letter
+// case; the date library takes only the title case of names and the upper case of zones.
+const RFC2822_NAMES = new Map(
+  ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun", "Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"]
+    .map((name): [string, string] => [name.toLowerCase(), name]),
+);
+const RFC2822_ZONE = /^(?:ut|gmt|[ecmp][sd]t)$/i;
+
+function rfc2822NamesInTitleCase(text: string): string {
+  return text.replace(/[A-Za-z]+/g, (word) => RFC2822_NAMES.get(word.toLowerCase()) ?? (RFC2822_ZONE.test(word) ? word.toUpperCase() : word));
+}
+
 function readDate(text: string, from: string | undefined, keepOffset: boolean): DateTime | undefined {
   const opts = { setZone: keepOffset };
   let date: DateTime;
@@ -142,7 +154,7 @@ function readDate(text: string, from: string | undefined, keepOffset: boolean): 
   } else {
     // The ISO reader would also take a bare time of day as today; a date must lead.
     date = /^[+-]?\d{4}/.test(text) ? DateTime.fromISO(text, opts) : DateTime.invalid("not ISO");
-    if (!date.isValid) date = DateTime.fromRFC2822(text, opts);
+    if (!date.isValid) date = DateTime.fromRFC2822(rfc2822NamesInTitleCase(text), opts);
   }
   if (!date.isValid) return undefined;
   return keepOffset ? date : date.toLocal();
@@ -290,7 +302,8 @@ export class Reporter {
 
   /**
    * A copy of a statistics entry with its numeric texts read as numbers (unit-converted and
-   * rounded), blank texts as none, and everything else left as it is.
+   * rounded), numbers unit-converted and rounded when the unit changes, blank texts as none,
+   * and everything else left as it is.
    */
   static _convertInObjectStringFloatsIntoNumericFloats(
     record: unknown,
@@ -302,8 +315,12 @@ export class Reporter {
     const decimals = decimalsOf(options);
     const source = record as Record<string, unknown>;
     const copy = deepCopy(source);
+    // A number held as a JSON number is shown unrounded, unless the unit changes: then it is
+    // converted like its text form, or a metre value would show under a centimetre label.
+    const unitChanges = divisor !== undefined && divisor !== 1;
     for (const key of Object.keys(source)) {
       const member = source[key];
+      if (typeof member === "number" && unitChanges) copy[key] = Reporter._convertUnit(member, divisor, decimals);
       if (typeof member !== "string") continue;
       const trimmed = member.trim();
       if (trimmed === "") copy[key] = undefined;

@@ -110,6 +110,17 @@ describe("statistics header", () => {
     expect(text("stats_report_date")).toBe(`${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`);
   });
 
+  it.each(["WED, 23 MAY 2018 14:05:00 +0200", "23 may 2018 14:05 +0200"])("shows the RFC 2822 date %j in the local time", (date) => {
+    vi.stubEnv("TZ", "UTC");
+    try {
+      build(withInfo(TWO, { info: { date } }), 1);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(text("stats_report_date")).toBe("23-05-2018 12:05");
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it("leaves absent values empty", () => {
     build(withInfo(TWO, { info: { name: "-" }, distance: "-", test_info_options_shoesize: "", cycles: [{}, {}, {}, {}] }), 1);
     for (const id of ["stats_client_id", "stats_client_age", "stats_distance", "stats_client_shoe_size", "stats_test_time", "stats_discarded", "stats_remarks"]) {
@@ -247,6 +258,22 @@ describe("spatial chart", () => {
     ]);
     expect(values(feet[1]).map(([id]) => id)).toEqual(["listOffAngleL", "maxHeel", "minToe", "maxToe2", "strikeAngle", "strideLength"]);
     expect(values(feet[1])[5][1]).toBe("1.306");
+  });
+
+  it.each([
+    ["JSON numbers", (text: string) => Number(text)],
+    ["texts", (text: string) => text],
+  ])("shows clearance means delivered as %s in cm, and a numeric angle unrounded", (_kind, form) => {
+    const doc = structuredClone(TWO) as { type?: string; param_list: { abbr: string; mean: unknown }[] }[];
+    const means: Record<string, string> = { maxHC_L: "0.283", minTC_L: "0.02849", maxTC2_L: "0.181", TOP_L: "-56.6549" };
+    for (const block of doc.slice(1)) {
+      for (const entry of block.param_list) if (entry.abbr in means) entry.mean = form(means[entry.abbr]);
+    }
+    build(doc, 2);
+    const left = values(document.querySelector(".spacial_group_combined .horizontal_flex")!);
+    expect(left.slice(0, 4)).toEqual([
+      ["listOffAngleL", "56.6549", "°"], ["maxHeel", "28.3", "cm"], ["minToe", "2.85", "cm"], ["maxToe2", "18.1", "cm"],
+    ]);
   });
 
   it("draws one unlabelled foot for a single sensor and leaves missing values empty with their unit", () => {

@@ -225,8 +225,21 @@ describe("entry conversion", () => {
       convertUnits: { from: "meters", to: "cm" },
       decimals: 2,
     });
-    expect(out).toEqual({ abbr: "SL", unit: "meters", mean: 28.3, std: 5, cv: undefined, ratio: 12.3456, max: "n/a ", side: "-" });
+    // A JSON number changes unit like its text form.
+    expect(out).toEqual({ abbr: "SL", unit: "meters", mean: 28.3, std: 5, cv: undefined, ratio: 1234.56, max: "n/a ", side: "-" });
     expect(out).not.toBe(entry);
+  });
+
+  it.each([
+    ["metres to cm", { convertUnits: { from: "meters", to: "cm" }, decimals: 2 }, 28.3, 28.3],
+    ["metres to cm, unrounded", { convertUnits: { from: "meters", to: "cm" } }, 28.299999999999997, 28.299999999999997],
+    ["no unit change", { convertUnits: { from: "meters" }, decimals: 2 }, 0.28, 0.283],
+    ["no conversion asked", { decimals: 2 }, 0.28, 0.283],
+    ["no conversion found", { convertUnits: { from: "feet", to: "cm" }, decimals: 2 }, 0.28, 0.283],
+  ])("%s: the text 0.283 gives %j, the number 0.283 %j", (_name, options, fromText, fromNumber) => {
+    const read = (mean: unknown) => Reporter._convertInObjectStringFloatsIntoNumericFloats({ mean, unit: "meters", min: true }, options)!;
+    expect(read("0.283").mean).toBe(fromText);
+    expect(read(0.283)).toEqual({ mean: fromNumber, unit: "meters", min: true });
   });
 
   it("converts without options and copies nested values deeply", () => {
@@ -288,7 +301,26 @@ describe("formatStringDate", () => {
   });
 
   it.each([
+    "WED, 23 MAY 2018 14:05:00 +0200",
+    "23 may 2018 14:05 +0200",
+    "wEd, 23 mAy 2018 14:05:00 +0200",
+    "Wed, 23 May 2018 12:05:00 gmt",
+    "23 MAY 2018 07:05 cdt",
+  ])("reads the RFC 2822 form %j whatever the letter case of its names", (text) => {
+    const warn = quiet();
+    vi.stubEnv("TZ", "UTC");
+    try {
+      expect(Reporter.formatStringDate(text)).toBe("23-05-2018 12:05");
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ["21/03/2017", undefined],
+    ["23 Mai 2018 14:05 +0200", undefined],
+    ["thu, 23 may 2018 14:05 +0200", undefined],
     ["05/07/2016", undefined],
     ["14:05", undefined],
     ["2018-13-45", undefined],
