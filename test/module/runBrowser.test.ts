@@ -1,7 +1,12 @@
 // The module's run report in Chromium over file://, with the app's host object stubbed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from "pdf-lib";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { inflateSync } from "node:zlib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from "pdf-lib";
+import { PRINT_WIDTH } from "../../core/print";
+import { PDF_OPTIONS } from "../../render/pool";
 import { distUrl, installHost, recordPage, startBrowser, waitForReady, type PageLog } from "../support/browser";
 
 const RUN = {
@@ -19,6 +24,9 @@ const RUN = {
   strike_right: { mean: 11.3, std: 2.2 },
   comment: "Tempo run",
 };
+
+/** The module's built-in sample. */
+const SAMPLE: unknown = JSON.parse(readFileSync(path.resolve(__dirname, "../../examples/run-sample.json"), "utf8"));
 
 let browser: Browser;
 
@@ -157,6 +165,34 @@ describe("run report from the host", () => {
     expect(paper[3]).not.toBe(screenLeft);
     await expect.poll(() => page.$eval("#web-chart .web_chart_plot svg", (svg) => Math.round(svg.getBoundingClientRect().width))).toBeLessThan(400);
     await page.close();
+  });
+
+  it.each([360, 1000])("printed from the app's web view %d px wide, is the page the renderer prints", async (width) => {
+    /** What the first page draws: its scale to the sheet and every mark, as the PDF holds them. */
+    const drawing = async (bytes: Uint8Array) => {
+      const pdf = await PDFDocument.load(bytes);
+      const contents = pdf.getPage(0).node.Contents();
+      const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => pdf.context.lookup(ref)) : [contents];
+      return { pages: pdf.getPageCount(), marks: streams.map((s) => inflateSync((s as PDFRawStream).contents).toString("latin1")).join("\n") };
+    };
+    const phone = await browser.newPage({ viewport: { width, height: 900 } });
+    await installHost(phone, [SAMPLE]);
+    await phone.goto(distUrl("index.html", "?page=1&display=android"));
+    await waitForReady(phone);
+    // As the renderer does: the page without host (its built-in sample, shown in the browser
+    // context), laid out in print media at the sheet's width, then printed.
+    const paper = await browser.newPage({ viewport: { width: Math.round(PRINT_WIDTH), height: 50 } });
+    await paper.emulateMedia({ media: "print" });
+    await paper.goto(distUrl("index.html", "?page=1"));
+    await waitForReady(paper);
+    expect(await paper.$eval("body", (b) => b.className)).toBe("browser");
+    const [printed, rendered] = [await drawing(await phone.pdf(PDF_OPTIONS)), await drawing(await paper.pdf(PDF_OPTIONS))];
+    // The scale to the sheet comes first: compare it alone too, for a readable failure.
+    const scale = (marks: string) => /q\s+([\d.]+) 0 0 [\d.]+ 0 0 cm/.exec(marks)?.[1];
+    expect(scale(printed.marks)).toBe(scale(rendered.marks));
+    expect(printed).toEqual(rendered);
+    await phone.close();
+    await paper.close();
   });
 
   it("draws the web at the box's size once a report built while hidden is shown", async () => {
