@@ -5,6 +5,7 @@ import { parseArgs as splitArgs } from "node:util";
 import { PAGE_KINDS } from "./pages.js";
 import { didYouMean } from "./suggest.js";
 import { PACKAGE_NAME, VERSION } from "./packageInfo.js";
+import { pdfDate } from "./pdf/metadata.js";
 
 export type Format = "pdf" | "png" | "html";
 export const FORMATS: readonly Format[] = ["pdf", "png", "html"];
@@ -276,7 +277,21 @@ const RENDER_OPTIONS = {
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+  pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
+  untagged: flag("PDFs without structure tags and outline (a little smaller)"),
+  pdfDate: option({
+    name: "pdf-date",
+    value: "DATE",
+    help: "the PDFs' creation and modification date: an ISO date or seconds since 1970 (default: the test's day; never the clock)",
+    env: "SOURCE_DATE_EPOCH",
+    parse: parsePdfDate,
+  }),
 };
+
+function parsePdfDate(t: string, label: string): string {
+  if (pdfDate(t, undefined) === undefined) throw new ArgsError(`${label} must be an ISO date such as 2026-05-12 or seconds since 1970, not "${t}"`);
+  return t;
+}
 
 const pageList = () =>
   [`  ${AUTO_PAGE}`.padEnd(COLUMN) + wrap("chosen from each document's shape: a gait or run document → module, a list of them → its comparison", COLUMN)]
@@ -318,7 +333,8 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
     [
       "Requests:",
       "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
-      `                                            <page>: ${AUTO_PAGE} or a page name`,
+      `                                            <page>: ${AUTO_PAGE} or a page name;`,
+      "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
       "  GET  /healthz                             liveness",
       "  GET  /metrics                             Prometheus text: renders, failures, latency",
       "",

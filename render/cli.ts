@@ -207,7 +207,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const shown = (file: string) => path.relative(io.cwd, file) || file;
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
-  const pool = new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs });
+  const pool = new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate });
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
   let failures = 0;
@@ -221,7 +221,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
     let results;
     try {
-      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo });
+      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged });
     } catch (e) {
       return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
     }

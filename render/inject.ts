@@ -46,8 +46,9 @@ export function hostScript(payload: unknown[], logoBase64 = ""): string {
  * A script that leaves the detailed data text in session storage under "data", as the gait
  * page does before it opens the detailed page. A reused tab starts from empty storage.
  */
-export function sessionScript(text: string | undefined): string {
-  const set = text === undefined ? "" : `sessionStorage.setItem("data",${scriptJson(text)});`;
+export function sessionScript(text: string | undefined, info?: string): string {
+  const set =
+    (text === undefined ? "" : `sessionStorage.setItem("data",${scriptJson(text)});`) + (info === undefined ? "" : `sessionStorage.setItem("info",${scriptJson(info)});`);
   return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
 }
 

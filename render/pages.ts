@@ -182,6 +182,16 @@ export function hostPayload(choice: PageChoice): unknown[] {
 }
 
 /**
+ * What the detailed page finds in session storage under "info", beside the data: the person
+ * and test of the gait document, as JSON, for its title. None for detailed data given alone.
+ */
+export function detailedInfo(choice: PageChoice): string | undefined {
+  if (choice.shape !== "gait") return undefined;
+  const info = (choice.value as unknown[])[0];
+  return isObject(info) && info.info !== undefined ? JSON.stringify(info.info) : undefined;
+}
+
+/**
  * The text the detailed page finds in session storage: the gait info block's detailedVersion
  * (a JSON text, passed on unparsed), or the detailed data given directly, written as JSON.
  * Undefined when the document carries none; the page then shows no tables.

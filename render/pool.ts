@@ -8,13 +8,20 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium.js";
-import { choosePage, detailedText, hostPayload, type PageChoice } from "./pages.js";
+import { choosePage, detailedInfo, detailedText, hostPayload, type PageChoice } from "./pages.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
 import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.js";
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
-import { PACKAGE_ROOT } from "./packageInfo.js";
+import { PACKAGE_NAME, PACKAGE_ROOT, VERSION } from "./packageInfo.js";
+import { finishPdf } from "./pdf/finish.js";
+import { toPdfA } from "./pdf/archive.js";
+import { checkPdfDate, documentId, metadataFrom, pdfDate, readPageMetadata, type PdfMetadata } from "./pdf/metadata.js";
+import { browserFontEnv } from "./fontConfig.js";
+
+/** The author a PDF names when its document names no account or clinic. */
+const PRODUCT = "strivo-report";
 
 export const READY_SELECTOR = "html[data-report-ready]";
 
@@ -53,6 +60,15 @@ export interface RenderOptions {
   waitMs?: number;
   /** also return the page's visible text as the screen shows it (RenderResult.text) */
   withText?: boolean;
+  /** PDF: tagged, with an outline from the page's headings (default true) */
+  tagged?: boolean;
+  /** PDF: the archival form PDF/A-2b, made by Ghostscript */
+  pdfA?: boolean;
+  /**
+   * PDF: creation and modification date (a Date, an ISO text, or seconds since 1970); default
+   * the pool's, else the test's day from the document, else none. Never the clock.
+   */
+  pdfDate?: Date | string | number;
 }
 
 export interface RenderResult {
@@ -64,6 +80,8 @@ export interface RenderResult {
   warnings: string[];
   /** the page's visible text, when asked for */
   text?: string;
+  /** what a PDF says about itself, read from the page */
+  metadata?: PdfMetadata;
   /** time on a page, from the start of the render (waiting for a free page not counted) */
   ms: number;
 }
@@ -86,6 +104,8 @@ export interface PoolOptions {
   maxRenders?: number;
   timeoutMs?: number;
   waitMs?: number;
+  /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
+  pdfDate?: Date | string | number;
   launch?: () => Promise<Browser>;
 }
 
@@ -129,6 +149,7 @@ interface Job {
   requested: Set<string>;
   warnings: string[];
   text?: string;
+  metadata?: PdfMetadata;
   /** what the render is doing, for the message when it runs out of time */
   phase: "loading" | "ready" | "output";
 }
@@ -137,7 +158,7 @@ interface Job {
  * The next document for a page already loaded: what its injection or its host object would
  * hold, and the address's query (the module's pages share one loaded page).
  */
-type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null }) & { query: string };
+type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
 
 function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
   const query = choice.kind.query;
@@ -147,7 +168,7 @@ function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
     case "host":
       return { host: JSON.stringify(hostPayload(choice)), logo: logoBase64, query };
     case "session":
-      return { session: detailedText(choice) ?? null, query };
+      return { session: detailedText(choice) ?? null, info: detailedInfo(choice) ?? null, query };
   }
 }
 
@@ -164,6 +185,7 @@ const handNext = new Function(
     try {
       sessionStorage.clear();
       if (inputs.session !== null) sessionStorage.setItem("data", inputs.session);
+      if (inputs.info !== null) sessionStorage.setItem("info", inputs.info);
     } catch (e) {}
   } else {
     var host = inputs.host, logo = inputs.logo;
@@ -224,7 +246,7 @@ export function preparePage(html: string, choice: PageChoice, logoBase64 = ""): 
     case "host":
       return prependToHead(html, hostScript(hostPayload(choice), logoBase64));
     case "session":
-      return prependToHead(html, sessionScript(detailedText(choice)));
+      return prependToHead(html, sessionScript(detailedText(choice), detailedInfo(choice)));
   }
 }
 
@@ -259,6 +281,7 @@ export class RenderPool {
   private readonly maxRenders: number;
   private readonly timeoutMs: number;
   private readonly waitMs?: number;
+  private readonly pdfDate?: Date | string | number;
   private readonly launch: () => Promise<Browser>;
   private browsers: (Promise<Browser> | undefined)[];
   private readonly serveFrom: "file" | "memory";
@@ -278,10 +301,13 @@ export class RenderPool {
     this.maxRenders = Math.max(1, options.maxRenders ?? 200);
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.waitMs = options.waitMs;
+    this.pdfDate = options.pdfDate ?? (process.env.SOURCE_DATE_EPOCH || undefined);
+    checkPdfDate(this.pdfDate);
     // The pool closes its browser itself, after draining, when the process is told to stop.
     this.serveFrom = options.serveFrom ?? "file";
     this.browsers = new Array(Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)))).fill(undefined);
-    this.launch = options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false }));
+    this.launch =
+      options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root) }));
   }
 
   stats(): PoolStats {
@@ -304,6 +330,7 @@ export class RenderPool {
   /** Renders one document into several formats from one load of its page, in the order given. */
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     const choice = choosePage(input, options.page);
+    checkPdfDate(options.pdfDate);
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
@@ -313,6 +340,7 @@ export class RenderPool {
     const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
     await this.acquire();
     const started = performance.now();
+    let raw: RenderResult[];
     try {
       let results: Omit<RenderResult, "ms">[];
       try {
@@ -323,10 +351,23 @@ export class RenderPool {
         else throw e;
       }
       const ms = performance.now() - started;
-      return results.map((r) => ({ ...r, ms }));
+      raw = results.map((r) => ({ ...r, ms }));
     } finally {
       this.release();
     }
+    // Finishing the PDF needs no page: it runs after the page is free for the next render.
+    return Promise.all(raw.map((r) => (r.format === "pdf" ? this.finish(r, choice, logo, options) : r)));
+  }
+
+  /** A printed PDF with its metadata, fixed date and id, and its archival form when asked for. */
+  private async finish(result: RenderResult, choice: PageChoice, logo: string, options: RenderOptions): Promise<RenderResult> {
+    const meta = result.metadata ?? metadataFrom({ title: "", language: "", subject: "", author: "", keywords: "", created: "" }, PRODUCT);
+    if (!meta.subject) meta.subject = choice.kind.description;
+    const creator = `${PACKAGE_NAME} ${VERSION}`;
+    const tagged = options.tagged !== false;
+    const settings = { creator, date: pdfDate(options.pdfDate ?? this.pdfDate, meta.testDate), id: documentId(creator, choice.kind.name, choice.value, logo, tagged, Boolean(options.pdfA)) };
+    const bytes = options.pdfA ? await finishPdf(await toPdfA(result.bytes), meta, { ...settings, pdfA: true }) : await finishPdf(result.bytes, meta, settings);
+    return { ...result, bytes, metadata: meta };
   }
 
   /** Takes no more renders, finishes those under way or waiting, then closes the browser. */
@@ -468,7 +509,7 @@ export class RenderPool {
         throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
       }
       ok = true;
-      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings: job.warnings, text: job.text }));
+      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings: job.warnings, text: job.text, metadata: job.metadata }));
     } catch (e) {
       if (!slot.browser.isConnected()) throw new BrowserLost(e);
       throw e;
@@ -543,7 +584,11 @@ export class RenderPool {
     for (const format of formats) {
       // A page laid out anew redraws what depends on its size (the web chart) in its next frame.
       if (format !== "html" && (await this.setView(slot, viewFor(choice.kind, format)))) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      if (format === "pdf") out.push(await page.pdf(PDF_OPTIONS));
+      if (format === "pdf") {
+        const tagged = options.tagged !== false;
+        job.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
+        out.push(await page.pdf({ ...PDF_OPTIONS, tagged, outline: tagged }));
+      }
       else if (format === "png") out.push(await page.screenshot({ fullPage: true, type: "png", timeout: remaining() }));
       else out.push(Buffer.from(await offline!(job.requested), "utf8"));
     }

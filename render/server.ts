@@ -112,7 +112,7 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
 
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(metrics.text(pool)));
 
-  app.post<{ Params: { page: string }; Querystring: { format?: string } }>("/render/:page", async (request, reply) => {
+  app.post<{ Params: { page: string }; Querystring: { format?: string; pdfa?: string } }>("/render/:page", async (request, reply) => {
     const started = performance.now();
     // Counted until the answer is out or the client is gone ("close" comes in both cases).
     rendering++;
@@ -127,12 +127,21 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
       metrics.failed("bad-format");
       return problem(reply, 400, "bad-format", `format must be pdf, png or html, not "${format}"`);
     }
+    const pdfa = request.query.pdfa;
+    if (pdfa !== undefined && pdfa !== "2b") {
+      metrics.failed("bad-pdfa");
+      return problem(reply, 400, "bad-pdfa", `pdfa must be 2b (PDF/A-2b), not "${pdfa}"`);
+    }
+    if (pdfa !== undefined && format !== "pdf") {
+      metrics.failed("bad-pdfa");
+      return problem(reply, 400, "bad-pdfa", "pdfa=2b applies to format=pdf only");
+    }
     if (request.body === undefined) {
       metrics.failed("bad-json");
       return problem(reply, 400, "bad-json", "the body must be the report document as JSON");
     }
     try {
-      const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format });
+      const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b" });
       metrics.rendered(result.page, format, (performance.now() - started) / 1000);
       if (result.warnings.length) reply.header("X-Report-Warnings", encodeURIComponent(result.warnings.join("; ")).slice(0, 4000));
       return reply.code(200).type(result.contentType).send(result.bytes);

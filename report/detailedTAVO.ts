@@ -4,6 +4,22 @@ import { exposeGlobals } from "../core/globals";
 import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
+import { reportMeta, writeReportMeta } from "../core/reportMeta";
+
+/** The detailed page's texts are English; the stored text names no person, its opener's info may. */
+function build(): void {
+  writeReportMeta(reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()] }));
+  buildDetailedPage(readStored());
+}
+
+function readStoredInfo(): unknown {
+  try {
+    const text = sessionStorage.getItem("info");
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 function readStored(): string | null {
   try {
@@ -16,9 +32,9 @@ function readStored(): string | null {
 whenLoaded(() => {
   // A renderer that keeps the page open stores the next text and calls renderNextReport.
   const reset = pageReset(document, document.body);
-  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, () => buildDetailedPage(readStored())) });
+  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, build) });
   try {
-    buildDetailedPage(readStored());
+    build();
   } finally {
     void markReportReady();
   }

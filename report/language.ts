@@ -130,3 +130,8 @@ export const fr: StringTable = {
 export function selectLanguage(code: unknown): StringTable {
   return typeof code === "string" && code.toLowerCase() === "fr" ? fr : en;
 }
+
+/** The language code of a table, as a page's <html lang> names it. */
+export function languageOf(table: StringTable): "en" | "fr" {
+  return table === fr ? "fr" : "en";
+}

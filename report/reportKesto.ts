@@ -14,6 +14,8 @@ import {
 } from "./run/colours";
 import { createRunPage, type RunDocument } from "./run/page";
 import { isObject } from "../core/records";
+import { reportMeta } from "../core/reportMeta";
+import { languageOf } from "./language";
 
 declare const __KESTO_VARIANT__: boolean | undefined;
 const VARIANT = typeof __KESTO_VARIANT__ !== "undefined" && __KESTO_VARIANT__ === true;
@@ -66,6 +68,7 @@ whenLoaded(() =>
     // A host list without a document object still gets the page's texts and empty charts.
     accept: (value) => (isObject(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),
+    meta: (doc, strings) => reportMeta({ kind: "run", title: strings.topTitleKesto, language: languageOf(strings), infos: [doc.info], document: doc }),
     forget: () => page.forget(),
   }),
 );

@@ -57,8 +57,20 @@ function fontsFound() {
   });
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? "").split(path.delimiter).filter(Boolean).some((dir) => isExecutable(path.join(dir, name)));
+}
+
+// PDF/A is made by Ghostscript; the tests read PDFs back with qpdf and poppler's tools.
+const PDF_TOOLS = [
+  { command: "gs", pkg: "ghostscript" },
+  { command: "qpdf", pkg: "qpdf" },
+  { command: "pdfinfo", pkg: "poppler-utils" },
+];
+
 const needBrowser = !browserFound();
 const needFonts = !fontsFound();
+const pdfPackages = PDF_TOOLS.filter((t) => !onPath(t.command)).map((t) => t.pkg);
 const canInstall = process.getuid?.() === 0 && existsSync("/usr/bin/apt-get");
 
 if (needBrowser && process.env.CHROMIUM_PATH) {
@@ -66,8 +78,8 @@ if (needBrowser && process.env.CHROMIUM_PATH) {
   process.exit(1);
 }
 
-if ((needBrowser || needFonts) && canInstall) {
-  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : [])];
+if ((needBrowser || needFonts || pdfPackages.length) && canInstall) {
+  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : []), ...pdfPackages];
   console.log(`setup: installing Debian packages: ${packages.join(" ")}`);
   run("apt-get", ["update", "-qq"]);
   run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages]);
@@ -79,4 +91,8 @@ if ((needBrowser || needFonts) && canInstall) {
   process.exit(1);
 } else if (needFonts) {
   console.warn("setup: no system fonts found; install some (Debian: apt-get install fonts-liberation) for text outside the page fonts.");
+}
+
+if (pdfPackages.length && !canInstall) {
+  console.warn(`setup: PDF/A and the PDF tests need ${pdfPackages.join(", ")}; install them (Debian: apt-get install ${pdfPackages.join(" ")}, as root).`);
 }

@@ -8,6 +8,7 @@ import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
 import { markReportReady } from "../core/ready";
 import { nextReportHandler, pageReset } from "../core/pageReset";
+import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 
@@ -62,14 +63,19 @@ function readHostReport(host: ModuleWindow["AndroidData"]): unknown {
 
 /** Builds the requested page of the report into the root, or nothing when the kind is unknown. */
 export function dispatch(doc: Document, report: unknown, page: number | undefined, context: DisplayContext): void {
+  // The module's texts are English, whatever language the document names.
+  const part = page !== undefined && page >= 1 && page <= 3 ? `report module, page ${page}` : "report module";
   switch (Reporter.identifyReportType(report)) {
     case Reporter.REPORT_TYPE.TAVO: {
+      const info = (report as unknown[])[0];
+      writeReportMeta(reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part }), doc);
       console.warn("Gait reportData:", report);
       const reporter = new GaitReporter(report);
       new GaitReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
       break;
     }
     case Reporter.REPORT_TYPE.KESTO: {
+      writeReportMeta(reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part }), doc);
       console.warn("Kesto reportData:", report);
       const reporter = new RunReporter(report);
       new RunReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);

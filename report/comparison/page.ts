@@ -6,7 +6,8 @@ import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
-import { selectLanguage, type StringKey, type StringTable } from "../language";
+import { reportMeta, writeReportMeta } from "../../core/reportMeta";
+import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
 import * as colours from "./colours";
@@ -409,6 +410,16 @@ export function startComparisonPage(options: ComparisonOptions): void {
       data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
       strings = selectLanguage(field(data[0], "info", "language"));
       exposeGlobals({ strings, data });
+      writeReportMeta(
+        reportMeta({
+          kind: page === "gait" ? "gait-comparison" : "run-comparison",
+          title: page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison,
+          language: languageOf(strings),
+          infos: data.map((r) => field(r, "info")),
+          document: data[0],
+        }),
+        doc,
+      );
 
       const parent = byId("tableParent");
       if (parent) {

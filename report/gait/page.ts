@@ -1,6 +1,6 @@
 // The single gait report page: person and test lines, test information, the three charts,
 // the second page's tables, and the page functions the host and the markup call.
-import type { StringKey, StringTable } from "../language";
+import { languageOf, type StringKey, type StringTable } from "../language";
 import {
   displayReportTop,
   flipChart,
@@ -14,6 +14,7 @@ import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables } from "./tables";
 import { num } from "../../core/markup";
 import { isObject, type MeanStd } from "../../core/records";
+import { reportMeta } from "../../core/reportMeta";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",
@@ -222,6 +223,10 @@ export function detailedVersion(): void {
     // Without detailed data no earlier text may linger for the new window to show.
     if (typeof detailed === "string") sessionStorage.setItem("data", detailed);
     else sessionStorage.removeItem("data");
+    // The person and test, for the detailed page's title.
+    const person = shown ? personOf(infoBlock(shown)) : undefined;
+    if (person !== undefined) sessionStorage.setItem("info", JSON.stringify(person));
+    else sessionStorage.removeItem("info");
   } catch (error) {
     console.error("detailed data could not be stored: " + String(error));
   }
@@ -239,6 +244,8 @@ export function startGaitPage(doc: Document = document): void {
     accept: (value) => (Array.isArray(value) ? value : undefined),
     language: (d) => personOf(infoBlock(d)).language,
     build: (d, strings) => buildGaitPage(d, strings, doc),
+    meta: (d, strings) =>
+      reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [personOf(infoBlock(d))], document: infoBlock(d) }),
     globals: {
       flipChart: (name: string) => flipChart(name, { doc }),
       displayTestInfo: () => displayTestInfo(doc),

@@ -6,6 +6,7 @@ import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
 import { exposeGlobals } from "../../core/globals";
+import { writeReportMeta, type ReportMeta } from "../../core/reportMeta";
 
 /** The host object the Android web view places in the page's global scope. */
 export interface HostBridge {
@@ -154,6 +155,8 @@ export interface ReportPage<D> {
   language(doc: D): unknown;
   /** Builds the page content from the document. */
   build(doc: D, strings: StringTable): void;
+  /** The page's title, language and meta tags for the document (see reportMeta). */
+  meta?(doc: D, strings: StringTable): ReportMeta;
   /** Narrows the taken value to the page's document; none leaves the page a skeleton. */
   accept?(value: unknown): D | undefined;
   fromHost?: (hostValue: unknown) => unknown;
@@ -197,6 +200,7 @@ function buildReportPage<D>(page: ReportPage<D>, doc: Document): void {
     const strings = selectLanguage(page.language(value));
     exposeGlobals({ strings });
     setStrings(page.texts, strings, doc);
+    if (page.meta) writeReportMeta(page.meta(value, strings), doc);
     page.build(value, strings);
   } catch (error) {
     console.error("report could not be built: " + String(error));

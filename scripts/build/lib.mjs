@@ -103,59 +103,87 @@ export async function renderArt(srcDir, outDir, { scale = 2, rename = (n) => n }
 
 /**
  * Font families the pages name, with the licensed file name a site may drop into /fonts
- * and the open substitute used when it is absent. The licensed file is listed first.
+ * and the open substitute used when it is absent (a fontsource package and weight). The
+ * licensed file is listed first.
  */
 export const FONT_FACES = [
-  { family: "TheSansCaps", file: "TheSans_Caps.ttf", open: "source-sans-3-latin-400-normal.woff2", weight: "normal" },
-  { family: "TheSansLightPlain", file: "TheSansLight_Plain.ttf", open: "source-sans-3-latin-300-normal.woff2", weight: "normal" },
-  { family: "TheSansPlain", file: "TheSans_Plain.ttf", open: "source-sans-3-latin-400-normal.woff2", weight: "normal" },
-  { family: "TheSansSemiBoldPlain", file: "TheSansSemiBold_Plain.ttf", open: "source-sans-3-latin-600-normal.woff2", weight: "normal" },
-  { family: "TheMix", file: "TheMix.ttf", open: "merriweather-sans-latin-400-normal.woff2", weight: "normal" },
-  { family: "TheMixBold", file: "TheMix_bold.ttf", open: "merriweather-sans-latin-700-normal.woff2", weight: "normal" },
+  { family: "TheSansCaps", file: "TheSans_Caps.ttf", open: { pkg: "source-sans-3", weight: 400 }, weight: "normal" },
+  { family: "TheSansLightPlain", file: "TheSansLight_Plain.ttf", open: { pkg: "source-sans-3", weight: 300 }, weight: "normal" },
+  { family: "TheSansPlain", file: "TheSans_Plain.ttf", open: { pkg: "source-sans-3", weight: 400 }, weight: "normal" },
+  { family: "TheSansSemiBoldPlain", file: "TheSansSemiBold_Plain.ttf", open: { pkg: "source-sans-3", weight: 600 }, weight: "normal" },
+  { family: "TheMix", file: "TheMix.ttf", open: { pkg: "merriweather-sans", weight: 400 }, weight: "normal" },
+  { family: "TheMixBold", file: "TheMix_bold.ttf", open: { pkg: "merriweather-sans", weight: 700 }, weight: "normal" },
   // Bold text in these families (the charts' value texts, headings) gets a real bold face:
   // a bold the browser synthesises prints as Type 3 glyph procedures, large and unsearchable.
   // Only the open face is named: a licensed regular file declared bold would print regular.
-  { family: "TheSansCaps", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
-  { family: "TheSansLightPlain", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
-  { family: "TheSansPlain", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
-  { family: "TheSansSemiBoldPlain", file: null, open: "source-sans-3-latin-800-normal.woff2", weight: "bold" },
-  { family: "TheMix", file: null, open: "merriweather-sans-latin-700-normal.woff2", weight: "bold" },
-  { family: "TheMixBold", file: null, open: "merriweather-sans-latin-800-normal.woff2", weight: "bold" },
+  { family: "TheSansCaps", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
+  { family: "TheSansLightPlain", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
+  { family: "TheSansPlain", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
+  { family: "TheSansSemiBoldPlain", file: null, open: { pkg: "source-sans-3", weight: 800 }, weight: "bold" },
+  { family: "TheMix", file: null, open: { pkg: "merriweather-sans", weight: 700 }, weight: "bold" },
+  { family: "TheMixBold", file: null, open: { pkg: "merriweather-sans", weight: 800 }, weight: "bold" },
 ];
 
-/** The standalone pages' one family, with its bold face for bolder texts. */
+/**
+ * Families the pages name that the project ships no licensed file for: an open face of the
+ * same metrics stands under each name (Arimo is metric-compatible with Arial and Helvetica),
+ * so no text is ever set in whatever the machine happens to have.
+ */
+const SUBSTITUTE_FACES = ["Avenir", "Helvetica", "Arial"].flatMap((family) => [
+  { family, file: null, open: { pkg: "arimo", weight: 400 }, weight: "normal" },
+  { family, file: null, open: { pkg: "arimo", weight: 700 }, weight: "bold" },
+]);
+
+/** The standalone pages' one family, with its bold face for bolder texts, and the families their styles fall back to. */
 export const STANDALONE_FONT_FACES = [
-  { family: "TheSans", file: "TheSans_Caps.ttf", open: "source-sans-3-latin-400-normal.woff2", weight: "normal" },
-  { family: "TheSans", file: null, open: "source-sans-3-latin-700-normal.woff2", weight: "bold" },
+  { family: "TheSans", file: "TheSans_Caps.ttf", open: { pkg: "source-sans-3", weight: 400 }, weight: "normal" },
+  { family: "TheSans", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
+  { family: "Source Sans 3", file: null, open: { pkg: "source-sans-3", weight: 400 }, weight: "normal" },
+  { family: "Source Sans 3", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
+  ...SUBSTITUTE_FACES,
 ];
 
-function openFontPath(name) {
-  const pkg = name.startsWith("merriweather") ? "merriweather-sans" : "source-sans-3";
-  return r("node_modules/@fontsource", pkg, "files", name);
+/**
+ * The files of an open face, one per subset of characters, with the characters each covers,
+ * as the package's own style sheet for that weight lists them. The Latin subset comes first.
+ */
+export async function openFaceFiles({ pkg, weight }) {
+  const css = await readFile(r("node_modules/@fontsource", pkg, `${weight}.css`), "utf8");
+  const files = [];
+  for (const rule of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const file = /url\(\.\/files\/([\w.-]+\.woff2)\)/.exec(rule[1])?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(rule[1])?.[1].trim();
+    if (file && range) files.push({ file, path: r("node_modules/@fontsource", pkg, "files", file), range });
+  }
+  if (!files.length) throw new Error(`no font files found for @fontsource/${pkg} ${weight}`);
+  const latinLast = (f) => Number(!/-latin-\d/.test(f.file));
+  return files.sort((a, b) => latinLast(a) - latinLast(b));
 }
 
 /**
  * Copies the fonts into `fontDir` (licensed files from /fonts when present, open substitutes
  * under open/) and returns the @font-face rules, with URLs relative to the style sheet at
  * `cssDir`. A licensed file is named, first, only when it was there at build time: naming a
- * missing file would make every page load log a failed request.
+ * missing file would make every page load log a failed request. Each subset of an open face
+ * gets a rule of its own for the characters it covers, so a name in another script than
+ * Latin is set in a shipped face too, and a page loads only the subsets its texts use.
  */
 export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
   const rel = path.relative(r(cssDir), r(fontDir)).split(path.sep).join("/") || ".";
   const rules = [];
   for (const face of faces) {
-    const sources = [];
     const licensed = face.file ? r("fonts", face.file) : null;
-    if (licensed && existsSync(licensed) && (await stat(licensed)).isFile()) {
-      await copyFile(licensed, r(fontDir, face.file));
-      sources.push(`url("${rel}/${face.file}") format("truetype")`);
+    const hasLicensed = licensed && existsSync(licensed) && (await stat(licensed)).isFile();
+    if (hasLicensed) await copyFile(licensed, r(fontDir, face.file));
+    for (const [i, open] of (await openFaceFiles(face.open)).entries()) {
+      await copyFile(open.path, r(fontDir, "open", open.file));
+      const sources = [`url("${rel}/open/${open.file}") format("woff2")`];
+      if (hasLicensed && i === 0) sources.unshift(`url("${rel}/${face.file}") format("truetype")`);
+      rules.push(
+        `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; unicode-range: ${open.range}; }`,
+      );
     }
-    await copyFile(openFontPath(face.open), r(fontDir, "open", face.open));
-    sources.push(`url("${rel}/open/${face.open}") format("woff2")`);
-    rules.push(
-      `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; }`,
-    );
   }
   return rules.join("\n") + "\n";
 }

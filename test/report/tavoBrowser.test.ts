@@ -186,7 +186,8 @@ describe("gait page in Chromium", () => {
     const [detailed] = await Promise.all([context.waitForEvent("page"), page.evaluate(() => (window as any).detailedVersion())]);
     await waitForReady(detailed);
     expect(detailed.url()).toMatch(/\/report\/detailedTAVO\.html$/);
-    expect(await detailed.title()).toBe("Strivo - Detailed Report");
+    // The opener hands the person and test over too, for the title.
+    expect(await detailed.title()).toBe(`Detailed Gait Report – ${TWO[0].info.name} – ${TWO[0].info.date}`);
     const params = JSON.parse(TWO[0].detailedVersion);
     expect(await detailed.locator("#titleHeader td").count()).toBe(2 + params.length);
     expect(await detailed.locator("#statistics tr").count()).toBe(1 + 4 * params[0].statistics.length);

@@ -1,0 +1,127 @@
+// The last step of every PDF: the metadata the browser cannot write (document information and
+// the same in XMP), the language, fixed dates and a fixed id, so that the same document gives
+// the same bytes. The browser's own print stays as it is otherwise.
+import { PDFArray, PDFContext, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
+import type { PdfMetadata } from "./metadata.js";
+
+export interface FinishOptions {
+  /** "strivo-report <version>" */
+  creator: string;
+  /** creation and modification date; none leaves both out */
+  date?: Date;
+  /** the permanent id (16 bytes) */
+  id: Uint8Array;
+  /** write the PDF/A-2b identification into the XMP */
+  pdfA?: boolean;
+}
+
+const xml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&apos;");
+
+/** 2026-05-12T00:00:00Z: seconds, no fraction, as the document information's date says it. */
+const xmpDate = (date: Date) => date.toISOString().replace(/\.\d{3}Z$/, "Z");
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+
+/** The XMP packet: the document information in the XMP schemas PDF/A checks against it. */
+export function xmpPacket(meta: PdfMetadata, producer: string, options: FinishOptions): string {
+  const alt = (text: string) => `<rdf:Alt><rdf:li xml:lang="x-default">${xml(text)}</rdf:li></rdf:Alt>`;
+  const uuid = hex(options.id).replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5");
+  const lines = [
+    `<dc:format>application/pdf</dc:format>`,
+    meta.title && `<dc:title>${alt(meta.title)}</dc:title>`,
+    meta.author && `<dc:creator><rdf:Seq><rdf:li>${xml(meta.author)}</rdf:li></rdf:Seq></dc:creator>`,
+    meta.subject && `<dc:description>${alt(meta.subject)}</dc:description>`,
+    meta.language && `<dc:language><rdf:Bag><rdf:li>${xml(meta.language)}</rdf:li></rdf:Bag></dc:language>`,
+    meta.keywords.length > 0 && `<pdf:Keywords>${xml(meta.keywords.join(", "))}</pdf:Keywords>`,
+    producer && `<pdf:Producer>${xml(producer)}</pdf:Producer>`,
+    `<xmp:CreatorTool>${xml(options.creator)}</xmp:CreatorTool>`,
+    options.date && `<xmp:CreateDate>${xmpDate(options.date)}</xmp:CreateDate>`,
+    options.date && `<xmp:ModifyDate>${xmpDate(options.date)}</xmp:ModifyDate>`,
+    options.date && `<xmp:MetadataDate>${xmpDate(options.date)}</xmp:MetadataDate>`,
+    `<xmpMM:DocumentID>uuid:${uuid}</xmpMM:DocumentID>`,
+    `<xmpMM:InstanceID>uuid:${uuid}</xmpMM:InstanceID>`,
+    options.pdfA && `<pdfaid:part>2</pdfaid:part>`,
+    options.pdfA && `<pdfaid:conformance>B</pdfaid:conformance>`,
+  ].filter(Boolean);
+  return (
+    `<?xpacket begin="\ufeff" id="W5M0MpCehiHzreSzNTczkc9d"?>\n` +
+    `<x:xmpmeta xmlns:x="adobe:ns:meta/">\n<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">\n` +
+    `<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:pdf="http://ns.adobe.com/pdf/1.3/" ` +
+    `xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmlns:xmpMM="http://ns.adobe.com/xap/1.0/mm/" xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/">\n` +
+    lines.join("\n") +
+    `\n</rdf:Description>\n</rdf:RDF>\n</x:xmpmeta>\n<?xpacket end="w"?>`
+  );
+}
+
+const NODE_ID = /^node(\d+)$/;
+
+/** Every PDF object reachable inside `root` (not through references), depth first. */
+function* within(root: PDFObject): Generator<PDFObject> {
+  yield root;
+  if (root instanceof PDFDict) for (const [, value] of root.entries()) yield* within(value);
+  else if (root instanceof PDFArray) for (const value of root.asArray()) yield* within(value);
+  else if (root instanceof PDFStream) yield* within(root.dict);
+}
+
+/**
+ * The browser names tagged elements after its DOM nodes ("node00000305"), whose numbers grow
+ * with every page it has built: a page that builds its next document in place would give other
+ * names for the same report. They are renumbered by rank, which keeps their order (and so the
+ * sorted name tree that finds them) and their references to each other.
+ */
+export function renumberNodeIds(context: PDFContext): void {
+  const found: { holder: PDFDict | PDFArray; key: PDFName | number; n: number }[] = [];
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    for (const item of within(object)) {
+      const visit = (value: PDFObject, holder: PDFDict | PDFArray, key: PDFName | number) => {
+        if (!(value instanceof PDFString || value instanceof PDFHexString)) return;
+        const m = NODE_ID.exec(value.decodeText());
+        if (m) found.push({ holder, key, n: Number(m[1]) });
+      };
+      if (item instanceof PDFDict) for (const [key, value] of item.entries()) visit(value, item, key);
+      else if (item instanceof PDFArray) item.asArray().forEach((value, i) => visit(value, item, i));
+    }
+  }
+  const ranks = new Map([...new Set(found.map((f) => f.n))].sort((a, b) => a - b).map((n, i) => [n, i + 1]));
+  for (const f of found) {
+    const text = PDFString.of(`node${String(ranks.get(f.n)).padStart(8, "0")}`);
+    if (f.holder instanceof PDFDict) f.holder.set(f.key as PDFName, text);
+    else f.holder.set(f.key as number, text);
+  }
+}
+
+/** The PDF with its metadata, language, dates and id set; the page content is left as printed. */
+export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
+  const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
+  // The browser (or Ghostscript) names itself as producer; the creator is this product.
+  const producer = pdf.getProducer() ?? "";
+  pdf.setTitle(meta.title, { showInWindowTitleBar: true });
+  if (meta.subject) pdf.setSubject(meta.subject);
+  if (meta.author) pdf.setAuthor(meta.author);
+  if (meta.keywords.length) pdf.setKeywords([meta.keywords.join(", ")]);
+  pdf.setCreator(options.creator);
+  if (meta.language) pdf.setLanguage(meta.language);
+  if (options.date) {
+    pdf.setCreationDate(options.date);
+    pdf.setModificationDate(options.date);
+  }
+  const { context, catalog } = pdf;
+  renumberNodeIds(context);
+  if (!options.date) {
+    // No date given or known: none rather than the clock's.
+    const info = context.lookup(context.trailerInfo.Info);
+    if (info instanceof PDFDict) {
+      info.delete(PDFName.of("CreationDate"));
+      info.delete(PDFName.of("ModDate"));
+    }
+  }
+  // A metadata stream written before (Ghostscript's) gives way to this one.
+  const old = catalog.get(PDFName.of("Metadata"));
+  if (old instanceof PDFRef && context.lookup(old) instanceof PDFStream) context.delete(old);
+  const packet = context.stream(Buffer.from(xmpPacket(meta, producer, options), "utf8"), { Type: "Metadata", Subtype: "XML" });
+  catalog.set(PDFName.of("Metadata"), context.register(packet));
+
+  const id = PDFHexString.of(hex(options.id));
+  context.trailerInfo.ID = context.obj([id, id]);
+  return Buffer.from(await pdf.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false }));
+}

@@ -1,0 +1,124 @@
+// The PDF's last step without a browser: what is read from a page, the date chosen, the XMP
+// written, and a small PDF finished twice.
+import { describe, expect, it } from "vitest";
+import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
+import { checkPdfDate, cleanLanguage, cleanText, dayOf, documentId, metadataFrom, pdfDate } from "../../render/pdf/metadata";
+import { finishPdf, xmpPacket } from "../../render/pdf/finish";
+
+const MAY_12 = new Date(Date.UTC(2026, 4, 12));
+
+describe("metadata read from a page", () => {
+  it.each([
+    ["  Gait  Report\n– P-1 ", "Gait Report – P-1"],
+    ["a\u0000b\u001fc", "a b c"],
+    ["lone \ud800 surrogate", "lone surrogate"],
+    ["pair \ud83d\ude00 kept", "pair \ud83d\ude00 kept"],
+    [42, ""],
+  ])("cleanText(%j) is %j", (input, out) => expect(cleanText(input)).toBe(out));
+
+  it("cuts a very long text with an ellipsis", () => {
+    const out = cleanText("x".repeat(1000), 10);
+    expect(out).toHaveLength(10);
+    expect(out.endsWith("…")).toBe(true);
+  });
+
+  it.each([
+    ["fr", "fr"],
+    ["en-GB", "en-GB"],
+    ["", ""],
+    ["fr)", ""],
+    ["e", ""],
+  ])("cleanLanguage(%j) is %j", (input, out) => expect(cleanLanguage(input)).toBe(out));
+
+  it.each([
+    ["2026-05-12", MAY_12],
+    ["2026-02-30", undefined],
+    ["12/05/2026", undefined],
+    ["", undefined],
+  ])("dayOf(%j)", (input, out) => expect(dayOf(input)).toEqual(out));
+
+  it("takes the product as author where the page names none, and splits the keywords", () => {
+    const meta = metadataFrom({ title: "T", language: "fr", subject: "S", author: "", keywords: "gait, , P-1 ", created: "2026-05-12" }, "strivo-report");
+    expect(meta).toEqual({ title: "T", subject: "S", author: "strivo-report", keywords: ["gait", "P-1"], language: "fr", testDate: MAY_12 });
+  });
+});
+
+describe("the PDF's date", () => {
+  it.each([
+    ["a setting wins over the test's day", "2020-01-02T03:04:05Z", MAY_12, new Date("2020-01-02T03:04:05Z")],
+    ["seconds since 1970, as SOURCE_DATE_EPOCH", "1700000000", MAY_12, new Date(1700000000 * 1000)],
+    ["a number of seconds", 86400, undefined, new Date(86400 * 1000)],
+    ["no setting: the test's day", undefined, MAY_12, MAY_12],
+    ["an empty setting counts as none", " ", MAY_12, MAY_12],
+    ["neither: no date at all, never the clock", undefined, undefined, undefined],
+  ])("%s", (_what, setting, test, out) => expect(pdfDate(setting, test)).toEqual(out));
+
+  it("refuses a setting that names no date", () => {
+    expect(() => checkPdfDate("next tuesday")).toThrow(/not a date/);
+    expect(() => checkPdfDate("2026-05-12")).not.toThrow();
+  });
+});
+
+describe("XMP packet", () => {
+  const meta = { title: `A <b>&"x'`, subject: "gait report", author: "Clinic & Co", keywords: ["a", "b"], language: "fr", testDate: MAY_12 };
+
+  it("escapes every document text and says PDF/A-2b only when asked", () => {
+    const plain = xmpPacket(meta, "Skia", { creator: "strivo-report 1.2.3", id: new Uint8Array(16), date: MAY_12 });
+    expect(plain).toContain(`<rdf:li xml:lang="x-default">A &lt;b&gt;&amp;&quot;x&apos;</rdf:li>`);
+    expect(plain).toContain("<rdf:li>Clinic &amp; Co</rdf:li>");
+    expect(plain).toContain("<xmp:CreateDate>2026-05-12T00:00:00Z</xmp:CreateDate>");
+    expect(plain).toContain("<dc:language><rdf:Bag><rdf:li>fr</rdf:li></rdf:Bag></dc:language>");
+    expect(plain).not.toContain("pdfaid:part>");
+    const archival = xmpPacket(meta, "Skia", { creator: "c", id: new Uint8Array(16), pdfA: true });
+    expect(archival).toContain("<pdfaid:part>2</pdfaid:part>");
+    expect(archival).toContain("<pdfaid:conformance>B</pdfaid:conformance>");
+    expect(archival).not.toContain("CreateDate");
+  });
+});
+
+/** A one-page PDF with a structure tree whose elements carry the browser's node names. */
+async function taggedFixture(first: number, second: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create({ updateMetadata: false });
+  pdf.addPage();
+  const { context } = pdf;
+  const a = context.obj({ S: "TH", ID: PDFString.of(`node${String(first).padStart(8, "0")}`) });
+  const b = context.obj({ S: "TD", ID: PDFString.of(`node${String(second).padStart(8, "0")}`), A: [{ O: "Table", Headers: [PDFString.of(`node${String(first).padStart(8, "0")}`)] }] });
+  const ids = context.obj({ Names: [PDFString.of(`node${String(first).padStart(8, "0")}`), context.register(a), PDFString.of(`node${String(second).padStart(8, "0")}`), context.register(b)] });
+  pdf.catalog.set(PDFName.of("StructTreeRoot"), context.register(context.obj({ Type: "StructTreeRoot", IDTree: ids })));
+  pdf.setCreationDate(new Date());
+  return pdf.save();
+}
+
+describe("finishPdf", () => {
+  const meta = { title: "Gait Analysis Report – P-0142 – 12/05/2026", subject: "gait report", author: "strivo-report", keywords: ["gait", "P-0142"], language: "en", testDate: MAY_12 };
+  const id = documentId("strivo-report 1.0.0", "gait", [{ a: 1 }]);
+
+  it("gives the same bytes for the same report, whichever names the browser gave its nodes", async () => {
+    const one = await finishPdf(await taggedFixture(305, 306), meta, { creator: "strivo-report 1.0.0", id, date: MAY_12 });
+    const two = await finishPdf(await taggedFixture(2150, 2151), meta, { creator: "strivo-report 1.0.0", id, date: MAY_12 });
+    expect(Buffer.compare(one, two)).toBe(0);
+    // The header a cell names is renamed with the header itself.
+    const doc = await PDFDocument.load(one);
+    const root = doc.catalog.lookup(PDFName.of("StructTreeRoot"), PDFDict);
+    const names = root.lookup(PDFName.of("IDTree"), PDFDict).lookup(PDFName.of("Names"), PDFArray);
+    expect([0, 2].map((i) => (names.get(i) as PDFString).decodeText())).toEqual(["node00000001", "node00000002"]);
+    const cell = names.lookup(3, PDFDict);
+    const headers = (cell.lookup(PDFName.of("A"), PDFArray).lookup(0, PDFDict)).lookup(PDFName.of("Headers"), PDFArray);
+    expect((headers.get(0) as PDFString).decodeText()).toBe("node00000001");
+  });
+
+  it("writes the metadata, language and id, and leaves the dates out when none is known", async () => {
+    const bytes = await finishPdf(await taggedFixture(1, 2), { ...meta, testDate: undefined }, { creator: "strivo-report 9.9.9", id });
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect([doc.getTitle(), doc.getSubject(), doc.getAuthor(), doc.getKeywords(), doc.getCreator()]).toEqual([meta.title, "gait report", "strivo-report", "gait, P-0142", "strivo-report 9.9.9"]);
+    expect(doc.getCreationDate()).toBeUndefined();
+    expect(doc.getModificationDate()).toBeUndefined();
+    expect(doc.catalog.lookup(PDFName.of("Lang"))?.toString()).toBe("(en)");
+    const trailerId = doc.context.trailerInfo.ID as PDFArray;
+    expect((trailerId.get(0) as PDFHexString).asString()).toBe(Buffer.from(id).toString("hex"));
+  });
+
+  it("a changed document gives another id", () => {
+    expect(Buffer.from(documentId("c", "gait", [{ a: 1 }])).equals(Buffer.from(documentId("c", "gait", [{ a: 2 }])))).toBe(false);
+  });
+});
