@@ -221,7 +221,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
     let results;
     try {
-      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged });
+      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale });
     } catch (e) {
       return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
     }

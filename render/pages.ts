@@ -25,6 +25,8 @@ export interface PageKind {
   accepts: readonly Shape[];
   /** CSS pixel width the page is laid out at for pictures */
   width: number;
+  /** the page grows wider than `width` with its content (a column per test); its picture takes it all */
+  widens?: boolean;
   description: string;
 }
 
@@ -40,9 +42,9 @@ export const PAGE_KINDS: readonly PageKind[] = [
   { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed-data"], width: 2100, description: "the detailed page's copy beside the run pages" },
   { name: "run", file: "report/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "standalone run report" },
   { name: "run-variant", file: "kesto_report_module/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "run report, variant page" },
-  { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-list"], width: 1280, description: "gait comparison (a list of gait tests)" },
-  { name: "run-comparison", file: "report/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-list"], width: 1280, description: "run comparison (a list of run tests)" },
-  { name: "run-variant-comparison", file: "kesto_report_module/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-list"], width: 1280, description: "run comparison, variant page" },
+  { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-list"], width: 1280, widens: true, description: "gait comparison (a list of gait tests)" },
+  { name: "run-comparison", file: "report/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-list"], width: 1280, widens: true, description: "run comparison (a list of run tests)" },
+  { name: "run-variant-comparison", file: "kesto_report_module/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-list"], width: 1280, widens: true, description: "run comparison, variant page" },
 ];
 
 export function pageKind(name: string): PageKind | undefined {

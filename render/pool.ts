@@ -69,6 +69,8 @@ export interface RenderOptions {
    * the pool's, else the test's day from the document, else none. Never the clock.
    */
   pdfDate?: Date | string | number;
+  /** PNG: device pixels per CSS pixel, 1 (default) to 4; the picture is this many times the page's width */
+  scale?: number;
 }
 
 export interface RenderResult {
@@ -123,6 +125,8 @@ export const PDF_OPTIONS = {
 
 /** The window is whole pixels wide: the printed width, rounded. */
 const PRINT_VIEW_WIDTH = Math.round(PRINT_WIDTH);
+/** The pixel ratios a picture may be taken at. */
+export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
 const VIEW_HEIGHT = 900;
 /** Nothing of a page built for print depends on the window's height; a short one is painted quickly. */
 const PRINT_VIEW_HEIGHT = 50;
@@ -205,6 +209,8 @@ interface Slot {
   /** about how much the page has logged (its documents' size) since its console was last cleared */
   logged: number;
   view: View;
+  /** device pixels per CSS pixel, fixed for the context's life */
+  scale: number;
   /**
    * The built page loaded, when it can be handed the next document without reloading; the
    * page kinds of one file (the module's pages) differ only in the address's query.
@@ -329,6 +335,7 @@ export class RenderPool {
 
   /** Renders one document into several formats from one load of its page, in the order given. */
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
+    if (options.scale !== undefined && !PNG_SCALES.includes(options.scale)) throw new RangeError(`scale must be ${PNG_SCALES.join(", ")}, not ${options.scale}`);
     const choice = choosePage(input, options.page);
     checkPdfDate(options.pdfDate);
     const html = await this.site.readText(choice.kind.file);
@@ -420,18 +427,25 @@ export class RenderPool {
     return launching;
   }
 
-  /** A free page, preferably one that shows this built page already. */
-  private async takeSlot(file: string): Promise<Slot> {
+  /**
+   * A free page, preferably one that shows this built page already. `scale` is the pixel
+   * ratio a picture needs (undefined: any will do); a context keeps one for its life, so a
+   * free page of another ratio makes room for a new one.
+   */
+  private async takeSlot(file: string, scale?: number): Promise<Slot> {
     this.free = this.free.filter((s) => s.browser.isConnected() && !s.page.isClosed());
+    const fits = (s: Slot) => scale === undefined || s.scale === scale;
     let at = -1;
-    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file) at = i;
-    if (at < 0) at = this.free.length - 1;
+    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file && fits(this.free[i])) at = i;
+    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (fits(this.free[i])) at = i;
     if (at >= 0) return this.free.splice(at, 1)[0];
+    if (this.free.length) this.retire(this.free.shift()!);
     const browser = await this.getBrowser();
-    const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, serviceWorkers: "block", acceptDownloads: false });
+    const deviceScaleFactor = scale ?? 1;
+    const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false });
     const page = await context.newPage();
     this.opened++;
-    const slot: Slot = { browser, context, page, renders: 0, logged: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT } };
+    const slot: Slot = { browser, context, page, renders: 0, logged: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT }, scale: deviceScaleFactor };
     await context.route("**/*", (route, request) => this.serve(slot, route, request));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
@@ -495,7 +509,7 @@ export class RenderPool {
   private async attempt(choice: PageChoice, html: string, formats: readonly Format[], options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    const slot = await this.takeSlot(choice.kind.file);
+    const slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined);
     const deadline = Date.now() + timeoutMs;
     const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
@@ -561,6 +575,16 @@ export class RenderPool {
     return this.output(slot, choice, job, formats, options, remaining, offline);
   }
 
+  /**
+   * The whole page at its layout width: a page that spills a pixel or two past it is cut
+   * there; one that widens with its content (a comparison of many tests) is taken whole.
+   */
+  private async picture(slot: Slot, kind: PageChoice["kind"], timeout: number): Promise<Buffer> {
+    const { width, height } = await slot.page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
+    const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
+    return slot.page.screenshot({ fullPage: true, clip, type: "png", timeout });
+  }
+
   /** Lays the page out for a view; true when it changed. */
   private async setView(slot: Slot, view: View): Promise<boolean> {
     const { page } = slot;
@@ -589,7 +613,7 @@ export class RenderPool {
         job.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
         out.push(await page.pdf({ ...PDF_OPTIONS, tagged, outline: tagged }));
       }
-      else if (format === "png") out.push(await page.screenshot({ fullPage: true, type: "png", timeout: remaining() }));
+      else if (format === "png") out.push(await this.picture(slot, choice.kind, remaining()));
       else out.push(Buffer.from(await offline!(job.requested), "utf8"));
     }
     return out;

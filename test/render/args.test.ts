@@ -11,7 +11,7 @@ const VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, "../../package.
 
 describe("arguments", () => {
   it.each<[string[], Partial<Record<string, unknown>>]>([
-    [["render"], { inputs: [], formats: ["pdf", "html"], out: "out", page: undefined, json: false, timeoutMs: 30000 }],
+    [["render"], { inputs: [], formats: ["pdf", "html"], out: "out", page: undefined, json: false, timeoutMs: 30000, scale: 1 }],
     [["render", "a.json", "-", "dir", "*.json"], { inputs: ["a.json", "-", "dir", "*.json"], formats: ["pdf"] }],
     [["render", "a.json", "--format", "png", "--out=x"], { formats: ["png"], out: "x" }],
     [["render", "a.json", "-f", "png", "-f", "html,png"], { formats: ["png", "html"] }],
@@ -25,6 +25,8 @@ describe("arguments", () => {
     [["render", "a.json", "-o", "-", "-f", "html"], { output: "-", formats: ["html"] }],
     [["render", "a.json", "-o", "r.pdf", "-f", "png"], { output: "r.pdf", formats: ["png"] }],
     [["render", "a.json", "--json"], { json: true }],
+    [["render", "a.json", "-f", "png", "-s", "3"], { scale: 3 }],
+    [["render", "a.json", "--scale=4"], { scale: 4 }],
     [["render", "--logo", "l.png", "-j", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
     [["render", "a.json", "--concurrency=2"], { concurrency: 2 }],
     [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined }],
@@ -50,6 +52,7 @@ describe("arguments", () => {
     [["render", "-p", "-f", "pdf"], /--page needs a value/],
     [["render", "--wait", "5s"], /--wait must be a whole number, not "5s"/],
     [["render", "--timeout", "0"], /--timeout must be between 1 and/],
+    [["render", "--scale", "5"], /--scale must be between 1 and 4/],
     [["render", "--out", "a", "--out", "b"], /--out given twice/],
     [["render", "-p", "run", "--page", "gait"], /--page given twice/],
     [["render", "-", "-"], /standard input/],
@@ -104,7 +107,7 @@ describe("arguments", () => {
 
   it("lists every option, every page with auto, and the environment in each command's help", () => {
     const render = help(["render", "--help"]);
-    for (const o of ["-p, --page PAGE", "-f, --format LIST", "-o, --output FILE", "--out DIR", "--json", "--logo FILE", "--wait MS", "--timeout MS", "-j, --concurrency N", "-h, --help", "-V, --version"]) expect(render).toContain(o);
+    for (const o of ["-p, --page PAGE", "-f, --format LIST", "-o, --output FILE", "--out DIR", "-s, --scale N", "--json", "--logo FILE", "--wait MS", "--timeout MS", "-j, --concurrency N", "-h, --help", "-V, --version"]) expect(render).toContain(o);
     for (const page of ["auto", ...PAGE_KINDS.map((k) => k.name)]) expect(render).toMatch(new RegExp(`^  ${page} `, "m"));
     for (const text of ["CHROMIUM_PATH", "STRIVO_DIST", "Exit codes: 0 done, 1 a document failed, 2 bad arguments."]) expect(render).toContain(text);
     const serve = help(["serve", "--help"]);

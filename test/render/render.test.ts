@@ -80,7 +80,7 @@ describe("every built page kind", () => {
     expect(kinds).toEqual(expect.arrayContaining(["module", "gait", "detailed", "run", "gait-comparison", "run-comparison"]));
   });
 
-  it.each(kinds)("%s: PDF on A4, PNG at least the page's width, HTML that shows the same text offline", async (kind) => {
+  it.each(kinds)("%s: PDF on A4, PNG at the page's width, HTML that shows the same text offline", async (kind) => {
     const job = jobs().find((j) => j.kind.name === kind)!;
     expect(job).toBeDefined();
     // One load of the page gives all three.
@@ -96,8 +96,9 @@ describe("every built page kind", () => {
     expect(pdf.contentType).toBe("application/pdf");
 
     const picture = pngSize(png.bytes);
-    // A page wider than the window (a comparison of many tests) is captured whole.
-    expect(picture.width).toBeGreaterThanOrEqual(job.kind.width);
+    // Exactly the page's width; one that widens with its tests (a comparison) is captured whole.
+    if (job.kind.widens) expect(picture.width).toBeGreaterThanOrEqual(job.kind.width);
+    else expect(picture.width).toBe(job.kind.width);
     expect(picture.height).toBeGreaterThan(200);
 
     const file = path.join(OUT, `${job.name}.html`);
@@ -107,6 +108,22 @@ describe("every built page kind", () => {
     expect(offline.text.trim().length).toBeGreaterThan(20);
     expect(offline.text).toBe(html.text);
     expect([pdf.warnings, png.warnings, html.warnings].flat().filter((w) => /blocked|script error/.test(w))).toEqual([]);
+  });
+
+  it.each([
+    ["module", "run-sample", 1, 900],
+    ["module-1", "gait-two-sensors", 2, 1800],
+    ["run", "run-sample", 3, 3840],
+    ["gait", "gait-single-sensor", 4, 5120],
+    // Five tests make the comparison 1300 px wide: the picture keeps them all.
+    ["run-comparison", "comparison-run", 2, 2600],
+  ])("%s with %s as PNG at scale %i is %i px wide", async (page, name, scale, width) => {
+    const result = await pool.render(sample(name as string), { page: page as string, format: "png", scale: scale as number });
+    expect(pngSize(result.bytes).width).toBe(width);
+  });
+
+  it("refuses a PNG scale other than 1 to 4", async () => {
+    for (const scale of [0, 5, 1.5]) await expect(pool.render(sample("run-sample"), { format: "png", scale })).rejects.toThrow(/scale must be 1, 2, 3, 4/);
   });
 
   it("prints the whole module report on more pages than its first page alone", async () => {
