@@ -1,6 +1,6 @@
 // Set-up shared by the README's commands (npm run demo, npm test): npm dependencies, then a
-// Chromium and fonts for it when none are found. Uses only Node's own modules, so it runs
-// before anything is installed. Where it cannot install, it says what to install and stops.
+// Chromium and fonts for it, the PDF tools and redis-server when none are found. Uses only
+// Node's own modules, so it runs before anything is installed. Where it cannot install, it says what to install and stops.
 import { existsSync, accessSync, constants, readdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
@@ -71,6 +71,8 @@ const PDF_TOOLS = [
 const needBrowser = !browserFound();
 const needFonts = !fontsFound();
 const pdfPackages = PDF_TOOLS.filter((t) => !onPath(t.command)).map((t) => t.pkg);
+// Workers and producers meet on Redis; the queue tests and benchmark start servers of their own.
+const redisPackages = onPath("redis-server") ? [] : ["redis-server"];
 const canInstall = process.getuid?.() === 0 && existsSync("/usr/bin/apt-get");
 
 if (needBrowser && process.env.CHROMIUM_PATH) {
@@ -78,8 +80,8 @@ if (needBrowser && process.env.CHROMIUM_PATH) {
   process.exit(1);
 }
 
-if ((needBrowser || needFonts || pdfPackages.length) && canInstall) {
-  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : []), ...pdfPackages];
+if ((needBrowser || needFonts || pdfPackages.length || redisPackages.length) && canInstall) {
+  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : []), ...pdfPackages, ...redisPackages];
   console.log(`setup: installing Debian packages: ${packages.join(" ")}`);
   run("apt-get", ["update", "-qq"]);
   run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages]);
@@ -91,6 +93,11 @@ if ((needBrowser || needFonts || pdfPackages.length) && canInstall) {
   process.exit(1);
 } else if (needFonts) {
   console.warn("setup: no system fonts found; install some (Debian: apt-get install fonts-liberation) for text outside the page fonts.");
+}
+
+if (redisPackages.length && !canInstall) {
+  console.error("setup: no redis-server found, which the render queue and its tests need. Install it (Debian: apt-get install redis-server, as root), then run this command again.");
+  process.exit(1);
 }
 
 if (pdfPackages.length && !canInstall) {

@@ -1,0 +1,72 @@
+// What a render job on the queue carries and what its record holds once done. Producers and
+// workers may run different builds of the renderer, so both sides read only these shapes.
+import { createHash } from "node:crypto";
+import type { Format } from "../args.js";
+
+/** The BullMQ queue every producer and worker of one Redis database shares. */
+export const QUEUE_NAME = "strivo-render";
+/** Key prefix of the results kept in Redis. */
+export const RESULT_PREFIX = "strivo:result:";
+
+export const DEFAULT_ATTEMPTS = 3;
+/** First retry delay; each further one doubles. */
+export const DEFAULT_BACKOFF_MS = 1000;
+export const DEFAULT_RESULT_TTL_S = 3600;
+export const DEFAULT_STALLED_INTERVAL_MS = 30000;
+
+export interface RenderJobData {
+  /** the report document, or a list of them for a comparison */
+  documents: unknown;
+  page?: string;
+  formats: Format[];
+  /** account logo as base64 PNG text */
+  logo?: string;
+  timeoutMs?: number;
+}
+
+/** Where one output of a job lies. */
+export type Location = { store: "redis"; key: string } | { store: "folder"; file: string };
+
+export interface StoredOutput {
+  format: Format;
+  contentType: string;
+  size: number;
+  location: Location;
+}
+
+/** The job's return value: what a producer needs to fetch the outputs and report on them. */
+export interface RenderJobResult {
+  page: string;
+  outputs: StoredOutput[];
+  /** bytes of all outputs */
+  size: number;
+  warnings: string[];
+  timings: {
+    /** from the job's creation until a worker took it (the last attempt) */
+    waitedMs: number;
+    renderMs: number;
+    storeMs: number;
+  };
+  /** the worker that rendered it */
+  worker: string;
+}
+
+/**
+ * A job id that a producer may choose: BullMQ refuses ids that are whole numbers (its own) and
+ * ids with ":"; the folder store also names files by it, so only plain characters pass.
+ */
+export function jobIdProblem(id: string): string | undefined {
+  if (!/^[A-Za-z0-9_.-]{1,128}$/.test(id) || /^\.+$/.test(id)) return `a job id is 1 to 128 letters, digits, "_", "-" or "." (got "${id.slice(0, 40)}")`;
+  if (/^\d+$/.test(id)) return `a job id may not be a whole number; those are the queue's own (got "${id}")`;
+  return undefined;
+}
+
+/**
+ * The same document with the same options gets the same id, so a resubmission finds the job
+ * already there instead of rendering again.
+ */
+export function jobIdFor(data: RenderJobData): string {
+  const { documents, page, formats, logo } = data;
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null]);
+  return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
+}

@@ -1,0 +1,307 @@
+// Producers: put render jobs on the queue and follow them to their outputs. The service, the
+// command line and the library all go through RenderQueue.
+import { Queue, QueueEvents, type Job } from "bullmq";
+import type { Redis } from "ioredis";
+import { choosePage } from "../pages.js";
+import { logoText } from "../pool.js";
+import type { Format } from "../args.js";
+import { connectionOptions, parseRedisUrl, redisClient } from "./connection.js";
+import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
+import { readOutput } from "./store.js";
+import { QueueMetrics } from "./metrics.js";
+
+export interface ProducerOptions {
+  /** redis://host:port[/db] */
+  redis: string;
+  /** the workers' shared result folder as this process sees it (when workers use --store) */
+  store?: string;
+  /** tries per job before it ends failed (default 3) */
+  attempts?: number;
+  /** delay before the first retry, doubling after (default 1000 ms) */
+  backoffMs?: number;
+  /** how often the jobs waited for are also looked up, besides the queue's events (default 2000 ms) */
+  pollMs?: number;
+}
+
+export interface EnqueueOptions {
+  /** page name; default: chosen from the document's shape */
+  page?: string;
+  /** one format, or several rendered from one load of the page (default pdf) */
+  format?: Format;
+  formats?: Format[];
+  /** account logo: PNG bytes or base64 text */
+  logo?: Buffer | string;
+  timeoutMs?: number;
+  /** the producer's own id (such as jobIdFor(...)): a job of that id already there is not added again */
+  jobId?: string;
+}
+
+export type JobStateName = "waiting" | "active" | "completed" | "failed" | "unknown";
+
+export interface JobStatus {
+  id: string;
+  state: JobStateName;
+  /** attempts finished, the failed ones and the one that completed */
+  attemptsMade: number;
+  attempts: number;
+  failedReason?: string;
+  page?: string;
+  formats: Format[];
+  /** what the page did that the caller may want to know, once completed */
+  warnings: string[];
+  result?: RenderJobResult;
+  createdAt: number;
+  finishedAt?: number;
+}
+
+export class JobFailedError extends Error {
+  constructor(readonly status: JobStatus) {
+    super(status.state === "failed" ? `failed after ${status.attemptsMade} attempt${status.attemptsMade === 1 ? "" : "s"}: ${status.failedReason ?? "no reason given"}` : `job ${status.id} is no longer on the queue`);
+    this.name = "JobFailedError";
+  }
+}
+
+export class ResultGoneError extends Error {
+  constructor(id: string, format: Format) {
+    super(`the ${format} output of job ${id} has expired or was removed`);
+    this.name = "ResultGoneError";
+  }
+}
+
+/** BullMQ's states as a caller sees them: waiting for a retry or behind others is waiting. */
+function stateName(state: string): JobStateName {
+  if (state === "active" || state === "completed" || state === "failed") return state;
+  if (state === "waiting" || state === "delayed" || state === "prioritized" || state === "waiting-children") return "waiting";
+  return "unknown";
+}
+
+function statusOf(job: Job<RenderJobData, RenderJobResult>, state: string): JobStatus {
+  const name = stateName(state);
+  const result = name === "completed" ? job.returnvalue : undefined;
+  return {
+    id: job.id!,
+    state: name,
+    attemptsMade: job.attemptsMade,
+    attempts: job.opts.attempts ?? 1,
+    failedReason: name === "failed" ? job.failedReason : undefined,
+    page: result?.page ?? job.data.page,
+    formats: job.data.formats,
+    warnings: result?.warnings ?? [],
+    result,
+    createdAt: job.timestamp,
+    finishedAt: job.finishedOn,
+  };
+}
+
+const isFinal = (s: JobStatus) => s.state === "completed" || s.state === "failed" || s.state === "unknown";
+
+/** One job on the queue; its outputs once a worker has rendered it. */
+export class RenderHandle {
+  constructor(
+    readonly id: string,
+    private readonly queue: RenderQueue,
+  ) {}
+
+  status(): Promise<JobStatus> {
+    return this.queue.status(this.id);
+  }
+
+  /** The completed job's status; rejects with JobFailedError when it failed for good. */
+  async finished(): Promise<JobStatus> {
+    const status = await this.queue.waitFor(this.id);
+    if (status.state !== "completed") throw new JobFailedError(status);
+    return status;
+  }
+
+  /** The bytes of the output (the first format asked for, or the one named). */
+  async bytes(format?: Format): Promise<Buffer> {
+    const status = await this.finished();
+    return this.queue.output(status, format);
+  }
+
+  /** Lets go of a connection opened for this job alone; a shared queue stays open. */
+  async close(): Promise<void> {}
+}
+
+export class RenderQueue {
+  readonly queue: Queue<RenderJobData, RenderJobResult>;
+  private readonly events: QueueEvents;
+  private readonly redis: Redis;
+  private readonly options: ProducerOptions;
+  private readonly waiting = new Map<string, { promise: Promise<JobStatus>; settle: (s: JobStatus) => void }>();
+  private poller?: NodeJS.Timeout;
+  private metricsOf?: QueueMetrics;
+  private closed = false;
+
+  constructor(options: ProducerOptions) {
+    this.options = options;
+    const url = parseRedisUrl(options.redis);
+    const connection = connectionOptions(url);
+    this.queue = new Queue<RenderJobData, RenderJobResult>(QUEUE_NAME, { connection });
+    this.events = new QueueEvents(QUEUE_NAME, { connection });
+    this.redis = redisClient(url);
+    // The clients reconnect by themselves; BullMQ reports each lost connection here.
+    this.queue.on("error", () => undefined);
+    this.events.on("error", () => undefined);
+    this.redis.on("error", () => undefined);
+    this.events.on("completed", ({ jobId }) => this.check(jobId));
+    this.events.on("failed", ({ jobId }) => this.check(jobId));
+  }
+
+  /** Resolves once connected; enqueue waits for this itself. */
+  async ready(): Promise<void> {
+    await Promise.all([this.queue.waitUntilReady(), this.events.waitUntilReady()]);
+  }
+
+  /** The queue metrics of this process (made on first use). */
+  metrics(): QueueMetrics {
+    this.metricsOf ??= new QueueMetrics(this.queue, this.events);
+    return this.metricsOf;
+  }
+
+  /**
+   * Puts a document on the queue. Document faults a worker could only repeat (no report
+   * document, a page that does not show it) throw here, as the direct render does.
+   */
+  async enqueue(documents: unknown, options: EnqueueOptions = {}): Promise<RenderHandle> {
+    if (this.closed) throw new Error("the queue connection is closed");
+    choosePage(documents, options.page);
+    if (options.jobId !== undefined) {
+      const problem = jobIdProblem(options.jobId);
+      if (problem) throw new Error(problem);
+    }
+    const data: RenderJobData = {
+      documents,
+      page: options.page,
+      formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
+      logo: options.logo === undefined ? undefined : logoText(options.logo),
+      timeoutMs: options.timeoutMs,
+    };
+    await this.ready();
+    const job = await this.queue.add("render", data, {
+      jobId: options.jobId,
+      attempts: Math.max(1, this.options.attempts ?? DEFAULT_ATTEMPTS),
+      backoff: { type: "exponential", delay: this.options.backoffMs ?? DEFAULT_BACKOFF_MS },
+    });
+    const id = job.id!;
+    // A job of this id that failed for good is tried afresh: the resubmission asks for it.
+    if (options.jobId !== undefined) {
+      const stored = await this.queue.getJob(id);
+      if (stored && (await stored.getState()) === "failed") await stored.retry("failed", { resetAttemptsMade: true, resetAttemptsStarted: true });
+    }
+    return new RenderHandle(id, this);
+  }
+
+  /** A handle on a job already on the queue (put there by any producer). */
+  handle(id: string): RenderHandle {
+    return new RenderHandle(id, this);
+  }
+
+  async status(id: string): Promise<JobStatus> {
+    const job = await this.queue.getJob(id);
+    if (!job) return { id, state: "unknown", attemptsMade: 0, attempts: 0, formats: [], warnings: [], createdAt: 0 };
+    return statusOf(job, await job.getState());
+  }
+
+  /** The output of a completed job; ResultGoneError once it has expired. */
+  async output(status: JobStatus, format?: Format): Promise<Buffer> {
+    const outputs = status.result?.outputs ?? [];
+    const wanted = format ?? outputs[0]?.format ?? status.formats[0] ?? "pdf";
+    const output = outputs.find((o) => o.format === wanted);
+    if (!output) throw new ResultGoneError(status.id, wanted);
+    const bytes = await readOutput(output.location, this.redis, this.options.store);
+    if (!bytes) throw new ResultGoneError(status.id, wanted);
+    return bytes;
+  }
+
+  /** Resolves with the job's status once it has completed, failed for good or gone. */
+  waitFor(id: string): Promise<JobStatus> {
+    let entry = this.waiting.get(id);
+    if (!entry) {
+      let settle!: (s: JobStatus) => void;
+      const promise = new Promise<JobStatus>((resolve) => (settle = resolve));
+      entry = { promise, settle };
+      this.waiting.set(id, entry);
+      this.startPolling();
+      // The job may have finished before this listened: look once now.
+      this.check(id);
+    }
+    return entry.promise;
+  }
+
+  private check(id: string): void {
+    const entry = this.waiting.get(id);
+    if (!entry) return;
+    this.status(id).then(
+      (s) => {
+        if (!isFinal(s) || this.waiting.get(id) !== entry) return;
+        this.waiting.delete(id);
+        entry.settle(s);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Events can be missed while the connection is down; looking the waited-for jobs up now and
+   * then finds those finished meanwhile.
+   */
+  private startPolling(): void {
+    if (this.poller) return;
+    this.poller = setInterval(() => {
+      if (!this.waiting.size) {
+        clearInterval(this.poller);
+        this.poller = undefined;
+        return;
+      }
+      for (const id of this.waiting.keys()) this.check(id);
+    }, this.options.pollMs ?? 2000);
+    this.poller.unref();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.poller);
+    await Promise.all([this.events.close(), this.queue.close()]);
+    this.redis.disconnect();
+  }
+}
+
+/**
+ * Puts one document on the queue and returns its handle: `await (await enqueueRender(doc,
+ * { redis })).bytes()`. Given a queue, it uses that one; given an address, it connects for
+ * this job alone, and the handle disconnects once its bytes are read (or on close()).
+ */
+export async function enqueueRender(documents: unknown, options: EnqueueOptions & ({ queue: RenderQueue } | ProducerOptions)): Promise<RenderHandle> {
+  if ("queue" in options) return options.queue.enqueue(documents, options);
+  const queue = new RenderQueue(options);
+  try {
+    return new OwnedHandle((await queue.enqueue(documents, options)).id, queue);
+  } catch (e) {
+    await queue.close();
+    throw e;
+  }
+}
+
+/** A handle with a connection of its own. */
+class OwnedHandle extends RenderHandle {
+  constructor(
+    id: string,
+    private readonly own: RenderQueue,
+  ) {
+    super(id, own);
+  }
+
+  override async bytes(format?: Format): Promise<Buffer> {
+    try {
+      return await super.bytes(format);
+    } finally {
+      await this.close();
+    }
+  }
+
+  override close(): Promise<void> {
+    return this.own.close();
+  }
+}

@@ -1,0 +1,53 @@
+// `strivo-report worker`: a worker until SIGTERM or SIGINT, which stop it taking jobs and let it
+// finish those it holds. Optionally answers GET /metrics and GET /healthz on a port of its own.
+import Fastify, { type FastifyInstance } from "fastify";
+import { parseRedisUrl, redisLabel } from "./connection.js";
+import { startWorker, type WorkerOptions } from "./worker.js";
+
+export interface WorkerCommandOptions extends WorkerOptions {
+  /** port for /metrics and /healthz; none when undefined */
+  metricsPort?: number;
+  metricsHost?: string;
+}
+
+interface Log {
+  write(text: string): unknown;
+}
+
+async function metricsServer(worker: Awaited<ReturnType<typeof startWorker>>, port: number, host: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(await worker.metrics.text()));
+  app.get("/healthz", async (_request, reply) => {
+    const ok = worker.worker.isRunning() && (await worker.pool.healthy());
+    return reply.code(ok ? 200 : 503).send({ status: ok ? "ok" : "down", ...worker.pool.stats() });
+  });
+  await app.listen({ port, host });
+  return app;
+}
+
+/** Runs until told to stop; resolves with the exit code. */
+export async function runWorker(options: WorkerCommandOptions, log: Log): Promise<number> {
+  const label = redisLabel(parseRedisUrl(options.redis));
+  const worker = await startWorker(options);
+  const http = options.metricsPort === undefined ? undefined : await metricsServer(worker, options.metricsPort, options.metricsHost ?? "127.0.0.1");
+  const address = http?.server.address();
+  const metricsAt = address && typeof address === "object" ? `; metrics on http://${address.address}:${address.port}/metrics` : "";
+  // The clients reconnect by themselves; the operator hears of a lost Redis once per outage.
+  let lastError = 0;
+  worker.worker.on("error", (e) => {
+    if (Date.now() - lastError > 10000) log.write(`queue connection: ${e.message}; retrying\n`);
+    lastError = Date.now();
+  });
+  log.write(`strivo-report worker ${worker.name} taking jobs from ${label} (${worker.describe()})${metricsAt}\n`);
+  await new Promise<void>((resolve) => {
+    const stop = (signal: string) => {
+      log.write(`${signal}: taking no more jobs, finishing those under way\n`);
+      void worker.close().then(resolve, resolve);
+    };
+    process.once("SIGTERM", () => stop("SIGTERM"));
+    process.once("SIGINT", () => stop("SIGINT"));
+  });
+  await http?.close();
+  log.write("worker stopped\n");
+  return 0;
+}

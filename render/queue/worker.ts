@@ -1,0 +1,137 @@
+// A queue worker: takes render jobs from Redis, renders them on its own pool, leaves the
+// outputs in the result store and the record on the job. It keeps nothing another worker
+// would need: a job whose worker dies is put back by BullMQ's stalled check and rendered again.
+import os from "node:os";
+import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq";
+import { RenderError, RenderPool, CONTENT_TYPES, type PoolOptions } from "../pool.js";
+import { DocumentShapeError, UnknownPageError } from "../pages.js";
+import type { Format } from "../args.js";
+import { connectionOptions, parseRedisUrl, redisClient } from "./connection.js";
+import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
+import { FolderStore, RedisStore, type ResultStore } from "./store.js";
+import { QueueMetrics } from "./metrics.js";
+
+export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch"> {
+  /** redis://host:port[/db] */
+  redis: string;
+  /** jobs rendered at once, one pool page each (default: one per core) */
+  concurrency?: number;
+  /** a folder shared with the producers for the outputs; default: kept in Redis */
+  store?: string;
+  /** how long outputs in Redis and finished job records are kept (default one hour) */
+  resultTtlSeconds?: number;
+  /** how often a worker looks for jobs whose worker is gone; also their lock's lifetime */
+  stalledIntervalMs?: number;
+  /** a name for this worker in job records (default host name and process id) */
+  name?: string;
+}
+
+/** Failures that a retry cannot mend: they fail the job at once, with their message. */
+function isPermanent(e: unknown): boolean {
+  return e instanceof DocumentShapeError || e instanceof UnknownPageError || (e instanceof RenderError && e.code === "not-built");
+}
+
+const FORMATS = new Set<string>(Object.keys(CONTENT_TYPES));
+
+/** The formats a job asks for, checked: a record written by another build may hold anything. */
+function jobFormats(data: RenderJobData): Format[] {
+  const formats = Array.isArray(data.formats) && data.formats.length ? data.formats : ["pdf"];
+  const wrong = formats.find((f) => !FORMATS.has(f));
+  if (wrong !== undefined) throw new UnrecoverableError(`unknown format "${String(wrong).slice(0, 20)}"`);
+  return formats as Format[];
+}
+
+export class RenderWorker {
+  readonly worker: Worker<RenderJobData, RenderJobResult>;
+  readonly pool: RenderPool;
+  readonly metrics: QueueMetrics;
+  readonly name: string;
+  private readonly queue: Queue;
+  private readonly events: QueueEvents;
+  private readonly redis;
+  private readonly store: ResultStore;
+  private closing?: Promise<void>;
+
+  constructor(options: WorkerOptions) {
+    const url = parseRedisUrl(options.redis);
+    const connection = connectionOptions(url);
+    const concurrency = Math.max(1, options.concurrency ?? os.cpus().length);
+    const ttl = options.resultTtlSeconds ?? DEFAULT_RESULT_TTL_S;
+    const stalledInterval = options.stalledIntervalMs ?? DEFAULT_STALLED_INTERVAL_MS;
+    this.name = options.name ?? `${os.hostname()}:${process.pid}`;
+    this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch });
+    this.redis = redisClient(url);
+    this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
+    this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job) => this.process(job), {
+      connection,
+      concurrency,
+      name: this.name,
+      stalledInterval,
+      // A lock that outlives its worker by at most one interval: a dead worker's jobs are taken
+      // up within two intervals. A live worker renews it at half its lifetime.
+      lockDuration: stalledInterval,
+      // A job survives two dead workers; a third means the document itself brings workers down.
+      maxStalledCount: 2,
+      removeOnComplete: { age: ttl },
+      // Failed records stay longer: they are what an operator looks into.
+      removeOnFail: { age: Math.max(ttl, 7 * 24 * 3600) },
+    });
+    // Errors of the connection are retried by the client; BullMQ reports them here.
+    this.worker.on("error", () => undefined);
+    this.queue = new Queue(QUEUE_NAME, { connection });
+    this.queue.on("error", () => undefined);
+    this.events = new QueueEvents(QUEUE_NAME, { connection });
+    this.events.on("error", () => undefined);
+    this.metrics = new QueueMetrics(this.queue, this.events);
+  }
+
+  /** Resolves once the worker is connected and taking jobs. */
+  async ready(): Promise<void> {
+    await Promise.all([this.worker.waitUntilReady(), this.events.waitUntilReady()]);
+  }
+
+  private async process(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
+    const taken = Date.now();
+    const data = job.data;
+    const formats = jobFormats(data);
+    let results;
+    try {
+      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs });
+    } catch (e) {
+      if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
+      throw e;
+    }
+    const rendered = Date.now();
+    const outputs: StoredOutput[] = [];
+    for (const r of results) outputs.push({ format: r.format, contentType: r.contentType, size: r.bytes.length, location: await this.store.put(job.id!, r.format, r.bytes) });
+    return {
+      page: results[0].page,
+      outputs,
+      size: outputs.reduce((n, o) => n + o.size, 0),
+      warnings: results[0].warnings,
+      timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
+      worker: this.name,
+    };
+  }
+
+  describe(): string {
+    return `${this.pool.size} at once, ${this.store.describe()}`;
+  }
+
+  /** Takes no more jobs, finishes those it holds, then closes the browser and the connections. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.worker.close();
+      await this.pool.close();
+      await Promise.all([this.events.close(), this.queue.close()]);
+      this.redis.disconnect();
+    })();
+    return this.closing;
+  }
+}
+
+export async function startWorker(options: WorkerOptions): Promise<RenderWorker> {
+  const worker = new RenderWorker(options);
+  await worker.ready();
+  return worker;
+}

@@ -1,0 +1,246 @@
+// Rendering through the queue with a real Redis and workers in processes of their own: a batch
+// over three workers, a worker killed mid-batch, a poison document, draining on SIGTERM,
+// resubmitted job ids and a Redis restart mid-batch.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Queue, QueueEvents } from "bullmq";
+import { RenderPool } from "../../render/pool";
+import { RenderQueue, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
+import { DIST } from "../support/browser";
+import { TestRedis } from "../support/redis";
+
+const ROOT = path.resolve(__dirname, "../..");
+const WORKER = path.join(ROOT, "test/support/queueWorker.ts");
+const base = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
+const runDoc = (name: string) => ({ ...base, info: { ...base.info, name } });
+const STALLED_MS = 1000;
+
+interface WorkerProcess {
+  name: string;
+  child: ChildProcess;
+  log: () => string;
+  exited: Promise<number | null>;
+}
+
+const started: WorkerProcess[] = [];
+
+/** A worker in a process group of its own, so that killing it takes its browser along, as a dying machine would. */
+async function startWorker(redis: string, name: string, options: Record<string, unknown> = {}): Promise<WorkerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", WORKER, JSON.stringify({ redis, name, concurrency: 2, stalledIntervalMs: STALLED_MS, dist: DIST, ...options })], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let text = "";
+  child.stderr!.on("data", (d) => (text += d));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const worker = { name, child, log: () => text, exited };
+  started.push(worker);
+  const until = Date.now() + 20000;
+  while (!text.includes("taking jobs")) {
+    if (child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${text}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return worker;
+}
+
+function signalGroup(worker: WorkerProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-worker.child.pid!, signal);
+  } catch {
+    /* already gone */
+  }
+}
+
+const pdfText = (bytes: Buffer) => execFileSync("pdftotext", ["-layout", "-", "-"], { input: bytes, encoding: "utf8" });
+
+/** Every completed event per job id, to tell a job completed twice from once. */
+function countCompletions(events: QueueEvents): Map<string, number> {
+  const counts = new Map<string, number>();
+  events.on("completed", ({ jobId }) => counts.set(jobId, (counts.get(jobId) ?? 0) + 1));
+  return counts;
+}
+
+async function until(check: () => Promise<boolean> | boolean, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+let redis: TestRedis;
+let db = 0;
+/** Each test its own database, so no test sees another's jobs. */
+const nextUrl = () => `${redis.url}/${++db}`;
+const closing: { close(): Promise<unknown> }[] = [];
+
+beforeAll(async () => {
+  redis = await TestRedis.start({ appendOnly: true });
+});
+
+afterEach(async () => {
+  for (const w of started.splice(0)) {
+    signalGroup(w, "SIGKILL");
+    await w.exited;
+  }
+  for (const c of closing.splice(0)) await c.close().catch(() => undefined);
+});
+
+afterAll(async () => {
+  await redis?.stop();
+});
+
+function producer(url: string, options: Partial<ConstructorParameters<typeof RenderQueue>[0]> = {}) {
+  const queue = new RenderQueue({ redis: url, pollMs: 500, ...options });
+  const events = new QueueEvents("strivo-render", { connection: { url, maxRetriesPerRequest: null } });
+  closing.push(queue, events);
+  return { queue, events, completions: countCompletions(events) };
+}
+
+describe("rendering through the queue", () => {
+  it("spreads a batch over three workers: one output per document, with the direct render's text; a repeated job id renders once", async () => {
+    const url = nextUrl();
+    const { queue, events, completions } = producer(url);
+    await events.waitUntilReady();
+    await Promise.all(["w1", "w2", "w3"].map((n) => startWorker(url, n)));
+    const docs = Array.from({ length: 12 }, (_, i) => runDoc(`Runner ${i}`));
+    const handles = await Promise.all(docs.map((d) => queue.enqueue(d, { jobId: jobIdFor({ documents: d, formats: ["pdf"] }) })));
+    const outputs = await Promise.all(handles.map((h) => h.bytes()));
+
+    const pool = new RenderPool({ dist: DIST, size: 3 });
+    try {
+      const direct = await Promise.all(docs.map((d) => pool.render(d)));
+      outputs.forEach((bytes, i) => {
+        expect(pdfText(bytes)).toContain(`Runner ${i}`);
+        expect(pdfText(bytes)).toBe(pdfText(direct[i].bytes));
+      });
+    } finally {
+      await pool.close();
+    }
+    const statuses = await Promise.all(handles.map((h) => h.status()));
+    expect(statuses.map((s) => [s.state, s.attemptsMade])).toEqual(docs.map(() => ["completed", 1]));
+    expect(new Set(statuses.map((s) => s.result!.worker)).size).toBeGreaterThanOrEqual(2);
+    expect(statuses[0].result).toMatchObject({ page: "module", size: outputs[0].length, outputs: [{ format: "pdf", contentType: "application/pdf", size: outputs[0].length }] });
+
+    // The same document again, and through the library call: the job is there, nothing renders.
+    const again = await queue.enqueue(docs[0], { jobId: handles[0].id });
+    const viaLibrary = await enqueueRender(docs[1], { redis: url, jobId: handles[1].id });
+    expect(again.id).toBe(handles[0].id);
+    expect(Buffer.compare(await again.bytes(), outputs[0])).toBe(0);
+    expect(Buffer.compare(await viaLibrary.bytes(), outputs[1])).toBe(0);
+    expect((await again.status()).finishedAt).toBe(statuses[0].finishedAt);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([...completions.values()]).toEqual(docs.map(() => 1));
+  });
+
+  it("takes up the jobs of a worker killed mid-batch; every job completes once", async () => {
+    const url = nextUrl();
+    const { queue, events, completions } = producer(url);
+    await events.waitUntilReady();
+    let stalled = 0;
+    events.on("stalled", () => stalled++);
+    const doomed = await startWorker(url, "doomed");
+    const handles = await Promise.all(Array.from({ length: 8 }, (_, i) => queue.enqueue(runDoc(`Killed ${i}`))));
+    // Killed while it holds jobs, before the second worker exists to take any.
+    await until(async () => (await queue.queue.getActive()).some((j) => j.processedBy === "doomed"), 20000, "the worker to take a job");
+    signalGroup(doomed, "SIGKILL");
+    await doomed.exited;
+    await startWorker(url, "survivor");
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.every((s) => s.state === "completed" && s.result!.worker === "survivor")).toBe(true);
+    expect(stalled).toBeGreaterThanOrEqual(1);
+    for (const [i, h] of handles.entries()) expect(pdfText(await h.bytes())).toContain(`Killed ${i}`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(handles.map((h) => completions.get(h.id))).toEqual(handles.map(() => 1));
+  });
+
+  it("fails a poison document after its attempts, with its reason, while the rest complete", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url, { attempts: 3, backoffMs: 100 });
+    await startWorker(url, "w", { concurrency: 2 });
+    // A render that can never finish in time fails every attempt; a document no page shows,
+    // put there by another producer, fails at once: no retry can mend it.
+    const poison = await queue.enqueue(runDoc("Poison"), { timeoutMs: 1 });
+    const foreign = await queue.queue.add("render", { documents: { not: "a report" }, formats: ["pdf"] }, { attempts: 3 });
+    const good = await Promise.all([1, 2, 3].map((i) => queue.enqueue(runDoc(`Good ${i}`))));
+    await expect(poison.finished()).rejects.toThrow(/failed after 3 attempts: rendering index\.html took longer than 1 ms|did not signal/);
+    expect(await poison.status()).toMatchObject({ state: "failed", attemptsMade: 3, attempts: 3 });
+    const rejected = await queue.handle(foreign.id!).status();
+    expect(rejected).toMatchObject({ state: "failed", attemptsMade: 1 });
+    expect(rejected.failedReason).toMatch(/report document/);
+    for (const h of good) expect((await h.finished()).state).toBe("completed");
+  });
+
+  it("on SIGTERM takes no more jobs, finishes those it holds, and exits with 0", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url);
+    const worker = await startWorker(url, "draining", { concurrency: 2 });
+    const handles = await Promise.all(Array.from({ length: 6 }, (_, i) => queue.enqueue(runDoc(`Drain ${i}`))));
+    await until(async () => (await queue.queue.getActive()).length === 2, 20000, "two active jobs");
+    const held = (await queue.queue.getActive()).map((j) => j.id!);
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
+    expect(worker.log()).toMatch(/SIGTERM: taking no more jobs[\s\S]*worker stopped/);
+    const statuses = await Promise.all(handles.map((h) => h.status()));
+    const completed = statuses.filter((s) => s.state === "completed").map((s) => s.id);
+    expect(completed).toEqual(expect.arrayContaining(held));
+    expect(statuses.filter((s) => s.state === "waiting").length).toBe(6 - completed.length);
+    expect(statuses.some((s) => s.state === "active" || s.state === "failed")).toBe(false);
+  });
+});
+
+describe("a Redis restart", () => {
+  let own: TestRedis;
+  beforeAll(async () => {
+    own = await TestRedis.start({ appendOnly: true });
+  });
+  afterAll(async () => {
+    await own?.stop();
+  });
+
+  it("mid-batch loses no job: workers and producer reconnect and every job completes once", async () => {
+    const url = own.url;
+    const { queue, events, completions } = producer(url);
+    await events.waitUntilReady();
+    await Promise.all(["r1", "r2"].map((n) => startWorker(url, n)));
+    const handles: RenderHandle[] = await Promise.all(Array.from({ length: 10 }, (_, i) => queue.enqueue(runDoc(`Restart ${i}`))));
+    await until(() => completions.size >= 2, 30000, "the first jobs to complete");
+    expect(completions.size).toBeLessThan(10);
+    await own.restart();
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.map((s) => s.state)).toEqual(handles.map(() => "completed"));
+    for (const [i, h] of handles.entries()) expect(pdfText(await h.bytes())).toContain(`Restart ${i}`);
+    const q = new Queue("strivo-render", { connection: { url } });
+    closing.push(q);
+    expect(await q.getJobCounts("completed", "failed", "waiting", "active")).toEqual({ completed: 10, failed: 0, waiting: 0, active: 0 });
+  });
+});
+
+// The result folder shared by workers and producers: complete files only, found by the producer.
+describe("a shared result folder", () => {
+  it("holds the outputs, and a producer reads them from its own view of the folder", async () => {
+    const url = nextUrl();
+    const folder = mkdtempSync(path.join(os.tmpdir(), "strivo-results-"));
+    closing.push({ close: async () => rmSync(folder, { recursive: true, force: true }) });
+    await startWorker(url, "w", { store: folder, concurrency: 1 });
+    const { queue } = producer(url, { store: folder });
+    const handle = await queue.enqueue(runDoc("Folder"), { formats: ["pdf", "html"] });
+    const status = await handle.finished();
+    expect(status.result!.outputs.map((o) => [o.format, o.location])).toEqual([
+      ["pdf", { store: "folder", file: `${handle.id}.pdf` }],
+      ["html", { store: "folder", file: `${handle.id}.html` }],
+    ]);
+    expect(pdfText(await handle.bytes("pdf"))).toContain("Folder");
+    expect((await handle.bytes("html")).toString()).toContain("Folder");
+    // A producer without the folder says what it needs instead of reading some other path.
+    const blind = producer(url).queue;
+    await expect(blind.handle(handle.id).bytes()).rejects.toThrow(/give this producer the folder \(--store DIR\)/);
+    writeFileSync(path.join(folder, `${handle.id}.pdf`), "");
+    rmSync(path.join(folder, `${handle.id}.pdf`));
+    await expect(handle.bytes("pdf")).rejects.toThrow(/has expired or was removed/);
+  });
+});
