@@ -1,6 +1,7 @@
 // Set-up shared by the README's commands (npm run demo, npm test): npm dependencies, then a
 // Chromium and fonts for it, the PDF tools and redis-server when none are found. Uses only
-// Node's own modules, so it runs before anything is installed. Where it cannot install, it says what to install and stops.
+// Node's own modules, so it runs before anything is installed. Where it cannot install, it
+// says what to install and stops.
 import { existsSync, accessSync, constants, readdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
