@@ -198,9 +198,12 @@ export class RenderQueue {
   }
 
   async status(id: string): Promise<JobStatus> {
+    // The state first: a record read before it would be older than the state and might lack
+    // the result of a job that completed in between.
+    const state = await this.queue.getJobState(id);
     const job = await this.queue.getJob(id);
     if (!job) return { id, state: "unknown", attemptsMade: 0, attempts: 0, formats: [], warnings: [], createdAt: 0 };
-    return statusOf(job, await job.getState());
+    return statusOf(job, state);
   }
 
   /** The output of a completed job; ResultGoneError once it has expired. */
