@@ -6,6 +6,8 @@ import { PAGE_KINDS } from "./pages.js";
 import { didYouMean } from "./suggest.js";
 import { PACKAGE_NAME, VERSION } from "./packageInfo.js";
 import { pdfDate } from "./pdf/metadata.js";
+import { RedisUrlError, parseRedisUrl } from "./queue/address.js";
+import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "./queue/job.js";
 
 export type Format = "pdf" | "png" | "html";
 export const FORMATS: readonly Format[] = ["pdf", "png", "html"];
@@ -254,6 +256,26 @@ export function parseCommand<O extends Options>(def: CommandDef<O>, argv: string
   return { values: values as Values<O>, operands, help, version };
 }
 
+// ---- the render queue ----------------------------------------------------------------------
+
+/** The address checked now, so that a typo is exit code 2 and not a worker that never connects. */
+function parseRedis(t: string, label: string): string {
+  try {
+    return parseRedisUrl(t).href;
+  } catch (e) {
+    if (e instanceof RedisUrlError) throw new ArgsError(e.message.replace(/^--redis/, label));
+    throw e;
+  }
+}
+
+export const REDIS_ENV = "STRIVO_REDIS";
+
+/** What every producer (render --redis, serve --redis) is told about the queue. */
+const PRODUCER_OPTIONS = {
+  store: option({ value: "DIR", help: "with --redis: the folder the workers write their outputs to (their --store), as this machine sees it", parse: text }),
+  attempts: option({ value: "N", help: "with --redis: tries per document before its job ends failed, with a doubling delay between them", default: String(DEFAULT_ATTEMPTS), parse: integer(1, 100) }),
+};
+
 // ---- render and serve ----------------------------------------------------------------------
 
 const RENDER_OPTIONS = {
@@ -287,6 +309,8 @@ const RENDER_OPTIONS = {
     env: "SOURCE_DATE_EPOCH",
     parse: parsePdfDate,
   }),
+  redis: option({ value: "URL", help: "put every document on the render queue at this Redis (redis://host:port[/db]) for the workers to render, instead of rendering here", parse: parseRedis }),
+  ...PRODUCER_OPTIONS,
 };
 
 function parsePdfDate(t: string, label: string): string {
@@ -321,6 +345,8 @@ const SERVE_OPTIONS = {
   queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", parse: integer(0, 100000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
+  redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
+  ...PRODUCER_OPTIONS,
 };
 
 export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
@@ -336,6 +362,10 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
       `                                            <page>: ${AUTO_PAGE} or a page name;`,
       "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
+      "  POST /jobs/<page>?format=pdf|png|html     with --redis: the same body, put on the queue;",
+      "                                            202 with the job's id and address",
+      "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
+      "  GET  /jobs/<id>/file                      the completed job's output",
       "  GET  /healthz                             liveness",
       "  GET  /metrics                             Prometheus text: renders, failures, latency",
       "",
@@ -345,12 +375,42 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
 
 export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 
+const WORKER_OPTIONS = {
+  redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
+  concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
+  store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
+  resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
+  stalledInterval: option({
+    value: "MS",
+    help: "how often workers look for jobs whose worker is gone; such a job is taken up again within two intervals",
+    default: String(DEFAULT_STALLED_INTERVAL_MS),
+    parse: integer(200, 600000),
+  }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render, unless the job sets its own", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
+  name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", parse: text }),
+  metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", parse: integer(0, 65535) }),
+  metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", parse: text }),
+};
+
+export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
+  name: "worker",
+  summary: "render jobs from the queue (BullMQ on Redis)",
+  operands: "",
+  description:
+    "Takes render jobs from the queue at --redis and renders them with the built report pages in Chromium, until SIGTERM or SIGINT, " +
+    "which stop it taking jobs and let it finish those it holds. Run any number of workers on any number of machines.",
+  options: WORKER_OPTIONS,
+  environment: [[REDIS_ENV, "the Redis address, when --redis is not given"], ...BROWSER_ENVIRONMENT],
+};
+
+export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<typeof WORKER_OPTIONS>, "redis">;
+
 export interface HelpCommand {
   command: "help";
   text: string;
 }
 
-export type Command = RenderCommand | ServeCommand | HelpCommand;
+export type Command = RenderCommand | ServeCommand | WorkerCommand | HelpCommand;
 
 /** Every command: its table, and how its parsed arguments become what the command runs. */
 const COMMANDS = {
@@ -362,6 +422,8 @@ const COMMANDS = {
       // Without inputs the built-in samples are shown as PDF and HTML.
       const named = output === undefined ? undefined : FORMATS.find((f) => output.toLowerCase().endsWith(`.${f}`));
       const formats = values.formats.length ? values.formats : named ? [named] : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
+      if (values.redis !== undefined && values.concurrency !== undefined) throw new ArgsError("--concurrency sets the pages of a render here; with --redis the workers' --concurrency counts");
+      if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
       if (output !== undefined) {
         if (operands.length !== 1 || formats.length !== 1) throw new ArgsError("--output names one file: give one document and one format, or --out DIR for several");
         if (output === "-" && values.json) throw new ArgsError("--output - and --json both write to standard output; give one of them");
@@ -373,7 +435,17 @@ const COMMANDS = {
     def: SERVE,
     make: ({ values, operands }: Parsed<typeof SERVE_OPTIONS>): ServeCommand => {
       if (operands.length) throw new ArgsError(`serve takes no arguments (got "${operands[0]}")`);
+      if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
       return { command: "serve", ...values };
+    },
+  },
+  worker: {
+    def: WORKER,
+    make: ({ values, operands }: Parsed<typeof WORKER_OPTIONS>): WorkerCommand => {
+      if (operands.length) throw new ArgsError(`worker takes no arguments (got "${operands[0]}")`);
+      const { redis, ...rest } = values;
+      if (redis === undefined) throw new ArgsError(`worker needs --redis URL (or ${REDIS_ENV}), the Redis its jobs are on`);
+      return { command: "worker", redis, ...rest };
     },
   },
 } as const;

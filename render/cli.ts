@@ -4,7 +4,7 @@
 import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
-import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand } from "./args.js";
+import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand, type WorkerCommand } from "./args.js";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -168,6 +168,18 @@ async function outputFolder(dir: string, shown: string): Promise<string> {
   return dir;
 }
 
+/** Renders through the queue: the documents become jobs, the workers' outputs come back here. */
+async function queuedRenderer(cmd: RenderCommand, io: Io) {
+  const { QueuedRenderer } = await import("./queue/batch.js");
+  const { redisLabel, parseRedisUrl } = await import("./queue/address.js");
+  const renderer = new QueuedRenderer(
+    { redis: cmd.redis!, store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store), attempts: cmd.attempts },
+    { timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate },
+  );
+  io.stderr.write(`putting the documents on the queue at ${redisLabel(parseRedisUrl(cmd.redis!))}; the workers there render them\n`);
+  return renderer;
+}
+
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const [{ RenderPool, defaultDist }, { findChromium }] = await Promise.all([import("./pool.js"), import("./chromium.js")]);
   const dist = defaultDist(io.env);
@@ -194,8 +206,8 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     logo = read;
   }
   for (const n of notes) io.stderr.write(n + "\n");
-  // Said once, before any document is tried.
-  findChromium(io.env);
+  // Said once, before any document is tried; with --redis the workers render.
+  if (cmd.redis === undefined) findChromium(io.env);
   const toStdout = cmd.output === "-";
   if (cmd.output !== undefined && !toStdout) {
     const folder = path.dirname(path.resolve(io.cwd, cmd.output));
@@ -207,7 +219,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const shown = (file: string) => path.relative(io.cwd, file) || file;
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
-  const pool = new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate });
+  const pool = cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : await queuedRenderer(cmd, io);
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
   let failures = 0;
@@ -274,6 +286,27 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   return 0;
 }
 
+async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<number> {
+  const [{ runWorker }, { defaultDist }, { findChromium }] = await Promise.all([import("./queue/runWorker.js"), import("./pool.js"), import("./chromium.js")]);
+  // Said before the worker takes a job it could not render.
+  findChromium(io.env);
+  return runWorker(
+    {
+      redis: cmd.redis,
+      dist: defaultDist(io.env),
+      concurrency: cmd.concurrency,
+      store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
+      resultTtlSeconds: cmd.resultTtl,
+      stalledIntervalMs: cmd.stalledInterval,
+      timeoutMs: cmd.timeoutMs,
+      name: cmd.name,
+      metricsPort: cmd.metricsPort,
+      metricsHost: cmd.metricsHost,
+    },
+    io.stderr,
+  );
+}
+
 export async function main(argv: string[], io: Io = processIo()): Promise<number> {
   try {
     const cmd = parseArgs(argv, io.env);
@@ -281,6 +314,7 @@ export async function main(argv: string[], io: Io = processIo()): Promise<number
       io.stdout.write(cmd.text);
       return 0;
     }
+    if (cmd.command === "worker") return await runWorkerCommand(cmd, io);
     return cmd.command === "render" ? await runRender(cmd, io) : await runServe(cmd, io);
   } catch (e) {
     if (e instanceof ArgsError) {

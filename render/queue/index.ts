@@ -6,4 +6,4 @@ export type { WorkerOptions } from "./worker.js";
 export { QueueMetrics } from "./metrics.js";
 export { QUEUE_NAME, jobIdFor, jobIdProblem, DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "./job.js";
 export type { RenderJobData, RenderJobResult, StoredOutput, Location } from "./job.js";
-export { parseRedisUrl, RedisUrlError } from "./connection.js";
+export { parseRedisUrl, RedisUrlError } from "./address.js";

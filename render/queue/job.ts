@@ -22,6 +22,14 @@ export interface RenderJobData {
   /** account logo as base64 PNG text */
   logo?: string;
   timeoutMs?: number;
+  /** a fixed wait after loading instead of the page's ready signal */
+  waitMs?: number;
+  /** PDFs in the archival form PDF/A-2b */
+  pdfA?: boolean;
+  /** false: PDFs without structure tags and outline */
+  tagged?: boolean;
+  /** the PDFs' date (ISO text or seconds since 1970) */
+  pdfDate?: string | number;
 }
 
 /** Where one output of a job lies. */
@@ -66,7 +74,7 @@ export function jobIdProblem(id: string): string | undefined {
  * already there instead of rendering again.
  */
 export function jobIdFor(data: RenderJobData): string {
-  const { documents, page, formats, logo } = data;
-  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null]);
+  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate } = data;
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null]);
   return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
 }

@@ -18,7 +18,7 @@ export class QueueMetrics {
   constructor(queue: Queue, events: QueueEvents, registry = new Registry()) {
     this.registry = registry;
     new Gauge({
-      name: "strivo_queue_jobs",
+      name: "strivo_jobs",
       help: "Render jobs on the queue by state (read from Redis when scraped).",
       labelNames: ["state"],
       registers: [registry],
@@ -29,10 +29,10 @@ export class QueueMetrics {
         for (const state of STATES) this.set({ state }, counts[state] ?? 0);
       },
     });
-    this.stalled = new Counter({ name: "strivo_queue_stalled_total", help: "Jobs found stalled (their worker gone) and put back on the queue.", registers: [registry] });
-    this.finished = new Counter({ name: "strivo_queue_finished_total", help: "Jobs finished, by outcome (failed: after their last attempt).", labelNames: ["outcome"], registers: [registry] });
+    this.stalled = new Counter({ name: "strivo_jobs_stalled_total", help: "Jobs found stalled (their worker gone) and put back on the queue.", registers: [registry] });
+    this.finished = new Counter({ name: "strivo_jobs_finished_total", help: "Jobs finished, by outcome (failed: after their last attempt).", labelNames: ["outcome"], registers: [registry] });
     this.duration = new Histogram({
-      name: "strivo_queue_job_duration_seconds",
+      name: "strivo_job_duration_seconds",
       help: "Completed jobs: time waiting for a worker, and time rendering and storing the outputs.",
       labelNames: ["phase"],
       buckets: BUCKETS,

@@ -5,7 +5,8 @@ import type { Redis } from "ioredis";
 import { choosePage } from "../pages.js";
 import { logoText } from "../pool.js";
 import type { Format } from "../args.js";
-import { connectionOptions, parseRedisUrl, redisClient } from "./connection.js";
+import { connectionOptions, redisClient } from "./connection.js";
+import { parseRedisUrl } from "./address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
 import { readOutput } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
@@ -32,6 +33,10 @@ export interface EnqueueOptions {
   /** account logo: PNG bytes or base64 text */
   logo?: Buffer | string;
   timeoutMs?: number;
+  waitMs?: number;
+  pdfA?: boolean;
+  tagged?: boolean;
+  pdfDate?: string | number;
   /** the producer's own id (such as jobIdFor(...)): a job of that id already there is not added again */
   jobId?: string;
 }
@@ -176,6 +181,10 @@ export class RenderQueue {
       formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: options.logo === undefined ? undefined : logoText(options.logo),
       timeoutMs: options.timeoutMs,
+      waitMs: options.waitMs,
+      pdfA: options.pdfA,
+      tagged: options.tagged,
+      pdfDate: options.pdfDate,
     };
     await this.ready();
     const job = await this.queue.add("render", data, {

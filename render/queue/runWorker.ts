@@ -1,7 +1,7 @@
 // `strivo-report worker`: a worker until SIGTERM or SIGINT, which stop it taking jobs and let it
 // finish those it holds. Optionally answers GET /metrics and GET /healthz on a port of its own.
 import Fastify, { type FastifyInstance } from "fastify";
-import { parseRedisUrl, redisLabel } from "./connection.js";
+import { parseRedisUrl, redisLabel } from "./address.js";
 import { startWorker, type WorkerOptions } from "./worker.js";
 
 export interface WorkerCommandOptions extends WorkerOptions {

@@ -6,7 +6,8 @@ import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq
 import { RenderError, RenderPool, CONTENT_TYPES, type PoolOptions } from "../pool.js";
 import { DocumentShapeError, UnknownPageError } from "../pages.js";
 import type { Format } from "../args.js";
-import { connectionOptions, parseRedisUrl, redisClient } from "./connection.js";
+import { connectionOptions, redisClient } from "./connection.js";
+import { parseRedisUrl } from "./address.js";
 import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
@@ -96,7 +97,7 @@ export class RenderWorker {
     const formats = jobFormats(data);
     let results;
     try {
-      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs });
+      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate });
     } catch (e) {
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;

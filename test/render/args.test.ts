@@ -31,6 +31,11 @@ describe("arguments", () => {
     [["render", "a.json", "--concurrency=2"], { concurrency: 2 }],
     [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined }],
     [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4", "-j", "2", "--host", "::1", "--wait", "10"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4, concurrency: 2, host: "::1", waitMs: 10 }],
+    [["render", "d/", "--redis", "redis://10.0.0.5:6380/2", "--store", "/mnt/r", "--attempts", "5"], { redis: "redis://10.0.0.5:6380/2", store: "/mnt/r", attempts: 5 }],
+    [["render", "d/"], { redis: undefined, attempts: 3 }],
+    [["serve", "--redis", "redis://127.0.0.1"], { redis: "redis://127.0.0.1", attempts: 3 }],
+    [["worker", "--redis", "redis://127.0.0.1:6379"], { command: "worker", redis: "redis://127.0.0.1:6379", resultTtl: 3600, stalledInterval: 30000, timeoutMs: 30000, store: undefined, metricsPort: undefined, metricsHost: "127.0.0.1" }],
+    [["worker", "--redis", "redis://q", "-j", "4", "--store", "s", "--result-ttl", "60", "--stalled-interval", "1000", "--metrics-port", "0", "--name", "w1"], { concurrency: 4, store: "s", resultTtl: 60, stalledInterval: 1000, metricsPort: 0, name: "w1" }],
   ])("%j", (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
@@ -66,7 +71,15 @@ describe("arguments", () => {
     [["serve", "--port", "70000"], /--port must be between 0 and 65535/],
     [["serve", "--body-limit", "lots"], /--body-limit must be a size such as 5mb/],
     [["serve", "--page", "run"], /unknown option --page/],
-    [["print"], /^unknown command "print"; commands: render, serve$/],
+    [["worker"], /worker needs --redis URL \(or STRIVO_REDIS\)/],
+    [["worker", "--redis", "http://127.0.0.1:6379"], /--redis must start with redis:\/\/ or rediss:\/\//],
+    [["worker", "--redis", "not an address"], /--redis must be an address such as redis:\/\/127\.0\.0\.1:6379\/0/],
+    [["worker", "--redis", "redis://h/x"], /the database in --redis must be a number/],
+    [["worker", "--redis", "redis://h", "extra"], /worker takes no arguments/],
+    [["worker", "--redis", "redis://h", "--stalled-interval", "10"], /--stalled-interval must be between 200 and/],
+    [["render", "d/", "--store", "s"], /--store names the workers' result folder; it goes with --redis/],
+    [["render", "d/", "--redis", "redis://h", "-j", "2"], /with --redis the workers' --concurrency counts/],
+    [["print"], /^unknown command "print"; commands: render, serve, worker$/],
     [["serv"], /unknown command "serv" \(did you mean "serve"\?\)/],
     [["--page", "run"], /the command comes first/],
     [["help", "rendr"], /did you mean "render"/],

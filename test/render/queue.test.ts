@@ -3,7 +3,7 @@
 // resubmitted job ids and a Redis restart mid-batch.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Queue, QueueEvents } from "bullmq";
@@ -13,7 +13,7 @@ import { DIST } from "../support/browser";
 import { TestRedis } from "../support/redis";
 
 const ROOT = path.resolve(__dirname, "../..");
-const WORKER = path.join(ROOT, "test/support/queueWorker.ts");
+const BIN = path.join(ROOT, "bin/strivo-report.mjs");
 const base = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
 const runDoc = (name: string) => ({ ...base, info: { ...base.info, name } });
 const STALLED_MS = 1000;
@@ -27,13 +27,11 @@ interface WorkerProcess {
 
 const started: WorkerProcess[] = [];
 
-/** A worker in a process group of its own, so that killing it takes its browser along, as a dying machine would. */
-async function startWorker(redis: string, name: string, options: Record<string, unknown> = {}): Promise<WorkerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", WORKER, JSON.stringify({ redis, name, concurrency: 2, stalledIntervalMs: STALLED_MS, dist: DIST, ...options })], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
-  });
+/** The worker command in a process group of its own, so that killing it takes its browser along, as a dying machine would. */
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string } = {}): Promise<WorkerProcess> {
+  const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
+  if (options.store) args.push("--store", options.store);
+  const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
   let text = "";
   child.stderr!.on("data", (d) => (text += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
@@ -244,3 +242,56 @@ describe("a shared result folder", () => {
     await expect(handle.bytes("pdf")).rejects.toThrow(/has expired or was removed/);
   });
 });
+
+describe("strivo-report render --redis", () => {
+  it("puts every document on the queue and writes each output as it completes; a run again renders nothing anew", async () => {
+    const url = nextUrl();
+    const work = mkdtempSync(path.join(os.tmpdir(), "strivo-queue-cli-"));
+    closing.push({ close: async () => rmSync(work, { recursive: true, force: true }) });
+    const docs = path.join(work, "docs");
+    mkdirSync(docs);
+    for (const i of [1, 2, 3]) writeFileSync(path.join(docs, `run${i}.json`), JSON.stringify(runDoc(`Queued ${i}`)));
+    writeFileSync(path.join(docs, "broken.json"), '{"info": ');
+    writeFileSync(path.join(docs, "list.json"), JSON.stringify([1, 2]));
+    await startWorker(url, "w");
+    const render = () => command(["render", "docs", "--redis", url, "--out", "out", "--json", "-f", "pdf,png"], work);
+
+    const first = await render();
+    expect(first.code).toBe(1);
+    const lines = first.stdout.trim().split("\n").map((l) => JSON.parse(l));
+    const written = lines.filter((l) => l.error === null).map((l) => l.output).sort();
+    expect(written).toEqual(["out/run1.pdf", "out/run1.png", "out/run2.pdf", "out/run2.png", "out/run3.pdf", "out/run3.png"]);
+    // Faults of the document itself are told here, before anything goes on the queue.
+    const failed = lines.filter((l) => l.error !== null).map((l) => [l.input, l.format, l.error.slice(0, 12)]);
+    expect(failed.sort()).toEqual([
+      ["docs/broken.json", "pdf", "not JSON: Un"],
+      ["docs/broken.json", "png", "not JSON: Un"],
+      ["docs/list.json", "pdf", "not a report"],
+      ["docs/list.json", "png", "not a report"],
+    ]);
+    expect(first.stderr).toMatch(/putting the documents on the queue at redis:\/\/127\.0\.0\.1:\d+\/\d+; the workers there render them/);
+    expect(first.stderr).toMatch(/6 of 10 written to out/);
+    for (const i of [1, 2, 3]) expect(pdfText(readFileSync(path.join(work, `out/run${i}.pdf`)))).toContain(`Queued ${i}`);
+    expect(readFileSync(path.join(work, "out/run1.png")).subarray(1, 4).toString()).toBe("PNG");
+
+    const queue = new Queue("strivo-render", { connection: { url } });
+    closing.push(queue);
+    const finished = async () => (await queue.getCompleted()).map((j) => `${j.id}@${j.finishedOn}`).sort();
+    const before = await finished();
+    expect(before).toHaveLength(3);
+    const again = await render();
+    expect([again.code, again.stderr]).toEqual([1, expect.stringMatching(/6 of 10 written to out/)]);
+    expect(await finished()).toEqual(before);
+  });
+});
+
+function command(args: string[], cwd: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [BIN, ...args], { cwd, env: { ...process.env, STRIVO_DIST: DIST }, stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += d));
+    child.stderr.on("data", (d) => (stderr += d));
+    child.once("exit", (code) => resolve({ code, stdout, stderr }));
+  });
+}

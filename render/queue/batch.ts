@@ -1,0 +1,43 @@
+// The command line's render through the queue: each document a job whose id is the hash of
+// the document and its options, so a batch run again finds the jobs already done.
+import type { Format } from "../args.js";
+import { jobIdFor } from "./job.js";
+import { RenderQueue, type ProducerOptions } from "./producer.js";
+
+export interface QueuedResult {
+  bytes: Buffer;
+  format: Format;
+  page: string;
+  warnings: string[];
+  /** from putting the job on the queue to having its outputs */
+  ms: number;
+}
+
+export class QueuedRenderer {
+  private readonly queue: RenderQueue;
+  constructor(
+    options: ProducerOptions,
+    private readonly settings: { timeoutMs?: number; waitMs?: number; pdfDate?: string } = {},
+  ) {
+    this.queue = new RenderQueue(options);
+  }
+
+  /** Every format of one document from one job; rejects with the job's reason when it failed. */
+  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean }): Promise<QueuedResult[]> {
+    const started = performance.now();
+    const logo = options.logo?.toString("base64");
+    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged };
+    const handle = await this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) });
+    const status = await handle.finished();
+    const results: QueuedResult[] = [];
+    for (const format of formats) {
+      const bytes = await this.queue.output(status, format);
+      results.push({ bytes, format, page: status.result!.page, warnings: status.warnings, ms: performance.now() - started });
+    }
+    return results;
+  }
+
+  close(): Promise<void> {
+    return this.queue.close();
+  }
+}
