@@ -110,7 +110,10 @@ describe("the package", { timeout: 180000 }, () => {
     // Production dependencies only: nothing the build bundles or the tests use.
     const installed = readdirSync(path.join(app, "node_modules"));
     expect(installed).toEqual(expect.arrayContaining(["strivo-report", "playwright-core", "fastify"]));
-    for (const dev of ["echarts", "luxon", "d3-shape", "bootstrap-icons", "tsx", "typescript", "esbuild", "vitest"]) expect(installed).not.toContain(dev);
+    for (const dev of ["echarts", "d3-shape", "bootstrap-icons", "tsx", "typescript", "esbuild", "vitest"]) expect(installed).not.toContain(dev);
+    // luxon is installed all the same, for the queue's bullmq (its cron-parser): the package itself must not ask for it.
+    const own = JSON.parse(readFileSync(path.join(app, "node_modules/strivo-report/package.json"), "utf8")) as { dependencies: Record<string, string> };
+    expect(Object.keys(own.dependencies)).not.toContain("luxon");
   });
 
   it("answers --version and --help", () => {
