@@ -27,6 +27,8 @@ export const WEB_PANE = 0.8;
 export const WEB_LABEL_GAP = 24;
 /** The top label has only the box's top room above the web, so it hangs closer. */
 export const WEB_TOP_LABEL_GAP = 16;
+/** Room kept between the outer ring and a label that had to be moved off it. */
+export const WEB_LABEL_CLEARANCE = 8;
 /** Size used when the box has no layout (a page without rendering, such as a DOM test). */
 export const WEB_FALLBACK_SIZE: Readonly<{ width: number; height: number }> = Object.freeze({ width: 600, height: 400 });
 
@@ -92,6 +94,76 @@ export function spokeLabelAnchor(cx: number, cy: number, r: number, index: numbe
   const reach = r + gap;
   const align: LabelAlign = Math.abs(cos) < 0.1 ? "center" : cos > 0 ? "left" : "right";
   return { x: cx + reach * cos, y: cy - reach * Math.sin(angle), align };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Corners of the web's outer ring: one at each spoke's end (y down). */
+export function ringCorners(cx: number, cy: number, r: number, count: number): Point[] {
+  return Array.from({ length: count }, (_, i) => {
+    const angle = spokeAngle(i, count);
+    return { x: cx + r * Math.cos(angle), y: cy - r * Math.sin(angle) };
+  });
+}
+
+/** Directions that separate a box from the ring when anything does: the two axes and the ring's edge normals, both ways. */
+function separatingAxes(ring: readonly Point[]): Point[] {
+  const axes: Point[] = [{ x: 1, y: 0 }, { x: 0, y: 1 }];
+  ring.forEach((a, i) => {
+    const b = ring[(i + 1) % ring.length];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length > 0) axes.push({ x: (b.y - a.y) / length, y: (a.x - b.x) / length });
+  });
+  return axes.flatMap((n) => [n, { x: -n.x, y: -n.y }]);
+}
+
+/**
+ * How far a box stands clear of the ring along each separating direction (negative: it
+ * reaches into the ring that far), with how that clearance grows per pixel the box moves down.
+ */
+function clearances(box: Box, ring: readonly Point[]): { clear: number; perPixelDown: number }[] {
+  const corners = [
+    { x: box.left, y: box.top },
+    { x: box.left + box.width, y: box.top },
+    { x: box.left, y: box.top + box.height },
+    { x: box.left + box.width, y: box.top + box.height },
+  ];
+  return separatingAxes(ring).map((n) => {
+    const boxNear = Math.min(...corners.map((c) => c.x * n.x + c.y * n.y));
+    const ringFar = Math.max(...ring.map((v) => v.x * n.x + v.y * n.y));
+    return { clear: boxNear - ringFar, perPixelDown: n.y };
+  });
+}
+
+/** How far a box stands clear of the ring: the greatest clearance along any direction; below 0 they overlap. */
+export function ringClearance(box: Box, ring: readonly Point[]): number {
+  return Math.max(...clearances(box, ring).map((c) => c.clear));
+}
+
+/**
+ * The vertical move that takes a label reaching into the ring `gap` clear of it: up for a
+ * label above the web's middle height, down for one below. A label already clear stays.
+ */
+export function moveClearOfRing(box: Box, ring: readonly Point[], middle: number, gap: number): number {
+  const all = clearances(box, ring);
+  if (Math.max(...all.map((c) => c.clear)) >= 0) return 0;
+  const way = box.top + box.height / 2 < middle ? -1 : 1;
+  let best = Infinity;
+  for (const { clear, perPixelDown } of all) {
+    const rate = way * perPixelDown;
+    if (rate > 1e-9) best = Math.min(best, (gap - clear) / rate);
+  }
+  return Number.isFinite(best) ? way * best : 0;
 }
 
 /** One tooltip line per series, under the hovered spoke's name. */
@@ -256,12 +328,14 @@ export function drawWebChart(box: HTMLElement): WebChart {
       liveCharts.delete(web);
       listening.abort();
       observer?.disconnect();
+      labelObserver?.disconnect();
       if (!chart.isDisposed()) chart.dispose();
     },
   };
   liveCharts.add(web);
   const listening = new AbortController();
   let observer: ResizeObserver | undefined;
+  let labelObserver: ResizeObserver | undefined;
   placeLabels(web);
   chart.on("finished", () => placeLabels(web));
 
@@ -297,6 +371,11 @@ export function drawWebChart(box: HTMLElement): WebChart {
   if (view && typeof view.ResizeObserver === "function") {
     observer = new view.ResizeObserver(fit);
     observer.observe(plot);
+    // A label's size settles only once its font has loaded: place the labels again then.
+    labelObserver = new view.ResizeObserver(() => {
+      if (!chart.isDisposed()) placeLabels(web);
+    });
+    for (const label of labels) labelObserver.observe(label);
   }
   // Printing lays the page out at the paper's width without telling the observer; the print
   // media query changes while that layout is in place, so the chart is drawn for the paper
@@ -330,29 +409,39 @@ function placeLabels(web: WebChart): void {
     label.style.left = `${round2(left + a.x)}px`;
     label.style.top = `${round2(top + web.recordedTops[i])}px`;
   });
-  keepLabelsInside(web.labels);
+  keepLabelsClear(web, g);
 }
 
 const ALIGN_SHARE: Record<LabelAlign, number> = { left: 0, center: 0.5, right: 1 };
 
 /**
  * On a narrow page (a phone's web view) a label beside the web could reach past its container:
- * move it sideways just enough to stay inside. All sizes are read before any label moves.
+ * move it sideways just enough to stay inside, and then, where that takes it into the web,
+ * up or down until it stands clear of the outer ring. All sizes are read before any label moves.
  */
-function keepLabelsInside(labels: HTMLElement[]): void {
+function keepLabelsClear(web: WebChart, g: RadarGeometry): void {
+  const labels = web.labels;
   const container = labels[0]?.parentElement;
   const room = container?.clientWidth ?? 0;
   if (room <= 0) return;
+  const ring = ringCorners(g.cx + web.offset.left, g.cy + web.offset.top, g.r, labels.length);
   const moves = labels.map((label) => {
     const width = label.offsetWidth;
+    const height = label.offsetHeight;
     const left = parseFloat(label.style.left);
     const align = (["left", "center", "right"] as const).find((a) => label.classList.contains(`align-${a}`)) ?? "center";
     const start = left - width * ALIGN_SHARE[align];
-    const shift = start < 0 ? -start : start + width > room ? room - (start + width) : 0;
-    return width > 0 && width <= room && Number.isFinite(left) ? shift : 0;
+    const sideways = start < 0 ? -start : start + width > room ? room - (start + width) : 0;
+    const shift = width > 0 && width <= room && Number.isFinite(left) ? sideways : 0;
+    // The label hangs above its top (margin included in offsetTop) by its own height.
+    const box = { left: start + shift, top: label.offsetTop - height, width, height };
+    const down = width > 0 && height > 0 ? moveClearOfRing(box, ring, g.cy + web.offset.top, WEB_LABEL_CLEARANCE) : 0;
+    return { shift, down };
   });
   labels.forEach((label, i) => {
-    if (moves[i] !== 0) label.style.left = `${round2(parseFloat(label.style.left) + moves[i])}px`;
+    const { shift, down } = moves[i];
+    if (shift !== 0) label.style.left = `${round2(parseFloat(label.style.left) + shift)}px`;
+    if (down !== 0) label.style.top = `${round2(parseFloat(label.style.top) + down)}px`;
   });
 }
 

@@ -142,6 +142,56 @@ describe("run report from the host", () => {
     await page.close();
   });
 
+  it.each([320, 360, 412, 794])("on a page %d px wide keeps every spoke label clear of the web's outer ring and inside the box", async (width) => {
+    const page = await browser.newPage({ viewport: { width, height: 900 } });
+    await installHost(page, [RUN]);
+    await page.goto(distUrl("index.html", width < 600 ? "?page=1&display=android" : "?page=1"));
+    await waitForReady(page);
+    const layout = await page.$eval("#web-chart", (box) => {
+      const svg = box.querySelector("svg")!.getBoundingClientRect();
+      // The spokes run from the centre to the outer ring's corners.
+      const corners = Array.from(box.querySelectorAll("svg path"))
+        .map((p) => /^M[\d.]+ [\d.]+L([\d.]+) ([\d.]+)$/.exec(p.getAttribute("d") ?? ""))
+        .filter((m) => m !== null)
+        .map((m) => ({ x: svg.left + Number(m![1]), y: svg.top + Number(m![2]) }));
+      const labels = Array.from(box.querySelectorAll(".web_graph_icon_group")).map((l) => {
+        const r = l.getBoundingClientRect();
+        return { text: l.textContent, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      });
+      const b = box.getBoundingClientRect();
+      return { corners, labels, box: { left: b.left, right: b.right } };
+    });
+    expect(layout.corners).toHaveLength(6);
+    // Points every pixel along the ring: none may lie in a label.
+    const ring = layout.corners.flatMap((a, i) => {
+      const b = layout.corners[(i + 1) % 6];
+      const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+      return Array.from({ length: steps }, (_, k) => ({ x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps }));
+    });
+    const cx = layout.corners.reduce((sum, c) => sum + c.x, 0) / 6;
+    const cy = layout.corners.reduce((sum, c) => sum + c.y, 0) / 6;
+    const inside = (p: { x: number; y: number }) =>
+      layout.corners.every((a, i) => {
+        const b = layout.corners[(i + 1) % 6];
+        return (b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x) >= 0;
+      });
+    expect(inside({ x: cx, y: cy })).toBe(true);
+    for (const label of layout.labels) {
+      const crossed = ring.filter((p) => p.x > label.left && p.x < label.right && p.y > label.top && p.y < label.bottom);
+      expect(crossed.length, `${label.text}: the ring runs into it`).toBe(0);
+      expect(inside({ x: (label.left + label.right) / 2, y: (label.top + label.bottom) / 2 }), `${label.text}: inside the web`).toBe(false);
+      expect(label.left, label.text!).toBeGreaterThanOrEqual(layout.box.left - 0.5);
+      expect(label.right, label.text!).toBeLessThanOrEqual(layout.box.right + 0.5);
+    }
+    for (let i = 0; i < 6; i++) {
+      for (let j = i + 1; j < 6; j++) {
+        const [a, b] = [layout.labels[i], layout.labels[j]];
+        expect(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top, `${a.text} / ${b.text}`).toBe(true);
+      }
+    }
+    await page.close();
+  });
+
   it("draws the web for the paper when a phone prints it, and for the screen again afterwards", async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
     await installHost(page, [RUN]);

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   WEB_CATEGORIES,
   formatWebValue,
+  moveClearOfRing,
   nearestSpoke,
+  ringClearance,
+  ringCorners,
   spokeLabelAnchor,
   webChartOption,
   webLabelKey,
@@ -57,6 +60,43 @@ describe("spoke labels", () => {
     [0, 0, 0],
   ])("a pointer at (%d, %d) from the centre is nearest to spoke %i", (dx, dy, spoke) => {
     expect(nearestSpoke(dx, dy, 6)).toBe(spoke);
+  });
+});
+
+describe("labels clear of the outer ring", () => {
+  // A web of radius 100 around (160, 260): its side corners at x 160 ± 86.6, y 260 ± 50.
+  const ring = ringCorners(160, 260, 100, 6);
+
+  it("has a corner at every spoke's end, the first at the top", () => {
+    expect(ring[0].x).toBeCloseTo(160, 9);
+    expect(ring[0].y).toBeCloseTo(160, 9);
+    expect(ring[2].x).toBeCloseTo(160 + 50 * Math.sqrt(3), 9);
+    expect(ring[2].y).toBeCloseTo(310, 9);
+  });
+
+  it.each([
+    // name, box, middle height, expected move (negative: up)
+    ["beside the web, clear", { left: 250, top: 280, width: 60, height: 78 }, 0],
+    ["just right of the right side", { left: 160 + 50 * Math.sqrt(3) + 0.01, top: 250, width: 60, height: 78 }, 0],
+    ["below the bottom corner", { left: 130, top: 361, width: 60, height: 78 }, 0],
+    ["into the lower right edge", { left: 220, top: 300, width: 60, height: 78 }, undefined],
+    ["into the upper right edge", { left: 200, top: 130, width: 84, height: 78 }, undefined],
+    ["into the lower left edge", { left: 40, top: 290, width: 68, height: 78 }, undefined],
+  ])("a label %s moves until it stands 8 px clear, away from the middle", (_name, box, expected) => {
+    const move = moveClearOfRing(box, ring, 260, 8);
+    if (expected !== undefined) {
+      expect(move).toBe(expected);
+      expect(ringClearance(box, ring)).toBeGreaterThanOrEqual(0);
+      return;
+    }
+    expect(ringClearance(box, ring)).toBeLessThan(0);
+    expect(Math.sign(move)).toBe(box.top + box.height / 2 < 260 ? -1 : 1);
+    expect(ringClearance({ ...box, top: box.top + move }, ring)).toBeCloseTo(8, 9);
+  });
+
+  it("gives the overlap as a negative clearance", () => {
+    // Straddling the right corner by 10 px.
+    expect(ringClearance({ left: 160 + 50 * Math.sqrt(3) - 10, top: 250, width: 60, height: 20 }, ring)).toBeCloseTo(-10, 9);
   });
 });
 
