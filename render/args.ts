@@ -2,12 +2,13 @@
 // (node:util parseArgs), the --help text and "did you mean" all come from it, so a new option
 // is one entry. Parsing is pure: it returns what to do or throws ArgsError (exit code 2).
 import { parseArgs as splitArgs } from "node:util";
-import { PAGE_KINDS } from "./pages.js";
+import { PAGE_KINDS } from "./pageKinds.js";
 import { didYouMean } from "./suggest.js";
 import { PACKAGE_NAME, VERSION } from "./packageInfo.js";
 import { pdfDate } from "./pdf/metadata.js";
 import { RedisUrlError, parseRedisUrl } from "./queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "./queue/job.js";
+import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "./contract/names.js";
 
 export type Format = "pdf" | "png" | "html";
 export const FORMATS: readonly Format[] = ["pdf", "png", "html"];
@@ -311,6 +312,7 @@ const RENDER_OPTIONS = {
   }),
   redis: option({ value: "URL", help: "put every document on the render queue at this Redis (redis://host:port[/db]) for the workers to render, instead of rendering here", parse: parseRedis }),
   ...PRODUCER_OPTIONS,
+  strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
 };
 
 function parsePdfDate(t: string, label: string): string {
@@ -366,6 +368,10 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "                                            202 with the job's id and address",
       "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
       "  GET  /jobs/<id>/file                      the completed job's output",
+      "                                            &strict=true refuses a document with",
+      "                                            problems (422); X-Report-Warnings: count",
+      "  POST /validate                            the document's problems as JSON",
+      "  GET  /schemas/<kind>.json                 a kind's JSON Schema",
       "  GET  /healthz                             liveness",
       "  GET  /metrics                             Prometheus text: renders, failures, latency",
       "",
@@ -405,12 +411,49 @@ export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
 
 export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<typeof WORKER_OPTIONS>, "redis">;
 
+// ---- validate and schema -------------------------------------------------------------------
+
+/** A document kind, as `schema` and `validate --kind` name them. */
+export function parseKind(t: string, label = "the kind"): DocumentKind {
+  if (!isDocumentKind(t)) throw new ArgsError(`unknown document kind "${t}"${didYouMean(t, DOCUMENT_KINDS)}; ${label} is one of ${DOCUMENT_KINDS.join(", ")}`);
+  return t;
+}
+
+const VALIDATE_OPTIONS = {
+  kind: option({ value: "KIND", help: `check every document as this kind (${DOCUMENT_KINDS.join(", ")}); default: the kind each document comes closest to`, parse: (t, label) => parseKind(t, label) }),
+  json: flag("print one JSON line per document on standard output: input, kind, clean, problems (path, message, expected, given, suggestion), error"),
+};
+
+export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
+  name: "validate",
+  summary: "check report documents against their schema",
+  operands: "FILE|DIR|GLOB|-…",
+  description:
+    "Checks each report document (a JSON file, every .json file of a folder, or standard input for \"-\") against the schema of its kind and prints each problem on one line: its JSON Pointer, what was expected, what was given, and for an unknown key the closest known key.",
+  options: VALIDATE_OPTIONS,
+  environment: [],
+  sections: () => "Exit codes: 0 every document is clean, 1 a document has problems (or cannot be read), 2 bad arguments.",
+};
+
+export type ValidateCommand = { command: "validate"; inputs: string[] } & Values<typeof VALIDATE_OPTIONS>;
+
+export const SCHEMA: CommandDef<Record<string, never>> = {
+  name: "schema",
+  summary: "print the JSON Schema of a document kind",
+  operands: "KIND",
+  description: `Prints the JSON Schema (2020-12) of one document kind: ${DOCUMENT_KINDS.join(", ")}. Every member carries a description: what it is, its unit, the forms the pages accept and where a page shows it.`,
+  options: {},
+  environment: [],
+};
+
+export type SchemaCommand = { command: "schema"; kind: DocumentKind };
+
 export interface HelpCommand {
   command: "help";
   text: string;
 }
 
-export type Command = RenderCommand | ServeCommand | WorkerCommand | HelpCommand;
+export type Command = RenderCommand | ServeCommand | WorkerCommand | ValidateCommand | SchemaCommand | HelpCommand;
 
 /** Every command: its table, and how its parsed arguments become what the command runs. */
 const COMMANDS = {
@@ -446,6 +489,21 @@ const COMMANDS = {
       const { redis, ...rest } = values;
       if (redis === undefined) throw new ArgsError(`worker needs --redis URL (or ${REDIS_ENV}), the Redis its jobs are on`);
       return { command: "worker", redis, ...rest };
+    },
+  },
+  validate: {
+    def: VALIDATE,
+    make: ({ values, operands }: Parsed<typeof VALIDATE_OPTIONS>): ValidateCommand => {
+      if (!operands.length) throw new ArgsError('validate needs a document: a file, a folder, a pattern, or - for standard input');
+      if (operands.filter((p) => p === "-").length > 1) throw new ArgsError('standard input ("-") can be read once');
+      return { command: "validate", inputs: operands, ...values };
+    },
+  },
+  schema: {
+    def: SCHEMA,
+    make: ({ operands }: Parsed<Record<string, never>>): SchemaCommand => {
+      if (operands.length !== 1) throw new ArgsError(`schema takes one document kind: ${DOCUMENT_KINDS.join(", ")}`);
+      return { command: "schema", kind: parseKind(operands[0]) };
     },
   },
 } as const;

@@ -127,6 +127,11 @@ class Progress {
     return Boolean(this.out.isTTY);
   }
 
+  /** What to write before a line of one's own: on a terminal, the bar's line is cleared first. */
+  clear(): string {
+    return this.tty && this.done > 0 ? "\r\x1b[2K" : "";
+  }
+
   /** `notable` lines (failures, warnings) are printed on a terminal too. */
   step(line: string, ok: boolean, notable = !ok): void {
     this.done++;
@@ -155,6 +160,8 @@ interface JsonLine {
   bytes: number | null;
   ms: number | null;
   warnings: string[];
+  /** the document's problems, as validate tells them (their lines lead `warnings`) */
+  problems: unknown[];
   error: string | null;
 }
 
@@ -181,7 +188,7 @@ async function queuedRenderer(cmd: RenderCommand, io: Io) {
 }
 
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
-  const [{ RenderPool, defaultDist }, { findChromium }] = await Promise.all([import("./pool.js"), import("./chromium.js")]);
+  const [{ RenderPool, defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("./pool.js"), import("./chromium.js"), import("./contract/index.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
@@ -223,20 +230,26 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
   let failures = 0;
-  const fail = (item: Item, format: Format, message: string, page?: string) => {
+  const fail = (item: Item, format: Format, message: string, page?: string, problems: unknown[] = []) => {
     failures++;
     progress.step(`failed ${item.source} → ${format}: ${message}`, false);
-    json({ input: item.source, page: page ?? item.page ?? cmd.page ?? null, format, output: null, bytes: null, ms: null, warnings: [], error: message });
+    json({ input: item.source, page: page ?? item.page ?? cmd.page ?? null, format, output: null, bytes: null, ms: null, warnings: [], problems, error: message });
   };
   // Every format of a document comes from one load of its page.
   const one = async (item: Item) => {
     if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
     let results;
     try {
-      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale });
+      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict });
     } catch (e) {
-      return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
+      // Refused for its problems (--strict): the message says how many, the lines say which.
+      if (!(e instanceof DocumentProblemsError)) return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
+      for (const p of e.problems) io.stderr.write(`${progress.clear()}${item.source}: ${problemLine(p)}\n`);
+      const n = e.problems.length;
+      return cmd.formats.forEach((f) => fail(item, f, `refused (--strict): ${n} problem${n === 1 ? "" : "s"} in the document`, undefined, e.problems));
     }
+    // A document's problems are said once, however many formats it is written in.
+    for (const p of results[0]?.problems ?? []) io.stderr.write(`${progress.clear()}warning: ${item.source}: ${problemLine(p)}\n`);
     for (const result of results) {
       const file = toStdout ? "-" : target(item, result.format);
       try {
@@ -247,9 +260,10 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
         continue;
       }
       const where = toStdout ? "standard output" : shown(file);
-      const warn = result.warnings.length ? `; ${result.warnings.join("; ")}` : "";
+      const pageWarnings = result.warnings.slice(result.problems.length);
+      const warn = pageWarnings.length ? `; ${pageWarnings.join("; ")}` : result.problems.length ? `; ${result.problems.length} problem${result.problems.length === 1 ? "" : "s"} in the document` : "";
       progress.step(`wrote ${where} (${result.page}, ${kb(result.bytes.length)}, ${Math.round(result.ms)} ms${warn})`, true, result.warnings.length > 0);
-      json({ input: item.source, page: result.page, format: result.format, output: toStdout ? "-" : shown(file), bytes: result.bytes.length, ms: Math.round(result.ms), warnings: result.warnings, error: null });
+      json({ input: item.source, page: result.page, format: result.format, output: toStdout ? "-" : shown(file), bytes: result.bytes.length, ms: Math.round(result.ms), warnings: result.warnings, problems: result.problems, error: null });
     }
   };
   try {
@@ -315,6 +329,10 @@ export async function main(argv: string[], io: Io = processIo()): Promise<number
       return 0;
     }
     if (cmd.command === "worker") return await runWorkerCommand(cmd, io);
+    if (cmd.command === "validate" || cmd.command === "schema") {
+      const { runValidate, runSchema } = await import("./contractCommands.js");
+      return cmd.command === "validate" ? await runValidate(cmd, io) : runSchema(cmd, io);
+    }
     return cmd.command === "render" ? await runRender(cmd, io) : await runServe(cmd, io);
   } catch (e) {
     if (e instanceof ArgsError) {

@@ -1,11 +1,16 @@
 // The renderer as a library: one call for one report, or a pool for many.
 import { RenderPool, type PoolOptions, type RenderOptions } from "./pool.js";
+import type { ReportInput } from "./contract/index.js";
 
 export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, defaultDist, preparePage } from "./pool.js";
 export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool.js";
-export { PAGE_KINDS, choosePage, classify, DocumentShapeError, UnknownPageError } from "./pages.js";
+export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./pages.js";
 export type { PageKind, PageChoice, Shape } from "./pages.js";
 export type { Format } from "./args.js";
+export { validateDocument, jsonSchema, problemLine, DOCUMENT_KINDS, DocumentProblemsError } from "./contract/index.js";
+export type {
+  DocumentKind, Problem, Decision, ReportInput, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
+} from "./contract/index.js";
 export { scriptJson, injectReport } from "./inject.js";
 export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium.js";
 
@@ -14,6 +19,8 @@ export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium.
  * the PDF, PNG or HTML file. The page is chosen from the document's shape unless named.
  * For many renders, keep a RenderPool instead: this starts and stops a browser each time.
  */
+export async function renderReport(documents: ReportInput, options?: RenderOptions & Pick<PoolOptions, "dist">): Promise<Buffer>;
+export async function renderReport(documents: unknown, options?: RenderOptions & Pick<PoolOptions, "dist">): Promise<Buffer>;
 export async function renderReport(documents: unknown, options: RenderOptions & Pick<PoolOptions, "dist"> = {}): Promise<Buffer> {
   const pool = new RenderPool({ size: 1, dist: options.dist, timeoutMs: options.timeoutMs, waitMs: options.waitMs });
   try {

@@ -9,6 +9,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
 import { launchChromium } from "./chromium.js";
 import { choosePage, detailedInfo, detailedText, hostPayload, type PageChoice } from "./pages.js";
+import { DocumentProblemsError, problemLine, type Problem, type ReportInput } from "./contract/index.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
 import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.js";
 import { selfContained } from "./selfContained.js";
@@ -71,6 +72,8 @@ export interface RenderOptions {
   pdfDate?: Date | string | number;
   /** PNG: device pixels per CSS pixel, 1 (default) to 4; the picture is this many times the page's width */
   scale?: number;
+  /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
+  strict?: boolean;
 }
 
 export interface RenderResult {
@@ -78,8 +81,13 @@ export interface RenderResult {
   format: Format;
   contentType: string;
   page: string;
-  /** what the page did that a caller may want to know: alerts, script errors, blocked requests */
+  /**
+   * What a caller may want to know, one line each: the document's problems (what the page
+   * cannot use), then what the page did: alerts, script errors, blocked requests.
+   */
   warnings: string[];
+  /** the document's problems, as `validate` tells them */
+  problems: Problem[];
   /** the page's visible text, when asked for */
   text?: string;
   /** what a PDF says about itself, read from the page */
@@ -327,17 +335,26 @@ export class RenderPool {
     return states.every(Boolean);
   }
 
-  /** Renders one document (or list). Document faults are errors of choosePage; see RenderError. */
+  /**
+   * Renders one document (or list). A value that is no report throws DocumentShapeError, one
+   * with problems renders with them as warnings (or, strict, throws DocumentProblemsError);
+   * see RenderError for the rest. JSON of unknown shape may be passed as it is.
+   */
+  async render(input: ReportInput, options?: RenderOptions): Promise<RenderResult>;
+  async render(input: unknown, options?: RenderOptions): Promise<RenderResult>;
   async render(input: unknown, options: RenderOptions = {}): Promise<RenderResult> {
     const [result] = await this.renderFormats(input, [options.format ?? "pdf"], options);
     return result;
   }
 
   /** Renders one document into several formats from one load of its page, in the order given. */
+  async renderFormats(input: ReportInput, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
+  async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     if (options.scale !== undefined && !PNG_SCALES.includes(options.scale)) throw new RangeError(`scale must be ${PNG_SCALES.join(", ")}, not ${options.scale}`);
     const choice = choosePage(input, options.page);
     checkPdfDate(options.pdfDate);
+    if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
@@ -523,7 +540,8 @@ export class RenderPool {
         throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
       }
       ok = true;
-      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings: job.warnings, text: job.text, metadata: job.metadata }));
+      const warnings = [...choice.problems.map(problemLine), ...job.warnings];
+      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings, problems: choice.problems, text: job.text, metadata: job.metadata }));
     } catch (e) {
       if (!slot.browser.isConnected()) throw new BrowserLost(e);
       throw e;

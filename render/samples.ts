@@ -3,7 +3,8 @@ import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { PACKAGE_ROOT } from "./packageInfo.js";
-import { PAGE_KINDS, choosePage, classify, detailedText, type PageKind } from "./pages.js";
+import { PAGE_KINDS, choosePage, detailedText, type PageKind } from "./pages.js";
+import { decideKind } from "./contract/index.js";
 
 export const EXAMPLES = path.join(PACKAGE_ROOT, "examples");
 
@@ -34,7 +35,7 @@ export function planSamples(samples: Sample[], dist: string): SamplePlan {
       try {
         // Only what the page is made for: a comparison shows lists, not a single test.
         const choice = choosePage(sample.value, kind.name);
-        shows = kind.accepts.includes(classify(sample.value).shape) && (kind.delivery !== "session" || detailedText(choice) !== undefined);
+        shows = kind.accepts.includes(decideKind(sample.value).kind) && (kind.delivery !== "session" || detailedText(choice) !== undefined);
       } catch {
         shows = false;
       }

@@ -3,6 +3,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { RenderError, RenderPool, type PoolOptions } from "./pool.js";
 import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "./pages.js";
+import { DocumentProblemsError } from "./contract/index.js";
+import { registerContractRoutes } from "./contractRoutes.js";
 import { didYouMean } from "./suggest.js";
 import { AUTO_PAGE, FORMATS, DEFAULT_BODY_LIMIT, type Format } from "./args.js";
 
@@ -112,7 +114,9 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
 
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(metrics.text(pool)));
 
-  app.post<{ Params: { page: string }; Querystring: { format?: string; pdfa?: string } }>("/render/:page", async (request, reply) => {
+  registerContractRoutes(app);
+
+  app.post<{ Params: { page: string }; Querystring: { format?: string; pdfa?: string; strict?: string } }>("/render/:page", async (request, reply) => {
     const started = performance.now();
     // Counted until the answer is out or the client is gone ("close" comes in both cases).
     rendering++;
@@ -141,9 +145,11 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
       return problem(reply, 400, "bad-json", "the body must be the report document as JSON");
     }
     try {
-      const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b" });
+      const strict = request.query.strict === "true" || request.query.strict === "1";
+      const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict });
       metrics.rendered(result.page, format, (performance.now() - started) / 1000);
-      if (result.warnings.length) reply.header("X-Report-Warnings", encodeURIComponent(result.warnings.join("; ")).slice(0, 4000));
+      // The count; POST /validate gives the document's problems themselves.
+      reply.header("X-Report-Warnings", String(result.warnings.length));
       return reply.code(200).type(result.contentType).send(result.bytes);
     } catch (e) {
       if (e instanceof UnknownPageError) {
@@ -153,6 +159,10 @@ export function buildService(options: ServiceOptions = {}): { app: FastifyInstan
       if (e instanceof DocumentShapeError) {
         metrics.failed("not-a-report");
         return problem(reply, 422, "not-a-report", e.message);
+      }
+      if (e instanceof DocumentProblemsError) {
+        metrics.failed("document-problems");
+        return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
       }
       if (e instanceof RenderError) {
         metrics.failed(e.code);

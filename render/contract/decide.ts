@@ -3,13 +3,23 @@
 // under its problems, so a wrong member costs one value and a wrong whole document costs all
 // of it. A form the value shares no known key with is not considered at all.
 import type { TSchema } from "@sinclair/typebox";
+import { isObject } from "../../core/records.js";
 import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds.js";
-import { compiled, fits, pointer, problemSpan, problemsOf, type Problem } from "./validate.js";
+import { compiled, fits, pointer, problemLine, problemSpan, problemsOf, type Problem } from "./validate.js";
 
 export class DocumentShapeError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "DocumentShapeError";
+  }
+}
+
+/** A document refused for its problems (strict mode); a lenient render shows it as it can. */
+export class DocumentProblemsError extends Error {
+  constructor(readonly problems: Problem[]) {
+    const lines = problems.slice(0, 5).map(problemLine);
+    super(`the document has ${problems.length} problem${problems.length === 1 ? "" : "s"}: ${lines.join("; ")}${problems.length > 5 ? "; …" : ""}`);
+    this.name = "DocumentProblemsError";
   }
 }
 
@@ -21,7 +31,6 @@ export interface Decision {
   problems: Problem[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The form a kind's element or document takes, and where it sits in the value given. */
 interface Part {

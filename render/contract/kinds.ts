@@ -3,9 +3,9 @@ import type { TSchema } from "@sinclair/typebox";
 import { DetailedGaitData, DetailedParameter } from "./detailed.js";
 import { GaitComparisonList, GaitReportDocument, GaitTestRecord } from "./gait.js";
 import { RunComparisonList, RunDetailed, RunReportDocument, RunTestRecord } from "./run.js";
+import type { DocumentKind } from "./names.js";
 
-export const DOCUMENT_KINDS = ["gait", "run", "gait-comparison", "run-comparison", "detailed"] as const;
-export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+export { DOCUMENT_KINDS, KIND_NAMES, isDocumentKind, type DocumentKind } from "./names.js";
 
 export const KIND_SCHEMAS: Record<DocumentKind, TSchema> = {
   gait: GaitReportDocument,
@@ -15,15 +15,6 @@ export const KIND_SCHEMAS: Record<DocumentKind, TSchema> = {
   detailed: DetailedGaitData,
 };
 
-/** What the kinds are, for messages. */
-export const KIND_NAMES: Record<DocumentKind, string> = {
-  gait: "a gait report",
-  run: "a run report",
-  "gait-comparison": "a list of gait tests",
-  "run-comparison": "a list of run tests",
-  detailed: "detailed gait data",
-};
-
 /** The element of each list kind. */
 export const LIST_RECORDS = { "gait-comparison": GaitTestRecord, "run-comparison": RunTestRecord, detailed: DetailedParameter } as const;
 export type ListKind = keyof typeof LIST_RECORDS;
@@ -31,7 +22,6 @@ export type ListKind = keyof typeof LIST_RECORDS;
 /** Schemas of the JSON texts documents carry in a member (detailedVersion). */
 export const TEXT_SCHEMAS: Record<string, TSchema> = { detailed: DetailedGaitData, "run-detailed": RunDetailed };
 
-export const isDocumentKind = (name: string): name is DocumentKind => (DOCUMENT_KINDS as readonly string[]).includes(name);
 
 /** The JSON Schema (2020-12) of a kind, as a producer fetches it. */
 export function jsonSchema(kind: DocumentKind): Record<string, unknown> {

@@ -1,6 +1,8 @@
 // The command line's render through the queue: each document a job whose id is the hash of
 // the document and its options, so a batch run again finds the jobs already done.
 import type { Format } from "../args.js";
+import { DocumentProblemsError, type Problem } from "../contract/index.js";
+import { choosePage } from "../pages.js";
 import { jobIdFor } from "./job.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 
@@ -8,7 +10,9 @@ export interface QueuedResult {
   bytes: Buffer;
   format: Format;
   page: string;
+  /** the document's problems; their lines lead `warnings`, as the worker's pool tells them */
   warnings: string[];
+  problems: Problem[];
   /** from putting the job on the queue to having its outputs */
   ms: number;
 }
@@ -23,8 +27,11 @@ export class QueuedRenderer {
   }
 
   /** Every format of one document from one job; rejects with the job's reason when it failed. */
-  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean }): Promise<QueuedResult[]> {
+  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean }): Promise<QueuedResult[]> {
     const started = performance.now();
+    // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
+    const { problems } = choosePage(documents, options.page);
+    if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     const logo = options.logo?.toString("base64");
     const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged };
     const handle = await this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) });
@@ -32,7 +39,7 @@ export class QueuedRenderer {
     const results: QueuedResult[] = [];
     for (const format of formats) {
       const bytes = await this.queue.output(status, format);
-      results.push({ bytes, format, page: status.result!.page, warnings: status.warnings, ms: performance.now() - started });
+      results.push({ bytes, format, page: status.result!.page, warnings: status.warnings, problems, ms: performance.now() - started });
     }
     return results;
   }

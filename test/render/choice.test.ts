@@ -21,14 +21,14 @@ describe("page choice", () => {
     ["a run document", run, undefined, "module", "run"],
     ["the host's outer array around a gait document", [gait], undefined, "module", "gait"],
     ["the host's outer array around a run document", [run], undefined, "module", "run"],
-    ["a list of gait test records", gaitList, undefined, "gait-comparison", "gait-list"],
-    ["a list of run tests", runList, undefined, "run-comparison", "run-list"],
-    ["a list of whole gait documents", [gait, gait], undefined, "gait-comparison", "gait-list"],
+    ["a list of gait test records", gaitList, undefined, "gait-comparison", "gait-comparison"],
+    ["a list of run tests", runList, undefined, "run-comparison", "run-comparison"],
+    ["a list of whole gait documents", [gait, gait], undefined, "gait-comparison", "gait-comparison"],
     ["a gait document on page 2 of the module", gait, "module-2", "module-2", "gait"],
     ["a gait document on the standalone page", gait, "gait", "gait", "gait"],
     ["a gait document on the detailed page", gait, "detailed", "detailed", "gait"],
     ["a run document on the variant page", run, "run-variant", "run-variant", "run"],
-    ["one run test on the comparison page", run, "run-comparison", "run-comparison", "run-list"],
+    ["one run test on the comparison page", run, "run-comparison", "run-comparison", "run-comparison"],
   ])("%s", (_label, value, page, kind, shape) => {
     const choice = choosePage(value, page);
     expect([choice.kind.name, choice.shape]).toEqual([kind, shape]);
@@ -43,6 +43,16 @@ describe("page choice", () => {
     ["a mixed list of gait and run tests", [gaitList[0], run]],
   ])("refuses %s as not a report", (_label, value) => {
     expect(() => choosePage(value)).toThrow(DocumentShapeError);
+  });
+
+  it("tells the problems at the paths of the document as given, also when a page shows it as a list of one", () => {
+    const misspelt = { ...run, contact_lft: run.contact_left };
+    delete misspelt.contact_left;
+    const paths = (page?: string) => choosePage(misspelt, page).problems.map((p) => p.path);
+    expect(paths()).toEqual(["/contact_lft", "/contact_left"]);
+    expect(paths("run-comparison")).toEqual(["/contact_lft", "/contact_left"]);
+    // A broken gait document asked for by name is still shown on that page.
+    expect(choosePage([gait[0], { type: "temporal" }, null, null, null], "gait").shape).toBe("gait");
   });
 
   it("refuses a page that does not show the shape, and an unknown page", () => {

@@ -53,6 +53,9 @@ export function outputCorpus(kind: PageKind, modes: ("text" | "all")[] = ["all",
   return out;
 }
 
+/** The page's own warnings: a document's problems are told first and are no fault of the page. */
+const pageWarnings = (r: { warnings: string[]; problems: unknown[] }) => r.warnings.slice(r.problems.length);
+
 /** What a PDF or PNG says about the render: faults, one line each. */
 export async function outputFaults(format: Format, bytes: Buffer, text: string | undefined, warnings: string[], known: Set<string>): Promise<string[]> {
   const faults: string[] = [];
@@ -99,7 +102,7 @@ export class OutputRun {
 
   async run(kind: PageKind, page: string, format: Format, cases: OutputCase[]): Promise<OutputReport> {
     const clean = await this.pool.render(baseOf(kind.shape), { page, format, logo: PNG_1PX, withText: format !== "html" });
-    const known = new Set(clean.warnings);
+    const known = new Set(pageWarnings(clean));
     let baseline: Baseline | undefined;
     if (format === "html") baseline = await this.harness.baseline(this.htmlCase(kind, clean.bytes));
     const failures: OutputReport["failures"] = [];
@@ -112,9 +115,9 @@ export class OutputRun {
         if (format === "html") {
           const hc = this.htmlCase(kind, r.bytes);
           faults = judge(hc, await this.harness.open(hc), baseline!);
-          faults.push(...(await outputFaults(format, r.bytes, undefined, r.warnings, known)));
+          faults.push(...(await outputFaults(format, r.bytes, undefined, pageWarnings(r), known)));
         } else {
-          faults = await outputFaults(format, r.bytes, r.text, r.warnings, known);
+          faults = await outputFaults(format, r.bytes, r.text, pageWarnings(r), known);
         }
       } catch (e) {
         faults = [`render failed: ${(e as Error).message.split("\n")[0]}`];

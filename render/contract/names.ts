@@ -1,0 +1,15 @@
+// The names of the document kinds, apart from their schemas, for the command line's tables.
+
+export const DOCUMENT_KINDS = ["gait", "run", "gait-comparison", "run-comparison", "detailed"] as const;
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+
+export const isDocumentKind = (name: string): name is DocumentKind => (DOCUMENT_KINDS as readonly string[]).includes(name);
+
+/** What the kinds are, for messages. */
+export const KIND_NAMES: Record<DocumentKind, string> = {
+  gait: "a gait report",
+  run: "a run report",
+  "gait-comparison": "a list of gait tests",
+  "run-comparison": "a list of run tests",
+  detailed: "detailed gait data",
+};

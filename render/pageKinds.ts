@@ -1,0 +1,61 @@
+// The built pages and the kinds of document each shows: a table the command line's help
+// reads too, so it loads nothing else.
+import type { DocumentKind } from "./contract/names.js";
+
+/** How a page receives its data. */
+export type Delivery =
+  /** the module page: the placeholder in its HTML is replaced by the document as JSON */
+  | "inject"
+  /** the standalone pages: an `AndroidData` host object installed before the page's scripts */
+  | "host"
+  /** the detailed page: the detailed data text in session storage under "data" */
+  | "session";
+
+/** The kinds of document the renderer tells apart, named like the pages that show them. */
+export type Shape = DocumentKind;
+
+export interface PageKind {
+  name: string;
+  /** path of the built page, relative to dist/ */
+  file: string;
+  /** address suffix the page reads (the module's "?page=N") */
+  query: string;
+  delivery: Delivery;
+  /** the input shapes this page shows */
+  accepts: readonly Shape[];
+  /** CSS pixel width the page is laid out at for pictures */
+  width: number;
+  /** the page grows wider than `width` with its content (a column per test); its picture takes it all */
+  widens?: boolean;
+  description: string;
+}
+
+const SINGLE: readonly Shape[] = ["gait", "run"];
+
+export const PAGE_KINDS: readonly PageKind[] = [
+  { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, whole report (gait or run document)" },
+  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 1" },
+  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 2" },
+  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 3" },
+  { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, description: "standalone gait report" },
+  { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
+  { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, description: "the detailed page's copy beside the run pages" },
+  { name: "run", file: "report/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "standalone run report" },
+  { name: "run-variant", file: "kesto_report_module/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "run report, variant page" },
+  { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-comparison"], width: 1280, widens: true, description: "gait comparison (a list of gait tests)" },
+  { name: "run-comparison", file: "report/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, description: "run comparison (a list of run tests)" },
+  { name: "run-variant-comparison", file: "kesto_report_module/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, description: "run comparison, variant page" },
+];
+
+export function pageKind(name: string): PageKind | undefined {
+  return PAGE_KINDS.find((k) => k.name === name);
+}
+
+/** The page a shape is shown on when none is asked for. */
+export const DEFAULT_PAGE: Record<Shape, string> = {
+  gait: "module",
+  run: "module",
+  "gait-comparison": "gait-comparison",
+  "run-comparison": "run-comparison",
+  detailed: "detailed",
+};
