@@ -79,7 +79,7 @@ describe("arguments", () => {
     [["worker", "--redis", "redis://h", "--stalled-interval", "10"], /--stalled-interval must be between 200 and/],
     [["render", "d/", "--store", "s"], /--store names the workers' result folder; it goes with --redis/],
     [["render", "d/", "--redis", "redis://h", "-j", "2"], /with --redis the workers' --concurrency counts/],
-    [["print"], /^unknown command "print"; commands: render, serve, worker$/],
+    [["print"], /^unknown command "print"; commands: render, serve, worker, validate, schema$/],
     [["serv"], /unknown command "serv" \(did you mean "serve"\?\)/],
     [["--page", "run"], /the command comes first/],
     [["help", "rendr"], /did you mean "render"/],

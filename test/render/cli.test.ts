@@ -103,7 +103,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
     const lines = r.stdout.trim().split("\n").map((l) => JSON.parse(l) as Record<string, unknown>);
     const byInput = Object.fromEntries(lines.map((l) => [l.input, l]));
     expect(Object.keys(byInput).sort()).toEqual(["docs/broken.json", "docs/run.json", "missing.json", "nothing*.json"]);
-    expect(byInput["missing.json"]).toEqual({ input: "missing.json", page: null, format: "pdf", output: null, bytes: null, ms: null, warnings: [], error: "no such file or folder" });
+    expect(byInput["missing.json"]).toEqual({ input: "missing.json", page: null, format: "pdf", output: null, bytes: null, ms: null, warnings: [], problems: [], error: "no such file or folder" });
     expect(byInput["nothing*.json"]).toMatchObject({ error: "no file matches this pattern" });
     expect(byInput["docs/broken.json"]).toMatchObject({ error: expect.stringMatching(/^not JSON: /) });
     const good = byInput["docs/run.json"];
