@@ -1,10 +1,10 @@
 // Compiles the renderer (render/) to JavaScript with declaration files in build/, which the
 // package's bin and exports run. The folder is made anew so that no removed module lingers.
-import { rm } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { execFileSync } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const started = Date.now();
@@ -16,4 +16,8 @@ try {
   console.error("build: the renderer did not compile");
   process.exit(1);
 }
-console.log(`built build/ (renderer) in ${Date.now() - started} ms`);
+// The JSON Schema of every document kind, as files a producer can take from the package.
+const { DOCUMENT_KINDS, jsonSchema } = await import(pathToFileURL(path.join(root, "build/render/contract/kinds.js")).href);
+await mkdir(path.join(root, "build/schemas"), { recursive: true });
+for (const kind of DOCUMENT_KINDS) await writeFile(path.join(root, "build/schemas", `${kind}.json`), JSON.stringify(jsonSchema(kind), null, 2) + "\n");
+console.log(`built build/ (renderer, ${DOCUMENT_KINDS.length} schemas) in ${Date.now() - started} ms`);

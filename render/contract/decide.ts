@@ -92,18 +92,19 @@ function single(kind: "gait" | "run", value: unknown, at: (string | number)[]): 
 function list(kind: ListKind, items: unknown[]): Candidate {
   const schema = LIST_RECORDS[kind];
   let evidence = 0;
+  let known = 0;
   const value: unknown[] = [];
   const parts = items.map((item, i): Part => {
-    if (kind === "gait-comparison" && Array.isArray(item) && isObject(item[0])) {
-      evidence += keysKnown(schema, item[0]);
-      value.push(item[0]);
-      return { schema, value: item[0], at: [i, 0] };
-    }
-    evidence += keysKnown(schema, item);
-    value.push(item);
-    return { schema, value: item, at: [i] };
+    const record = kind === "gait-comparison" && Array.isArray(item) && isObject(item[0]) ? item[0] : item;
+    const keys = keysKnown(schema, record);
+    evidence += keys;
+    if (keys > 0) known++;
+    value.push(record);
+    return { schema, value: record, at: record === item ? [i] : [i, 0] };
   });
-  return { kind, value, parts, evidence };
+  // A list of these records has them in most places: a gait document, whose info block alone
+  // shares keys with a test record, is no list of tests.
+  return { kind, value, parts, evidence: known * 2 >= items.length ? evidence : 0 };
 }
 
 /** The forms a value could take, in the order that wins a tie. */

@@ -1,7 +1,7 @@
 // The value forms the pages read, as schema leaves. Producers are loose about types (a number
 // may come as a JSON number or as a text, a missing value as a dash or a blank), and the pages
 // read every one of these forms; a leaf accepts exactly what the pages turn into a value.
-import { Type, type TSchema, type TUnsafe } from "@sinclair/typebox";
+import { Type, type TOptional, type TProperties, type TSchema, type TUnsafe } from "@sinclair/typebox";
 
 /** A decimal number written as text, as the typed reads take it: sign, digits, a point or a comma. */
 export const DECIMAL_TEXT = "[+-]?(?:\\d+(?:[.,]\\d*)?|[.,]\\d+)";
@@ -86,4 +86,14 @@ export function jsonText<T extends TSchema>(content: T, kind: string, descriptio
 /** An object of the given members; keys it does not name are reported. */
 export function record<P extends Parameters<typeof Type.Object>[0]>(properties: P, description: string, expected = "an object") {
   return Type.Object(properties, { additionalProperties: false, description, "x-expected": expected });
+}
+
+/** Members of which only `required` must be given: the others are optional, in the types too. */
+export function someRequired<P extends TProperties, K extends keyof P & string>(
+  properties: P,
+  required: readonly K[],
+): { [k in K]: P[k] } & { [k in Exclude<keyof P, K>]: TOptional<P[k]> } {
+  const out: TProperties = {};
+  for (const [key, schema] of Object.entries(properties)) out[key] = (required as readonly string[]).includes(key) ? schema : Type.Optional(schema);
+  return out as { [k in K]: P[k] } & { [k in Exclude<keyof P, K>]: TOptional<P[k]> };
 }

@@ -1,9 +1,9 @@
 // The gait report document: an array whose element 0 is the info block and whose elements 1
 // to 4 are the temporal, spatial, general and clearance parameter blocks. The info block's
 // members also make the gait comparison's test record, with the measured values as numbers.
-import { Type, type Static, type TSchema } from "@sinclair/typebox";
+import { Type, type Static, type TProperties, type TSchema } from "@sinclair/typebox";
 import { DetailedGaitData } from "./detailed.js";
-import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, text, wholeLike } from "./forms.js";
+import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, someRequired, text, wholeLike } from "./forms.js";
 
 /** Base abbreviations of each block, in the order the tables show them. */
 export const BLOCK_PARAMETERS = {
@@ -79,22 +79,29 @@ export const CycleRecord = record(
 );
 
 /** The measured values of a gait test: texts in a report document, numbers in a comparison record. */
-interface MeasureForms {
-  number: (description: string, placeholders?: { dash?: boolean }) => TSchema;
-  date: (description: string) => TSchema;
+interface MeasureForms<N extends TSchema, D extends TSchema> {
+  comparison: boolean;
+  number: (description: string) => N;
+  /** the asymmetry mean: "-" for a single-sensor test in a report document */
+  asymmetryMean: (description: string) => TSchema;
+  date: (description: string) => D;
 }
 
-const DOCUMENT_FORMS: MeasureForms = {
-  number: (description, placeholders) => numberLike(description, placeholders),
-  date: (description) => text(description),
+const DOCUMENT_FORMS = {
+  comparison: false,
+  number: (description: string) => numberLike(description),
+  asymmetryMean: (description: string) => numberLike(`${description}; "-" in a single-sensor test`, { dash: true }),
+  date: (description: string) => text(description),
 };
 
-const COMPARISON_FORMS: MeasureForms = {
-  number: (description) => jsonNumber(description),
-  date: (description) => dottedDate(description),
+const COMPARISON_FORMS = {
+  comparison: true,
+  number: (description: string) => jsonNumber(description),
+  asymmetryMean: (description: string) => jsonNumber(`${description}, signed, positive towards the right foot`),
+  date: (description: string) => dottedDate(description),
 };
 
-function gaitPerson(forms: MeasureForms) {
+function gaitPerson<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
   return record(
     {
       name: text('The person\'s name or identifier, "-" when not given: module patient ID; gait page patient line; comparison title cell and name sort.'),
@@ -103,7 +110,7 @@ function gaitPerson(forms: MeasureForms) {
       height: Type.Optional(personNumber("Height in cm: module statistics header.")),
       weight: Type.Optional(personNumber("Weight in kg: module statistics header.")),
       date: forms.date(
-        forms === COMPARISON_FORMS
+        forms.comparison
           ? 'Test date, day, month and year separated by dots ("05.07.2016"): the title cell, and the date sort.'
           : 'Test date; single-report documents carry "DD/MM/YYYY" (the module shows a text it cannot read as a date unchanged). Module statistics header, gait page patient line.',
       ),
@@ -117,34 +124,22 @@ function gaitPerson(forms: MeasureForms) {
   );
 }
 
-function meanStd(forms: MeasureForms, what: string, unit: string, dashMean = false) {
-  return record(
-    {
-      mean: forms.number(`Mean ${what} in ${unit}${dashMean ? '; "-" in a single-sensor test' : ""}.`, { dash: dashMean }),
-      std: forms.number(`Standard deviation of the ${what}, in ${unit}.`),
-    },
-    `The ${what}: mean and standard deviation.`,
-    "an object with mean and std",
-  );
+function meanStd<M extends TSchema, S extends TSchema>(mean: M, std: S, what: string) {
+  return record({ mean, std }, `The ${what}: mean and standard deviation.`, "an object with mean and std");
 }
 
-function infoBlockProperties(forms: MeasureForms) {
-  const comparison = forms === COMPARISON_FORMS;
+function infoBlockProperties<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
   return {
     info: gaitPerson(forms),
-    speed: meanStd(forms, "gait speed", "m/s"),
+    speed: meanStd(forms.number("Mean gait speed in m/s: the speed chart."), forms.number("Standard deviation of the gait speed, in m/s."), "gait speed"),
     variability: forms.number("Gait variability (coefficient of variation of the cycle duration) in %: the variability chart."),
-    asymetry: comparison
-      ? record(
-          {
-            mean: jsonNumber("Asymmetry in %, signed, positive towards the right foot: the asymmetry chart."),
-            std: jsonNumber("Its standard deviation in %."),
-          },
-          "Gait asymmetry (symmetry index) in % (spelt asymetry).",
-        )
-      : meanStd(forms, "gait asymmetry (symmetry index)", "%", true),
+    asymetry: meanStd(
+      forms.asymmetryMean("Mean gait asymmetry (symmetry index) in %: the asymmetry chart"),
+      forms.number("Standard deviation of the gait asymmetry, in %."),
+      "gait asymmetry (symmetry index, spelt asymetry)",
+    ),
     cycles: Type.Array(CycleRecord, {
-      minItems: comparison ? 0 : 4,
+      minItems: forms.comparison ? 0 : 4,
       maxItems: 4,
       description:
         "The four phases in order: initiation and termination, turns, forward walking, and the whole test (the sums of the first three). The module reads record 3 as the whole test; the gait page shows records 0 to 2.",
@@ -166,17 +161,11 @@ function infoBlockProperties(forms: MeasureForms) {
   };
 }
 
-const DOCUMENT_REQUIRED = ["info", "speed", "variability", "asymetry", "cycles", "distance"];
-const COMPARISON_REQUIRED = ["info", "speed", "variability", "asymetry"];
-
-function infoBlock(forms: MeasureForms, required: string[], description: string) {
-  const properties = Object.fromEntries(Object.entries(infoBlockProperties(forms)).map(([k, v]) => [k, required.includes(k) ? v : Type.Optional(v)]));
-  return Type.Object(properties as ReturnType<typeof infoBlockProperties>, { additionalProperties: false, description, "x-expected": "the info block (an object)" });
-}
+const infoBlock = <P extends TProperties>(properties: P, description: string) =>
+  Type.Object(properties, { additionalProperties: false, description, "x-expected": "the info block (an object)" });
 
 export const GaitInfoBlock = infoBlock(
-  DOCUMENT_FORMS,
-  DOCUMENT_REQUIRED,
+  someRequired(infoBlockProperties(DOCUMENT_FORMS), ["info", "speed", "variability", "asymetry", "cycles", "distance"] as const),
   "Element 0: who was measured, how the test went, and the summary measures speed, variability and asymmetry.",
 );
 
@@ -197,8 +186,7 @@ export const GaitReportDocument = Type.Unsafe<Static<typeof _gaitTuple>>({
 export type GaitReportDocument = Static<typeof GaitReportDocument>;
 
 export const GaitTestRecord = infoBlock(
-  COMPARISON_FORMS,
-  COMPARISON_REQUIRED,
+  someRequired(infoBlockProperties(COMPARISON_FORMS), ["info", "speed", "variability", "asymetry"] as const),
   "One gait test of a comparison: the info block of its report document, with speed, variability and asymmetry as JSON numbers and the date with dots.",
 );
 export type GaitTestRecord = Static<typeof GaitTestRecord>;

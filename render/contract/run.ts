@@ -1,11 +1,11 @@
 // The run report document: one JSON object per running test. A run comparison's test record
 // has the same members, with the measured values as JSON numbers, which that page adds up.
-import { Type, type Static, type TSchema } from "@sinclair/typebox";
-import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, record, text, wholeLike } from "./forms.js";
+import { Type, type Static, type TProperties, type TSchema } from "@sinclair/typebox";
+import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, record, someRequired, text, wholeLike } from "./forms.js";
 
-type NumberForm = (description: string) => TSchema;
+type NumberForm<N extends TSchema> = (description: string) => N;
 
-function statistics(number: NumberForm, what: string, unit: string, extra: Record<string, TSchema> = {}) {
+function statistics<N extends TSchema, E extends TProperties = Record<never, TSchema>>(number: NumberForm<N>, what: string, unit: string, extra: E = {} as E) {
   return record(
     {
       mean: number(`Mean ${what} in ${unit}.`),
@@ -19,7 +19,7 @@ function statistics(number: NumberForm, what: string, unit: string, extra: Recor
 
 const share = (where: string) => Type.Optional(jsonNumber(`Share of ${where} strikes in %; the run comparison's strike sort reads rear and front.`));
 
-function feet(number: NumberForm) {
+function feet<N extends TSchema>(number: NumberForm<N>) {
   const strikeShares = { rear: share("rear-foot"), mid: share("mid-foot"), front: share("fore-foot") };
   return {
     contact_left: statistics(number, "ground contact time of the left foot", "ms (contact chart, left marker)"),
@@ -36,7 +36,7 @@ function feet(number: NumberForm) {
   };
 }
 
-const documentNumber: NumberForm = (description) =>
+const documentNumber = (description: string) =>
   numberLike(`${description} The module also reads a numeric text; the standalone run page draws JSON numbers.`);
 
 export const RunDetailed = record(
@@ -60,31 +60,41 @@ export const RunDetailed = record(
   "The detailed run result; the variant run page reads time and cadence.mean, nothing reads the rest.",
 );
 
-function runInfo(comparison: boolean) {
-  return record(
+const commonInfo = () => ({
+  name: text('Name or identifier of the runner: module "Runner ID", run page header, comparison title cell and name sort.'),
+  gender: Type.Optional(gender("Gender: module statistics header, run page runner line.")),
+  age: Type.Optional(wholeLike("Age in years: module statistics header, run page runner line, the comparison's long title.")),
+  weight: Type.Optional(numberLike("Weight in kg.")),
+  height: Type.Optional(numberLike("Height in cm.")),
+  language: Type.Optional(language('Report language: "fr" (any letter case) selects the French texts of the standalone pages, anything else English.')),
+  cycles: Type.Optional(numberLike("Analysed running cycles, as the run comparison's long title reads them (inside info).")),
+  steps: Type.Optional(numberLike("Steps per minute, as the run comparison's long title shows them (inside info).")),
+  time: Type.Optional(text("Duration of the run, as the run comparison's long title shows it (inside info).")),
+});
+
+const documentInfo = () =>
+  record(
     {
-      name: text('Name or identifier of the runner: module "Runner ID", run page header, comparison title cell and name sort.'),
-      shoe: comparison ? text("The shoe worn: comparison title cell and shoe sort.") : Type.Optional(text("The shoe worn for the test; may be empty.")),
-      gender: Type.Optional(gender("Gender: module statistics header, run page runner line.")),
-      age: Type.Optional(wholeLike("Age in years: module statistics header, run page runner line, the comparison's long title.")),
-      weight: Type.Optional(numberLike("Weight in kg.")),
-      height: Type.Optional(numberLike("Height in cm.")),
-      date: comparison
-        ? dottedDate('Test date, day, month and year separated by dots ("14.03.2024"): title cell and date sort.')
-        : text('Test date, day first: "DD.MM.YYYY" (two-digit years too), or with hyphens followed by the time of day. Module statistics header, run page header.'),
-      language: Type.Optional(language('Report language: "fr" (any letter case) selects the French texts of the standalone pages, anything else English.')),
-      cycles: Type.Optional(numberLike("Analysed running cycles, as the run comparison's long title reads them (inside info).")),
-      steps: Type.Optional(numberLike("Steps per minute, as the run comparison's long title shows them (inside info).")),
-      time: Type.Optional(text("Duration of the run, as the run comparison's long title shows it (inside info).")),
+      ...commonInfo(),
+      shoe: Type.Optional(text("The shoe worn for the test; may be empty.")),
+      date: text('Test date, day first: "DD.MM.YYYY" (two-digit years too), or with hyphens followed by the time of day. Module statistics header, run page header.'),
     },
     "The runner and the test.",
   );
-}
 
-function runProperties(comparison: boolean) {
-  const number: NumberForm = comparison ? (d) => jsonNumber(`${d} The comparison page adds these up: JSON numbers only.`) : documentNumber;
+const comparisonInfo = () =>
+  record(
+    {
+      ...commonInfo(),
+      shoe: text("The shoe worn: comparison title cell and shoe sort."),
+      date: dottedDate('Test date, day, month and year separated by dots ("14.03.2024"): title cell and date sort.'),
+    },
+    "The runner and the test.",
+  );
+
+function runProperties<N extends TSchema, I extends TSchema>(number: NumberForm<N>, info: I) {
   return {
-    info: runInfo(comparison),
+    info,
     softVersion: text("Name and version of the analysis software: the footer of the standalone run page."),
     time: text('Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0\'7\'\'34" is 7.34 s). With a double quote in place of the two apostrophes the run page computes no cadence.'),
     steps: numberLike("Number of steps over the analysed duration (may be fractional): the cadence line."),
@@ -96,16 +106,11 @@ function runProperties(comparison: boolean) {
   };
 }
 
-const DOCUMENT_REQUIRED = ["info", "time", "steps", "cycles", "contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"];
-const COMPARISON_REQUIRED = ["info", "contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"];
+const FEET = ["contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"] as const;
+const comparisonNumber = (d: string) => jsonNumber(`${d} The comparison page adds these up: JSON numbers only.`);
 
-function runObject(comparison: boolean, options: Record<string, unknown>) {
-  const required = comparison ? COMPARISON_REQUIRED : DOCUMENT_REQUIRED;
-  const properties = Object.fromEntries(Object.entries(runProperties(comparison)).map(([k, v]) => [k, required.includes(k) ? v : Type.Optional(v)]));
-  return Type.Object(properties as ReturnType<typeof runProperties>, { additionalProperties: false, ...options });
-}
-
-export const RunReportDocument = runObject(false, {
+export const RunReportDocument = Type.Object(someRequired(runProperties(documentNumber, documentInfo()), ["info", "time", "steps", "cycles", ...FEET] as const), {
+  additionalProperties: false,
   title: "Run report document",
   description:
     "One running test: the runner, the duration and step counts, per foot the mean and deviation of contact time, pronation and strike, and one asymmetry. Shown on the report module and the standalone run pages (run, run-variant). Numbers may come as JSON numbers or decimal texts.",
@@ -113,7 +118,8 @@ export const RunReportDocument = runObject(false, {
 });
 export type RunReportDocument = Static<typeof RunReportDocument>;
 
-export const RunTestRecord = runObject(true, {
+export const RunTestRecord = Type.Object(someRequired(runProperties(comparisonNumber, comparisonInfo()), ["info", ...FEET] as const), {
+  additionalProperties: false,
   description: "One running test of a comparison: a run report document whose measured values are JSON numbers; cycles, steps and time are read from inside info.",
   "x-expected": "a run test record (an object)",
 });

@@ -107,6 +107,8 @@ describe("the package", { timeout: 180000 }, () => {
     expect([...top].sort()).toEqual(["README.md", "bin", "build", "dist", "examples", "package.json"]);
     expect(packed).toEqual(expect.arrayContaining(["build/render/index.js", "build/render/index.d.ts", "build/render/cli.js", "dist/index.html", "dist/report/reportTAVO.html", "examples/run-sample.json"]));
     expect(packed.filter((p) => p.endsWith(".ts") && !p.endsWith(".d.ts"))).toEqual([]);
+    // The JSON Schema of every document kind, made at build time.
+    expect(packed).toEqual(expect.arrayContaining(["gait", "run", "gait-comparison", "run-comparison", "detailed"].map((k) => `build/schemas/${k}.json`)));
     // Production dependencies only: nothing the build bundles or the tests use.
     const installed = readdirSync(path.join(app, "node_modules"));
     expect(installed).toEqual(expect.arrayContaining(["strivo-report", "playwright-core", "fastify"]));
@@ -163,6 +165,14 @@ describe("the package", { timeout: 180000 }, () => {
     }
   });
 
+  it("ships each kind's schema as the file the schema command prints", () => {
+    writeFileSync(path.join(app, "schema.mjs"), `import { createRequire } from "node:module"; console.log(createRequire(import.meta.url).resolve("strivo-report/schemas/run.json"));`);
+    const file = ok(run(process.execPath, ["schema.mjs"], { cwd: app }), "schema.mjs").stdout.trim();
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(JSON.parse(ok(npx("schema", "run"), "schema run").stdout));
+    const checked = npx("validate", "node_modules/strivo-report/examples");
+    expect([checked.code, checked.stderr]).toEqual([0, expect.stringMatching(/: 5 clean/)]);
+  });
+
   it("gives a plain JavaScript consumer the library", () => {
     writeFileSync(
       path.join(app, "consumer.mjs"),
@@ -182,7 +192,7 @@ describe("the package", { timeout: 180000 }, () => {
   it("gives a strict TypeScript consumer with nodenext resolution the library's types", () => {
     writeFileSync(
       path.join(app, "consumer.ts"),
-      `import { renderReport, RenderPool, type RenderResult, type Format } from "strivo-report";
+      `import { renderReport, RenderPool, type RenderResult, type Format, type RunReportDocument } from "strivo-report";
       const pool: RenderPool = new RenderPool({ size: 1, timeoutMs: 5000 });
       const result: Promise<RenderResult> = pool.render({}, { format: "png", page: "run" });
       const bytes: Promise<Buffer> = renderReport([], { format: "html" satisfies Format });
@@ -190,6 +200,10 @@ describe("the package", { timeout: 180000 }, () => {
       void renderReport({}, { format: "gif" });
       // @ts-expect-error: a pool takes no such option
       void new RenderPool({ pages: 2 });
+      const info: RunReportDocument["info"] = { name: "Runner 7", date: "05.07.2016", age: "31", language: "fr" };
+      // @ts-expect-error: the runner's name is "name"
+      const misspelt: RunReportDocument["info"] = { nmae: "Runner 7", date: "05.07.2016" };
+      export { info, misspelt };
       export { result, bytes };`,
     );
     writeFileSync(
