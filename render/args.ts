@@ -156,10 +156,13 @@ const COMMON: Options = {
   version: flag("the version", { short: "V" }),
 };
 
-/** Environment variables every command that opens pages reads. */
+/** Environment variables every command that renders reads. */
 export const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
+  ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
+  ["GS_PATH", "the Ghostscript executable for PDF/A (default: gs on PATH)"],
+  ["GS_SRGB_PROFILE", "the sRGB ICC profile for PDF/A (default: Ghostscript's own srgb.icc)"],
 ] as const;
 
 const WIDTH = 80;
@@ -191,7 +194,12 @@ function optionLine(key: string, o: OptionDef<unknown>): string {
 
 export function commandHelp<O extends Options>(def: CommandDef<O>): string {
   const options = Object.entries({ ...def.options, ...COMMON }).map(([k, o]) => optionLine(k, o));
-  const env = def.environment.map(([name, what]) => (`  ${name}`.length + 2 > COLUMN ? `  ${name}\n${" ".repeat(COLUMN)}` : `  ${name}`.padEnd(COLUMN)) + wrap(what, COLUMN));
+  // Options read from the environment are listed there too, so that the list is whole.
+  const listed = new Set(def.environment.map(([name]) => name));
+  const fromOptions = Object.entries(def.options)
+    .filter(([, o]) => o.env && !listed.has(o.env))
+    .map(([k, o]) => [o.env!, `--${longName(k, o)}, when not given`] as const);
+  const env = [...def.environment, ...fromOptions].map(([name, what]) => (`  ${name}`.length + 2 > COLUMN ? `  ${name}\n${" ".repeat(COLUMN)}` : `  ${name}`.padEnd(COLUMN)) + wrap(what, COLUMN));
   return [
     `Usage: ${PACKAGE_NAME} ${def.name} [options]${def.operands ? ` ${def.operands}` : ""}`,
     "",

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { ArgsError, parseArgs, parseSize, type Command } from "../../render/args";
+import { ArgsError, MAIN_HELP, parseArgs, parseSize, type Command } from "../../render/args";
 import { closest } from "../../render/suggest";
 import { PAGE_KINDS } from "../../render/pages";
 
@@ -126,6 +126,15 @@ describe("arguments", () => {
     const serve = help(["serve", "--help"]);
     for (const o of ["--port N", "--host HOST", "--body-limit SIZE", "--timeout MS", "--queue N", "--concurrency N", "--wait MS", "/metrics", "CHROMIUM_PATH", "STRIVO_DIST", "auto"]) expect(serve).toContain(o);
     for (const line of [render, serve].join("\n").split("\n")) if (!line.includes("POST") && !line.startsWith("Pages:")) expect(line.length).toBeLessThanOrEqual(100);
+  });
+
+  it("lists every variable an option reads in each command's Environment section", () => {
+    const commands = [...MAIN_HELP.matchAll(/^ {2}([a-z]+) {2,}/gm)].map((m) => m[1]);
+    expect(commands).toEqual(expect.arrayContaining(["render", "serve"]));
+    for (const command of commands) {
+      const [options, environment = ""] = help([command, "--help"]).split("\nEnvironment:\n");
+      for (const [, name] of options.matchAll(/env ([A-Z_]+)/g)) expect([command, environment]).toEqual([command, expect.stringMatching(new RegExp(`^  ${name} `, "m"))]);
+    }
   });
 
   it("reads sizes with units", () => {
