@@ -75,7 +75,13 @@ async function show(url: string, html: string, width: number, serve?: (pathname:
       const bytes = pictureBytes(src);
       return { loaded, bytes: typeof bytes === "string" ? bytes : sha(bytes) };
     });
-    return { pictures, requests, screen: await page.screenshot() };
+    // On a busy machine a picture may still be decoding, or a late layout pending, at the signal.
+    await page.evaluate(async () => {
+      await Promise.all([...document.images].map((i) => i.decode().catch(() => undefined)));
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    return { pictures, requests, screen: await page.screenshot({ animations: "disabled" }) };
   } finally {
     await context.close();
   }
