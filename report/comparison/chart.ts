@@ -165,8 +165,10 @@ export function meanLine(
   return (
     `<circle cx="${num(flavour.meanDotX)}" cy="${num(y)}" r="3" fill="white"></circle>` +
     `<line x1="${num(x1)}" y1="${num(y)}" x2="${num(W - 55)}" y2="${num(y)}" stroke="${MEAN_COLOUR}" stroke-width="1" stroke-dasharray="10,10"></line>` +
-    // No size of its own: the label takes the front panel's text size.
-    `<text x="${num(W - 50)}" y="${num(y + 3)}" fill="${MEAN_COLOUR}">${escapeHtml(meanText)}</text>`
+    // No size of its own: the label takes the front panel's size. It ends inside the chart,
+    // however long the word ("moyen" is wider than the 50 px after the line); where it reaches
+    // over the line's end, a white edge keeps the dashes off the letters.
+    `<text x="${num(W - 4)}" y="${num(y + 3)}" text-anchor="end" fill="${MEAN_COLOUR}" stroke="white" stroke-width="6" paint-order="stroke">${escapeHtml(meanText)}</text>`
   );
 }
 

@@ -100,8 +100,11 @@ export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART
 
 const memoOf = pieceMemos<GaitChart>();
 
-/** The chart for the list: its unchanging part and each test's marker as the first column's. */
-export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], strings: StringTable): ChartDrawing {
+/**
+ * The chart for the list: its unchanging part and each test's marker as the first column's.
+ * The mean line is that of `whole` (a printed page shows part of the list with the whole's mean).
+ */
+export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): ChartDrawing {
   const W = chartWidth(list.length);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
@@ -110,7 +113,7 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
     svgOpen(W, H) +
     chart.grid(W) +
     scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient) +
-    meanLine(meanOf(readings.map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
+    meanLine(meanOf((whole === list ? readings : whole.map((r) => chart.read(r))).map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
   const remembered = memoOf(chart);
   const pieces = readings.map((reading, k) =>
     remembered(list[k], [reading.value, reading.deviation], () =>
@@ -121,6 +124,6 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */
-export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable): string {
-  return drawingMarkup(gaitChartDrawing(chart, list, strings));
+export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): string {
+  return drawingMarkup(gaitChartDrawing(chart, list, strings, whole));
 }

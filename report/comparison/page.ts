@@ -1,7 +1,7 @@
 // The frame both comparison pages share: the test list from the host or the demonstration
 // list, the string table, the chart rows, the title row with its sort menu, sorting and
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
-import { escapeHtml } from "../../core/markup";
+import { escapeHtml, num } from "../../core/markup";
 import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
@@ -11,14 +11,15 @@ import { languageOf, selectLanguage, type StringKey, type StringTable } from "..
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
 import * as colours from "./colours";
-import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
+import { GAIT_CHARTS, gaitChartDrawing, gaitChartMarkup } from "./gaitCharts";
 import { createCircleClick, markerClickOf, type PopupState } from "./popup";
 import { holdsTitleRow } from "./hold";
 import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
-import { RUN_CHARTS, runChartDrawing } from "./runCharts";
+import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells, type RunTitleForm } from "./title";
+import { bodyWidth, fullestPage, printRanges, rangeCaption } from "./print";
 
 /** Class of a title row whose height is measured, so that its cells out of view may go unlaid out. */
 const TITLE_MEASURED = "titleMeasured";
@@ -95,33 +96,58 @@ const RUN_ROWS: readonly ChartRow[] = [
   },
 ];
 
+/** A row's parameter cell: its pictures and titles; on the screen page it turns the row's card. */
+function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: StringTable, pictures: string, onScreen: boolean): string {
+  const img = (picture: string, extra = "") => `<img class="img-rounded"${extra} src="${escapeHtml(pictures + picture)}" alt="">`;
+  const id = (value: string) => (onScreen ? ` id="${value}"` : "");
+  const click = onScreen ? ` onclick="flipChart('${row.card}')"` : "";
+  if (page === "gait") {
+    const c = row.cells[0];
+    return (
+      `<td class="col-sm-2 text-center parameterCell"${click}>` +
+      `${img(c.picture)}<br><span${id(c.titleId)} class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br></td>`
+    );
+  }
+  const [up, down] = row.cells;
+  const half = (cls: string, c: typeof up) =>
+    `<div class="${cls}">${img(c.picture, ' width="50"')}<br><span${id(c.titleId)} class="parameterTitle-comp">${escapeHtml(strings[c.titleKey])}</span></div>`;
+  return `<td class="col-sm-2-comp text-center parameterCell"${click}>` + half("top", up) + half("down", down) + `</td>`;
+}
+
 /** The markup of the chart rows, texts included; `pictures` is the folder of the pictures. */
 export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = ""): string {
-  const rows = page === "gait" ? GAIT_ROWS : RUN_ROWS;
   let out = "";
-  for (const row of rows) {
-    const img = (picture: string, extra = "") => `<img class="img-rounded"${extra} src="${escapeHtml(pictures + picture)}" alt="">`;
-    let parameter: string;
-    if (page === "gait") {
-      const c = row.cells[0];
-      parameter =
-        `<td class="col-sm-2 text-center parameterCell" onclick="flipChart('${row.card}')">` +
-        `${img(c.picture)}<br><span id="${c.titleId}" class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br></td>`;
-    } else {
-      const [up, down] = row.cells;
-      const half = (cls: string, c: typeof up) =>
-        `<div class="${cls}">${img(c.picture, ' width="50"')}<br><span id="${c.titleId}" class="parameterTitle-comp">${escapeHtml(strings[c.titleKey])}</span></div>`;
-      parameter =
-        `<td class="col-sm-2-comp text-center parameterCell" onclick="flipChart('${row.card}')">` + half("top", up) + half("down", down) + `</td>`;
-    }
+  for (const row of page === "gait" ? GAIT_ROWS : RUN_ROWS) {
     out +=
-      `<tr class="chartRow">${parameter}<td colspan="2" class="svg-column">` +
+      `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, true)}<td colspan="2" class="svg-column">` +
       `<div class="flip" id="flip-${row.card}">` +
       `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="comparisonChart" id="${row.name}_svg"></div></div>` +
       `<div class="back"><span id="${row.textId}">${escapeHtml(strings[row.textKey])}</span></div>` +
       `</div></td></tr>`;
   }
   return out;
+}
+
+/** A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids, nothing to click. */
+export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[]): string {
+  return (page === "gait" ? GAIT_ROWS : RUN_ROWS)
+    .map(
+      (row, i) =>
+        `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false)}<td colspan="2" class="svg-column">` +
+        `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div></td></tr>`,
+    )
+    .join("");
+}
+
+/** One printed page: its caption and the title row and charts of its tests (the page head goes in before it). */
+export function printedPageMarkup(page: ComparisonPage, caption: string, titleCellsMarkup: string, rows: string, width: number, zoom: number): string {
+  return (
+    `<section class="printPage"><h2 class="printRange">${escapeHtml(caption)}</h2>` +
+    `<div class="col-sm-8 text-center report printReport" style="width: ${num(width)}px; --print-zoom: ${num(zoom)}">` +
+    `<div class="scrollOnTop"><table class="left comparisonTitleTable"><tr class="row-eq-height"><td class="sortBy"></td>${titleCellsMarkup}</tr></table></div>` +
+    `<div class="printedCharts"><table class="comparisonCharts"><tbody>${rows}</tbody></table></div>` +
+    `</div></section>`
+  );
 }
 
 /**
@@ -245,6 +271,57 @@ export function startComparisonPage(options: ComparisonOptions): void {
   }
   const drawCharts = () => Object.values(charts).forEach((draw) => draw());
 
+  // The printed pages of a long list, drawn when the page is printed or built for print, and
+  // again after a sort while in print; the screen page never pays for them.
+  // Each printed chart has gradient ids of its own: a fill that names the screen chart's gradient,
+  // hidden on paper, would print no scale bar.
+  const printedChart = (list: readonly unknown[], sheet: number): string[] =>
+    page === "gait"
+      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, strings, data))
+      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, strings, data));
+  let printedFor: unknown[] | null = null;
+  function drawPrintedPages(): void {
+    const ranges = printRanges(data.length);
+    doc.body.classList.toggle("printSplit", ranges.length > 0);
+    let holder = byId("printPages");
+    if (!ranges.length) {
+      holder?.replaceChildren();
+      return;
+    }
+    if (!holder) {
+      holder = doc.createElement("div");
+      holder.id = "printPages";
+      holder.className = "printPages";
+      doc.body.appendChild(holder);
+    }
+    const zoom = printZoom(bodyWidth(fullestPage(ranges)));
+    holder.innerHTML = ranges
+      .map((range, sheet) => {
+        const tests = data.slice(range.start, range.end);
+        const rows = printedRowsMarkup(page, strings, options.pictures ?? "", printedChart(tests, sheet + 1));
+        return printedPageMarkup(page, rangeCaption(range, data.length, strings), titleCells(page, tests, strings, form).join(""), rows, bodyWidth(tests.length), zoom);
+      })
+      .join("");
+    // Each page carries the page head; the first names the report, the others repeat it for the eye only.
+    const head = byId("reportTopTitle");
+    Array.from(holder.children).forEach((section, i) => {
+      if (!head) return;
+      const copy = head.cloneNode(true) as HTMLElement;
+      copy.removeAttribute("id");
+      copy.style.removeProperty("display");
+      copy.querySelectorAll("[id]").forEach((el) => el.removeAttribute("id"));
+      if (i > 0) copy.setAttribute("aria-hidden", "true");
+      section.insertBefore(copy, section.firstChild);
+    });
+    printedFor = data.slice();
+  }
+  const printing = () => typeof win.matchMedia === "function" && win.matchMedia("print").matches;
+  const printedStale = () => printedFor === null || printedFor.length !== data.length || printedFor.some((r, i) => r !== data[i]);
+  const drawPrintedIfPrinting = () => {
+    if (printing()) drawPrintedPages();
+    else printedFor = null;
+  };
+
   function scroll(): void {
     const row = byId("reportsTitle");
     const holder = byId("reportTop");
@@ -345,6 +422,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
     // that the page is laid out once per sort rather than twice.
     drawTitle(true);
     drawCharts();
+    drawPrintedIfPrinting();
     if (page === "run") scroll();
   }
 
@@ -397,6 +475,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
     drawn = [];
     shownCells = "";
     measuredCells = "";
+    printedFor = null;
   };
   let listening = false;
 
@@ -435,6 +514,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       form = "less";
       drawTitle();
       drawCharts();
+      drawPrintedIfPrinting();
       // Texts laid out in the fallback font may wrap otherwise: measure the title row again.
       const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
       if (fonts?.ready && typeof fonts.ready.then === "function") {
@@ -452,6 +532,14 @@ export function startComparisonPage(options: ComparisonOptions): void {
           if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
         });
         win.addEventListener("scroll", scroll);
+        // A host's print of the page, or a switch to print media, finds the printed pages drawn.
+        win.addEventListener("beforeprint", () => {
+          if (printedStale()) drawPrintedPages();
+        });
+        const media = typeof win.matchMedia === "function" ? win.matchMedia("print") : null;
+        media?.addEventListener?.("change", () => {
+          if (media.matches && printedStale()) drawPrintedPages();
+        });
       }
     } catch (error) {
       console.error("comparison report could not be built: " + String(error));

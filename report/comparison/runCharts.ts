@@ -108,11 +108,16 @@ export const RUN_CHARTS: readonly RunChart[] = [PRONATION_CHART, STRIKE_CHART, C
 
 const memoOf = pieceMemos<RunChart>();
 
+/** The measured values a record gives a chart: both feet, or its one value. */
+function chartValues(chart: RunChart, record: unknown): number[] {
+  return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [measure(record, chart.single ?? "", "mean")];
+}
+
 /**
  * The chart for the list: its unchanging part and each test's markers as the first column's;
  * the mean is taken over every marker drawn.
  */
-export function runChartDrawing(chart: RunChart, list: readonly unknown[], strings: StringTable): ChartDrawing {
+export function runChartDrawing(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): ChartDrawing {
   const W = chartWidth(list.length);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
@@ -138,11 +143,11 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
   const head =
     chart.open(W) +
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
-    meanLine(meanOf(values) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
+    meanLine(meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r))) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
   return { head, pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */
-export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable): string {
-  return drawingMarkup(runChartDrawing(chart, list, strings));
+export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): string {
+  return drawingMarkup(runChartDrawing(chart, list, strings, whole));
 }

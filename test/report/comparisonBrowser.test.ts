@@ -275,10 +275,17 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     const sheet = (190 / 25.4) * 96;
     const { page } = await open(file, [...list, ...list, ...list], { width: Math.floor(sheet), height: 1000 });
     await page.emulateMedia({ media: "print" });
-    // 12 tests make a 2700 px body: scaled, its last title cell still ends inside 190 mm.
-    const right = await page.$eval("#reportsTitle > td:last-child", (e) => e.getBoundingClientRect().right);
-    expect(right).toBeGreaterThan(600);
-    expect(right).toBeLessThanOrEqual(sheet + 1);
+    // 12 tests go on three printed pages of four: each page's last title cell ends inside 190 mm,
+    // at the same scale on every page; the screen's one long row does not print.
+    await page.waitForFunction(() => document.querySelectorAll(".printPage").length === 3);
+    const rights = await page.$$eval(".printPage .comparisonTitleTable td:last-child", (cells) => cells.map((e) => e.getBoundingClientRect().right));
+    expect(rights).toHaveLength(3);
+    for (const right of rights) {
+      expect(right).toBeGreaterThan(400);
+      expect(right).toBeLessThanOrEqual(sheet + 1);
+    }
+    expect(new Set(rights.map((r) => Math.round(r))).size).toBe(1);
+    expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).display)).toBe("none");
     await page.close();
   });
 });

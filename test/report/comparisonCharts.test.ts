@@ -138,7 +138,8 @@ describe("chart skeleton", () => {
       const line = dashedLine(svg);
       expect(line).toMatchObject({ x1: chart.x1, x2: 245 });
       expect(line?.y).toBeCloseTo(marker.cy, 9);
-      expect(svg).toContain(`<text x="250" y="${line!.y + 3}" fill="#B2B2B2">mean</text>`);
+      // The label ends inside the chart (x = W − 4), however long the word.
+      expect(svg).toContain(`<text x="296" y="${line!.y + 3}" text-anchor="end" fill="#B2B2B2" stroke="white" stroke-width="6" paint-order="stroke">mean</text>`);
     }
   });
 
