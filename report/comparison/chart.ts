@@ -144,6 +144,11 @@ export function scaleBar(a: number, b: number, e: number, gradientId: string, st
 
 const MEAN_COLOUR = "#B2B2B2";
 
+/** The mean label's baseline for a line at y: above it, or below where the label would leave the top. */
+export function meanLabelBaseline(y: number): number {
+  return y >= 26 ? y - 6 : y + 22;
+}
+
 /**
  * The dashed line at the mean's chart value m, from x1 to W − 55, with its white dot at the
  * scale bar and the label `meanText` after it.
@@ -165,10 +170,10 @@ export function meanLine(
   return (
     `<circle cx="${num(flavour.meanDotX)}" cy="${num(y)}" r="3" fill="white"></circle>` +
     `<line x1="${num(x1)}" y1="${num(y)}" x2="${num(W - 55)}" y2="${num(y)}" stroke="${MEAN_COLOUR}" stroke-width="1" stroke-dasharray="10,10"></line>` +
-    // No size of its own: the label takes the front panel's size. It ends inside the chart,
-    // however long the word ("moyen" is wider than the 50 px after the line); where it reaches
-    // over the line's end, a white edge keeps the dashes off the letters.
-    `<text x="${num(W - 4)}" y="${num(y + 3)}" text-anchor="end" fill="${MEAN_COLOUR}" stroke="white" stroke-width="6" paint-order="stroke">${escapeHtml(meanText)}</text>`
+    // No size of its own: the label takes the front panel's size. It ends inside the chart
+    // however long the word ("moyen" is wider than the 50 px after the line), just above the
+    // line's end (below it where the line runs too close to the top), clear of the dashes.
+    `<text x="${num(W - 4)}" y="${num(meanLabelBaseline(y))}" text-anchor="end" fill="${MEAN_COLOUR}">${escapeHtml(meanText)}</text>`
   );
 }
 

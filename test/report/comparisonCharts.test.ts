@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GAIT, RUN, chartWidth, labelListLines, leftAndRight, meanLine, singleBar, verticalPosition } from "../../report/comparison/chart";
+import { GAIT, RUN, chartWidth, labelListLines, leftAndRight, meanLabelBaseline, meanLine, singleBar, verticalPosition } from "../../report/comparison/chart";
 import * as colours from "../../report/comparison/colours";
 import { ASYMETRY_CHART, GAIT_CHARTS, SPEED_CHART, VARIABILITY_CHART, gaitChartMarkup } from "../../report/comparison/gaitCharts";
 import { ASYMETRY_CHART_RUN, CONTACT_CHART, PRONATION_CHART, RUN_CHARTS, STRIKE_CHART, runChartMarkup } from "../../report/comparison/runCharts";
@@ -138,8 +138,8 @@ describe("chart skeleton", () => {
       const line = dashedLine(svg);
       expect(line).toMatchObject({ x1: chart.x1, x2: 245 });
       expect(line?.y).toBeCloseTo(marker.cy, 9);
-      // The label ends inside the chart (x = W − 4), however long the word.
-      expect(svg).toContain(`<text x="296" y="${line!.y + 3}" text-anchor="end" fill="#B2B2B2" stroke="white" stroke-width="6" paint-order="stroke">mean</text>`);
+      // The label ends inside the chart (x = W − 4), however long the word, off the line.
+      expect(svg).toContain(`<text x="296" y="${meanLabelBaseline(line!.y)}" text-anchor="end" fill="#B2B2B2">mean</text>`);
     }
   });
 
