@@ -133,6 +133,19 @@ describe("strivo-report", { timeout: 180000 }, () => {
     expect(r.stderr).toMatch(/on PATH/);
   });
 
+  it("answers --help and --version without loading any package: no browser driver, no service", () => {
+    // A resolve hook that names every module the command loads.
+    writeFileSync(path.join(WORK, "hooks.mjs"), `export async function resolve(s, c, next) { const r = await next(s, c); process.stderr.write("loads " + r.url + "\\n"); return r; }`);
+    writeFileSync(path.join(WORK, "trace.mjs"), `import { register } from "node:module"; register("./hooks.mjs", import.meta.url);`);
+    for (const args of [["--version"], ["--help"], ["render", "--help"], ["serve", "-h"]]) {
+      const r = spawnSync(process.execPath, ["--import", pathToFileURL(path.join(WORK, "trace.mjs")).href, BIN, ...args], { cwd: WORK, encoding: "utf8", timeout: 60000 });
+      expect(r.status).toBe(0);
+      const loaded = r.stderr.split("\n").filter((l) => l.startsWith("loads ") && !l.startsWith("loads node:"));
+      expect(loaded.length).toBeGreaterThan(2);
+      expect(loaded.filter((l) => l.includes("/node_modules/") || /\/(pool|server|chromium|worker)\.js$/.test(l))).toEqual([]);
+    }
+  });
+
   it("prints each command's help", async () => {
     const r = await inProcess(["render", "--help"]);
     expect([r.code, r.stdout]).toEqual([0, expect.stringContaining("Exit codes: 0 done, 1 a document failed, 2 bad arguments.")]);
