@@ -37,9 +37,10 @@ describe("README", () => {
     expect(() => parseArgs(argv(line))).not.toThrow();
   });
 
-  it("shows a smallest document of every kind, each rendering on its page without alert or error", async () => {
-    const shapes = documents.map((d) => choosePage(d).shape);
-    expect(shapes.sort()).toEqual(["detailed-data", "gait", "gait-list", "run", "run-list"]);
+  it("shows a smallest document of every kind, each rendering on its page with no problem, alert or error", async () => {
+    const choices = documents.map((d) => choosePage(d));
+    expect(choices.map((c) => c.shape).sort()).toEqual(["detailed", "gait", "gait-comparison", "run", "run-comparison"]);
+    for (const c of choices) expect([c.shape, c.problems]).toEqual([c.shape, []]);
     const results = await Promise.all(documents.map((d) => pool.render(d, { format: "png" })));
     for (const r of results) expect(r.warnings).toEqual([]);
   });
