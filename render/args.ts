@@ -151,6 +151,12 @@ export interface CommandDef<O extends Options> {
 const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 const longName = (key: string, o: OptionDef<unknown>) => o.name ?? kebab(key);
 
+/** Each option's environment variable and the flag it stands for, as the help lists them. */
+const variablesOf = (options: Options): [string, string][] =>
+  Object.entries(options)
+    .filter(([, o]) => o.env)
+    .map(([key, o]) => [o.env!, `as --${longName(key, o)}`]);
+
 const COMMON: Options = {
   help: flag("this text", { short: "h" }),
   version: flag("the version", { short: "V" }),
@@ -347,14 +353,24 @@ export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
 
 export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
 
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function parseLogLevel(t: string, label = "--log-level"): LogLevel {
+  const level = t.trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new ArgsError(`${label} must be one of ${LOG_LEVELS.join(", ")}, not "${t}"${didYouMean(level, LOG_LEVELS)}`);
+  return level as LogLevel;
+}
+
 const SERVE_OPTIONS = {
-  port: option({ value: "N", help: "port; 0 picks a free one", default: "8080", parse: integer(0, 65535) }),
-  host: option({ value: "HOST", help: "address to listen on", default: "127.0.0.1", parse: text }),
-  bodyLimit: option({ value: "SIZE", help: "largest request body, in bytes or with kb/mb", default: "5mb", parse: (t, label) => parseSize(label, t) }),
-  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
-  queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", parse: integer(0, 100000) }),
-  concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
-  waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
+  port: option({ value: "N", help: "port; 0 picks a free one", default: "8080", env: "PORT", parse: integer(0, 65535) }),
+  host: option({ value: "HOST", help: "address to listen on", default: "127.0.0.1", env: "HOST", parse: text }),
+  bodyLimit: option({ value: "SIZE", help: "largest request body, in bytes or with kb/mb", default: "5mb", env: "STRIVO_BODY_LIMIT", parse: (t, label) => parseSize(label, t) }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
+  queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", env: "STRIVO_QUEUE", parse: integer(0, 100000) }),
+  concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
+  logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...PRODUCER_OPTIONS,
 };
@@ -363,25 +379,29 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   name: "serve",
   summary: "run the HTTP rendering service",
   operands: "",
-  description: "Runs the HTTP rendering service until SIGTERM or SIGINT, which finish the renders under way.",
+  description:
+    "Runs the HTTP rendering service until SIGTERM or SIGINT, which finish the renders under way. It starts only when every page is built and the browser prints. " +
+    "Every option also comes from its environment variable; a flag wins. Request logs: one JSON line per request on standard output (pretty on a terminal).",
   options: SERVE_OPTIONS,
-  environment: BROWSER_ENVIRONMENT,
+  environment: [...variablesOf(SERVE_OPTIONS), ...BROWSER_ENVIRONMENT],
   sections: () =>
     [
-      "Requests:",
+      "Requests (GET /openapi.json describes every route, GET /api shows it):",
       "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
       `                                            <page>: ${AUTO_PAGE} or a page name;`,
       "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
-      "  POST /jobs/<page>?format=pdf|png|html     with --redis: the same body, put on the queue;",
-      "                                            202 with the job's id and address",
-      "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
-      "  GET  /jobs/<id>/file                      the completed job's output",
       "                                            &strict=true refuses a document with",
       "                                            problems (422); X-Report-Warnings: count",
       "  POST /validate                            the document's problems as JSON",
       "  GET  /schemas/<kind>.json                 a kind's JSON Schema",
-      "  GET  /healthz                             liveness",
-      "  GET  /metrics                             Prometheus text: renders, failures, latency",
+      "  POST /jobs/<page>?format=pdf|png|html     with --redis: the same body, put on the queue;",
+      "                                            202 with the job's id and address",
+      "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
+      "  GET  /jobs/<id>/file                      the completed job's output",
+      "  GET  /                                    preview page: try a document in a browser",
+      "  GET  /livez, /readyz (/healthz)           the process runs; it can render now",
+      "  GET  /version                             package, browser and build of the pages",
+      "  GET  /metrics                             Prometheus text",
       "",
       `Pages: ${AUTO_PAGE}, ${PAGE_KINDS.map((k) => k.name).join(", ")}`,
     ].join("\n"),

@@ -287,6 +287,7 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     queueLimit: cmd.queueLimit,
     concurrency: cmd.concurrency,
     waitMs: cmd.waitMs,
+    log: { level: cmd.logLevel, stream: io.stdout },
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   await new Promise<void>((resolve) => {

@@ -282,6 +282,8 @@ export interface PoolStats {
   busy: number;
   queued: number;
   browserLaunches: number;
+  /** browsers that went away while the pool was open */
+  browserCrashes: number;
   /** pages opened so far: a page is replaced after maxRenders renders or an error */
   pagesOpened: number;
   /** renders that a page already loaded built in place, without loading again */
@@ -305,6 +307,7 @@ export class RenderPool {
   private waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
   private closed = false;
   private launches = 0;
+  private crashes = 0;
   private opened = 0;
   private reused = 0;
 
@@ -325,7 +328,7 @@ export class RenderPool {
   }
 
   stats(): PoolStats {
-    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, pagesOpened: this.opened, reused: this.reused };
+    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, browserCrashes: this.crashes, pagesOpened: this.opened, reused: this.reused };
   }
 
   /** Whether the browsers are up (or not started yet, which the next render does). */
@@ -333,6 +336,38 @@ export class RenderPool {
     if (this.closed) return false;
     const states = await Promise.all(this.browsers.map((b) => (b ? b.then((x) => x.isConnected(), () => false) : true)));
     return states.every(Boolean);
+  }
+
+  /**
+   * Prints a tiny page in one of the pool's browsers, launching it when it is not up: whether
+   * the pool can render now. Takes no page of the pool, so it never waits behind renders.
+   * Returns the browser's version.
+   */
+  async probe(timeoutMs = 10000): Promise<string> {
+    if (this.closed) throw new RenderError("closed", "the renderer is shutting down");
+    const work = (async () => {
+      const browser = await this.getBrowser();
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.setContent("<!doctype html><p>probe</p>");
+        await page.pdf({ format: "A4" });
+        return browser.version();
+      } finally {
+        await context.close().catch(() => undefined);
+      }
+    })();
+    const limit = timer(timeoutMs, () => "timeout" as const);
+    try {
+      const outcome = await Promise.race([work, limit.promise]);
+      if (outcome === "timeout") {
+        work.catch(() => undefined);
+        throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
+      }
+      return outcome;
+    } finally {
+      limit.cancel();
+    }
   }
 
   /**
@@ -432,6 +467,7 @@ export class RenderPool {
     this.launches++;
     const launching = this.launch().then((b) => {
       b.on("disconnected", () => {
+        if (!this.closed) this.crashes++;
         if (this.browsers[i] === launching) this.browsers[i] = undefined;
         this.free = this.free.filter((s) => s.browser !== b);
       });

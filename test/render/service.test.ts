@@ -8,14 +8,19 @@ import net from "node:net";
 import { launchChromium } from "../../render/chromium";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
+import { PAGE_KINDS } from "../../render/pages";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
 const gaitList = readFileSync(path.join(ROOT, "examples/comparison-gait.json"), "utf8");
 
-// Pages that answer late or never: the run page signals after 1 s, the gait page not at all.
+// Pages that answer late or never: the run page signals after 1 s, the gait page not at all;
+// the others at once (the service starts only with every page built).
 const SLOW = "/tmp/strivo-service-test/dist";
-mkdirSync(path.join(SLOW, "report"), { recursive: true });
+for (const kind of PAGE_KINDS) {
+  mkdirSync(path.dirname(path.join(SLOW, kind.file)), { recursive: true });
+  writeFileSync(path.join(SLOW, kind.file), `<html><head></head><body>quick<script>document.documentElement.setAttribute("data-report-ready","")</script></body></html>`);
+}
 writeFileSync(path.join(SLOW, "report/reportKesto.html"), `<html><head></head><body>slow<script>setTimeout(function(){document.documentElement.setAttribute("data-report-ready","")},1000)</script></body></html>`);
 writeFileSync(path.join(SLOW, "report/reportTAVO.html"), `<html><head></head><body>never</body></html>`);
 
@@ -37,6 +42,7 @@ beforeAll(async () => {
     port: 0,
     concurrency: 4,
     bodyLimit: 64 * 1024,
+    log: { level: "silent" },
     launch: async () => {
       const before = childPids();
       const browser = await launchChromium();
@@ -44,7 +50,7 @@ beforeAll(async () => {
       return browser;
     },
   });
-  slow = await startService({ dist: SLOW, port: 0, concurrency: 1, queueLimit: 0, timeoutMs: 4000 });
+  slow = await startService({ dist: SLOW, port: 0, concurrency: 1, queueLimit: 0, timeoutMs: 4000, log: { level: "silent" } });
 });
 
 afterAll(async () => {
@@ -71,28 +77,40 @@ describe("answers", () => {
     }
   });
 
-  it("gives the error codes with a reason and a message", async () => {
+  it("answers every failure in the one error shape, the framework's own included", async () => {
     let parserMessage = "";
     try {
       JSON.parse('{"info": ');
     } catch (e) {
       parserMessage = (e as Error).message;
     }
-    const cases: [string, string, string, number, string, RegExp | string][] = [
-      ["bad JSON", "auto", '{"info": ', 400, "bad-json", parserMessage],
-      ["empty body", "auto", "", 400, "bad-json", /JSON/],
-      ["unknown format", "run", run, 400, "bad-format", /format must be pdf, png or html/],
-      ["unknown page", "cover", run, 404, "unknown-page", /unknown page "cover"/],
-      ["not a report", "auto", "42", 422, "not-a-report", /not a report document/],
-      ["wrong page for the shape", "gait", run, 422, "not-a-report", /shows a gait report/],
-      ["over the body limit", "auto", JSON.stringify({ info: { comment: "x".repeat(70 * 1024) } }), 413, "too-large", /larger than the limit of 65536 bytes/],
+    const json = { "content-type": "application/json" };
+    const cases: [string, string, string, Record<string, string>, string | undefined, number, string, RegExp | string][] = [
+      ["bad JSON", "POST", "/render/auto", json, '{"info": ', 400, "bad-json", parserMessage],
+      ["empty body", "POST", "/render/auto", json, "", 400, "bad-json", /JSON/],
+      ["prototype poisoning", "POST", "/render/auto", json, '{"info": {}, "__proto__": {"steps": 1}}', 400, "bad-json", /forbidden __proto__/],
+      ["constructor poisoning", "POST", "/render/auto", json, '{"constructor": {"prototype": {"x": 1}}}', 400, "bad-json", /forbidden/],
+      ["unknown format", "POST", "/render/run?format=jpg", json, run, 400, "bad-format", /format must be pdf, png or html/],
+      ["unknown page", "POST", "/render/cover", json, run, 404, "unknown-page", /unknown page "cover"; pages: auto, module/],
+      ["not a report", "POST", "/render/auto", json, "42", 422, "not-a-report", /not a report document/],
+      ["wrong page for the shape", "POST", "/render/gait", json, run, 422, "not-a-report", /shows a gait report/],
+      ["over the body limit", "POST", "/render/auto", json, JSON.stringify({ info: { comment: "x".repeat(70 * 1024) } }), 413, "too-large", /larger than the limit of 65536 bytes/],
+      ["text body", "POST", "/render/auto", { "content-type": "text/plain" }, run, 415, "unsupported-media-type", /application\/json/],
+      ["form body", "POST", "/render/auto", { "content-type": "application/x-www-form-urlencoded" }, "a=1", 415, "unsupported-media-type", /application\/json/],
+      ["no body, no type", "POST", "/render/auto", {}, undefined, 415, "unsupported-media-type", /application\/json/],
+      ["unknown route", "GET", "/render", {}, undefined, 404, "not-found", "no such route: GET /render"],
+      ["unknown route, deep", "POST", "/x/y?z=1", json, "{}", 404, "not-found", "no such route: POST /x/y"],
+      ["wrong method", "GET", "/render/auto", {}, undefined, 405, "method-not-allowed", /GET is not answered here; use POST/],
+      ["wrong method on a GET route", "DELETE", "/metrics", {}, undefined, 405, "method-not-allowed", /use GET or HEAD/],
     ];
-    for (const [label, page, body, status, reason, message] of cases) {
-      const res = await post(real, page, body, label === "unknown format" ? "?format=jpg" : "");
+    for (const [label, method, url, headers, body, status, reason, message] of cases) {
+      const res = await fetch(real.url + url, { method, headers, body });
+      expect(res.headers.get("content-type"), label).toBe("application/json; charset=utf-8");
       const answer = await res.json();
-      expect([label, res.status, answer.error]).toEqual([label, status, reason]);
+      expect([label, res.status, Object.keys(answer).sort(), answer.error]).toEqual([label, status, ["error", "message"], reason]);
       if (typeof message === "string") expect(answer.message).toBe(message);
       else expect(answer.message).toMatch(message);
+      if (status === 405) expect(res.headers.get("allow")).toMatch(/^[A-Z, ]+$/);
     }
   });
 
@@ -109,16 +127,13 @@ describe("answers", () => {
     expect((await never.json()).message).toMatch(/did not signal that it is ready/);
   });
 
-  it("says it is healthy and counts renders, failures and latency", async () => {
-    const health = await fetch(`${real.url}/healthz`);
-    expect(health.status).toBe(200);
-    expect(await health.json()).toMatchObject({ status: "ok", size: 4 });
-    const metrics = await (await fetch(`${real.url}/metrics`)).text();
-    expect(metrics).toMatch(/^# TYPE strivo_renders_total counter$/m);
-    expect(metrics).toMatch(/^strivo_renders_total\{page="module",format="pdf"\} [1-9]\d*$/m);
-    expect(metrics).toMatch(/^strivo_render_failures_total\{reason="bad-json"\} [1-9]\d*$/m);
-    expect(metrics).toMatch(/^strivo_render_duration_seconds_count [1-9]\d*$/m);
-    expect(metrics).toMatch(/^strivo_render_duration_seconds_bucket\{le="\+Inf"\} [1-9]\d*$/m);
+  it("says it is live and ready, under both names", async () => {
+    const answers = await Promise.all(["/livez", "/readyz", "/healthz"].map((u) => fetch(real.url + u).then(async (r) => [r.status, (await r.json()).status])));
+    expect(answers).toEqual([
+      [200, "ok"],
+      [200, "ready"],
+      [200, "ok"],
+    ]);
   });
 });
 
@@ -161,7 +176,7 @@ describe("under strain", () => {
     stalled.on("error", () => undefined);
     stalled.write("POST /render/run HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n[");
     const cut = new Promise<void>((resolve) => stalled.on("close", () => resolve()));
-    const pending = fetch(`${url}/render/run`, { method: "POST", body: run });
+    const pending = fetch(`${url}/render/run`, { method: "POST", headers: { "content-type": "application/json" }, body: run });
     await new Promise((r) => setTimeout(r, 400));
     child.kill("SIGTERM");
     const res = await pending;

@@ -1,0 +1,82 @@
+// One error shape for every failure: {"error": "<reason>", "message": "…"}, the framework's own
+// errors (unknown routes and methods, bodies it cannot parse) included.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import "./facts.js";
+import { BadJsonError } from "./json.js";
+
+export const PROBLEM_SCHEMA = {
+  type: "object",
+  required: ["error", "message"],
+  properties: {
+    error: { type: "string", description: "a short reason that programs can test" },
+    message: { type: "string", description: "what went wrong, for people" },
+  },
+} as const;
+
+export function sendProblem(request: FastifyRequest, reply: FastifyReply, status: number, reason: string, message: string): FastifyReply {
+  request.facts.problem = reason;
+  return reply.code(status).type("application/json; charset=utf-8").send({ error: reason, message });
+}
+
+/** The answer for an error the framework raised (parsing, limits, schemas) or a handler threw. */
+export function problemFor(error: FastifyError, bodyLimit: number): { status: number; reason: string; message: string } {
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return { status: 413, reason: "too-large", message: `the body is larger than the limit of ${bodyLimit} bytes` };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { status: 415, reason: "unsupported-media-type", message: "send the document as application/json" };
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return { status: 400, reason: "bad-json", message: "the body must be the report document as JSON; it is empty" };
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return { status: 400, reason: "bad-request", message: "the body's length is not the one its Content-Length gives" };
+  }
+  if (error instanceof BadJsonError) return { status: 400, reason: "bad-json", message: error.message };
+  const status = error.statusCode ?? 500;
+  if (error.validation) return { status: 400, reason: "bad-request", message: error.message };
+  if (status >= 400 && status < 500) return { status, reason: "bad-request", message: error.message };
+  return { status: 500, reason: "failed", message: "the service failed to answer; the log has the detail" };
+}
+
+/** Route patterns as the router matches them, to tell an unknown path from a wrong method. */
+class RouteTable {
+  private routes: { pattern: RegExp; methods: Set<string> }[] = [];
+
+  add(url: string, methods: string[]): void {
+    const source = url
+      .split("/")
+      .map((part) => (part.startsWith(":") ? "[^/]+" : part === "*" ? ".*" : part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")))
+      .join("/");
+    const pattern = new RegExp(`^${source}$`);
+    const known = this.routes.find((r) => r.pattern.source === pattern.source);
+    if (known) methods.forEach((m) => known.methods.add(m));
+    else this.routes.push({ pattern, methods: new Set(methods) });
+  }
+
+  /** The methods a path answers to, none when no route has it. */
+  allowed(path: string): string[] {
+    const methods = new Set<string>();
+    for (const r of this.routes) if (r.pattern.test(path)) r.methods.forEach((m) => methods.add(m));
+    return [...methods].sort();
+  }
+}
+
+export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
+  const table = new RouteTable();
+  app.addHook("onRoute", (route) => table.add(route.url, ([] as string[]).concat(route.method)));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, reason, message } = problemFor(error, bodyLimit);
+    if (status === 500) request.log.error({ err: error }, "request failed");
+    return sendProblem(request, reply, status, reason, message);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const allowed = table.allowed(path);
+    if (allowed.length) {
+      reply.header("Allow", allowed.join(", "));
+      return sendProblem(request, reply, 405, "method-not-allowed", `${request.method} is not answered here; use ${allowed.join(" or ")}`);
+    }
+    return sendProblem(request, reply, 404, "not-found", `no such route: ${request.method} ${path.length > 100 ? path.slice(0, 100) + "…" : path}`);
+  });
+}

@@ -1,0 +1,20 @@
+// What the service notes about each request for its log line and its metrics. Only these
+// fields are ever logged: never the body, the address's query or a header's value, so no
+// document content can reach a log.
+import type { Format } from "../args.js";
+
+export interface RequestFacts {
+  /** a known page name, or "auto" */
+  page?: string;
+  format?: Format;
+  /** the reason of the error answer, when there was one */
+  problem?: string;
+  warnings?: number;
+  bytes?: number;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    facts: RequestFacts;
+  }
+}

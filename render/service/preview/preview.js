@@ -1,0 +1,218 @@
+// The preview page: a document in (dropped, chosen or pasted), the page kinds it fits, the
+// report as a picture, and downloads. It talks to this service only, and writes every text
+// it is given with textContent.
+"use strict";
+
+(function () {
+  const $ = (id) => document.getElementById(id);
+  const text = $("text");
+  const status = $("status");
+  const problems = $("problems");
+  const kinds = $("kinds");
+  const pageSelect = $("page");
+  const picture = $("picture");
+  const viewStatus = $("view-status");
+  const downloads = Array.from(document.querySelectorAll("button.download"));
+  let documentText = "";
+  let pictureUrl = "";
+  // Answers to an older document are dropped when a newer one came meanwhile.
+  let generation = 0;
+
+  const say = (element, message, isError) => {
+    element.textContent = message;
+    element.classList.toggle("error", Boolean(isError));
+  };
+
+  const post = (path, body) => fetch(path, { method: "POST", headers: { "content-type": "application/json" }, body: body });
+
+  async function problemOf(response) {
+    try {
+      const answer = await response.json();
+      return answer.message || answer.error || response.statusText;
+    } catch {
+      return response.status + " " + response.statusText;
+    }
+  }
+
+  /** The name the service offers a file under (Content-Disposition), the UTF-8 form first. */
+  function fileName(response, fallback) {
+    const header = response.headers.get("content-disposition") || "";
+    const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header);
+    if (utf8) {
+      try {
+        return decodeURIComponent(utf8[1]);
+      } catch {
+        // fall through to the ASCII form
+      }
+    }
+    const ascii = /filename="([^"]+)"/i.exec(header);
+    return ascii ? ascii[1] : fallback;
+  }
+
+  function setBusy(busy) {
+    pageSelect.disabled = busy || pageSelect.options.length === 0;
+    downloads.forEach((b) => (b.disabled = busy || pageSelect.options.length === 0));
+  }
+
+  function listProblems(list) {
+    problems.textContent = "";
+    problems.hidden = list.length === 0;
+    list.forEach((p) => {
+      const li = document.createElement("li");
+      li.textContent = typeof p === "string" ? p : [p.path || p.instancePath, p.message].filter(Boolean).join(": ") || JSON.stringify(p);
+      problems.appendChild(li);
+    });
+  }
+
+  /** The document's problems, where this service checks documents (POST /validate). */
+  async function showProblems(body, mine) {
+    let response;
+    try {
+      response = await post("/validate", body);
+    } catch {
+      return;
+    }
+    if (mine !== generation || response.status === 404 || response.status === 405) return;
+    let answer;
+    try {
+      answer = await response.json();
+    } catch {
+      return;
+    }
+    const list = [].concat(answer.problems || [], answer.errors || [], answer.warnings || []);
+    listProblems(list);
+  }
+
+  async function check() {
+    const mine = ++generation;
+    documentText = text.value;
+    listProblems([]);
+    kinds.textContent = "";
+    pageSelect.textContent = "";
+    setBusy(true);
+    try {
+      JSON.parse(documentText);
+    } catch (e) {
+      say(status, "This is not JSON: " + e.message, true);
+      return;
+    }
+    say(status, "Checking…");
+    let response;
+    try {
+      response = await post("/pages", documentText);
+    } catch (e) {
+      say(status, "The service does not answer: " + e.message, true);
+      return;
+    }
+    if (mine !== generation) return;
+    if (!response.ok) {
+      say(status, await problemOf(response), true);
+      return;
+    }
+    const { pages } = await response.json();
+    void showProblems(documentText, mine);
+    const fitting = pages.filter((p) => p.fits && p.built);
+    pages.forEach((p) => {
+      const li = document.createElement("li");
+      li.textContent = p.name + ": " + (p.fits ? (p.built ? "fits" : "fits, but the page is not built") : p.message || "does not fit");
+      if (!p.fits || !p.built) li.className = "no";
+      kinds.appendChild(li);
+    });
+    fitting.forEach((p) => {
+      const option = document.createElement("option");
+      option.value = p.name;
+      option.textContent = p.name + " (" + p.description + ")";
+      option.selected = Boolean(p.default);
+      pageSelect.appendChild(option);
+    });
+    if (!fitting.length) {
+      say(status, "No page shows this document.", true);
+      setBusy(false);
+      return;
+    }
+    say(status, "Fits " + fitting.length + " page kind" + (fitting.length === 1 ? "" : "s") + ".");
+    setBusy(false);
+    await show();
+  }
+
+  async function render(format) {
+    return post("/render/" + encodeURIComponent(pageSelect.value) + "?format=" + format, documentText);
+  }
+
+  async function show() {
+    const mine = generation;
+    say(viewStatus, "Rendering " + pageSelect.value + "…");
+    setBusy(true);
+    try {
+      const response = await render("png");
+      if (mine !== generation) return;
+      if (!response.ok) {
+        say(viewStatus, await problemOf(response), true);
+        return;
+      }
+      const warnings = response.headers.get("x-report-warnings");
+      const blob = await response.blob();
+      if (pictureUrl) URL.revokeObjectURL(pictureUrl);
+      pictureUrl = URL.createObjectURL(blob);
+      picture.src = pictureUrl;
+      picture.hidden = false;
+      say(viewStatus, pageSelect.value + (warnings ? " — the page said: " + decodeURIComponent(warnings) : ""));
+    } catch (e) {
+      say(viewStatus, "The service does not answer: " + e.message, true);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function download(format) {
+    setBusy(true);
+    try {
+      const response = await render(format);
+      if (!response.ok) {
+        say(viewStatus, await problemOf(response), true);
+        return;
+      }
+      const url = URL.createObjectURL(await response.blob());
+      const a = document.createElement("a");
+      a.href = url;
+      a.download = fileName(response, "report." + format);
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60000);
+    } catch (e) {
+      say(viewStatus, "The service does not answer: " + e.message, true);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function readFile(file) {
+    if (!file) return;
+    file.text().then(
+      (content) => {
+        text.value = content;
+        void check();
+      },
+      (e) => say(status, "Cannot read " + file.name + ": " + e.message, true),
+    );
+  }
+
+  const drop = $("drop");
+  ["dragenter", "dragover"].forEach((type) =>
+    drop.addEventListener(type, (e) => {
+      e.preventDefault();
+      drop.classList.add("over");
+    }),
+  );
+  ["dragleave", "drop"].forEach((type) => drop.addEventListener(type, () => drop.classList.remove("over")));
+  drop.addEventListener("drop", (e) => {
+    e.preventDefault();
+    readFile(e.dataTransfer && e.dataTransfer.files[0]);
+  });
+  $("file").addEventListener("change", (e) => readFile(e.target.files[0]));
+  text.addEventListener("paste", () => setTimeout(check, 0));
+  $("check").addEventListener("click", check);
+  pageSelect.addEventListener("change", show);
+  downloads.forEach((b) => b.addEventListener("click", () => download(b.dataset.format)));
+})();

@@ -1,0 +1,160 @@
+// POST /render/<page>: the document in, the file out. GET and POST /pages: the page kinds,
+// and which of them show a document.
+import { access } from "node:fs/promises";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
+import { didYouMean } from "../../suggest.js";
+import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage, pageKind } from "../../pages.js";
+import { RenderError, type RenderPool } from "../../pool.js";
+import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { contentDisposition } from "../download.js";
+import { DocumentProblemsError } from "../../contract/index.js";
+import type { ServiceMetrics } from "../metrics.js";
+
+const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
+
+const DOCUMENT_BODY = { description: "a report document (gait or run), or a list of them for a comparison, as JSON" };
+
+const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
+const PROBLEMS_422 = {
+  422: {
+    ...errors(422)[422],
+    properties: { ...PROBLEM_SCHEMA.properties, problems: { type: "array", description: "with strict: the document's problems, as POST /validate gives them", items: { type: "object", additionalProperties: true } } },
+  },
+};
+const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
+const ERROR_TEXT: Record<number, string> = {
+  400: "the body is not JSON, an unknown format, or pdfa other than 2b",
+  404: "unknown page, or a page that is not built",
+  413: "the body is over the limit",
+  415: "the body is not sent as application/json",
+  422: "the body is no report document, or not one the page shows; with strict, a document with problems (document-problems, with its problems)",
+  500: "the render failed",
+  503: "every page busy and the queue full (Retry-After: 1), or shutting down",
+  504: "the render ran over its time limit",
+};
+
+const FILE = { schema: { type: "string", format: "binary" } };
+const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE };
+
+export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics): void {
+  app.post<{ Params: { page: string }; Querystring: { format?: string; pdfa?: string; strict?: string } }>(
+    "/render/:page",
+    {
+      attachValidation: true,
+      schema: {
+        summary: "Render a document to PDF, PNG or one self-contained HTML file",
+        tags: ["render"],
+        params: { type: "object", required: ["page"], properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } } },
+        querystring: {
+          type: "object",
+          properties: {
+            format: { type: "string", enum: [...FORMATS], default: "pdf" },
+            pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
+            strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
+          },
+        },
+        body: DOCUMENT_BODY,
+        response: {
+          200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES },
+          ...errors(400, 404, 413, 415, 500, 503, 504),
+          ...PROBLEMS_422,
+        },
+      },
+    },
+    async (request, reply) => {
+      const started = performance.now();
+      const { page } = request.params;
+      if (page !== AUTO_PAGE && !pageKind(page)) return sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
+      request.facts.page = page;
+      const format = (request.query.format ?? "pdf") as Format;
+      if (!FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+      request.facts.format = format;
+      const { pdfa } = request.query;
+      if (pdfa !== undefined && pdfa !== "2b") return sendProblem(request, reply, 400, "bad-pdfa", `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"`);
+      if (pdfa !== undefined && format !== "pdf") return sendProblem(request, reply, 400, "bad-pdfa", "pdfa=2b applies to format=pdf only");
+      if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+      try {
+        const strict = request.query.strict === "true" || request.query.strict === "1";
+        const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict });
+        metrics.rendered(result.page, format, (performance.now() - started) / 1000);
+        request.facts.page = result.page;
+        request.facts.warnings = result.warnings.length;
+        request.facts.bytes = result.bytes.length;
+        // The count; POST /validate gives the document's problems themselves.
+        reply.header("X-Report-Warnings", String(result.warnings.length));
+        reply.header("Content-Disposition", contentDisposition(request.body, result.page, format));
+        return reply.code(200).type(result.contentType).send(result.bytes);
+      } catch (e) {
+        if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
+        if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
+        if (e instanceof DocumentProblemsError) {
+          request.facts.problem = "document-problems";
+          return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
+        }
+        if (e instanceof RenderError) {
+          if (e.code === "queue-full" || e.code === "closed") return sendProblem(request, reply.header("Retry-After", "1"), 503, e.code, e.message);
+          if (e.code === "timeout") return sendProblem(request, reply, 504, e.code, e.message);
+          if (e.code === "not-built") return sendProblem(request, reply, 404, e.code, e.message);
+        }
+        request.log.error({ err: e }, "render failed");
+        return sendProblem(request, reply, 500, "failed", "the render failed; the service's log has the detail");
+      }
+    },
+  );
+
+  const built = (file: string) =>
+    access(path.join(pool.site.root, file)).then(
+      () => true,
+      () => false,
+    );
+  const PAGE_LIST = {
+    description: "every page kind, whether it is built, and for a document whether it shows it",
+    type: "object",
+    required: ["pages"],
+    properties: {
+      pages: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["name", "description", "built"],
+          properties: {
+            name: { type: "string" },
+            description: { type: "string" },
+            built: { type: "boolean" },
+            fits: { type: "boolean", description: "whether the page shows the document sent" },
+            message: { type: "string", description: "why it does not" },
+            default: { type: "boolean", description: "the page auto chooses for the document" },
+          },
+        },
+      },
+    },
+  } as const;
+
+  app.get("/pages", { schema: { summary: "The page kinds a document can be rendered on", tags: ["render"], response: { 200: PAGE_LIST } } }, async () => ({
+    pages: await Promise.all(PAGE_KINDS.map(async (k) => ({ name: k.name, description: k.description, built: await built(k.file) }))),
+  }));
+
+  app.post("/pages", { schema: { summary: "Which page kinds show this document", tags: ["render"], body: DOCUMENT_BODY, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
+    if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+    let chosen: string | undefined;
+    try {
+      chosen = choosePage(request.body).kind.name;
+    } catch {
+      chosen = undefined;
+    }
+    const pages = await Promise.all(
+      PAGE_KINDS.map(async (k) => {
+        const entry = { name: k.name, description: k.description, built: await built(k.file), default: k.name === chosen };
+        try {
+          choosePage(request.body, k.name);
+          return { ...entry, fits: true };
+        } catch (e) {
+          return { ...entry, fits: false, message: (e as Error).message };
+        }
+      }),
+    );
+    return { pages };
+  });
+}
