@@ -1,6 +1,6 @@
 // Compiles the renderer (render/) to JavaScript with declaration files in build/, which the
 // package's bin and exports run. The folder is made anew so that no removed module lingers.
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, rm, writeFile } from "node:fs/promises";
 import { execFileSync } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -20,4 +20,6 @@ try {
 const { DOCUMENT_KINDS, jsonSchema } = await import(pathToFileURL(path.join(root, "build/render/contract/kinds.js")).href);
 await mkdir(path.join(root, "build/schemas"), { recursive: true });
 for (const kind of DOCUMENT_KINDS) await writeFile(path.join(root, "build/schemas", `${kind}.json`), JSON.stringify(jsonSchema(kind), null, 2) + "\n");
+// The service's own pages are files the compiler does not carry over.
+await cp(path.join(root, "render/service/preview"), path.join(root, "build/render/service/preview"), { recursive: true });
 console.log(`built build/ (renderer, ${DOCUMENT_KINDS.length} schemas) in ${Date.now() - started} ms`);

@@ -1,10 +1,10 @@
-// What runs: the package's version (../version.ts), and an id of the built pages (a digest of dist/, so two
+// What runs: the package's version (../packageInfo.ts), and an id of the built pages (a digest of dist/, so two
 // services showing the same id serve the same pages).
 import { createHash } from "node:crypto";
 import { readFile, readdir } from "node:fs/promises";
 import path from "node:path";
 
-export { VERSION as PACKAGE_VERSION } from "../version.js";
+export { VERSION as PACKAGE_VERSION } from "../packageInfo.js";
 
 /** Folders of dist/ that are no pages. */
 const NOT_PAGES = new Set(["render"]);

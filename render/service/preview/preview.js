@@ -57,30 +57,12 @@
   function listProblems(list) {
     problems.textContent = "";
     problems.hidden = list.length === 0;
+    $("problems-title").hidden = list.length === 0;
     list.forEach((p) => {
       const li = document.createElement("li");
-      li.textContent = typeof p === "string" ? p : [p.path || p.instancePath, p.message].filter(Boolean).join(": ") || JSON.stringify(p);
+      li.textContent = p;
       problems.appendChild(li);
     });
-  }
-
-  /** The document's problems, where this service checks documents (POST /validate). */
-  async function showProblems(body, mine) {
-    let response;
-    try {
-      response = await post("/validate", body);
-    } catch {
-      return;
-    }
-    if (mine !== generation || response.status === 404 || response.status === 405) return;
-    let answer;
-    try {
-      answer = await response.json();
-    } catch {
-      return;
-    }
-    const list = [].concat(answer.problems || [], answer.errors || [], answer.warnings || []);
-    listProblems(list);
   }
 
   async function check() {
@@ -109,8 +91,8 @@
       say(status, await problemOf(response), true);
       return;
     }
-    const { pages } = await response.json();
-    void showProblems(documentText, mine);
+    const { pages, problems: found } = await response.json();
+    listProblems(found || []);
     const fitting = pages.filter((p) => p.fits && p.built);
     pages.forEach((p) => {
       const li = document.createElement("li");

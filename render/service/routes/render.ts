@@ -9,7 +9,7 @@ import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage, pageKind 
 import { RenderError, type RenderPool } from "../../pool.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
-import { DocumentProblemsError } from "../../contract/index.js";
+import { DocumentProblemsError, problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 
 const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
@@ -114,6 +114,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     type: "object",
     required: ["pages"],
     properties: {
+      problems: { type: "array", items: { type: "string" }, description: "what the pages cannot use of the document, as the kind it is taken for" },
       pages: {
         type: "array",
         items: {
@@ -139,10 +140,12 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
   app.post("/pages", { schema: { summary: "Which page kinds show this document", tags: ["render"], body: DOCUMENT_BODY, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
     if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     let chosen: string | undefined;
+    let problems: string[] = [];
     try {
       chosen = choosePage(request.body).kind.name;
+      problems = problemLines(validateDocument(request.body).problems);
     } catch {
-      chosen = undefined;
+      // No kind fits: every page below says why.
     }
     const pages = await Promise.all(
       PAGE_KINDS.map(async (k) => {
@@ -155,6 +158,6 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
         }
       }),
     );
-    return { pages };
+    return { problems, pages };
   });
 }

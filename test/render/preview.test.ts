@@ -1,0 +1,85 @@
+// The preview page in Chromium, as a developer uses it: a sample file in, the report shown,
+// a PDF downloaded. The page asks nothing of any other address than this service.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { startService, type Service } from "../../render/server";
+import { DIST, startBrowser } from "../support/browser";
+
+const ROOT = path.resolve(__dirname, "../..");
+const SAMPLE = path.join(ROOT, "examples/gait-two-sensors.json");
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService({ dist: DIST, port: 0, concurrency: 2, log: { level: "silent" } }), startBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe("preview page", () => {
+  it("shows an uploaded sample's page kinds and report, and downloads its PDF", async () => {
+    const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1200, height: 900 } });
+    const page = await context.newPage();
+    const elsewhere: string[] = [];
+    const errors: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().startsWith(service.url + "/") && !r.url().startsWith("blob:")) elsewhere.push(r.url());
+    });
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    try {
+      await page.goto(service.url + "/");
+      await page.setInputFiles("#file", SAMPLE);
+      // The report arrives as a picture of the page kind chosen for the document.
+      await page.waitForFunction(() => {
+        const img = document.getElementById("picture") as HTMLImageElement;
+        return !img.hidden && img.complete && img.naturalWidth > 0;
+      }, undefined, { timeout: 30000 });
+      expect(await page.inputValue("#page")).toBe("module");
+      const offered = await page.$$eval("#page option", (os) => os.map((o) => (o as HTMLOptionElement).value));
+      expect(offered).toEqual(expect.arrayContaining(["module", "module-1", "gait", "gait-comparison"]));
+      expect(offered).not.toContain("run");
+      expect(await page.textContent("#status")).toMatch(/^Fits \d+ page kinds\.$/);
+      expect(await page.textContent("#kinds")).toMatch(/run: page "run" shows a run report/);
+      await page.screenshot({ path: path.join(os.tmpdir(), "strivo-preview.png") });
+
+      const [download] = await Promise.all([page.waitForEvent("download", { timeout: 30000 }), page.click('button[data-format="pdf"]')]);
+      expect(download.suggestedFilename()).toBe("P-0142-module.pdf");
+      const file = path.join(mkdtempSync(path.join(os.tmpdir(), "strivo-preview-")), "report.pdf");
+      await download.saveAs(file);
+      const bytes = readFileSync(file);
+      expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
+      const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [file], { encoding: "utf8" }))?.[1]);
+      expect(pages).toBeGreaterThanOrEqual(2);
+      expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toContain("P-0142");
+
+      // A document with a fault: its problems are listed, the report still shown.
+      const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
+      run.info = { ...run.info, nmae: run.info.name };
+      delete run.info.name;
+      await page.fill("#text", JSON.stringify(run));
+      await page.click("#check");
+      await expect.poll(() => page.textContent("#problems"), { timeout: 30000 }).toMatch(/`\/info\/nmae`: unknown key; did you mean `name`\?/);
+      expect(await page.inputValue("#page")).toBe("module");
+
+      // Not JSON: said on the page, nothing sent.
+      await page.fill("#text", '{"info": ');
+      await page.click("#check");
+      await expect.poll(() => page.textContent("#status")).toMatch(/^This is not JSON: /);
+      expect(elsewhere).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90000);
+});
