@@ -138,7 +138,8 @@
       pictureUrl = URL.createObjectURL(blob);
       picture.src = pictureUrl;
       picture.hidden = false;
-      say(viewStatus, pageSelect.value + (warnings ? " — the page said: " + decodeURIComponent(warnings) : ""));
+      const count = Number(warnings) || 0;
+      say(viewStatus, pageSelect.value + (count ? " — " + count + " warning" + (count === 1 ? "" : "s") + " (listed under the page kinds)" : ""));
     } catch (e) {
       say(viewStatus, "The service does not answer: " + e.message, true);
     } finally {

@@ -17,12 +17,6 @@ const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
 const DOCUMENT_BODY = { description: "a report document (gait or run), or a list of them for a comparison, as JSON" };
 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
-const PROBLEMS_422 = {
-  422: {
-    ...errors(422)[422],
-    properties: { ...PROBLEM_SCHEMA.properties, problems: { type: "array", description: "with strict: the document's problems, as POST /validate gives them", items: { type: "object", additionalProperties: true } } },
-  },
-};
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
 const ERROR_TEXT: Record<number, string> = {
   400: "the body is not JSON, an unknown format, or pdfa other than 2b",
@@ -35,6 +29,12 @@ const ERROR_TEXT: Record<number, string> = {
   504: "the render ran over its time limit",
 };
 
+const PROBLEMS_422 = {
+  422: {
+    ...errors(422)[422],
+    properties: { ...PROBLEM_SCHEMA.properties, problems: { type: "array", description: "with strict: the document's problems, as POST /validate gives them", items: { type: "object", additionalProperties: true } } },
+  },
+};
 const FILE = { schema: { type: "string", format: "binary" } };
 const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE };
 
