@@ -3,7 +3,26 @@
 // that all three list the same routes.
 import type { FastifyInstance } from "fastify";
 import swagger from "@fastify/swagger";
+import { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS } from "../contract/index.js";
 import { PACKAGE_VERSION } from "./version.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** the body is a report document: the document kinds' schemas describe it */
+    documentBody?: boolean;
+  }
+}
+
+/** Route config of the routes whose body is a report document. */
+export const DOCUMENT_BODY = { documentBody: true };
+
+// The document kinds' JSON Schemas, as components the document bodies refer to. They describe
+// only: the routes do not check bodies against them (the pages take what they can).
+const DOCUMENT_SCHEMAS = Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, { ...(JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) as object), description: KIND_NAMES[kind] }]));
+const documentBody = {
+  description: "a report document (gait or run), a list of them for a comparison, or detailed gait data, as JSON",
+  anyOf: DOCUMENT_KINDS.map((kind) => ({ $ref: `#/components/schemas/${kind}` })),
+};
 
 /** Registered on the root before any route, so that it sees them all. */
 export function registerOpenApi(app: FastifyInstance): void {
@@ -20,6 +39,11 @@ export function registerOpenApi(app: FastifyInstance): void {
         { name: "health", description: "liveness and readiness" },
         { name: "service", description: "version, metrics, this description, the preview page" },
       ],
+      components: { schemas: DOCUMENT_SCHEMAS },
+    },
+    transform: ({ schema, url, route }) => {
+      const documents = (route.config as { documentBody?: boolean } | undefined)?.documentBody === true;
+      return { schema: documents ? { ...schema, body: documentBody } : schema, url };
     },
   });
 }

@@ -55,7 +55,7 @@ beforeAll(async () => {
   writeFileSync(path.join(WORK, "clean.json"), JSON.stringify(run));
   writeFileSync(path.join(WORK, "broken.json"), '{"info": ');
   pool = new RenderPool({ dist: DIST, size: 2 });
-  service = await startService({ dist: DIST, port: 0, concurrency: 1 });
+  service = await startService({ dist: DIST, port: 0, concurrency: 1, log: { level: "silent" } });
 });
 
 afterAll(async () => {

@@ -120,6 +120,10 @@ describe("answers", () => {
     const second = await post(slow, "run", run);
     expect(second.status).toBe(503);
     expect(second.headers.get("retry-after")).toBe("1");
+    // Its one page busy and no place to wait: not ready, while still live.
+    const ready = await fetch(`${slow.url}/readyz`);
+    expect([ready.status, (await ready.json()).error]).toEqual([503, "queue-full"]);
+    expect((await fetch(`${slow.url}/livez`)).status).toBe(200);
     expect((await first).status).toBe(200);
 
     const never = await post(slow, "gait", readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8"));

@@ -13,8 +13,9 @@ import { buildService, startService, type Service } from "../../render/server";
 import { pagesBuildId } from "../../render/service/version";
 import { routeTable } from "../../render/service/openapi";
 import { contentDisposition } from "../../render/service/download";
-import { requestId } from "../../render/service/logging";
+import { createLogger, requestId } from "../../render/service/logging";
 import { DIST } from "../support/browser";
+import { DOCUMENT_KINDS } from "../../render/contract/index";
 import { readPrometheus } from "../support/prometheus";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -103,6 +104,16 @@ describe("request logs", () => {
     ["x".repeat(300), "x".repeat(128)],
   ])("takes the request id %j as %j", (sent, kept) => {
     expect(requestId(sent)).toBe(kept);
+  });
+
+  it("writes lines for people on a terminal", () => {
+    const terminal = Object.assign(new Lines(), { isTTY: true });
+    const logger = createLogger({ level: "info", stream: terminal });
+    logger.info({ route: "/livez", status: 200 }, "request");
+    logger.flush();
+    const text = terminal.lines.join("\n");
+    expect(text).toMatch(/INFO.*request/);
+    expect(() => JSON.parse(terminal.lines[0])).toThrow();
   });
 
   it("makes an id when none is sent, or none is left after cleaning", async () => {
@@ -244,6 +255,9 @@ describe("API description", () => {
       const listed = Object.entries(doc.paths).flatMap(([url, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${url}`));
       expect(routes.length).toBeGreaterThan(10);
       expect(listed.sort()).toEqual([...new Set(routes)].sort());
+      // Document bodies are described by the document kinds' schemas.
+      const body = (doc.paths["/render/{page}"].post as { requestBody: { content: Record<string, { schema: { anyOf: { $ref: string }[] } }> } }).requestBody;
+      expect(body.content["application/json"].schema.anyOf.map((s) => s.$ref)).toEqual(DOCUMENT_KINDS.map((k) => `#/components/schemas/${k}`));
       const served = await app.inject({ url: "/openapi.json" });
       expect(served.json()).toEqual(JSON.parse(JSON.stringify(doc)));
       const readme = readFileSync(path.join(ROOT, "README.md"), "utf8");

@@ -9,12 +9,14 @@ import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage, pageKind 
 import { RenderError, type RenderPool } from "../../pool.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
+import { DOCUMENT_BODY } from "../openapi.js";
 import { DocumentProblemsError, problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 
 const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
 
-const DOCUMENT_BODY = { description: "a report document (gait or run), or a list of them for a comparison, as JSON" };
+// Any JSON: the OpenAPI description names the document kinds (openapi.ts).
+const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
@@ -43,6 +45,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     "/render/:page",
     {
       attachValidation: true,
+      config: DOCUMENT_BODY,
       schema: {
         summary: "Render a document to PDF, PNG or one self-contained HTML file",
         tags: ["render"],
@@ -55,7 +58,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
             strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
           },
         },
-        body: DOCUMENT_BODY,
+        body: ANY_JSON,
         response: {
           200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES },
           ...errors(400, 404, 413, 415, 500, 503, 504),
@@ -137,7 +140,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     pages: await Promise.all(PAGE_KINDS.map(async (k) => ({ name: k.name, description: k.description, built: await built(k.file) }))),
   }));
 
-  app.post("/pages", { schema: { summary: "Which page kinds show this document", tags: ["render"], body: DOCUMENT_BODY, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
+  app.post("/pages", { config: DOCUMENT_BODY, schema: { summary: "Which page kinds show this document", tags: ["render"], body: ANY_JSON, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
     if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     let chosen: string | undefined;
     let problems: string[] = [];
