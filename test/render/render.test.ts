@@ -2,7 +2,6 @@
 // every built page kind, blocked requests, unready pages, a browser that dies.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument } from "pdf-lib";
@@ -13,6 +12,7 @@ import { launchChromium } from "../../render/chromium";
 import { PAGE_KINDS } from "../../render/pages";
 import { loadSamples, planSamples, type Sample } from "../../render/samples";
 import { DIST } from "../support/browser";
+import { childPids } from "../support/processes";
 
 const OUT = "/tmp/strivo-render-test";
 // A4 in points; Chromium rounds the page box to whole device pixels.
@@ -33,14 +33,6 @@ afterAll(async () => {
   await pool?.close();
   await viewer?.close();
 });
-
-// Child processes of this one, ps itself left out.
-const childPids = () =>
-  execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)], { encoding: "utf8" })
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([pid, comm]) => pid && comm !== "ps")
-    .map(([pid]) => Number(pid));
 
 const sample = (name: string) => samples.find((s) => s.name === name)!.value;
 

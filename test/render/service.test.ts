@@ -2,12 +2,13 @@
 // draining on SIGTERM.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import path from "node:path";
 import net from "node:net";
 import { launchChromium } from "../../render/chromium";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
+import { childPids } from "../support/processes";
 import { PAGE_KINDS } from "../../render/pages";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -23,14 +24,6 @@ for (const kind of PAGE_KINDS) {
 }
 writeFileSync(path.join(SLOW, "report/reportKesto.html"), `<html><head></head><body>slow<script>setTimeout(function(){document.documentElement.setAttribute("data-report-ready","")},1000)</script></body></html>`);
 writeFileSync(path.join(SLOW, "report/reportTAVO.html"), `<html><head></head><body>never</body></html>`);
-
-// Child processes of this one, ps itself left out.
-const childPids = () =>
-  execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)], { encoding: "utf8" })
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([pid, comm]) => pid && comm !== "ps")
-    .map(([pid]) => Number(pid));
 
 let real: Service;
 let slow: Service;

@@ -3,7 +3,6 @@
 // download names.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { execFileSync } from "node:child_process";
 import { validateHeaderValue } from "node:http";
 import { Writable } from "node:stream";
 import path from "node:path";
@@ -15,6 +14,7 @@ import { routeTable } from "../../render/service/openapi";
 import { contentDisposition } from "../../render/service/download";
 import { createLogger, requestId } from "../../render/service/logging";
 import { DIST } from "../support/browser";
+import { childPids } from "../support/processes";
 import { DOCUMENT_KINDS } from "../../render/contract/index";
 import { readPrometheus } from "../support/prometheus";
 
@@ -42,14 +42,6 @@ class Lines extends Writable {
     done();
   }
 }
-
-// Child processes of this one, ps itself left out.
-const childPids = () =>
-  execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)], { encoding: "utf8" })
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([pid, comm]) => pid && comm !== "ps")
-    .map(([pid]) => Number(pid));
 
 const log = new Lines();
 let service: Service;
