@@ -118,6 +118,23 @@ describe("the package", { timeout: 180000 }, () => {
     expect(Object.keys(own.dependencies)).not.toContain("luxon");
   });
 
+  it("depends on exactly the packages its compiled code imports", () => {
+    const installed = path.join(app, "node_modules/strivo-report");
+    const files = packed.filter((p) => /^(build|bin)\/.*\.m?js$/.test(p)).map((p) => readFileSync(path.join(installed, p), "utf8"));
+    const imported = new Set<string>();
+    for (const text of files) {
+      // Static imports and re-exports (tsc ends each with a semicolon), bare imports, import().
+      const statements = /^\s*(?:import|export)\s[^;]*?\sfrom\s*["']([^"']+)["']|^\s*import\s*["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/gm;
+      for (const m of text.matchAll(statements)) {
+        const spec = m[1] ?? m[2] ?? m[3];
+        if (spec.startsWith(".") || spec.startsWith("node:")) continue;
+        imported.add(spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : spec.split("/")[0]);
+      }
+    }
+    const manifest = JSON.parse(readFileSync(path.join(installed, "package.json"), "utf8")) as { dependencies: Record<string, string> };
+    expect([...imported].sort()).toEqual(Object.keys(manifest.dependencies).sort());
+  });
+
   it("answers --version and --help", () => {
     expect(ok(npx("--version"), "--version").stdout).toBe(`strivo-report ${VERSION}\n`);
     expect(ok(npx("render", "--help"), "--help").stdout).toContain("CHROMIUM_PATH");
