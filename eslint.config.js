@@ -5,6 +5,11 @@ export default tseslint.config(
   { ignores: ["dist/", "build/", "out/", "node_modules/", "coverage/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ["**/*.ts"] })),
+  {
+    files: ["**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
   {
     languageOptions: {
       globals: {
@@ -15,8 +20,26 @@ export default tseslint.config(
       },
     },
     rules: {
-      "@typescript-eslint/no-explicit-any": "off",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // Scripts the renderer runs inside a page are fixed text (new Function): a runner that
+    // compiles these files would wrap real functions in helpers the page does not have.
+    files: ["render/**/*.ts"],
+    rules: { "@typescript-eslint/no-implied-eval": "off" },
+  },
+  {
+    // Tests reach into page globals, stand-in charts and parsed fixtures on purpose; a wrong
+    // guess there fails the test itself.
+    files: ["test/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-explicit-any": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
     },
   },
   {

@@ -6,10 +6,8 @@ export const READY_ATTRIBUTE = "data-report-ready";
 /** Sets the signal once the fonts are in; the promise settles when it is set. */
 export function markReportReady(doc: Document = document): Promise<void> {
   const set = () => doc.documentElement.setAttribute(READY_ATTRIBUTE, "");
-  const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
-  if (fonts && fonts.ready && typeof fonts.ready.then === "function") {
-    return fonts.ready.then(set, set);
-  }
+  const ready = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
+  if (typeof ready?.then === "function") return ready.then(set, set);
   set();
   return Promise.resolve();
 }

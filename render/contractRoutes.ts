@@ -1,7 +1,7 @@
 // The service's routes of the document contract: POST /validate tells what is wrong with any
 // document, GET /schemas/<kind>.json serves a kind's JSON Schema.
 import type { FastifyInstance } from "fastify";
-import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchema, validateDocument, type DocumentKind } from "./contract/index.js";
+import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchema, validateDocument } from "./contract/index.js";
 import { didYouMean } from "./suggest.js";
 import { DOCUMENT_BODY } from "./service/openapi.js";
 
@@ -21,7 +21,7 @@ export function registerContractRoutes(app: FastifyInstance): void {
     }
     if (request.body === undefined) return reply.code(400).send(problem("bad-json", "the body must be the document as JSON"));
     try {
-      const d = validateDocument(request.body, kind as DocumentKind | undefined);
+      const d = validateDocument(request.body, kind);
       return reply.send({ kind: d.kind, clean: d.problems.length === 0, problems: d.problems, error: null });
     } catch (e) {
       if (!(e instanceof DocumentShapeError)) throw e;

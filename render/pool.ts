@@ -322,7 +322,7 @@ export class RenderPool {
     checkPdfDate(this.pdfDate);
     // The pool closes its browser itself, after draining, when the process is told to stop.
     this.serveFrom = options.serveFrom ?? "file";
-    this.browsers = new Array(Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)))).fill(undefined);
+    this.browsers = Array.from({ length: Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4))) }, () => undefined);
     this.launch =
       options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root) }));
   }
@@ -334,7 +334,7 @@ export class RenderPool {
   /** Whether the browsers are up (or not started yet, which the next render does). */
   async healthy(): Promise<boolean> {
     if (this.closed) return false;
-    const states = await Promise.all(this.browsers.map((b) => (b ? b.then((x) => x.isConnected(), () => false) : true)));
+    const states = await Promise.all(this.browsers.map((b) => (b ? b.then((x) => x.isConnected(), () => false) : Promise.resolve(true))));
     return states.every(Boolean);
   }
 
@@ -415,7 +415,7 @@ export class RenderPool {
       this.release();
     }
     // Finishing the PDF needs no page: it runs after the page is free for the next render.
-    return Promise.all(raw.map((r) => (r.format === "pdf" ? this.finish(r, choice, logo, options) : r)));
+    return Promise.all(raw.map((r) => (r.format === "pdf" ? this.finish(r, choice, logo, options) : Promise.resolve(r))));
   }
 
   /** A printed PDF with its metadata, fixed date and id, and its archival form when asked for. */
@@ -435,7 +435,7 @@ export class RenderPool {
     while (this.busy > 0 || this.waiting.length > 0) await new Promise((r) => setTimeout(r, 20));
     const browsers = this.browsers.splice(0, this.browsers.length, ...this.browsers.map(() => undefined));
     this.free = [];
-    await Promise.all(browsers.map((b) => b?.then((x) => x.close()).catch(() => undefined)));
+    await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));
   }
 
   private async acquire(): Promise<void> {

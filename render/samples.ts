@@ -15,7 +15,7 @@ export interface Sample {
 
 export async function loadSamples(dir = EXAMPLES): Promise<Sample[]> {
   const names = (await readdir(dir)).filter((n) => n.endsWith(".json")).sort();
-  return Promise.all(names.map(async (n) => ({ name: n.slice(0, -".json".length), value: JSON.parse(await readFile(path.join(dir, n), "utf8")) })));
+  return Promise.all(names.map(async (n) => ({ name: n.slice(0, -".json".length), value: JSON.parse(await readFile(path.join(dir, n), "utf8")) as unknown })));
 }
 
 export interface SamplePlan {

@@ -141,7 +141,7 @@ async function outsideScripts(text: string, fn: (markup: string) => Promise<stri
   return (await Promise.all(parts)).join("");
 }
 
-async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...groups: any[]) => Promise<string>): Promise<string> {
+async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...groups: string[]) => Promise<string>): Promise<string> {
   const parts: Promise<string>[] = [];
   let last = 0;
   const global = re.global ? re : new RegExp(re.source, re.flags + "g");

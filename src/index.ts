@@ -57,7 +57,7 @@ function readHostReport(host: ModuleWindow["AndroidData"]): unknown {
     console.error(e instanceof Error ? e.message : String(e));
     return undefined;
   }
-  const first = Array.isArray(parsed) ? parsed[0] : undefined;
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
   return first === null ? undefined : first;
 }
 

@@ -95,7 +95,7 @@ function list(kind: ListKind, items: unknown[]): Candidate {
   let known = 0;
   const value: unknown[] = [];
   const parts = items.map((item, i): Part => {
-    const record = kind === "gait-comparison" && Array.isArray(item) && isObject(item[0]) ? item[0] : item;
+    const record: unknown = kind === "gait-comparison" && Array.isArray(item) && isObject(item[0]) ? item[0] : item;
     const keys = keysKnown(schema, record);
     evidence += keys;
     if (keys > 0) known++;

@@ -25,5 +25,5 @@ export const TEXT_SCHEMAS: Record<string, TSchema> = { detailed: DetailedGaitDat
 
 /** The JSON Schema (2020-12) of a kind, as a producer fetches it. */
 export function jsonSchema(kind: DocumentKind): Record<string, unknown> {
-  return { $schema: "https://json-schema.org/draft/2020-12/schema", $id: `urn:strivo-report:schema:${kind}`, ...JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) };
+  return { $schema: "https://json-schema.org/draft/2020-12/schema", $id: `urn:strivo-report:schema:${kind}`, ...(JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) as Record<string, unknown>) };
 }

@@ -68,7 +68,7 @@ export function fits(schema: TSchema, value: unknown): boolean {
   const outer = nested;
   nested = undefined;
   try {
-    return compiled(schema)(value) as boolean;
+    return compiled(schema)(value);
   } finally {
     nested = outer;
   }
@@ -81,7 +81,7 @@ export function problemsOf(validate: ValidateFunction, value: unknown): Problem[
   nested = inner;
   let ok: boolean;
   try {
-    ok = validate(value) as boolean;
+    ok = validate(value);
   } finally {
     nested = outer;
   }
@@ -142,8 +142,14 @@ export function show(v: unknown): string {
 
 const expectedOf = (schema: unknown): string | undefined => (schema && typeof schema === "object" ? ((schema as Record<string, unknown>)["x-expected"] as string | undefined) : undefined);
 
+/** What a problem's message reads from the schema that holds the failing keyword. */
+interface ParentSchema {
+  required?: string[];
+  properties?: Record<string, { description?: unknown } | undefined>;
+}
+
 function toProblem(error: ErrorObject): Problem {
-  const parent = error.parentSchema as Record<string, any> | undefined;
+  const parent = error.parentSchema as ParentSchema | undefined;
   const at = error.instancePath;
   const given = show(error.data);
   switch (error.keyword) {

@@ -230,7 +230,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
   const win = doc.defaultView ?? window;
   const page = options.page;
   const flavour: Flavour = page === "gait" ? GAIT : RUN;
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement | null;
+  const byId = (id: string) => doc.getElementById(id);
 
   let data: unknown[] = [];
   let strings: StringTable = selectLanguage(undefined);
@@ -516,9 +516,9 @@ export function startComparisonPage(options: ComparisonOptions): void {
       drawCharts();
       drawPrintedIfPrinting();
       // Texts laid out in the fallback font may wrap otherwise: measure the title row again.
-      const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
-      if (fonts?.ready && typeof fonts.ready.then === "function") {
-        void fonts.ready.then(() => {
+      const fontsReady = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
+      if (typeof fontsReady?.then === "function") {
+        void fontsReady.then(() => {
           const row = byId("reportsTitle");
           if (row) measureTitle(row, shownCells);
         });

@@ -14,7 +14,7 @@ export function parseDetailed(text: string | null): Rec[] | null {
   } catch {
     return null;
   }
-  return Array.isArray(value) && value.every(isObject) ? (value as Rec[]) : null;
+  return Array.isArray(value) && value.every(isObject) ? (value) : null;
 }
 
 /** A value as written: texts unchanged, numbers in shortest form; anything else is an empty cell. */

@@ -56,7 +56,7 @@ export function text(v: unknown): string {
 }
 
 export function infoBlock(doc: unknown[]): GaitInfo {
-  return isObject(doc[0]) ? (doc[0] as GaitInfo) : {};
+  return isObject(doc[0]) ? (doc[0]) : {};
 }
 
 function personOf(info: GaitInfo): Record<string, unknown> {

@@ -16,7 +16,7 @@ export interface CycleFigures {
   totalCycles: number;
 }
 
-const record = (c: unknown): CycleRecord<unknown> => (c !== null && typeof c === "object" ? (c as CycleRecord<unknown>) : {});
+const record = (c: unknown): CycleRecord<unknown> => (c !== null && typeof c === "object" ? (c) : {});
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 /**

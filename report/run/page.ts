@@ -95,14 +95,15 @@ export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: 
   )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div></div></div><br>`;
 }
 
+// The drawing steps are page globals called without their object: plain functions, not methods.
 export interface RunPage {
-  setHTMLText(doc?: RunDocument): void;
-  userInfo(doc?: RunDocument): void;
-  extraInfo(info?: unknown): void;
-  pronation(doc?: RunDocument): void;
-  strike(doc?: RunDocument): void;
-  contact(doc?: RunDocument): void;
-  asymetry(doc?: RunDocument): void;
+  setHTMLText: (doc?: RunDocument) => void;
+  userInfo: (doc?: RunDocument) => void;
+  extraInfo: (info?: unknown) => void;
+  pronation: (doc?: RunDocument) => void;
+  strike: (doc?: RunDocument) => void;
+  contact: (doc?: RunDocument) => void;
+  asymetry: (doc?: RunDocument) => void;
   /** The whole start-up build, in the page's order. */
   build(doc: RunDocument, strings: StringTable): void;
   /** Drops the document and strings shown, before the page shows another. */

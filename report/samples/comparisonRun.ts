@@ -4,5 +4,5 @@ import list from "../../examples/comparison-run.json";
 
 export function runComparisonSample(): unknown[] {
   // A fresh copy: sorting reorders the page's list in place.
-  return JSON.parse(JSON.stringify(list));
+  return JSON.parse(JSON.stringify(list)) as unknown[];
 }

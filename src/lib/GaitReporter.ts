@@ -550,8 +550,7 @@ export class GaitReporter extends Reporter {
   // tables and charts
   _callAccessor(name: EntryAccessor | undefined, options?: EntryConversionOptions): ParameterEntry | undefined {
     // Callers without the type check (plain script) may still hand any name.
-    const accessor = name === undefined ? undefined : this[name];
-    return typeof accessor === "function" ? accessor.call(this, options) : undefined;
+    return name !== undefined && typeof this[name] === "function" ? this[name](options) : undefined;
   }
 
   /** One results table column: the single-foot entry, or the left and right entries. */

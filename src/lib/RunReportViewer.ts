@@ -81,6 +81,7 @@ function finite(value: unknown): number | undefined {
 function headerText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "number") return Number.isFinite(value) ? num(value) : "";
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value shows as its text, as it always has
   return String(value);
 }
 
@@ -177,7 +178,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     let chart: string;
     let hasData: boolean;
     if (type === "contact" || type === "strike") {
-      const sides = isObject(data as unknown) ? (data as Sides) : undefined;
+      const sides = isObject(data) ? (data as Sides) : undefined;
       chart = type === "contact" ? this.buildContactSVG(sides) : this.buildStrikesSVG(sides);
       hasData = hasFootValue(sides);
     } else if (type === "asymmetry") {

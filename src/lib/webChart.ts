@@ -8,6 +8,7 @@ import { TooltipComponent } from "echarts/components";
 import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
 import { SVGRenderer } from "echarts/renderers";
 import { html, raw } from "../../core/markup";
+import { radarLayout, tooltipItem } from "./chartLibrary";
 
 use([RadarChart, TooltipComponent, SVGRenderer]);
 
@@ -188,12 +189,11 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
       confine: true,
       transitionDuration: 0,
       textStyle: { fontFamily: "TheSansPlain, sans-serif" },
-      formatter: (params: any) => {
-        const p = Array.isArray(params) ? params[0] : params;
-        const values: unknown[] = Array.isArray(p?.value) ? p.value : [];
+      formatter: (params: unknown) => {
+        const item = tooltipItem(params);
         const spoke = spokeUnderPointer();
         return webTooltipMarkup(WEB_CATEGORIES[spoke] ?? "", [
-          { name: String(p?.seriesName ?? WEB_SERIES_NAME), colour: String(p?.color ?? WEB_SERIES_COLOUR), value: Number(values[spoke]) },
+          { name: item.seriesName ?? WEB_SERIES_NAME, colour: item.color ?? WEB_SERIES_COLOUR, value: Number(item.values[spoke]) },
         ]);
       },
     },
@@ -269,10 +269,8 @@ export interface RadarGeometry {
 
 /** Centre and radius of the web as the library laid it out, or as the settings put it. */
 export function radarGeometry(chart: EChartsType): RadarGeometry {
-  const radar = (chart as any).getModel?.()?.getComponent?.("radar")?.coordinateSystem;
-  if (radar && Number.isFinite(radar.cx) && Number.isFinite(radar.cy) && Number.isFinite(radar.r)) {
-    return { cx: radar.cx, cy: radar.cy, r: radar.r };
-  }
+  const laidOut = radarLayout(chart);
+  if (laidOut) return laidOut;
   const width = chart.getWidth() || WEB_FALLBACK_SIZE.width;
   const height = chart.getHeight() || WEB_FALLBACK_SIZE.height;
   return { cx: width / 2, cy: height / 2, r: (Math.min(width, height) / 2) * WEB_PANE };
@@ -360,7 +358,7 @@ export function drawWebChart(box: HTMLElement): WebChart {
 
   // The page may be laid out anew (a web view turned, a box first shown after the build):
   // draw at the new size.
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  const view = doc.defaultView;
   const fit = () => {
     if (chart.isDisposed()) return;
     const width = plot.clientWidth;

@@ -58,7 +58,7 @@ function markupOf(name: string): Promise<string> {
 }
 
 describe("golden outputs", () => {
-  it("cover every page kind, and no file is left without its sample", async () => {
+  it("cover every page kind, and no file is left without its sample", () => {
     expect(plan.missing.map((k) => k.name)).toEqual([]);
     // A page kind with no built-in sample to show would have no golden output.
     expect(new Set(plan.jobs.map((j) => j.kind.name))).toEqual(new Set(PAGE_KINDS.map((k) => k.name)));

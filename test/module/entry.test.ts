@@ -20,7 +20,7 @@ describe("page markup", () => {
   const parsed = new DOMParser().parseFromString(pageMarkup, "text/html");
 
   it("declares the injection placeholder in the head and logs it", () => {
-    const head = parsed.head.querySelector("script")!.textContent!;
+    const head = parsed.head.querySelector("script")!.textContent;
     expect(parsed.title).toBe("");
     expect(head).toContain('var serverSideInjectedReport = "{serverside_injected_data}";');
     expect(head).toContain('console.info("serverSideInjectedReport", serverSideInjectedReport);');
@@ -57,7 +57,7 @@ describe("choice of the report document", () => {
     ["nothing for a host object that is no array", { AndroidData: host(JSON.stringify(RUN)) }, undefined, "android"],
     ["nothing for a host null element", { AndroidData: host("[null]") }, undefined, "android"],
   ])("takes %s", (_name, globals, report, context) => {
-    expect(chooseReport(fakeWindow(globals as Partial<ModuleWindow>))).toEqual({ report, context });
+    expect(chooseReport(fakeWindow(globals))).toEqual({ report, context });
     expect(error).not.toHaveBeenCalled();
   });
 
@@ -163,7 +163,7 @@ describe("start-up", () => {
     ["injected null", { serverSideInjectedReport: null }],
     ["test data that is a number", { TEST_DATA: 42 }],
   ])("builds nothing for %s and keeps the fallback", async (_name, globals) => {
-    load("file:///dist/index.html?page=abc", globals as Partial<ModuleWindow>);
+    load("file:///dist/index.html?page=abc", globals);
     expect(text("log")).toEqual(["url page number: none", "display param: none"]);
     expect(text("warn").filter((t) => /reportData/.test(t))).toEqual([]);
     expect(document.getElementById("init_failed")!.textContent).toBe("report is not available");

@@ -49,7 +49,7 @@ const sections = (page: Page) =>
   page.evaluate(() =>
     [...document.getElementById("app")!.children].filter((el) => el.tagName !== "SCRIPT").map((el) => {
       if (el.id) return el.id;
-      if (el.classList.contains("svg_group_wrapper")) return el.querySelector(".icon_name")!.textContent!;
+      if (el.classList.contains("svg_group_wrapper")) return el.querySelector(".icon_name")!.textContent;
       return el.classList[0];
     }),
   );

@@ -31,7 +31,7 @@ function build(doc: unknown, page?: number): GaitReportViewer {
 function sections(): string[] {
   return [...root().children].map((el) => {
     if (el.id) return el.id;
-    if (el.classList.contains("svg_group_wrapper")) return el.querySelector(".icon_name")!.textContent!;
+    if (el.classList.contains("svg_group_wrapper")) return el.querySelector(".icon_name")!.textContent;
     return el.classList[0];
   });
 }

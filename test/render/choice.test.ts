@@ -105,6 +105,7 @@ describe("data written into pages", () => {
     expect(host.indexOf("AndroidData")).toBeLessThan(host.indexOf("page.js"));
     expect(host.match(/<\/script>/g)).toHaveLength(2);
     const window: Record<string, any> = {};
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the script the renderer writes, as the page would
     new Function("window", /<script>(.*?)<\/script>/.exec(hostScript([hostile], "iVBOR"))![1])(window);
     expect(JSON.parse(window.AndroidData.getFromAndroid())).toEqual([hostile]);
     expect(window.AndroidData.getLogoFromAndroid()).toBe("iVBOR");

@@ -71,7 +71,7 @@ const names = (list: unknown[]) => list.map((r) => (r as { info: { name: string 
 describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
   it("loads its pictures and styles and reports no errors", async () => {
     const { page, log } = await open(file, list);
-    const broken = await page.$$eval("img", (imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => i.getAttribute("src")));
+    const broken = await page.$$eval("img", (imgs) => imgs.filter((i) => !i.naturalWidth).map((i) => i.getAttribute("src")));
     expect(broken).toEqual([]);
     expect(await page.$eval("#greyScrollTop", (e) => getComputedStyle(e).position)).toBe("fixed");
     expect(log.errors).toEqual([]);
@@ -103,7 +103,7 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
       },
       kind,
     );
-    const first = expected[0] as any;
+    const first = expected[0];
     expect(firstValue).toBeCloseTo(kind === "gait" ? first.speed.mean : first.contact_left.mean, 9);
     await page.close();
   });

@@ -70,7 +70,7 @@ describe.each(COPIES)("%s", (_name, file) => {
     expect(await text(page, "topTitle")).toBe("Rapport d'analyse de course");
     expect(failed).toEqual([]);
     expect(log.errors).toEqual([]);
-    const pictures = await page.$$eval("img", (imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    const pictures = await page.$$eval("img", (imgs) => imgs.map((i) => (i).naturalWidth > 0));
     expect(pictures).toHaveLength(9);
     expect(pictures.every(Boolean)).toBe(true);
     expect(await page.evaluate(() => [...document.fonts].some((f) => f.family === "TheSans" && f.status === "loaded"))).toBe(true);

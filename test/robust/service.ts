@@ -31,8 +31,8 @@ export async function startServiceProcess(args: string[], env: NodeJS.ProcessEnv
   const stderr: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start: ${stderr.join("")}`)), 30000);
-    child.stderr!.setEncoding("utf8");
-    child.stderr!.on("data", (d: string) => {
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (d: string) => {
       stderr.push(d);
       const m = /serving on (http:\/\/\S+)/.exec(stderr.join(""));
       if (m) {
