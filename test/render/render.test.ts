@@ -110,7 +110,7 @@ describe("every built page kind", () => {
     // Five tests make the comparison 1300 px wide: the picture keeps them all.
     ["run-comparison", "comparison-run", 2, 2600],
   ])("%s with %s as PNG at scale %i is %i px wide", async (page, name, scale, width) => {
-    const result = await pool.render(sample(name as string), { page: page as string, format: "png", scale: scale as number });
+    const result = await pool.render(sample(name), { page: page, format: "png", scale: scale });
     expect(pngSize(result.bytes).width).toBe(width);
   });
 
