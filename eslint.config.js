@@ -31,9 +31,10 @@ export default tseslint.config(
   },
   {
     // Tests reach into page globals, stand-in charts and parsed fixtures on purpose; a wrong
-    // guess there fails the test itself.
+    // guess there fails the test itself. Stand-ins implement async interfaces without awaiting.
     files: ["test/**/*.ts"],
     rules: {
+      "@typescript-eslint/require-await": "off",
       "@typescript-eslint/no-explicit-any": "off",
       "@typescript-eslint/no-unsafe-argument": "off",
       "@typescript-eslint/no-unsafe-assignment": "off",

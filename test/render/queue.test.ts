@@ -33,7 +33,7 @@ async function startWorker(redis: string, name: string, options: { concurrency?:
   if (options.store) args.push("--store", options.store);
   const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
   let text = "";
-  child.stderr!.on("data", (d) => (text += d));
+  child.stderr.on("data", (d) => (text += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   const worker = { name, child, log: () => text, exited };
   started.push(worker);
