@@ -31,10 +31,12 @@ export default tseslint.config(
   },
   {
     // Tests reach into page globals, stand-in charts and parsed fixtures on purpose; a wrong
-    // guess there fails the test itself. Stand-ins implement async interfaces without awaiting.
+    // guess there fails the test itself. Stand-ins implement async interfaces without awaiting,
+    // and a spare assertion in a test harms nothing.
     files: ["test/**/*.ts"],
     rules: {
       "@typescript-eslint/require-await": "off",
+      "@typescript-eslint/no-unnecessary-type-assertion": "off",
       "@typescript-eslint/no-explicit-any": "off",
       "@typescript-eslint/no-unsafe-argument": "off",
       "@typescript-eslint/no-unsafe-assignment": "off",
