@@ -26,8 +26,9 @@ export default tseslint.config(
   {
     // Scripts the renderer runs inside a page are fixed text (new Function): a runner that
     // compiles these files would wrap real functions in helpers the page does not have.
+    // Route handlers are async by the framework's convention, awaiting or not.
     files: ["render/**/*.ts"],
-    rules: { "@typescript-eslint/no-implied-eval": "off" },
+    rules: { "@typescript-eslint/no-implied-eval": "off", "@typescript-eslint/require-await": "off" },
   },
   {
     // Tests reach into page globals, stand-in charts and parsed fixtures on purpose; a wrong

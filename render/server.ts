@@ -38,7 +38,7 @@ export interface BuiltService {
   metrics: ServiceMetrics;
   readiness: ReadinessCheck;
   /** package, browser and pages' build, as /version gives them */
-  version(): Promise<{ version: string; browser: string; build: string }>;
+  version: () => Promise<{ version: string; browser: string; build: string }>;
 }
 
 export function buildService(options: ServiceOptions = {}): BuiltService {
@@ -47,6 +47,8 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const metrics = new ServiceMetrics(pool);
   const readiness = new ReadinessCheck(pool, options.readiness);
   const app = Fastify({
+    // Typed as the framework's base logger, so that the instance has the plain FastifyInstance type.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     loggerInstance: createLogger(options.log) as FastifyBaseLogger,
     // The framework's own request lines are replaced by one line of chosen fields (logging.ts).
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: "requestId" }),

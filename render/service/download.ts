@@ -1,12 +1,12 @@
 // The name a rendered file is offered under: the person's name and the page kind, as an ASCII
 // fallback and as the UTF-8 original (RFC 5987 `filename*`), neither able to name a path.
 import type { Format } from "../args.js";
+import { isObject } from "../../core/records.js";
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The person's name of a document or list: `info.name` of the run, the gait info block or the first test. */
 export function personName(body: unknown): string | undefined {
-  const first = (v: unknown) => (Array.isArray(v) ? v[0] : undefined);
+  const first = (v: unknown): unknown => (Array.isArray(v) ? (v as unknown[])[0] : undefined);
   for (const candidate of [body, first(body), first(first(body))]) {
     const name = isObject(candidate) && isObject(candidate.info) ? candidate.info.name : undefined;
     if (typeof name === "string" && name.trim()) return name;

@@ -83,7 +83,7 @@ export function healthRoutes(app: FastifyInstance, pool: RenderPool, readiness: 
 
   const ready = async () => {
     const r: Readiness = isClosing() ? { ready: false, reason: "closing", message: "the service is shutting down" } : await readiness.check();
-    return { code: (r.ready ? 200 : 503) as 200 | 503, body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
+    return { code: r.ready ? (200 as const) : (503 as const), body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
   };
   const schema = (summary: string) => ({ summary, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
   app.get("/readyz", { schema: schema("The service can render now: the browser prints, a page or a queue place is free") }, async (_request, reply) => {

@@ -12,7 +12,7 @@ export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    parse(request, body as string, (error: Error | null, value?: unknown) => {
+    void parse(request, body as string, (error: Error | null, value?: unknown) => {
       if (!error || (error as { code?: string }).code !== "FST_ERR_CTP_INVALID_JSON_BODY") return done(error, value);
       let message = "the document has a forbidden __proto__ or constructor.prototype key";
       try {

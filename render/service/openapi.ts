@@ -42,7 +42,7 @@ export function registerOpenApi(app: FastifyInstance): void {
       components: { schemas: DOCUMENT_SCHEMAS },
     },
     transform: ({ schema, url, route }) => {
-      const documents = (route.config as { documentBody?: boolean } | undefined)?.documentBody === true;
+      const documents = route.config?.documentBody === true;
       return { schema: documents ? { ...schema, body: documentBody } : schema, url };
     },
   });
