@@ -8,7 +8,11 @@ import { reportMeta, writeReportMeta } from "../core/reportMeta";
 
 /** The detailed page's texts are English; the stored text names no person, its opener's info may. */
 function build(): void {
-  writeReportMeta(reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()] }));
+  const meta = reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()] });
+  writeReportMeta(meta);
+  // The page shows no title; readers and the PDF's outline get one.
+  const heading = document.getElementById("readerTitle");
+  if (heading) heading.textContent = meta.title;
   buildDetailedPage(readStored());
 }
 

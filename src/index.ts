@@ -68,22 +68,41 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
   switch (Reporter.identifyReportType(report)) {
     case Reporter.REPORT_TYPE.TAVO: {
       const info = (report as unknown[])[0];
-      writeReportMeta(reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part }), doc);
+      const meta = reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part });
+      writeReportMeta(meta, doc);
       console.warn("Gait reportData:", report);
       const reporter = new GaitReporter(report);
       new GaitReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      headingForReaders(doc, meta.title);
       break;
     }
     case Reporter.REPORT_TYPE.KESTO: {
-      writeReportMeta(reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part }), doc);
+      const meta = reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part });
+      writeReportMeta(meta, doc);
       console.warn("Kesto reportData:", report);
       const reporter = new RunReporter(report);
       new RunReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      headingForReaders(doc, meta.title);
       break;
     }
     default:
       break;
   }
+}
+
+/**
+ * A page of the report that shows no title header (pages 1 to 3 of the gait report) still
+ * names the report in a heading, seen only by readers and the PDF's outline. It stands just
+ * before the page root, whose content is the report's own; each build writes it anew.
+ */
+function headingForReaders(doc: Document, title: string): void {
+  const root = doc.getElementById(ROOT_ID);
+  doc.querySelectorAll("h1.readerTitle").forEach((h) => h.remove());
+  if (!root || !root.parentNode || root.querySelector("h1") || !root.firstElementChild) return;
+  const heading = doc.createElement("h1");
+  heading.className = "readerTitle";
+  heading.textContent = title;
+  root.parentNode.insertBefore(heading, root);
 }
 
 /** Shows the report the page's inputs now hold on the page already loaded, as if it had been opened with them. */

@@ -327,6 +327,23 @@ export function leftAndRight(
   return letters ? markers : markers + footLettersMarkup(sink);
 }
 
+/** A test and its values as a reader hears them: "Anna Keller 12.01.2024 1.13 ± 0.27 m/s" (its name and date tell it from the others). */
+export function testValues(record: unknown, values: string): string {
+  const info = record !== null && typeof record === "object" ? (record as { info?: Record<string, unknown> }).info : undefined;
+  const part = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v).trim() : "");
+  const test = [part(info?.name), part(info?.date)].filter(Boolean).join(" ") || "–";
+  return `${test} ${values || "–"}`;
+}
+
+/**
+ * A comparison chart's accessible name: "Speed: Anna 12.01.2024 1.13 ± 0.27 m/s; …; mean 1.25 m/s".
+ * The tests stand in the order the chart drew them first, each named, so a sort leaves the
+ * chart's unchanging part as it is.
+ */
+export function comparisonLabel(name: string, tests: readonly string[], meanWord: string, mean: string): string {
+  return `${name}: ${[...tests, `${meanWord} ${mean || "–"}`].join("; ")}`;
+}
+
 /** Distance between the columns of two neighbouring tests. */
 export const COLUMN_STEP = 200;
 

@@ -19,6 +19,8 @@ import {
 } from "./chart";
 import { getColorByValueAsymetryGait, getColorByValueSpeed, getColorByValueVariability } from "./colours";
 import { field, measure } from "./records";
+import { labelledSvg, titleCase, valueText } from "../../core/chartLabel";
+import { comparisonLabel, testValues } from "./chart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 
 /** One gait chart: where its values lie, how it reads a record, and what it draws. */
@@ -100,6 +102,8 @@ export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART
 
 const memoOf = pieceMemos<GaitChart>();
 
+const UNITS: Record<GaitChart["name"], string> = { speed: " m/s", variability: " %", asymetry: " %" };
+
 /**
  * The chart for the list: its unchanging part and each test's marker as the first column's.
  * The mean line is that of `whole` (a printed page shows part of the list with the whole's mean).
@@ -109,18 +113,24 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
   const readings = list.map((r) => chart.read(r));
+  const mean = meanOf((whole === list ? readings : whole.map((r) => chart.read(r))).map((r) => r.value));
   const head =
     svgOpen(W, H) +
     chart.grid(W) +
     scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient) +
-    meanLine(meanOf((whole === list ? readings : whole.map((r) => chart.read(r))).map((r) => r.value)) + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
+    meanLine(mean + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
   const remembered = memoOf(chart);
+  const name = titleCase(strings[chart.name]);
+  // The chart reads asymmetry as a fraction; a reader hears it in percent, as the document gives it.
+  const shown = (v: number) => (chart.name === "asymetry" ? v * 100 : v);
+  const unit = UNITS[chart.name];
   const pieces = readings.map((reading, k) =>
     remembered(list[k], [reading.value, reading.deviation], () =>
       singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
     ),
   );
-  return { head, pieces };
+  const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit)));
+  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */

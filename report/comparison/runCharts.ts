@@ -1,5 +1,7 @@
 // The run comparison's four charts: pronation, strike and contact with a marker per foot,
 // and asymmetry with one marker per test.
+import { labelledSvg, titleCase, valueText } from "../../core/chartLabel";
+import { comparisonLabel, testValues } from "./chart";
 import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import {
@@ -108,6 +110,8 @@ export const RUN_CHARTS: readonly RunChart[] = [PRONATION_CHART, STRIKE_CHART, C
 
 const memoOf = pieceMemos<RunChart>();
 
+const UNITS: Record<RunChart["name"], string> = { pronation: "°", strike: "°", contact: " ms", asymetry: " %" };
+
 /** The measured values a record gives a chart: both feet, or its one value. */
 function chartValues(chart: RunChart, record: unknown): number[] {
   return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [measure(record, chart.single ?? "", "mean")];
@@ -123,6 +127,9 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
   const area = `${chart.name}_chart_text`;
   const values: number[] = [];
   const remembered = memoOf(chart);
+  const name = titleCase(strings[chart.name]);
+  const unit = UNITS[chart.name];
+  const tests: string[] = [];
   const pieces = list.map((record) => {
     const info = field(record, "info");
     if (chart.feet) {
@@ -132,19 +139,31 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
       const dl = measure(record, left, "std");
       const dr = measure(record, right, "std");
       values.push(vl, vr);
+      const feet = [
+        [strings.left, valueText(vl, dl, 1, unit)],
+        [strings.right, valueText(vr, dr, 1, unit)],
+      ]
+        .filter(([, value]) => value !== "")
+        .map(([side, value]) => `${side} ${value}`)
+        .join(", ");
+      tests.push(testValues(record, feet));
       // Each test's letters in its own piece: a sort then leaves them as they are.
       return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z));
     }
     const v = measure(record, chart.single ?? "", "mean");
     const dv = measure(record, chart.single ?? "", "std");
     values.push(v);
+    // Asymmetry is a fraction in the record; a reader hears it in percent.
+    tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit)));
     return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN));
   });
+  const mean = meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r)));
   const head =
     chart.open(W) +
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
-    meanLine(meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r))) + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
-  return { head, pieces };
+    meanLine(mean + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
+  const spoken = chart.feet ? mean : mean * 100;
+  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(spoken, 0, 1, unit))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */

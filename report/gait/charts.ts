@@ -1,4 +1,5 @@
 // The gait page's three scale charts: speed, variability and asymmetry.
+import { chartLabel, labelledSvg, valueText } from "../../core/chartLabel";
 import { svgText } from "../../core/scaleChart";
 import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
@@ -33,28 +34,29 @@ export interface ChartResult {
 }
 
 /** Speed: a mean that is not a number leaves the band without marker and a line below the card. */
-export function speedChart(speed: MeanStd<unknown> | undefined): ChartResult {
+export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed"): ChartResult {
   const mean = readNumber(speed?.mean);
   const std = readNumber(speed?.std);
   let content = chartBackground("gradSpeed", SCALE_GRADIENTS.speed) + gaitTicks(SPEED_SCALE, speedLabel);
   const known = Number.isFinite(mean);
   if (known) content += marker(mean, std, 0.5, 1.5001, toFixedPoint(mean, 2), toFixedPoint(std, 2), " m/s");
-  return { svg: gaitSvg(content), message: known ? null : CHART_MESSAGES.speed, error: null };
+  const label = chartLabel(name, valueText(mean, std, 2, " m/s"), CHART_MESSAGES.speed);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.speed, error: null };
 }
 
 /** Variability: not a number or zero gives the message box instead of the chart. */
-export function variabilityChart(variability: unknown): ChartResult {
+export function variabilityChart(variability: unknown, name = "Variability"): ChartResult {
   const v = readNumber(variability);
   if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: CHART_MESSAGES.variability };
   const content =
     chartBackground("gradVariability", SCALE_GRADIENTS.variability) +
     gaitTicks(VARIABILITY_SCALE, variabilityLabel) +
     marker(v, 0, 1.0, 9.0, toFixedPoint(v, 2), "", "%");
-  return { svg: gaitSvg(content), message: null, error: null };
+  return { svg: labelledSvg(gaitSvg(content), chartLabel(name, valueText(v, 0, 2, " %"))), message: null, error: null };
 }
 
 /** Asymmetry, centred on 0 % (x 275); a single-sensor test has no marker and a line below the card. */
-export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: string, right: string): ChartResult {
+export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: string, right: string, name = "Asymmetry"): ChartResult {
   const mean = readNumber(asymetry?.mean);
   const std = readNumber(asymetry?.std);
   const side = { anchor: "middle" as const, baseline: "central" as const, size: 13, fill: "#757575" };
@@ -65,5 +67,6 @@ export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: stri
     svgText(500, 105, right, side);
   const known = Number.isFinite(mean);
   if (known) content += marker(mean + 60, std, 0, 120, toFixedPoint(mean, 1) + "%", toFixedPoint(std, 1), "SI");
-  return { svg: gaitSvg(content), message: known ? null : CHART_MESSAGES.asymmetry, error: null };
+  const label = chartLabel(name, valueText(mean, std, 1, " %"), CHART_MESSAGES.asymmetry);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.asymmetry, error: null };
 }

@@ -15,6 +15,7 @@ import { buildParameterTables } from "./tables";
 import { num } from "../../core/markup";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
+import { titleCase } from "../../core/chartLabel";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",
@@ -139,9 +140,9 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   setText("totalCycles", total.cycles, doc);
   setText("totalTime", total.time, doc);
 
-  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed), doc);
-  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability), doc);
-  writeChart("asymetry_svg", "flip-asymetryInfo", asymetryChart(info.asymetry, strings.left, strings.right), doc);
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed)), doc);
+  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability)), doc);
+  writeChart("asymetry_svg", "flip-asymetryInfo", asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry)), doc);
   keepMarkerTextsApart(doc);
   // Text widths change once the page's own fonts are in; this runs before the ready signal.
   const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;

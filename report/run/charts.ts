@@ -1,4 +1,5 @@
 // The run page's four charts, each a complete SVG text for its chart box.
+import { chartLabel, valueText } from "../../core/chartLabel";
 import { svgText } from "../../core/scaleChart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { toFixedPoint } from "../../core/numbers";
@@ -55,6 +56,23 @@ function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
     marker(left, hDiffLeft, textCircleLeft, hDiffValueTextLeft) +
     marker(right, hDiffRight, textCircleRight, hDiffValueTextRight)
   );
+}
+
+/** "Pronation: Left 4 ± 2°, Right 7 ± 2°": a foot chart's accessible name. */
+export function feetLabel(name: string, left: unknown, right: unknown, words: { left: string; right: string }, unit: string): string {
+  const side = (word: string, s: unknown) => {
+    const { mean, std } = stat(s);
+    const value = valueText(mean, std, 0, unit);
+    return value === "" ? "" : `${word} ${value}`;
+  };
+  const feet = [side(words.left, left), side(words.right, right)].filter(Boolean).join(", ");
+  return feet === "" ? chartLabel(name, "") : `${name}: ${feet}`;
+}
+
+/** The asymmetry chart's accessible name, in percent as it shows. */
+export function asymetryLabel(name: string, asymetry: unknown): string {
+  const { mean, std } = stat(asymetry);
+  return chartLabel(name, Number.isFinite(mean) ? valueText(Math.abs(mean * 100), std * 100, 0, " %") : "");
 }
 
 const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;

@@ -2,13 +2,14 @@
 // The same code serves the page beside the gait pages and its variant in kesto_report_module;
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
+import { labelledSvg, titleCase } from "../../core/chartLabel";
 import { html } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
 import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { toFixedPoint } from "../../core/numbers";
 import { getCadence } from "./cadence";
-import { asymetryChart, contactChart, pronationChart, strikeChart } from "./charts";
+import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
 
@@ -144,16 +145,20 @@ export function createRunPage(variant: boolean): RunPage {
       else if (!variant) console.error(shown);
     },
     pronation(doc = shown) {
-      draw("pronation_svg", pronationChart(doc.pronation_left, doc.pronation_right));
+      const s = table();
+      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
     },
     strike(doc = shown) {
-      draw("strike_svg", strikeChart(doc.strike_left, doc.strike_right, table()));
+      const s = table();
+      draw("strike_svg", labelledSvg(strikeChart(doc.strike_left, doc.strike_right, s), feetLabel(titleCase(s.strike), doc.strike_left, doc.strike_right, s, "°")));
     },
     contact(doc = shown) {
-      draw("contact_svg", contactChart(doc.contact_left, doc.contact_right));
+      const s = table();
+      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
     },
     asymetry(doc = shown) {
-      draw("asymetry_svg", asymetryChart(doc.asymetry, table()));
+      const s = table();
+      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)));
     },
     forget() {
       shown = {};

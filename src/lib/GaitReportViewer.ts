@@ -1,5 +1,7 @@
 // Page builder of the gait report: the statistics header, the speed, variability and
 // asymmetry scales, the temporal and spatial charts and the results tables, by page number.
+import { labelledSvg } from "../../core/chartLabel";
+import { moduleChartLabel } from "./chartNames";
 import { GaitReporter, type ParameterEntry, type SwingStance } from "./GaitReporter";
 import { html, num, raw } from "../../core/markup";
 import { CHART_MESSAGES } from "../../core/chartMessages";
@@ -204,7 +206,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
       return undefined;
     }
-    const frame = this.buildSVGFrame(chart, type, type);
+    const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message)), type, type);
     if (missing) {
       frame.classList.add("disabled");
       const table = frame.querySelector("table.svg_frame");

@@ -1,5 +1,7 @@
 // Builds the module's run report: title, statistics header, the contact, strike and asymmetry
 // frames, and the web chart. Every value comes through the RunReporter.
+import { labelledSvg } from "../../core/chartLabel";
+import { moduleChartLabel } from "./chartNames";
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
 import { html, num, raw } from "../../core/markup";
 import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
@@ -190,6 +192,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
       return undefined;
     }
+    chart = labelledSvg(chart, moduleChartLabel(type, data, message ?? undefined));
     const frame = this._elementFromMarkup(
       html`<section class="svg_group_wrapper"><table class="svg_frame"><tbody><tr>` +
         html`<td class="icon_cell"><img class="${type}" src="${FRAME_PICTURES[type]}" alt=""><div class="icon_name">${FRAME_CAPTIONS[type]}</div></td>` +

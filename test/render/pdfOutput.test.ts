@@ -1,0 +1,172 @@
+// Every PDF read back as a records system would: it names its report, person, date and
+// language; is tagged with an outline and a named figure per chart; has an archival form on
+// request; uses only the faces the project ships; and is the same file anywhere, every time.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { RenderPool } from "../../render/pool";
+import { launchChromium } from "../../render/chromium";
+import { browserFontEnv } from "../../render/fontConfig";
+import { VERSION } from "../../render/packageInfo";
+import { loadSamples, planSamples } from "../../render/samples";
+import { en, fr, type StringTable } from "../../report/language";
+import { PAYLOADS } from "../robust/corpus";
+import { DIST } from "../support/browser";
+import { onFile, pdffonts, pdfinfo, structure } from "../support/pdfTools";
+
+type Job = ReturnType<typeof planSamples>["jobs"][number];
+
+let pool: RenderPool;
+let jobs: Job[];
+beforeAll(async () => {
+  pool = new RenderPool({ dist: DIST, size: 4 });
+  // One sample per page kind.
+  const seen = new Set<string>();
+  jobs = planSamples(await loadSamples(), DIST).jobs.filter((j) => !seen.has(j.kind.name) && seen.add(j.kind.name));
+});
+afterAll(async () => {
+  await pool?.close();
+});
+
+/** The sample with every test's info naming `language`, whatever its shape. */
+function inLanguage(value: unknown, language: string): unknown {
+  const walk = (v: any): void => {
+    if (Array.isArray(v)) return v.forEach(walk);
+    if (v === null || typeof v !== "object") return;
+    if (v.info !== null && typeof v.info === "object" && !Array.isArray(v.info)) v.info.language = language;
+    Object.values(v).forEach(walk);
+  };
+  const copy = structuredClone(value);
+  walk(copy);
+  return copy;
+}
+
+const MODULE_TITLES: Record<string, string> = { gait: "Gait Analysis Report", run: "Running Analysis Report" };
+
+/** What the page must name: its title's start, its language, and its charts' names. */
+function expected(job: Job, language: "en" | "fr"): { title: string; lang: string; charts: string[] } {
+  const s: StringTable = language === "fr" ? fr : en;
+  const word = (t: string) => t.charAt(0) + t.slice(1).toLowerCase();
+  const name = job.kind.name;
+  const gaitCharts = [word(s.speed), word(s.variability), word(s.asymetry)];
+  const runCharts = [word(s.pronation), word(s.strike), word(s.contact), word(s.asymetry)];
+  if (name.startsWith("module")) {
+    const kind = Array.isArray(job.sample.value) ? "gait" : "run";
+    return { title: MODULE_TITLES[kind], lang: "en", charts: name === "module-1" && kind === "gait" ? ["Speed", "Variability", "Asymmetry"] : [] };
+  }
+  if (name.startsWith("detailed")) return { title: "Detailed Gait Report", lang: "en", charts: [] };
+  if (name === "gait") return { title: s.toptTitleTAVO, lang: language, charts: gaitCharts };
+  if (name === "gait-comparison") return { title: s.toptTitleTAVOComparison, lang: language, charts: gaitCharts };
+  if (name.endsWith("comparison")) return { title: s.topTitleKestoComparison, lang: language, charts: runCharts };
+  return { title: s.topTitleKesto, lang: language, charts: runCharts };
+}
+
+describe("every page kind in both languages", () => {
+  it("names its report, person and date, is tagged with an outline, and names each chart", async () => {
+    const cases = jobs.flatMap((job) => (["en", "fr"] as const).map((language) => ({ job, language })));
+    await Promise.all(
+      cases.map(async ({ job, language }) => {
+        const what = `${job.name} (${language})`;
+        const value = inLanguage(job.sample.value, language);
+        const { bytes } = await pool.render(value, { page: job.kind.name });
+        const info = pdfinfo(bytes);
+        const want = expected(job, language);
+        expect(info.Title, what).toMatch(new RegExp(`^${want.title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} – \\S`));
+        expect(info.Subject, what).toBeTruthy();
+        if (/^module-\d$/.test(job.kind.name)) expect(info.Subject, what).toContain(`page ${job.kind.name.slice(-1)}`);
+        expect(info.Creator, what).toBe(`strivo-report ${VERSION}`);
+        expect(info.Author, what).toBe("strivo-report");
+        expect(info.Tagged, what).toBe("yes");
+        const facts = await structure(bytes);
+        expect(facts.language, what).toBe(want.lang);
+        expect(facts.outline.length, what).toBeGreaterThan(0);
+        const figures = facts.elements.filter((e) => e.type === "Figure" && e.alt);
+        for (const chart of want.charts) expect(figures.some((f) => f.alt!.startsWith(chart)), `${what}: a figure named "${chart} …"`).toBe(true);
+        // Only the faces the project ships, every one embedded, none drawn as Type 3 glyphs.
+        for (const font of pdffonts(bytes)) {
+          expect(font.name, what).toMatch(/^(SourceSans3|MerriweatherSans|Arimo|bootstrap-icons)/);
+          expect(font.embedded && font.type !== "Type 3", `${what}: ${font.name}`).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it("leaves the tags and the outline out when asked", async () => {
+    const job = jobs.find((j) => j.kind.name === "gait")!;
+    const tagged = await pool.render(job.sample.value, { page: "gait" });
+    const plain = await pool.render(job.sample.value, { page: "gait", tagged: false });
+    expect(pdfinfo(plain.bytes).Tagged).toBe("no");
+    expect((await structure(plain.bytes)).outline).toEqual([]);
+    expect(plain.bytes.length).toBeLessThan(tagged.bytes.length);
+  });
+});
+
+describe("PDF/A-2b", () => {
+  // The same words: Ghostscript may hand pdftotext the runs of text in another order.
+  const textOf = (bytes: Uint8Array) => onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).split(/\s+/).filter(Boolean).sort().join(" ");
+
+  async function checkArchival(value: unknown, page: string): Promise<void> {
+    const plain = await pool.render(value, { page });
+    const { bytes } = await pool.render(value, { page, pdfA: true });
+    const info = pdfinfo(bytes);
+    expect(info.Encrypted, page).toMatch(/^no/);
+    expect(info.Title, page).toBe(pdfinfo(plain.bytes).Title);
+    expect(info.Creator, page).toBe(`strivo-report ${VERSION}`);
+    const facts = await structure(bytes);
+    expect(facts.xmp, page).toContain("<pdfaid:part>2</pdfaid:part>");
+    expect(facts.xmp, page).toContain("<pdfaid:conformance>B</pdfaid:conformance>");
+    expect(facts.outputIntents, page).toBe(1);
+    expect(facts.language, page).toBe((await structure(plain.bytes)).language);
+    for (const font of pdffonts(bytes)) expect(font.embedded, `${page}: ${font.name}`).toBe(true);
+    expect(() => onFile(bytes, "qpdf", (f) => ["--check", f])).not.toThrow();
+    expect(textOf(bytes), page).toBe(textOf(plain.bytes));
+  }
+
+  it("is made for every page kind, with its metadata, fonts and text kept", async () => {
+    await Promise.all(jobs.map((job) => checkArchival(job.sample.value, job.kind.name)));
+  });
+
+  it("converts a document carrying every payload of the robustness corpus", async () => {
+    const doc = structuredClone(jobs.find((j) => j.kind.name === "gait")!.sample.value) as any[];
+    const all = PAYLOADS.map((p) => p.text).join(" ");
+    Object.assign(doc[0].info, { name: all, comment: all, remark: all, protocol: all, clinic: all });
+    doc[0].softVersion = all;
+    await checkArchival(doc, "gait");
+  });
+});
+
+describe("the same file anywhere, every time", () => {
+  it("gives the same bytes twice, and other bytes for another value", async () => {
+    const job = jobs.find((j) => j.kind.name === "run")!;
+    const first = await pool.render(job.sample.value, { page: "run" });
+    const again = await pool.render(job.sample.value, { page: "run" });
+    expect(Buffer.compare(first.bytes, again.bytes)).toBe(0);
+    const changed = structuredClone(job.sample.value) as any;
+    changed.contact_left.mean += 1;
+    expect(Buffer.compare(first.bytes, (await pool.render(changed, { page: "run" })).bytes)).not.toBe(0);
+    // The date is the test's day, or the one asked for.
+    const dated = await pool.render(job.sample.value, { page: "run", pdfDate: "2020-02-03T04:05:06Z" });
+    expect(pdfinfo(dated.bytes).CreationDate).toMatch(/2020/);
+  });
+
+  it("is byte for byte the same from a browser that has no system fonts at all", async () => {
+    const conf = path.join(mkdtempSync(path.join(os.tmpdir(), "strivo-nofonts-")), "fonts.conf");
+    writeFileSync(conf, `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">\n<fontconfig></fontconfig>\n`);
+    expect(execFileSync("fc-list", [], { env: { ...process.env, FONTCONFIG_FILE: conf }, encoding: "utf8" }).trim()).toBe("");
+    const bare = new RenderPool({ dist: DIST, size: 2, launch: () => launchChromium({ env: browserFontEnv(DIST, { ...process.env, FONTCONFIG_FILE: conf }) }) });
+    try {
+      const picked = jobs.filter((j) => ["module", "gait", "run", "gait-comparison", "run-comparison", "detailed"].includes(j.kind.name));
+      await Promise.all(
+        picked.map(async (job) => {
+          const here = await pool.render(job.sample.value, { page: job.kind.name });
+          const there = await bare.render(job.sample.value, { page: job.kind.name });
+          expect(Buffer.compare(here.bytes, there.bytes), job.name).toBe(0);
+        }),
+      );
+    } finally {
+      await bare.close();
+    }
+  });
+});
