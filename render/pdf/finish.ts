@@ -1,7 +1,7 @@
 // The last step of every PDF: the metadata the browser cannot write (document information and
 // the same in XMP), the language, fixed dates and a fixed id, so that the same document gives
 // the same bytes. The browser's own print stays as it is otherwise.
-import { PDFArray, PDFContext, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
+import { PDFArray, PDFContext, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
 import type { PdfMetadata } from "./metadata.js";
 
 export interface FinishOptions {
@@ -123,5 +123,8 @@ export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: F
 
   const id = PDFHexString.of(hex(options.id));
   context.trailerInfo.ID = context.obj([id, id]);
-  return Buffer.from(await pdf.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false }));
+  // The structure tree is thousands of small objects: packed into object streams it takes a
+  // fraction of the room. Those need PDF 1.5; the browser writes 1.4, whose features 1.7 keeps.
+  if (context.header.getVersionString() < "1.5") context.header = PDFHeader.forVersion(1, 7);
+  return Buffer.from(await pdf.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false }));
 }

@@ -20,13 +20,13 @@ const CHARTS: Record<string, { name: string; decimals: number; unit: string }> =
 export function moduleChartLabel(type: string, data: unknown, message?: string): string {
   const chart = CHARTS[type] ?? { name: type, decimals: 2, unit: "" };
   if (type === "contact" || type === "strike") {
-    const feet = [
-      ["left", isObject(data) ? data.left : undefined],
-      ["right", isObject(data) ? data.right : undefined],
-    ]
-      .map(([side, v]) => [side, valueText(meanOf(v), stdOf(v), chart.decimals, chart.unit)])
-      .filter(([, value]) => value !== "")
-      .map(([side, value]) => `${side} ${value}`);
+    const feet = (["left", "right"] as const)
+      .map((side) => {
+        const v = isObject(data) ? data[side] : undefined;
+        const value = valueText(meanOf(v), stdOf(v), chart.decimals, chart.unit);
+        return value === "" ? "" : `${side} ${value}`;
+      })
+      .filter(Boolean);
     return feet.length ? `${chart.name}: ${feet.join(", ")}` : chartLabel(chart.name, "", message);
   }
   const value = type === "variability" ? number(data) : meanOf(data);
