@@ -12,7 +12,8 @@
 // steady BENCH_RATE per second (default 30) for BENCH_RATE_SECONDS (default 10): the latency
 // a service sees at that rate, queueing included.
 import { register } from "tsx/esm/api";
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
+import { treeMemory } from "./lib/proc.mjs";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -42,41 +43,6 @@ if (!existsSync(path.join(DIST, "index.html"))) {
 // The same run report, each copy with its own name, so that no render can be a cached one.
 const base = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
 const docAt = (i) => ({ ...base, info: { ...base.info, name: `Runner ${i}` } });
-
-/** Proportional memory (PSS) of a process, so that pages shared by processes count once; else RSS. */
-function pss(pid, rssKb) {
-  try {
-    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-    if (m) return Number(m[1]) * 1024;
-  } catch {
-    /* gone, or no /proc: fall back */
-  }
-  return rssKb * 1024;
-}
-
-/**
- * Memory of this process and all its descendants, in bytes: resident (RSS, which counts pages
- * shared by processes in each of them), or proportional (PSS). Reading PSS walks each
- * process's memory map under its lock and stalls Chromium measurably, so it is read once per
- * run; RSS is cheap and sampled throughout.
- */
-function treeMemory(proportional) {
-  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss="], { encoding: "utf8" })
-    .trim()
-    .split("\n")
-    .map((l) => l.trim().split(/\s+/).map(Number));
-  const children = new Map();
-  for (const [pid, ppid] of rows) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
-  const rss = new Map(rows.map(([pid, , kb]) => [pid, kb]));
-  let total = 0;
-  const stack = [process.pid];
-  while (stack.length) {
-    const pid = stack.pop();
-    if (rss.has(pid)) total += proportional ? pss(pid, rss.get(pid)) : rss.get(pid) * 1024;
-    stack.push(...(children.get(pid) ?? []));
-  }
-  return total;
-}
 
 async function run(name, count, concurrency, renderOne) {
   let peak = 0;
