@@ -227,6 +227,27 @@ interface Slot {
   job?: Job;
 }
 
+/** A render waiting for a place: the built page it needs, and how often others went first. */
+interface Waiter {
+  file: string;
+  passed: number;
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * How many later renders may take a freed place before a waiting one, because the freed page
+ * already shows their page: enough to keep pages on their page kind under mixed traffic,
+ * few enough that no render waits behind a stream of others.
+ */
+const MAX_PASSED = 4;
+
+/** What loading a page is taken to cost until the pool has timed some loads. */
+const FIRST_LOAD_MS = 300;
+
+/** A page handed a document this large (in characters) is replaced after it, since the browser keeps what it grew to. */
+export const LARGE_DOCUMENT = 1 << 20;
+
 /** What a page may have logged, in document characters, before its console is cleared. */
 const CONSOLE_BUDGET = 1 << 20;
 
@@ -304,7 +325,13 @@ export class RenderPool {
   private nextBrowser = 0;
   private free: Slot[] = [];
   private busy = 0;
-  private waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private waiting: Waiter[] = [];
+  /** Renders holding a place that wait a moment for a busy page already showing their page. */
+  private pageWaiters: { file: string; take: (slot: Slot) => void }[] = [];
+  /** Pages under a render, so a render can see whether one of them shows its page. */
+  private inUse = new Set<Slot>();
+  /** A running average of how long a page load takes (to the ready signal), in ms. */
+  private loadMs = FIRST_LOAD_MS;
   private closed = false;
   private launches = 0;
   private crashes = 0;
@@ -397,22 +424,24 @@ export class RenderPool {
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
     const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
-    await this.acquire();
+    await this.acquire(choice.kind.file);
     const started = performance.now();
     let raw: RenderResult[];
+    // The page the render leaves free, shown to the next render that needs it first.
+    let freed: string | undefined;
     try {
       let results: Omit<RenderResult, "ms">[];
       try {
-        results = await this.attempt(choice, prepared, formats, options, offline);
+        results = await this.attempt(choice, prepared, formats, options, offline, (f) => (freed = f));
       } catch (e) {
         // A browser that died under the render is relaunched and the render tried once more.
-        if (e instanceof BrowserLost && !this.closed) results = await this.attempt(choice, prepared, formats, options, offline);
+        if (e instanceof BrowserLost && !this.closed) results = await this.attempt(choice, prepared, formats, options, offline, (f) => (freed = f));
         else throw e;
       }
       const ms = performance.now() - started;
       raw = results.map((r) => ({ ...r, ms }));
     } finally {
-      this.release();
+      this.release(freed);
     }
     // Finishing the PDF needs no page: it runs after the page is free for the next render.
     return Promise.all(raw.map((r) => (r.format === "pdf" ? this.finish(r, choice, logo, options) : Promise.resolve(r))));
@@ -438,7 +467,7 @@ export class RenderPool {
     await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));
   }
 
-  private async acquire(): Promise<void> {
+  private async acquire(file: string): Promise<void> {
     if (this.closed) throw new RenderError("closed", "the renderer is shutting down");
     if (this.busy < this.size) {
       this.busy++;
@@ -446,13 +475,27 @@ export class RenderPool {
     }
     if (this.waiting.length >= this.queueLimit) throw new RenderError("queue-full", `all ${this.size} pages are busy and ${this.waiting.length} renders are waiting`);
     // release() hands its place straight to the first waiter, so busy stays counted.
-    await new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    await new Promise<void>((resolve, reject) => this.waiting.push({ file, passed: 0, resolve, reject }));
   }
 
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next.resolve();
-    else this.busy--;
+  /**
+   * Hands the place of a finished render to the first waiting render, or to a later one that
+   * needs the page just freed (`file`), unless the first has been passed over often enough.
+   */
+  private release(file?: string): void {
+    if (!this.waiting.length) {
+      this.busy--;
+      return;
+    }
+    let at = 0;
+    if (file !== undefined && this.waiting[0].file !== file && this.waiting[0].passed < MAX_PASSED) {
+      const same = this.waiting.findIndex((w) => w.file === file);
+      if (same > 0) {
+        at = same;
+        for (let i = 0; i < same; i++) this.waiting[i].passed++;
+      }
+    }
+    this.waiting.splice(at, 1)[0].resolve();
   }
 
   /** The browsers take new pages in turn; one that died is launched again. */
@@ -485,11 +528,19 @@ export class RenderPool {
    * ratio a picture needs (undefined: any will do); a context keeps one for its life, so a
    * free page of another ratio makes room for a new one.
    */
-  private async takeSlot(file: string, scale?: number): Promise<Slot> {
+  private async takeSlot(file: string, scale?: number, mayWait = true): Promise<Slot> {
     this.free = this.free.filter((s) => s.browser.isConnected() && !s.page.isClosed());
     const fits = (s: Slot) => scale === undefined || s.scale === scale;
     let at = -1;
     for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file && fits(this.free[i])) at = i;
+    if (at >= 0) return this.free.splice(at, 1)[0];
+    // Under mixed traffic a page of this kind is often about to be free: waiting a moment
+    // for it costs less than loading the page into another, and keeps that one on its kind.
+    if (mayWait && scale === undefined && [...this.inUse].some((s) => s.reusableFor === file)) {
+      const handed = await this.waitForPage(file);
+      if (handed) return handed;
+      return this.takeSlot(file, scale, false);
+    }
     for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (fits(this.free[i])) at = i;
     if (at >= 0) return this.free.splice(at, 1)[0];
     if (this.free.length) this.retire(this.free.shift()!);
@@ -510,6 +561,38 @@ export class RenderPool {
     });
     page.on("pageerror", (e) => slot.job?.warnings.push(`script error: ${e.message}`));
     return slot;
+  }
+
+  /**
+   * A page showing `file` as soon as a render frees one, or undefined after half what a load
+   * takes: waiting longer could cost more than loading the page into another one.
+   */
+  private waitForPage(file: string): Promise<Slot | undefined> {
+    return new Promise((resolve) => {
+      const waiter = {
+        file,
+        take: (slot: Slot) => {
+          clearTimeout(timeout);
+          resolve(slot);
+        },
+      };
+      const timeout = setTimeout(() => {
+        this.pageWaiters = this.pageWaiters.filter((w) => w !== waiter);
+        resolve(undefined);
+      }, this.loadMs / 2);
+      this.pageWaiters.push(waiter);
+    });
+  }
+
+  /** A page done with its render: to a render waiting for what it shows, else to the free ones (true). */
+  private putBack(slot: Slot): boolean {
+    const at = this.pageWaiters.findIndex((w) => w.file === slot.reusableFor);
+    if (at < 0) {
+      this.free.push(slot);
+      return true;
+    }
+    this.pageWaiters.splice(at, 1)[0].take(slot);
+    return false;
   }
 
   /** The address of a built page, as this pool serves it. */
@@ -559,10 +642,20 @@ export class RenderPool {
     void slot.context.close().catch(() => undefined);
   }
 
-  private async attempt(choice: PageChoice, html: string, formats: readonly Format[], options: RenderOptions, offline?: Offline): Promise<Omit<RenderResult, "ms">[]> {
+  private async attempt(
+    choice: PageChoice,
+    html: string,
+    formats: readonly Format[],
+    options: RenderOptions,
+    offline: Offline | undefined,
+    onFreed: (file: string | undefined) => void,
+  ): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    const slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined);
+    // Only a render that can build in place gains from waiting for a page of its kind.
+    const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
+    const slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace);
+    this.inUse.add(slot);
     const deadline = Date.now() + timeoutMs;
     const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
@@ -585,11 +678,16 @@ export class RenderPool {
       limit.cancel();
       slot.job = undefined;
       slot.renders++;
-      // A page that failed, timed out or has served its turn is replaced by a fresh one.
-      if (ok && slot.renders < this.maxRenders && !this.closed) {
+      // A page that failed, timed out, has served its turn or was built for a very large
+      // document is replaced by a fresh one.
+      if (ok && slot.renders < this.maxRenders && html.length < LARGE_DOCUMENT && !this.closed) {
         await forgetConsole(slot, html.length).catch(() => undefined);
-        this.free.push(slot);
-      } else this.retire(slot);
+        this.inUse.delete(slot);
+        if (this.putBack(slot)) onFreed(slot.reusableFor);
+      } else {
+        this.inUse.delete(slot);
+        this.retire(slot);
+      }
     }
   }
 
@@ -612,6 +710,7 @@ export class RenderPool {
     slot.reusableFor = undefined;
     // With the ready signal, one wait in the page covers both it and the load event (pictures
     // in), which saves the round trips of waiting for each from here.
+    const loading = performance.now();
     await page.goto(this.url(choice.kind.file, choice.kind.query), { waitUntil: waitMs === undefined ? "commit" : "load", timeout: remaining() });
     job.phase = "ready";
     if (waitMs !== undefined) await page.waitForTimeout(waitMs);
@@ -623,6 +722,7 @@ export class RenderPool {
         throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
       }
     }
+    if (waitMs === undefined) this.loadMs = 0.8 * this.loadMs + 0.2 * (performance.now() - loading);
     if (await page.evaluate(() => typeof (window as { renderNextReport?: unknown }).renderNextReport === "function")) {
       slot.reusableFor = choice.kind.file;
     }

@@ -1,12 +1,12 @@
 // The renderer on the built pages: PDF (A4, page count), PNG and self-contained HTML of
 // every built page kind, blocked requests, unready pages, a browser that dies.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import type { Browser } from "playwright-core";
-import { RenderPool, RenderError } from "../../render/pool";
+import { RenderPool, RenderError, LARGE_DOCUMENT } from "../../render/pool";
 import { renderReport } from "../../render/index";
 import { launchChromium } from "../../render/chromium";
 import { PAGE_KINDS } from "../../render/pages";
@@ -239,6 +239,61 @@ describe("pages of the pool", () => {
     try {
       for (let i = 0; i < 5; i++) await own.render(sample("run-sample"), { page: "run" });
       expect(own.stats()).toMatchObject({ pagesOpened: 3, browserLaunches: 1, busy: 0 });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe("pages of the pool under mixed traffic", () => {
+  it("keep to the page kind they show: a freed page goes to a waiting render of its kind", async () => {
+    const [run, gait] = [sample("run-sample"), sample("gait-two-sensors")];
+    const own = new RenderPool({ dist: DIST, size: 2 });
+    try {
+      // One page shows the module, the other the gait page.
+      await Promise.all([own.render(run, { page: "module" }), own.render(gait, { page: "gait" })]);
+      // Both busy, then a gait and a module render wait in that order: whichever page is
+      // freed first goes to the render of its own kind, so nothing is loaded again.
+      const busy = [own.render(run, { page: "module" }), own.render(gait, { page: "gait" })];
+      const waiting = [own.render(gait, { page: "gait" }), own.render(run, { page: "module-1" })];
+      await vi.waitFor(() => expect(own.stats().queued).toBe(2), { interval: 1 });
+      const done = await Promise.all([...busy, ...waiting]);
+      expect(done.map((r) => r.page)).toEqual(["module", "gait", "gait", "module-1"]);
+      expect(own.stats()).toMatchObject({ pagesOpened: 2, reused: 4, busy: 0, queued: 0 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("let a waiting render go first only a few times", async () => {
+    const run = sample("run-sample");
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      // Both pages once, so that both files are read and the renders below queue in order.
+      await own.render(run, { page: "run" });
+      await own.render(run, { page: "module" });
+      const order: string[] = [];
+      const track = (p: Promise<{ page: string }>) => p.then((r) => order.push(r.page));
+      // The run page's render waits first; the module renders behind it need the page that
+      // keeps being freed, and pass it no more than four times.
+      const all = [track(own.render(run, { page: "module" })), track(own.render(run, { page: "run" }))];
+      for (let i = 0; i < 8; i++) all.push(track(own.render(run, { page: "module" })));
+      await Promise.all(all);
+      expect(order.indexOf("run")).toBe(5);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("are replaced after a very large document", async () => {
+    const run = sample("run-sample") as { info: Record<string, unknown> };
+    const large = { ...run, info: { ...run.info, comment: "x ".repeat(LARGE_DOCUMENT / 2) } };
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      await own.render(run, { page: "module" });
+      await own.render(large, { page: "module" });
+      await own.render(run, { page: "module" });
+      expect(own.stats()).toMatchObject({ pagesOpened: 2, reused: 1 });
     } finally {
       await own.close();
     }
