@@ -27,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_FLOOR_SECONDS ?? 2);
 const CLIENTS = (process.env.BENCH_CLIENTS ?? "1,4,15,30").split(",").map(Number);
 const MIXED_CLIENTS = 15;
 const FLOOR_BROWSERS = Number(process.env.BENCH_FLOOR_BROWSERS ?? 4);
+/** Only the cases whose kind is named (e.g. "mixed,gait page"); default every one. */
+const ONLY = process.env.BENCH_FLOOR_CASES?.split(",");
 const PRINT = { ...PDF_OPTIONS, tagged: true, outline: true };
 
 if (!existsSync(path.join(DIST, "index.html"))) {
@@ -159,20 +161,23 @@ const began = performance.now();
 try {
   for (const f of floors) await f.open();
   const cases = [...KINDS.flatMap((kind) => CLIENTS.map((clients) => ({ label: kind.name, kinds: [kind], clients }))), { label: "mixed", kinds: KINDS, clients: MIXED_CLIENTS }];
+  const chosen = cases.filter((c) => !ONLY || ONLY.includes(c.label));
   const keyOf = (kinds) => kinds.map((k) => k.name).join();
   let loadedKinds;
-  for (const c of cases) {
+  for (const c of chosen) {
     if (loadedKinds !== keyOf(c.kinds)) {
       await warmPool(c.kinds);
       for (const f of floors) await f.load(c.kinds);
       loadedKinds = keyOf(c.kinds);
     }
     const pick = (i) => c.kinds[i % c.kinds.length];
+    const reused = pool.stats().reused;
     const results = [await drive(c.clients, (i) => poolRequest(pick(i))(i))];
+    results[0].inPlace = (pool.stats().reused - reused) / Math.max(1, results[0].n + results[0].failed);
     for (const f of floors) results.push(await drive(c.clients, (i) => f.print(pick(i))));
     rows.push({ ...c, results });
     const best = Math.max(...results.slice(1).map((r) => r.perSecond));
-    console.log(`  ${c.label} at ${c.clients}: pool ${results[0].perSecond.toFixed(1)} PDF/s, best floor ${best.toFixed(1)} (${(results[0].perSecond / best).toFixed(2)}), ${load()}`);
+    console.log(`  ${c.label} at ${c.clients}: pool ${results[0].perSecond.toFixed(1)} PDF/s (${(results[0].inPlace * 100).toFixed(0)} % built in place), best floor ${best.toFixed(1)} (${(results[0].perSecond / best).toFixed(2)}), ${load()}`);
   }
 } finally {
   await pool.close();
@@ -182,7 +187,7 @@ try {
 const pad = (s, n) => String(s).padStart(n);
 console.log(`\nfloor: pool (${SIZE} pages over ${Math.ceil(SIZE / 4)} browsers) against the print-only floor (${SIZE} pages kept loaded, print only; 1 and ${FLOOR_BROWSERS} browsers), ${SECONDS} s per cell`);
 console.log(`machine load (1 min) ${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end, ${os.cpus().length} cores; ${((performance.now() - began) / 1000).toFixed(0)} s`);
-console.log(`${"kind".padEnd(14)}${pad("clients", 8)}${names.map((n) => pad(`${n} PDF/s`, 15)).join("")}${pad("ratio", 7)}${names.map((n) => pad(`${n} p50`, 13)).join("")}${pad("p50 ratio", 10)}${names.map((n) => pad(`${n} CPU ms`, 16)).join("")}${pad("load", 6)}`);
+console.log(`${"kind".padEnd(14)}${pad("clients", 8)}${names.map((n) => pad(`${n} PDF/s`, 15)).join("")}${pad("ratio", 7)}${names.map((n) => pad(`${n} p50`, 13)).join("")}${pad("p50 ratio", 10)}${names.map((n) => pad(`${n} CPU ms`, 16)).join("")}${pad("in place", 9)}${pad("load", 6)}`);
 for (const { label, clients, results } of rows) {
   const floorsOnly = results.slice(1);
   const best = floorsOnly.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
@@ -192,10 +197,10 @@ for (const { label, clients, results } of rows) {
   console.log(
     `${label.padEnd(14)}${pad(clients, 8)}${results.map((r) => pad(r.perSecond.toFixed(1), 15)).join("")}${pad(ratio.toFixed(2), 7)}` +
       `${results.map((r) => pad(r.p50.toFixed(0), 13)).join("")}${pad(p50Ratio.toFixed(2), 10)}` +
-      `${results.map((r) => pad((r.nodeMs + r.browserMs).toFixed(0), 16)).join("")}${pad(results[0].load.toFixed(0), 6)}`,
+      `${results.map((r) => pad((r.nodeMs + r.browserMs).toFixed(0), 16)).join("")}${pad(`${(results[0].inPlace * 100).toFixed(0)} %`, 9)}${pad(results[0].load.toFixed(0), 6)}`,
   );
 }
-console.log(`"ratio": pool PDF/s over the best floor's (goal at least 0.9); "p50 ratio": pool p50 over the floor's lowest (goal at 1 client: within 1.2); CPU ms: node + browsers per PDF`);
+console.log(`"ratio": pool PDF/s over the best floor's (goal at least 0.9); "p50 ratio": pool p50 over the floor's lowest (goal at 1 client: within 1.2); CPU ms: node + browsers per PDF; "in place": the pool's renders built on a page already loaded`);
 const cpuRows = rows.filter((r) => r.clients === 15);
 for (const { label, results } of cpuRows) {
   const [p, ...f] = results;
