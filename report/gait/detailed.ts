@@ -59,6 +59,14 @@ export function statisticsTable(params: Rec[]): string {
   return `<table class="reportTable">${rows.join("")}</table>`;
 }
 
+/**
+ * Rows of the step table per table element. Chromium lays a table out again for every printed
+ * page it spans, so one table of many thousand steps costs time that grows with the square of
+ * its length; tables of this many rows, one under the other, print in time that grows with it.
+ */
+export const STEP_ROWS_PER_TABLE = 200;
+
+/** The step table: one table, or for a long test several, whose columns line up (see detailed.css). */
 export function stepsTable(params: Rec[]): string {
   const first = params[0] ?? {};
   const rows = [row([td(" Steps-by-steps results ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
@@ -66,7 +74,12 @@ export function stepsTable(params: Rec[]): string {
     rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...params.map((p) => td(at(p, "cycles", i, "r")))]));
     rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...params.map((p) => td(at(p, "cycles", i, "l")))]));
   });
-  return `<table class="reportTable">${rows.join("")}</table>`;
+  if (rows.length <= STEP_ROWS_PER_TABLE) return `<table class="reportTable">${rows.join("")}</table>`;
+  const tables: string[] = [];
+  for (let i = 0; i < rows.length; i += STEP_ROWS_PER_TABLE) {
+    tables.push(`<table class="reportTable stepsPart"><colgroup><col class="firstColumn"></colgroup>${rows.slice(i, i + STEP_ROWS_PER_TABLE).join("")}</table>`);
+  }
+  return tables.join("");
 }
 
 /** Builds the three tables from the stored text; anything but a list of records shows none. */

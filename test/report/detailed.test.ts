@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { buildDetailedPage, parseDetailed } from "../../report/gait/detailed";
+import { STEP_ROWS_PER_TABLE, buildDetailedPage, parseDetailed } from "../../report/gait/detailed";
 
 const STATS = ["mean", "median", "std", "iqr", "min", "max", "cv"];
 const record = (name: string, k: number, cycles = 8, stats = STATS) => ({
@@ -41,6 +41,21 @@ describe("detailed report", () => {
     expect(steps[16]).toEqual(["16", " L ", "1-7", "2-7", "3-7"]);
     expect(document.querySelectorAll("#statistics td.detailedReportSectionContent")).toHaveLength(7);
     expect(document.querySelectorAll("#cycles td.detailedReportSectionContent")).toHaveLength(16);
+  });
+
+  it("a long test's step table is several tables of at most STEP_ROWS_PER_TABLE rows, with every step in order", () => {
+    // 300 cycles: the title row and 600 step rows in four tables.
+    buildDetailedPage(JSON.stringify([record("Cycle", 1, 300), record("Stance", 2, 300)]));
+    const tables = [...document.querySelectorAll("#cycles table")];
+    expect(tables.map((t) => t.querySelectorAll("tr").length)).toEqual([STEP_ROWS_PER_TABLE, STEP_ROWS_PER_TABLE, STEP_ROWS_PER_TABLE, 601 - 3 * STEP_ROWS_PER_TABLE]);
+    expect(tables.every((t) => t.className === "reportTable stepsPart" && t.querySelector("col.firstColumn"))).toBe(true);
+    const steps = table("cycles");
+    expect(steps[0][0]).toBe(" Steps-by-steps results ");
+    expect(steps.slice(1).map((r) => r[0])).toEqual(Array.from({ length: 600 }, (_, i) => String(i + 1)));
+    expect(steps[600]).toEqual(["600", " L ", "1-299", "2-299"]);
+    // A test that fits one table keeps one, as before.
+    buildDetailedPage(JSON.stringify([record("Cycle", 1, (STEP_ROWS_PER_TABLE - 1) / 2)]));
+    expect(document.querySelectorAll("#cycles table")).toHaveLength(1);
   });
 
   it("the first record fixes the rows; shorter or incomplete records leave empty cells", () => {

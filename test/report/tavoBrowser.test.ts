@@ -200,6 +200,23 @@ describe("gait page in Chromium", () => {
     await context.close();
   });
 
+  it("a long test's step tables line up with the title row, column by column", async () => {
+    const params = JSON.parse(TWO[0].detailedVersion).map((p: { cycles: unknown[] }) => ({ ...p, cycles: Array.from({ length: 300 }, (_, i) => p.cycles[i % p.cycles.length]) }));
+    context = await browser.newContext({ viewport: { width: 2100, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript((text) => sessionStorage.setItem("data", text), JSON.stringify(params));
+    await page.goto(distUrl("report/detailedTAVO.html"));
+    await waitForReady(page);
+    const edges = await page.evaluate(() =>
+      [document.querySelector("#titleHeader tr"), ...Array.from(document.querySelectorAll("#cycles table"), (t) => t.querySelector("tr:last-child"))].map((tr) =>
+        Array.from((tr as HTMLTableRowElement).cells, (c) => Math.round(c.getBoundingClientRect().left)),
+      ),
+    );
+    expect(edges.length).toBeGreaterThan(2);
+    for (const row of edges.slice(1)) expect(row).toEqual(edges[0]);
+    await context.close();
+  });
+
   it.each([
     ["two sensors, English", TWO],
     ["one sensor, French", french(ONE)],
