@@ -49,13 +49,17 @@ interface Candidate {
 
 const LEAF_CAP = 100000;
 
-/** Values under a place, containers counted as one, capped for the sake of speed. */
-function weight(v: unknown, budget = { left: LEAF_CAP }): number {
-  if (budget.left <= 0) return 0;
-  budget.left--;
-  if (Array.isArray(v)) return v.reduce((n: number, x) => n + weight(x, budget), 1);
-  if (isObject(v)) return Object.values(v).reduce((n: number, x) => n + weight(x, budget), 1);
-  return 1;
+/** Values under a place, containers counted as one; a walk without recursion, capped for speed. */
+function weight(v: unknown): number {
+  let count = 0;
+  const stack: unknown[] = [v];
+  while (stack.length && count < LEAF_CAP) {
+    const x = stack.pop();
+    count++;
+    // One by one: spreading a list of a million values overflows the call's arguments.
+    if (Array.isArray(x) || isObject(x)) for (const y of Object.values(x)) stack.push(y);
+  }
+  return count;
 }
 
 function valueAt(root: unknown, path: string): unknown {
@@ -118,15 +122,33 @@ function candidates(value: unknown): Candidate[] {
   return out.filter((c): c is Candidate => c !== undefined);
 }
 
-function problemsIn(c: Candidate): Problem[] {
-  return c.parts.flatMap((part) =>
-    problemsOf(compiled(part.schema), part.value).map((p) => {
+/** Problems told at most; a list of a million bad records is not described record by record. */
+export const MAX_PROBLEMS = 200;
+/** Records of a long list that choosing its kind looks at. */
+const SAMPLE_RECORDS = 50;
+
+/** The problems of a form, paths into the value given; at most `limit`, then a line that says so. */
+function problemsIn(c: Candidate, limit = MAX_PROBLEMS, parts = c.parts): Problem[] {
+  const out: Problem[] = [];
+  for (const part of parts) {
+    for (const p of problemsOf(compiled(part.schema), part.value, limit - out.length)) {
+      if (out.length === limit) {
+        out.push({ path: "", message: `more problems than the ${limit} told here; fix these and check again` });
+        return out;
+      }
       const moved = { ...p, path: pointer(part.at) + p.path };
       const span = problemSpan.get(p);
       if (span !== undefined) problemSpan.set(moved, span);
-      return moved;
-    }),
-  );
+      out.push(moved);
+    }
+  }
+  return out;
+}
+
+/** How well a form fits, from the first records of a long list. */
+function score(c: Candidate, value: unknown) {
+  const problems = problemsIn(c, MAX_PROBLEMS, c.parts.slice(0, SAMPLE_RECORDS));
+  return { c, problems, misfit: misfit(problems, value) };
 }
 
 /** How much of the value lies under the problems. */
@@ -158,13 +180,10 @@ export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): D
   // The first clean form wins at once: the usual case costs one quick check.
   const clean = options.find(isClean);
   if (clean) return { kind: clean.kind, value: clean.value, problems: [] };
-  const scored = options.map((c) => {
-    const problems = problemsIn(c);
-    return { c, problems, misfit: misfit(problems, value) };
-  });
-  const best = scored.reduce((a, b) => (b.misfit < a.misfit ? b : a));
+  const best = options.map((c) => score(c, value)).reduce((a, b) => (b.misfit < a.misfit ? b : a));
   if (best.c.kind === "gait-comparison" || best.c.kind === "run-comparison") mixedCheck(best.c, value);
-  return { kind: best.c.kind, value: best.c.value, problems: best.problems };
+  const problems = best.c.parts.length > SAMPLE_RECORDS ? problemsIn(best.c) : best.problems;
+  return { kind: best.c.kind, value: best.c.value, problems };
 }
 
 /** A list whose records are of different kinds is refused: no one page shows it. */
@@ -187,8 +206,8 @@ function mixedCheck(chosen: Candidate, value: unknown): void {
 /** What a value no kind fits comes closest to, and what it lacks there. */
 function closestKind(forms: Candidate[]): string {
   if (!forms.length) return GENERIC;
-  const scored = forms.map((c) => ({ c, problems: problemsIn(c) })).map((s) => ({ ...s, misfit: s.problems.length }));
-  const best = scored.reduce((a, b) => (b.misfit < a.misfit ? b : a));
+  const scored = forms.map((c) => ({ c, problems: problemsIn(c, MAX_PROBLEMS, c.parts.slice(0, SAMPLE_RECORDS)) }));
+  const best = scored.reduce((a, b) => (b.problems.length < a.problems.length ? b : a));
   const lacks = best.problems.filter((p) => p.given === "nothing").map((p) => `\`${p.path}\``);
   return `the closest kind is ${KIND_NAMES[best.c.kind]} (${best.c.kind})${lacks.length ? `, which lacks ${lacks.slice(0, 6).join(", ")}${lacks.length > 6 ? ", …" : ""}` : ""}`;
 }

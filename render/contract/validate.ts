@@ -74,8 +74,8 @@ export function fits(schema: TSchema, value: unknown): boolean {
   }
 }
 
-/** Every problem of a value against a schema, in document order. */
-export function problemsOf(validate: ValidateFunction, value: unknown): Problem[] {
+/** The problems of a value against a schema, in document order; about `limit` of them at most. */
+export function problemsOf(validate: ValidateFunction, value: unknown, limit = Infinity): Problem[] {
   const outer = nested;
   const inner: Problem[] = [];
   nested = inner;
@@ -90,6 +90,7 @@ export function problemsOf(validate: ValidateFunction, value: unknown): Problem[
   const out: Problem[] = [];
   const seen = new Set<string>();
   for (const error of errors) {
+    if (out.length > limit) break;
     if (error.keyword === "x-json-text") continue;
     const p = toProblem(error);
     const key = p.path + "\u0000" + p.message;
@@ -107,18 +108,35 @@ function inDocumentOrder(problems: Problem[], root: unknown): Problem[] {
   // A missing key goes right after the misspelt key that names it.
   const misspelt = new Map<string, string>();
   for (const p of problems) if (p.suggestion) misspelt.set(p.path.replace(/[^/]*$/, "") + p.suggestion, p.path.slice(p.path.lastIndexOf("/") + 1));
+  // Each object's key order once, however many problems lie in it.
+  const orders = new Map<object, Map<string, number>>();
+  const orderOf = (o: object) => {
+    let order = orders.get(o);
+    if (!order) orders.set(o, (order = new Map(Object.keys(o).map((k, i) => [k, i]))));
+    return order;
+  };
   const key = (path: string): number[] => {
     const out: number[] = [];
     let cur: unknown = root;
     let prefix = "";
     for (const raw of path.split("/").slice(1)) {
       const seg = raw.replace(/~1/g, "/").replace(/~0/g, "~");
-      const keys = cur !== null && typeof cur === "object" ? Object.keys(cur) : [];
-      const at = keys.indexOf(seg);
       const instead = misspelt.get(prefix + "/" + raw);
       prefix += "/" + raw;
-      out.push(at >= 0 ? at : instead !== undefined && keys.includes(instead) ? keys.indexOf(instead) + 0.5 : keys.length);
-      cur = at < 0 ? undefined : (cur as Record<string, unknown>)[seg];
+      if (Array.isArray(cur)) {
+        const at = /^\d+$/.test(seg) ? Number(seg) : cur.length;
+        out.push(at);
+        cur = cur[at];
+      } else if (cur !== null && typeof cur === "object") {
+        const order = orderOf(cur);
+        const at = order.get(seg);
+        const after = instead === undefined ? undefined : order.get(instead);
+        out.push(at ?? (after !== undefined ? after + 0.5 : order.size));
+        cur = at === undefined ? undefined : (cur as Record<string, unknown>)[seg];
+      } else {
+        out.push(0);
+        cur = undefined;
+      }
     }
     return out;
   };

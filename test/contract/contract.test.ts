@@ -7,6 +7,7 @@ import fc from "fast-check";
 import { DOCUMENT_KINDS, DocumentShapeError, jsonSchema, problemLines, validateDocument, type DocumentKind } from "../../render/contract/index";
 import { closest, editDistance } from "../../render/suggest";
 import { gaitDocument, runDocument, gaitList, runList, detailedData } from "../robust/documents";
+import { applyMutations, mutationsFor, sample } from "../robust/generators";
 import { TWO_FEET, ONE_FOOT } from "../report/gaitFixture";
 import { RUN_DOC } from "../report/runFixture";
 import { RUN_SAMPLE } from "../../report/samples/runSample";
@@ -199,6 +200,29 @@ describe("the kind of a document", () => {
     expect(validateDocument([gait, gait]).kind).toBe("gait-comparison");
     // A whole gait document on the comparison page is taken by its info block, whose texts that page cannot add up.
     expect(lines([gait, gait])).toContain('`/1/0/speed/mean`: expected a JSON number (not a text); given "1.13"');
+  });
+
+  it("never throws on the robustness generators' broken documents, nor on a value nested 20000 deep", () => {
+    const deep = JSON.parse("[".repeat(20000) + "]".repeat(20000));
+    const bases = [gaitDocument(), runDocument(), gaitList(3), runList(3), detailedData(3, 4)];
+    const broken = bases.flatMap((base) => sample(mutationsFor(base, {}), 60, 9).map((m) => applyMutations(base, m)));
+    for (const value of [...broken, deep, [gait[0], deep], { ...run, info: deep }]) {
+      try {
+        validateDocument(value);
+      } catch (e) {
+        if (!(e instanceof DocumentShapeError)) throw e;
+      }
+    }
+  });
+
+  it("tells at most its limit of problems, and says there are more", () => {
+    const many = Array.from({ length: 400 }, () => ({ ...run, steps: "many" }));
+    const { kind, problems } = validateDocument(many);
+    expect([kind, problems.length, problemLines(problems.slice(-2))]).toEqual([
+      "run-comparison",
+      201,
+      ['`/199/steps`: expected a number, or a text holding one ("1.13" or "1,13"); given "many"', "`/`: more problems than the 200 told here; fix these and check again"],
+    ]);
   });
 
   it("checks a document as the kind asked for, even one of another shape", () => {
