@@ -151,9 +151,16 @@ function score(c: Candidate, value: unknown) {
   return { c, problems, misfit: misfit(problems, value) };
 }
 
+/** A member this kind has no place for tells more against it than one the document left out. */
+const UNKNOWN_KEY_COST = 3;
+
 /** How much of the value lies under the problems. */
 function misfit(problems: Problem[], root: unknown): number {
-  return problems.reduce((n, p) => n + (problemSpan.get(p) ?? (p.given === "nothing" ? 1 : weight(valueAt(root, p.path)))), 0);
+  return problems.reduce((n, p) => {
+    if (p.given === "nothing") return n + 1;
+    const values = problemSpan.get(p) ?? weight(valueAt(root, p.path));
+    return n + (p.message.startsWith("unknown key") ? UNKNOWN_KEY_COST * values : values);
+  }, 0);
 }
 
 const isClean = (c: Candidate) => c.parts.every((part) => fits(part.schema, part.value));
@@ -180,7 +187,10 @@ export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): D
   // The first clean form wins at once: the usual case costs one quick check.
   const clean = options.find(isClean);
   if (clean) return { kind: clean.kind, value: clean.value, problems: [] };
-  const best = options.map((c) => score(c, value)).reduce((a, b) => (b.misfit < a.misfit ? b : a));
+  // A list of one is the host's outer array around one document, as the pages have always
+  // read it, unless nothing of it is a single document.
+  const singles = Array.isArray(value) && value.length === 1 ? options.filter((c) => c.kind === "gait" || c.kind === "run") : [];
+  const best = (singles.length ? singles : options).map((c) => score(c, value)).reduce((a, b) => (b.misfit < a.misfit ? b : a));
   if (best.c.kind === "gait-comparison" || best.c.kind === "run-comparison") mixedCheck(best.c, value);
   const problems = best.c.parts.length > SAMPLE_RECORDS ? problemsIn(best.c) : best.problems;
   return { kind: best.c.kind, value: best.c.value, problems };
