@@ -42,8 +42,6 @@ describe("README", () => {
     expect(choices.map((c) => c.shape).sort()).toEqual(["detailed", "gait", "gait-comparison", "run", "run-comparison"]);
     for (const c of choices) expect([c.shape, c.problems]).toEqual([c.shape, []]);
     const results = await Promise.all(documents.map((d) => pool.render(d, { format: "png" })));
-    // What they leave out is told as the document's problems; the page itself raises nothing.
-    for (const r of results) expect(r.warnings.slice(r.problems.length)).toEqual([]);
-    expect(results.every((r) => r.problems.length > 0)).toBe(true);
+    for (const r of results) expect(r.warnings).toEqual([]);
   });
 });
