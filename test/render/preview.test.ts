@@ -24,6 +24,24 @@ afterAll(async () => {
   await service?.close();
 });
 
+describe("API page", () => {
+  it("shows every route of the API description", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(service.url + "/api");
+      await page.waitForSelector("#routes h2");
+      const titles = await page.$$eval("#routes h2", (hs) => hs.map((h) => h.textContent));
+      const doc = await (await fetch(service.url + "/openapi.json")).json();
+      const listed = Object.entries(doc.paths as Record<string, object>).flatMap(([url, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${url}`));
+      expect(titles).toEqual(listed);
+      expect(await page.textContent("#routes")).toContain("a report document (gait or run)");
+      await page.screenshot({ path: path.join(os.tmpdir(), "strivo-api.png") });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe("preview page", () => {
   it("shows an uploaded sample's page kinds and report, and downloads its PDF", async () => {
     const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1200, height: 900 } });
