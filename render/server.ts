@@ -1,6 +1,6 @@
 // The HTTP rendering service (fastify). The pieces live in render/service/: settings, logs,
 // errors, health, metrics, the API description, the routes and the service's own pages.
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { RenderPool, type PoolOptions } from "./pool.js";
 import { DEFAULT_BODY_LIMIT } from "./args.js";
 import { installErrorHandling, sendProblem } from "./service/errors.js";
@@ -47,9 +47,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const metrics = new ServiceMetrics(pool);
   const readiness = new ReadinessCheck(pool, options.readiness);
   const app = Fastify({
-    // Typed as the framework's base logger, so that the instance has the plain FastifyInstance type.
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-    loggerInstance: createLogger(options.log) as FastifyBaseLogger,
+    loggerInstance: createLogger(options.log),
     // The framework's own request lines are replaced by one line of chosen fields (logging.ts).
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: "requestId" }),
     genReqId: idFromRequest,
@@ -88,7 +86,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   });
 
   registerOpenApi(app);
-  void app.register(async (routes) => {
+  void app.register((routes, _options, done) => {
     renderRoutes(routes, pool, metrics);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
@@ -98,6 +96,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     );
     openApiRoute(routes);
     ownPages(routes);
+    done();
   });
 
   const drainLimitMs = (options.timeoutMs ?? 30000) + 10000;

@@ -79,11 +79,12 @@ const NOT_READY_SCHEMA = {
 } as const;
 
 export function healthRoutes(app: FastifyInstance, pool: RenderPool, readiness: ReadinessCheck, isClosing: () => boolean): void {
-  app.get("/livez", { schema: { summary: "The process runs and answers", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, async () => ({ status: "ok" }));
+  app.get("/livez", { schema: { summary: "The process runs and answers", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, (_request, reply) => reply.send({ status: "ok" }));
 
   const ready = async () => {
     const r: Readiness = isClosing() ? { ready: false, reason: "closing", message: "the service is shutting down" } : await readiness.check();
-    return { code: r.ready ? (200 as const) : (503 as const), body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
+    const code: 200 | 503 = r.ready ? 200 : 503;
+    return { code, body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
   };
   const schema = (summary: string) => ({ summary, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
   app.get("/readyz", { schema: schema("The service can render now: the browser prints, a page or a queue place is free") }, async (_request, reply) => {

@@ -3,8 +3,8 @@
 // client's X-Request-Id when it sent a usable one, echoed in the answer.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { FastifyInstance } from "fastify";
-import pino, { type Logger } from "pino";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import pino from "pino";
 import pretty from "pino-pretty";
 import type { LogLevel } from "../args.js";
 import type { ServiceMetrics } from "./metrics.js";
@@ -28,7 +28,8 @@ export interface LogOptions {
   pretty?: boolean;
 }
 
-export function createLogger(options: LogOptions = {}): Logger {
+/** Typed as the framework takes it, so that the service keeps the framework's own instance type. */
+export function createLogger(options: LogOptions = {}): FastifyBaseLogger {
   const stream = options.stream ?? process.stdout;
   const asPretty = options.pretty ?? Boolean(stream.isTTY);
   // No serializers for requests or answers: nothing but the fields below is ever written.

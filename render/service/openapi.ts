@@ -49,7 +49,7 @@ export function registerOpenApi(app: FastifyInstance): void {
 }
 
 export function openApiRoute(app: FastifyInstance): void {
-  app.get("/openapi.json", { schema: { summary: "This API description (OpenAPI 3.1)", tags: ["service"] } }, async () => app.swagger());
+  app.get("/openapi.json", { schema: { summary: "This API description (OpenAPI 3.1)", tags: ["service"] } }, (_request, reply) => reply.send(app.swagger()));
 }
 
 interface Operation {

@@ -102,7 +102,6 @@ describe("request logs", () => {
     const terminal = Object.assign(new Lines(), { isTTY: true });
     const logger = createLogger({ level: "info", stream: terminal });
     logger.info({ route: "/livez", status: 200 }, "request");
-    logger.flush();
     const text = terminal.lines.join("\n");
     expect(text).toMatch(/INFO.*request/);
     expect(() => JSON.parse(terminal.lines[0])).toThrow();
