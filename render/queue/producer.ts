@@ -2,6 +2,7 @@
 // command line and the library all go through RenderQueue.
 import { Queue, QueueEvents, type Job } from "bullmq";
 import type { Redis } from "ioredis";
+import type { Registry } from "prom-client";
 import { choosePage } from "../pages.js";
 import { logoText } from "../pool.js";
 import type { Format } from "../args.js";
@@ -158,10 +159,15 @@ export class RenderQueue {
     await Promise.all([this.queue.waitUntilReady(), this.events.waitUntilReady()]);
   }
 
-  /** The queue metrics of this process (made on first use). */
-  metrics(): QueueMetrics {
-    this.metricsOf ??= new QueueMetrics(this.queue, this.events);
+  /** The queue metrics of this process, in the given registry (made on first use). */
+  metrics(registry?: Registry): QueueMetrics {
+    this.metricsOf ??= new QueueMetrics(this.queue, this.events, registry);
     return this.metricsOf;
+  }
+
+  /** Whether Redis is connected now; requests need not wait through a reconnect. */
+  connected(): boolean {
+    return this.redis.status === "ready";
   }
 
   /**

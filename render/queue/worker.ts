@@ -56,7 +56,8 @@ export class RenderWorker {
   constructor(options: WorkerOptions) {
     const url = parseRedisUrl(options.redis);
     const connection = connectionOptions(url);
-    const concurrency = Math.max(1, options.concurrency ?? os.cpus().length);
+    // The cores this process may run on: a worker pinned to some (taskset, a container) counts those.
+    const concurrency = Math.max(1, options.concurrency ?? os.availableParallelism());
     const ttl = options.resultTtlSeconds ?? DEFAULT_RESULT_TTL_S;
     const stalledInterval = options.stalledIntervalMs ?? DEFAULT_STALLED_INTERVAL_MS;
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;

@@ -10,7 +10,8 @@ import { Queue, QueueEvents } from "bullmq";
 import { RenderPool } from "../../render/pool";
 import { RenderQueue, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
 import { DIST } from "../support/browser";
-import { TestRedis } from "../support/redis";
+import { TestRedis, freePort } from "../support/redis";
+import { startService } from "../../render/server";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -28,9 +29,10 @@ interface WorkerProcess {
 const started: WorkerProcess[] = [];
 
 /** The worker command in a process group of its own, so that killing it takes its browser along, as a dying machine would. */
-async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string } = {}): Promise<WorkerProcess> {
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean } = {}): Promise<WorkerProcess> {
   const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
   if (options.store) args.push("--store", options.store);
+  if (options.metrics) args.push("--metrics-port", "0");
   const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
   let text = "";
   child.stderr.on("data", (d) => (text += d));
@@ -159,7 +161,7 @@ describe("rendering through the queue", () => {
   it("fails a poison document after its attempts, with its reason, while the rest complete", async () => {
     const url = nextUrl();
     const { queue } = producer(url, { attempts: 3, backoffMs: 100 });
-    await startWorker(url, "w", { concurrency: 2 });
+    const worker = await startWorker(url, "w", { concurrency: 2, metrics: true });
     // A render that can never finish in time fails every attempt; a document no page shows,
     // put there by another producer, fails at once: no retry can mend it.
     const poison = await queue.enqueue(runDoc("Poison"), { timeoutMs: 1 });
@@ -171,6 +173,15 @@ describe("rendering through the queue", () => {
     expect(rejected).toMatchObject({ state: "failed", attemptsMade: 1 });
     expect(rejected.failedReason).toMatch(/report document/);
     for (const h of good) expect((await h.finished()).state).toBe("completed");
+
+    // The worker's own metrics: the queue's counts and what it saw finish.
+    const at = /metrics on (http:\/\/[^/\s]+)\/metrics/.exec(worker.log())![1];
+    const metrics = await (await fetch(`${at}/metrics`)).text();
+    expect(metrics).toMatch(/strivo_jobs\{state="failed"\} 2/);
+    expect(metrics).toMatch(/strivo_jobs\{state="completed"\} 3/);
+    expect(metrics).toMatch(/strivo_jobs_finished_total\{outcome="failed"\} 2/);
+    expect(metrics).toMatch(/strivo_job_duration_seconds_count\{phase="waiting"\} 3/);
+    expect((await fetch(`${at}/healthz`)).status).toBe(200);
   });
 
   it("on SIGTERM takes no more jobs, finishes those it holds, and exits with 0", async () => {
@@ -295,3 +306,72 @@ function command(args: string[], cwd: string): Promise<{ code: number | null; st
     child.once("exit", (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+describe("the service with --redis", () => {
+  it("takes jobs with POST /jobs, tells their state and gives their files; /render goes on as before", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url });
+    closing.push(service);
+    const post = (page: string, body: string, query = "") => fetch(`${service.url}/jobs/${page}${query}`, { method: "POST", headers: { "content-type": "application/json" }, body });
+    const get = (p: string) => fetch(`${service.url}${p}`);
+
+    // Put on the queue before any worker runs: the job waits, and has no file yet.
+    const res = await post("auto", JSON.stringify(runDoc("Served")));
+    expect(res.status).toBe(202);
+    const job = await res.json();
+    expect(job).toMatchObject({ state: "waiting", attemptsMade: 0, attempts: 3, formats: ["pdf"], status: `/jobs/${job.id}` });
+    expect(res.headers.get("location")).toBe(`/jobs/${job.id}`);
+    const early = await get(`/jobs/${job.id}/file`);
+    expect([early.status, (await early.json()).error]).toEqual([409, "not-completed"]);
+
+    const mine = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&id=report-4711");
+    const again = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&id=report-4711");
+    expect([mine.status, (await mine.json()).id, again.status, (await again.json()).id]).toEqual([202, "report-4711", 202, "report-4711"]);
+
+    await startWorker(url, "w", { concurrency: 2 });
+    let state = "";
+    await until(async () => (state = (await (await get(`/jobs/${job.id}`)).json()).state) === "completed", 30000, "the job to complete");
+    const done = await (await get(`/jobs/${job.id}`)).json();
+    expect(done).toMatchObject({ state: "completed", attemptsMade: 1, page: "module", worker: "w", file: `/jobs/${job.id}/file` });
+    expect(done.size).toBeGreaterThan(1000);
+    const file = await get(`/jobs/${job.id}/file`);
+    expect(file.headers.get("content-type")).toBe("application/pdf");
+    expect(pdfText(Buffer.from(await file.arrayBuffer()))).toContain("Served");
+    await until(async () => (await get("/jobs/report-4711/file")).status === 200, 30000, "the png job");
+    const png = await get("/jobs/report-4711/file");
+    expect([png.headers.get("content-type"), Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()]).toEqual(["image/png", "PNG"]);
+
+    const cases: [Promise<Response>, number, string][] = [
+      [post("cover", "{}"), 404, "unknown-page"],
+      [post("auto", JSON.stringify(runDoc("x")), "?format=gif"), 400, "bad-format"],
+      [post("auto", JSON.stringify({ not: "a report" })), 422, "not-a-report"],
+      [post("gait", JSON.stringify(runDoc("x"))), 422, "not-a-report"],
+      [post("auto", JSON.stringify(runDoc("x")), "?id=12345"), 400, "bad-job-id"],
+      [post("auto", JSON.stringify(runDoc("x")), "?id=a%3Ab"), 400, "bad-job-id"],
+      [post("auto", '{"info": '), 400, "bad-json"],
+      [get("/jobs/no-such-job"), 404, "unknown-job"],
+      [get("/jobs/no-such-job/file"), 404, "unknown-job"],
+      [get(`/jobs/${job.id}/file?format=html`), 404, "no-such-output"],
+    ];
+    for (const [answer, status, reason] of cases) {
+      const r = await answer;
+      expect([r.status, (await r.json()).error]).toEqual([status, reason]);
+    }
+
+    const metrics = await (await get("/metrics")).text();
+    expect(metrics).toMatch(/strivo_jobs\{state="completed"\} 2/);
+    expect(metrics).toMatch(/strivo_jobs_finished_total\{outcome="completed"\} 2/);
+    expect(metrics).toMatch(/strivo_job_duration_seconds_count\{phase="working"\} 2/);
+    const direct = await fetch(`${service.url}/render/auto`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(runDoc("Direct")) });
+    expect(direct.status).toBe(200);
+  });
+
+  it("answers 503 with Retry-After while its Redis is unreachable", async () => {
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: `redis://127.0.0.1:${await freePort()}` });
+    closing.push(service);
+    const r = await fetch(`${service.url}/jobs/auto`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(runDoc("x")) });
+    expect([r.status, r.headers.get("retry-after"), (await r.json()).error]).toEqual([503, "2", "queue-unavailable"]);
+    const state = await fetch(`${service.url}/jobs/any`);
+    expect(state.status).toBe(503);
+  });
+});

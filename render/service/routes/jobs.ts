@@ -1,0 +1,198 @@
+// The render queue over HTTP (serve --redis): POST /jobs/<page> puts the document on the queue
+// and answers 202 with the job's id and address; GET /jobs/<id> gives its state, GET
+// /jobs/<id>/file its output. Same bodies, limits and checks as POST /render/<page>.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
+import { didYouMean } from "../../suggest.js";
+import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
+import { ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
+import { jobIdProblem } from "../../queue/job.js";
+import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { contentDisposition } from "../download.js";
+
+const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
+/** How long a request waits for Redis before it is told to come back. */
+const REDIS_WAIT_MS = 5000;
+
+const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
+const FILE = { schema: { type: "string", format: "binary" } };
+
+const JOB_SCHEMA = {
+  description: "the job",
+  type: "object",
+  required: ["id", "state", "attemptsMade", "attempts", "formats", "warnings", "status"],
+  properties: {
+    id: { type: "string" },
+    state: { type: "string", enum: ["waiting", "active", "completed", "failed"] },
+    attemptsMade: { type: "integer", description: "attempts finished, failed ones and the one that completed" },
+    attempts: { type: "integer", description: "attempts the job has before it ends failed" },
+    failedReason: { type: "string", description: "why the last attempt failed" },
+    page: { type: "string" },
+    formats: { type: "array", items: { type: "string" } },
+    warnings: { type: "array", items: { type: "string" }, description: "what the page did that the caller may want to know" },
+    size: { type: "integer", description: "bytes of the output, once completed" },
+    timings: {
+      type: "object",
+      properties: { waitedMs: { type: "number" }, renderMs: { type: "number" }, storeMs: { type: "number" } },
+    },
+    worker: { type: "string", description: "the worker that rendered it" },
+    createdAt: { type: "string", format: "date-time" },
+    finishedAt: { type: "string", format: "date-time" },
+    status: { type: "string", description: "this job's address" },
+    file: { type: "string", description: "the output's address, once completed" },
+  },
+} as const;
+
+function describeJob(s: JobStatus) {
+  const at = `/jobs/${encodeURIComponent(s.id)}`;
+  return {
+    id: s.id,
+    state: s.state,
+    attemptsMade: s.attemptsMade,
+    attempts: s.attempts,
+    ...(s.failedReason !== undefined ? { failedReason: s.failedReason } : {}),
+    ...(s.page !== undefined ? { page: s.page } : {}),
+    formats: s.formats,
+    warnings: s.warnings,
+    ...(s.result ? { size: s.result.size, timings: s.result.timings, worker: s.result.worker } : {}),
+    createdAt: new Date(s.createdAt).toISOString(),
+    ...(s.finishedAt ? { finishedAt: new Date(s.finishedAt).toISOString() } : {}),
+    status: at,
+    ...(s.state === "completed" ? { file: `${at}/file` } : {}),
+  };
+}
+
+class RedisUnavailable extends Error {}
+
+/** The queue's answer, or RedisUnavailable when Redis is down: a request is not held while it reconnects. */
+async function withRedis<T>(queue: RenderQueue, work: () => Promise<T>): Promise<T> {
+  if (!queue.connected()) throw new RedisUnavailable("the render queue's Redis is not reachable; try again shortly");
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new RedisUnavailable("the render queue's Redis did not answer in time; try again shortly")), REDIS_WAIT_MS)));
+  try {
+    return await Promise.race([work(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply {
+  if (e instanceof RedisUnavailable) return sendProblem(request, reply.header("Retry-After", "2"), 503, "queue-unavailable", e.message);
+  request.log.error({ err: e }, "queue request failed");
+  return sendProblem(request, reply, 500, "failed", "the queue request failed; the service's log has the detail");
+}
+
+export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
+  app.post<{ Params: { page: string }; Querystring: { format?: string; id?: string } }>(
+    "/jobs/:page",
+    {
+      attachValidation: true,
+      schema: {
+        summary: "Put a document on the render queue for the workers",
+        tags: ["queue"],
+        params: { type: "object", required: ["page"], properties: { page: { type: "string", enum: pageNames() } } },
+        querystring: {
+          type: "object",
+          properties: {
+            format: { type: "string", enum: [...FORMATS], default: "pdf" },
+            id: { type: "string", description: "the job's id, chosen by the caller (e.g. a hash of the document): a job of that id already there is not rendered again" },
+          },
+        },
+        body: { description: "a report document (gait or run), or a list of them for a comparison, as JSON" },
+        response: {
+          202: { description: "on the queue (or already there, for a known id); Location: the job's address", ...JOB_SCHEMA },
+          400: problem("the body is not JSON, an unknown format, or an id that is no job id"),
+          404: problem("unknown page"),
+          413: problem("the body is over the limit"),
+          415: problem("the body is not sent as application/json"),
+          422: problem("the body is no report document, or not one the page shows"),
+          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { page } = request.params;
+      if (page !== AUTO_PAGE && !pageKind(page)) return sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
+      request.facts.page = page;
+      const format = (request.query.format ?? "pdf") as Format;
+      if (!FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+      request.facts.format = format;
+      const { id } = request.query;
+      const idProblem = id === undefined ? undefined : jobIdProblem(id);
+      if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
+      if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+      try {
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { page: page === AUTO_PAGE ? undefined : page, format, jobId: id })).status());
+        reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
+        return reply.code(202).send(describeJob(status));
+      } catch (e) {
+        if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
+        if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
+        return unavailable(request, reply, e);
+      }
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/jobs/:id",
+    {
+      schema: {
+        summary: "A render job's state: waiting, active, completed, or failed with its reason; attempts made; warnings",
+        tags: ["queue"],
+        params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
+        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: problem("the queue's Redis is not reachable (Retry-After: 2)") },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const status = await withRedis(queue, () => queue.status(request.params.id));
+        if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${request.params.id.slice(0, 80)}" on the queue (a finished job's record is kept for a set time)`);
+        return describeJob(status);
+      } catch (e) {
+        return unavailable(request, reply, e);
+      }
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { format?: string } }>(
+    "/jobs/:id/file",
+    {
+      attachValidation: true,
+      schema: {
+        summary: "The output of a completed render job",
+        tags: ["queue"],
+        params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
+        querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
+        response: {
+          200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE } },
+          404: problem("no such job, or it has no output of that format"),
+          409: problem("the job has not completed (yet): waiting, active or failed"),
+          410: problem("the output has expired"),
+          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = request.params.id;
+      const format = request.query.format as Format | undefined;
+      if (format !== undefined && !FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+      try {
+        const status = await withRedis(queue, () => queue.status(id));
+        if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${id.slice(0, 80)}" on the queue`);
+        if (status.state !== "completed") {
+          const why = status.state === "failed" ? `it failed after ${status.attemptsMade} attempts: ${status.failedReason ?? "no reason given"}` : `it is ${status.state}`;
+          return sendProblem(request, reply, 409, "not-completed", `job ${id.slice(0, 80)} has no output: ${why}`);
+        }
+        const output = status.result?.outputs.find((o) => o.format === (format ?? status.result?.outputs[0]?.format));
+        if (!output) return sendProblem(request, reply, 404, "no-such-output", `job ${id.slice(0, 80)} has no ${format} output; it has ${status.formats.join(", ")}`);
+        const bytes = await withRedis(queue, () => queue.output(status, output.format));
+        request.facts.bytes = bytes.length;
+        reply.header("Content-Disposition", contentDisposition(undefined, status.result!.page, output.format));
+        return reply.code(200).type(output.contentType).send(bytes);
+      } catch (e) {
+        if (e instanceof ResultGoneError) return sendProblem(request, reply, 410, "expired", e.message);
+        return unavailable(request, reply, e);
+      }
+    },
+  );
+}
