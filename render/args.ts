@@ -285,11 +285,11 @@ function parseRedis(t: string, label: string): string {
 
 export const REDIS_ENV = "STRIVO_REDIS";
 
-/** What every producer (render --redis, serve --redis) is told about the queue. */
-const PRODUCER_OPTIONS = {
-  store: option({ value: "DIR", help: "with --redis: the folder the workers write their outputs to (their --store), as this machine sees it", parse: text }),
-  attempts: option({ value: "N", help: "with --redis: tries per document before its job ends failed, with a doubling delay between them", default: String(DEFAULT_ATTEMPTS), parse: integer(1, 100) }),
-};
+/** What every producer (render --redis, serve --redis) is told about the queue; the service also reads them from the environment. */
+const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
+  store: option({ value: "DIR", help: "with --redis: the folder the workers write their outputs to (their --store), as this machine sees it", env: env.store, parse: text }),
+  attempts: option({ value: "N", help: "with --redis: tries per document before its job ends failed, with a doubling delay between them", default: String(DEFAULT_ATTEMPTS), env: env.attempts, parse: integer(1, 100) }),
+});
 
 // ---- render and serve ----------------------------------------------------------------------
 
@@ -325,7 +325,7 @@ const RENDER_OPTIONS = {
     parse: parsePdfDate,
   }),
   redis: option({ value: "URL", help: "put every document on the render queue at this Redis (redis://host:port[/db]) for the workers to render, instead of rendering here", parse: parseRedis }),
-  ...PRODUCER_OPTIONS,
+  ...producerOptions(),
   strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
 };
 
@@ -372,7 +372,7 @@ const SERVE_OPTIONS = {
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
-  ...PRODUCER_OPTIONS,
+  ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
 };
 
 export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {

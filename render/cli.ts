@@ -288,6 +288,9 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     concurrency: cmd.concurrency,
     waitMs: cmd.waitMs,
     log: { level: cmd.logLevel, stream: io.stdout },
+    redis: cmd.redis,
+    store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
+    attempts: cmd.attempts,
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   await new Promise<void>((resolve) => {

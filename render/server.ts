@@ -10,6 +10,8 @@ import { ServiceMetrics } from "./service/metrics.js";
 import { ReadinessCheck, healthRoutes, type ReadinessOptions } from "./service/health.js";
 import { openApiRoute, registerOpenApi } from "./service/openapi.js";
 import { renderRoutes } from "./service/routes/render.js";
+import { jobRoutes } from "./service/routes/jobs.js";
+import { RenderQueue } from "./queue/producer.js";
 import { registerContractRoutes } from "./contractRoutes.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
@@ -30,6 +32,12 @@ export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   readiness?: ReadinessOptions;
   /** refuse to start unless every page kind is built (default true) */
   requireAllPages?: boolean;
+  /** also take render jobs for the workers (POST /jobs/<page>) on the queue at this Redis */
+  redis?: string;
+  /** the workers' shared result folder as this machine sees it (their --store) */
+  store?: string;
+  /** tries per job before it ends failed */
+  attempts?: number;
 }
 
 export interface BuiltService {
@@ -46,6 +54,8 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const pool = options.pool ?? new RenderPool({ ...options, size: options.concurrency });
   const metrics = new ServiceMetrics(pool);
   const readiness = new ReadinessCheck(pool, options.readiness);
+  const jobs = options.redis === undefined ? undefined : new RenderQueue({ redis: options.redis, store: options.store, attempts: options.attempts });
+  jobs?.metrics(metrics.registry);
   const app = Fastify({
     loggerInstance: createLogger(options.log),
     // The framework's own request lines are replaced by one line of chosen fields (logging.ts).
@@ -88,6 +98,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   registerOpenApi(app);
   void app.register((routes, _options, done) => {
     renderRoutes(routes, pool, metrics);
+    if (jobs) jobRoutes(routes, jobs);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
     routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);
@@ -110,6 +121,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     if (closing) reply.header("connection", "close");
   });
   app.addHook("onClose", async () => {
+    await jobs?.close();
     await pool.close();
   });
   return { app, pool, metrics, readiness, version };

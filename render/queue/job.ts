@@ -30,6 +30,7 @@ export interface RenderJobData {
   tagged?: boolean;
   /** the PDFs' date (ISO text or seconds since 1970) */
   pdfDate?: string | number;
+  strict?: boolean;
 }
 
 /** Where one output of a job lies. */
@@ -74,7 +75,7 @@ export function jobIdProblem(id: string): string | undefined {
  * already there instead of rendering again.
  */
 export function jobIdFor(data: RenderJobData): string {
-  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate } = data;
-  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null]);
+  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict } = data;
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false]);
   return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
 }

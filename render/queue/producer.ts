@@ -4,6 +4,7 @@ import { Queue, QueueEvents, type Job } from "bullmq";
 import type { Redis } from "ioredis";
 import type { Registry } from "prom-client";
 import { choosePage } from "../pages.js";
+import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../pool.js";
 import type { Format } from "../args.js";
 import { connectionOptions, redisClient } from "./connection.js";
@@ -38,6 +39,8 @@ export interface EnqueueOptions {
   pdfA?: boolean;
   tagged?: boolean;
   pdfDate?: string | number;
+  /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
+  strict?: boolean;
   /** the producer's own id (such as jobIdFor(...)): a job of that id already there is not added again */
   jobId?: string;
 }
@@ -56,6 +59,8 @@ export interface JobStatus {
   /** what the page did that the caller may want to know, once completed */
   warnings: string[];
   result?: RenderJobResult;
+  /** the document or list the job renders */
+  documents?: unknown;
   createdAt: number;
   finishedAt?: number;
 }
@@ -94,10 +99,14 @@ function statusOf(job: Job<RenderJobData, RenderJobResult>, state: string): JobS
     formats: job.data.formats,
     warnings: result?.warnings ?? [],
     result,
+    documents: job.data.documents,
     createdAt: job.timestamp,
     finishedAt: job.finishedOn,
   };
 }
+
+/** How long closing waits for Redis to answer before it cuts the connections. */
+const CLOSE_WAIT_MS = 2000;
 
 const isFinal = (s: JobStatus) => s.state === "completed" || s.state === "failed" || s.state === "unknown";
 
@@ -176,7 +185,8 @@ export class RenderQueue {
    */
   async enqueue(documents: unknown, options: EnqueueOptions = {}): Promise<RenderHandle> {
     if (this.closed) throw new Error("the queue connection is closed");
-    choosePage(documents, options.page);
+    const choice = choosePage(documents, options.page);
+    if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     if (options.jobId !== undefined) {
       const problem = jobIdProblem(options.jobId);
       if (problem) throw new Error(problem);
@@ -191,6 +201,7 @@ export class RenderQueue {
       pdfA: options.pdfA,
       tagged: options.tagged,
       pdfDate: options.pdfDate,
+      strict: options.strict,
     };
     await this.ready();
     const job = await this.queue.add("render", data, {
@@ -277,11 +288,16 @@ export class RenderQueue {
     this.poller.unref();
   }
 
+  /** Closes the connections; with Redis unreachable it does not wait for it to come back. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.poller);
-    await Promise.all([this.events.close(), this.queue.close()]);
+    const closed = Promise.all([this.events.close(), this.queue.close()]).then(() => true);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_WAIT_MS)));
+    if (!(await Promise.race([closed, late]))) await Promise.all([this.events.disconnect(), this.queue.disconnect()]).catch(() => undefined);
+    clearTimeout(timer);
     this.redis.disconnect();
   }
 }

@@ -5,6 +5,7 @@ import os from "node:os";
 import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq";
 import { RenderError, RenderPool, CONTENT_TYPES, type PoolOptions } from "../pool.js";
 import { DocumentShapeError, UnknownPageError } from "../pages.js";
+import { DocumentProblemsError } from "../contract/index.js";
 import type { Format } from "../args.js";
 import { connectionOptions, redisClient } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
@@ -29,7 +30,7 @@ export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | 
 
 /** Failures that a retry cannot mend: they fail the job at once, with their message. */
 function isPermanent(e: unknown): boolean {
-  return e instanceof DocumentShapeError || e instanceof UnknownPageError || (e instanceof RenderError && e.code === "not-built");
+  return e instanceof DocumentShapeError || e instanceof UnknownPageError || e instanceof DocumentProblemsError || e instanceof RangeError || (e instanceof RenderError && e.code === "not-built");
 }
 
 const FORMATS = new Set<string>(Object.keys(CONTENT_TYPES));
@@ -98,7 +99,7 @@ export class RenderWorker {
     const formats = jobFormats(data);
     let results;
     try {
-      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate });
+      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict });
     } catch (e) {
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;

@@ -329,8 +329,7 @@ describe("the service with --redis", () => {
     expect([mine.status, (await mine.json()).id, again.status, (await again.json()).id]).toEqual([202, "report-4711", 202, "report-4711"]);
 
     await startWorker(url, "w", { concurrency: 2 });
-    let state = "";
-    await until(async () => (state = (await (await get(`/jobs/${job.id}`)).json()).state) === "completed", 30000, "the job to complete");
+    await until(async () => (await (await get(`/jobs/${job.id}`)).json()).state === "completed", 30000, "the job to complete");
     const done = await (await get(`/jobs/${job.id}`)).json();
     expect(done).toMatchObject({ state: "completed", attemptsMade: 1, page: "module", worker: "w", file: `/jobs/${job.id}/file` });
     expect(done.size).toBeGreaterThan(1000);

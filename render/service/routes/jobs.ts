@@ -7,8 +7,10 @@ import { didYouMean } from "../../suggest.js";
 import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
 import { ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
+import { DocumentProblemsError } from "../../contract/index.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
+import { DOCUMENT_BODY } from "../openapi.js";
 
 const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
 /** How long a request waits for Redis before it is told to come back. */
@@ -83,10 +85,11 @@ function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): 
 }
 
 export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
-  app.post<{ Params: { page: string }; Querystring: { format?: string; id?: string } }>(
+  app.post<{ Params: { page: string }; Querystring: { format?: string; id?: string; pdfa?: string; strict?: string } }>(
     "/jobs/:page",
     {
       attachValidation: true,
+      config: DOCUMENT_BODY,
       schema: {
         summary: "Put a document on the render queue for the workers",
         tags: ["queue"],
@@ -95,17 +98,19 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           type: "object",
           properties: {
             format: { type: "string", enum: [...FORMATS], default: "pdf" },
+            pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
+            strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
             id: { type: "string", description: "the job's id, chosen by the caller (e.g. a hash of the document): a job of that id already there is not rendered again" },
           },
         },
         body: { description: "a report document (gait or run), or a list of them for a comparison, as JSON" },
         response: {
-          202: { description: "on the queue (or already there, for a known id); Location: the job's address", ...JOB_SCHEMA },
-          400: problem("the body is not JSON, an unknown format, or an id that is no job id"),
+          202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address" },
+          400: problem("the body is not JSON, an unknown format, pdfa other than 2b, or an id that is no job id"),
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           415: problem("the body is not sent as application/json"),
-          422: problem("the body is no report document, or not one the page shows"),
+          422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
           503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
         },
       },
@@ -117,17 +122,24 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       const format = (request.query.format ?? "pdf") as Format;
       if (!FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
       request.facts.format = format;
-      const { id } = request.query;
+      const { pdfa, id } = request.query;
+      if (pdfa !== undefined && pdfa !== "2b") return sendProblem(request, reply, 400, "bad-pdfa", `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"`);
+      if (pdfa !== undefined && format !== "pdf") return sendProblem(request, reply, 400, "bad-pdfa", "pdfa=2b applies to format=pdf only");
+      const strict = request.query.strict === "true" || request.query.strict === "1";
       const idProblem = id === undefined ? undefined : jobIdProblem(id);
       if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
       if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { page: page === AUTO_PAGE ? undefined : page, format, jobId: id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, jobId: id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {
         if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
         if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
+        if (e instanceof DocumentProblemsError) {
+          request.facts.problem = "document-problems";
+          return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
+        }
         return unavailable(request, reply, e);
       }
     },
@@ -187,7 +199,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         if (!output) return sendProblem(request, reply, 404, "no-such-output", `job ${id.slice(0, 80)} has no ${format} output; it has ${status.formats.join(", ")}`);
         const bytes = await withRedis(queue, () => queue.output(status, output.format));
         request.facts.bytes = bytes.length;
-        reply.header("Content-Disposition", contentDisposition(undefined, status.result!.page, output.format));
+        reply.header("Content-Disposition", contentDisposition(status.documents, status.result!.page, output.format));
         return reply.code(200).type(output.contentType).send(bytes);
       } catch (e) {
         if (e instanceof ResultGoneError) return sendProblem(request, reply, 410, "expired", e.message);
