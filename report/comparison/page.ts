@@ -12,17 +12,16 @@ import { displayReportTop as showHeader, flipChart, hideReportTop, setText, take
 import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartDrawing, gaitChartMarkup } from "./gaitCharts";
-import { createCircleClick, markerClickOf, type PopupState } from "./popup";
-import { holdsTitleRow } from "./hold";
+import { createCircleClick, markerClickOf } from "./popup";
+import { holdTitleRow } from "./hold";
 import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
-import { sortCellMarkup, titleCells, type RunTitleForm } from "./title";
+import { sortCellMarkup, titleCells } from "./title";
 import { bodyWidth, fullestPage, printRanges, rangeCaption } from "./print";
-
-/** Class of a title row whose height is measured, so that its cells out of view may go unlaid out. */
-const TITLE_MEASURED = "titleMeasured";
+import { comparisonState, type ComparisonState } from "./state";
+import { measureTitle } from "./titleMeasure";
 
 /** One chart row: its card, its pictures and the texts of its parameter cell. */
 interface ChartRow {
@@ -176,17 +175,6 @@ export function printZoom(width: number): number {
   return Math.min(1, PRINT_WIDTH / Math.max(width, 900));
 }
 
-/** The title row's page position: the sum of its offsets through all its offset parents. */
-function pagePosition(el: HTMLElement): { x: number; y: number } {
-  let x = 0;
-  let y = 0;
-  for (let at: HTMLElement | null = el; at; at = at.offsetParent as HTMLElement | null) {
-    x += at.offsetLeft;
-    y += at.offsetTop;
-  }
-  return { x, y };
-}
-
 /** The chart pieces and orderings under their page names, for callers that draw or sort by name. */
 function chartPieceGlobals(page: ComparisonPage, strings: () => StringTable): Record<string, unknown> {
   const flavour = page === "gait" ? GAIT : RUN;
@@ -224,50 +212,44 @@ export interface ComparisonOptions {
   doc?: Document;
 }
 
-/** Starts a comparison page; its page functions become globals. */
-export function startComparisonPage(options: ComparisonOptions): void {
+/** Starts a comparison page; its page functions become globals. Gives the page's live state. */
+export function startComparisonPage(options: ComparisonOptions): ComparisonState {
   const doc = options.doc ?? document;
   const win = doc.defaultView ?? window;
   const page = options.page;
   const flavour: Flavour = page === "gait" ? GAIT : RUN;
   const byId = (id: string) => doc.getElementById(id);
 
-  let data: unknown[] = [];
-  let strings: StringTable = selectLanguage(undefined);
-  let form: RunTitleForm = "less";
-  let sortCellHidden = false;
-  let originalLeft = -1;
-  let originalTop = -1;
-  const popups: PopupState = { oldX: 0 };
-  const circleClick = createCircleClick(flavour, popups, doc);
+  // What the page remembers of the list it shows: one object, put back whole on a reset.
+  const state = comparisonState();
+  const circleClick = createCircleClick(flavour, state, doc);
 
   // The charts draw the tests in the order they were first drawn in, each in its current
   // column: after a sort the same pieces stand elsewhere and only their places are written.
-  let drawn: unknown[] = [];
   const columnsNow = (): number[] => {
-    const columns = drawnColumns(drawn, data);
+    const columns = drawnColumns(state.drawn, state.data);
     if (columns) return columns;
-    drawn = data.slice();
-    return drawn.map((_, k) => k);
+    state.drawn = state.data.slice();
+    return state.drawn.map((_, k) => k);
   };
   const charts: Record<string, () => void> = {};
   const chartBuilder = (box: string, drawing: (list: readonly unknown[]) => ChartDrawing) => () => {
     const el = byId(box);
     if (!el) return;
     const columns = columnsNow();
-    writeColumns(el, drawing(drawn), columns);
+    writeColumns(el, drawing(state.drawn), columns);
   };
   if (page === "gait") {
     const [speed, variability, asymetry] = GAIT_CHARTS;
-    charts.svgSpeed = chartBuilder("speed_svg", (list) => gaitChartDrawing(speed, list, strings));
-    charts.svgVariability = chartBuilder("variability_svg", (list) => gaitChartDrawing(variability, list, strings));
-    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => gaitChartDrawing(asymetry, list, strings));
+    charts.svgSpeed = chartBuilder("speed_svg", (list) => gaitChartDrawing(speed, list, state.strings));
+    charts.svgVariability = chartBuilder("variability_svg", (list) => gaitChartDrawing(variability, list, state.strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => gaitChartDrawing(asymetry, list, state.strings));
   } else {
     const [pronation, strike, contact, asymetry] = RUN_CHARTS;
-    charts.svgPronation = chartBuilder("pronation_svg", (list) => runChartDrawing(pronation, list, strings));
-    charts.svgStrike = chartBuilder("strike_svg", (list) => runChartDrawing(strike, list, strings));
-    charts.svgContact = chartBuilder("contact_svg", (list) => runChartDrawing(contact, list, strings));
-    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => runChartDrawing(asymetry, list, strings));
+    charts.svgPronation = chartBuilder("pronation_svg", (list) => runChartDrawing(pronation, list, state.strings));
+    charts.svgStrike = chartBuilder("strike_svg", (list) => runChartDrawing(strike, list, state.strings));
+    charts.svgContact = chartBuilder("contact_svg", (list) => runChartDrawing(contact, list, state.strings));
+    charts.svgAsymetry = chartBuilder("asymetry_svg", (list) => runChartDrawing(asymetry, list, state.strings));
   }
   const drawCharts = () => Object.values(charts).forEach((draw) => draw());
 
@@ -277,11 +259,10 @@ export function startComparisonPage(options: ComparisonOptions): void {
   // hidden on paper, would print no scale bar.
   const printedChart = (list: readonly unknown[], sheet: number): string[] =>
     page === "gait"
-      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, strings, data))
-      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, strings, data));
-  let printedFor: unknown[] | null = null;
+      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data))
+      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data));
   function drawPrintedPages(): void {
-    const ranges = printRanges(data.length);
+    const ranges = printRanges(state.data.length);
     doc.body.classList.toggle("printSplit", ranges.length > 0);
     let holder = byId("printPages");
     if (!ranges.length) {
@@ -297,9 +278,9 @@ export function startComparisonPage(options: ComparisonOptions): void {
     const zoom = printZoom(bodyWidth(fullestPage(ranges)));
     holder.innerHTML = ranges
       .map((range, sheet) => {
-        const tests = data.slice(range.start, range.end);
-        const rows = printedRowsMarkup(page, strings, options.pictures ?? "", printedChart(tests, sheet + 1));
-        return printedPageMarkup(page, rangeCaption(range, data.length, strings), titleCells(page, tests, strings, form).join(""), rows, bodyWidth(tests.length), zoom);
+        const tests = state.data.slice(range.start, range.end);
+        const rows = printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1));
+        return printedPageMarkup(page, rangeCaption(range, state.data.length, state.strings), titleCells(page, tests, state.strings, state.form).join(""), rows, bodyWidth(tests.length), zoom);
       })
       .join("");
     // Each page carries the page head; the first names the report, the others repeat it for the eye only.
@@ -313,93 +294,31 @@ export function startComparisonPage(options: ComparisonOptions): void {
       if (i > 0) copy.setAttribute("aria-hidden", "true");
       section.insertBefore(copy, section.firstChild);
     });
-    printedFor = data.slice();
+    state.printedFor = state.data.slice();
   }
   const printing = () => typeof win.matchMedia === "function" && win.matchMedia("print").matches;
-  const printedStale = () => printedFor === null || printedFor.length !== data.length || printedFor.some((r, i) => r !== data[i]);
+  const printedStale = () => {
+    const { printedFor, data } = state;
+    return printedFor === null || printedFor.length !== data.length || printedFor.some((r, i) => r !== data[i]);
+  };
   const drawPrintedIfPrinting = () => {
     if (printing()) drawPrintedPages();
-    else printedFor = null;
+    else state.printedFor = null;
   };
 
-  function scroll(): void {
-    const row = byId("reportsTitle");
-    const holder = byId("reportTop");
-    const table = byId("tableGraph");
-    const band = byId("greyScrollTop");
-    if (!row) return;
-    const h = row.offsetHeight;
-    // The room the holder takes in the flow, fractions of a pixel included: the chart table's
-    // margin takes its place exactly, so that nothing below the row moves.
-    const room = holder ? holder.getBoundingClientRect().height : h;
-    const s = win.scrollY;
-    let inFlow: { x: number; y: number } | undefined;
-    // Measured while the holder is still in the flow.
-    const measured = () => (inFlow ??= pagePosition(row));
-    const held = page === "run" && originalTop !== -1;
-    const pageY = page === "run" ? (held ? originalTop : measured().y) : 0;
-    if (holdsTitleRow(page, { scroll: s, height: h, pageY, held })) {
-      if (originalLeft === -1) originalLeft = measured().x;
-      if (page === "run" && originalTop === -1) originalTop = measured().y;
-      if (holder) {
-        holder.style.position = "fixed";
-        holder.style.top = "0px";
-        holder.style.left = `${originalLeft - win.scrollX}px`;
-      }
-      if (table) table.style.marginTop = `${room}px`;
-      if (band) band.style.height = `${h}px`;
-    } else {
-      if (holder) {
-        holder.style.position = "";
-        holder.style.top = "";
-        holder.style.left = "";
-        holder.style.paddingRight = "0px";
-      }
-      if (table) table.style.marginTop = "0px";
-      if (band) band.style.height = "0px";
-      if (page === "run") {
-        originalLeft = -1;
-        originalTop = -1;
-      }
-    }
-  }
-
-  // The tests' cells, in an order of their own: as last drawn, and when the title row was last measured.
-  let shownCells = "";
-  let measuredCells = "";
-
-  /**
-   * Measures the tallest test cell of the title row and lets the cells out of view go unlaid
-   * out at that height from now on: the row is then as tall as with every cell laid out, as
-   * long as it holds the same cells (a sort only moves them). Else all are laid out again.
-   */
-  function measureTitle(row: HTMLElement, cells: string): void {
-    row.classList.remove(TITLE_MEASURED);
-    let tallest = 0;
-    for (const lines of Array.from(row.getElementsByClassName("comparisonUserInfoLines"))) {
-      tallest = Math.max(tallest, (lines as HTMLElement).getBoundingClientRect().height);
-    }
-    // A page not laid out (hidden, or no layout at all) has nothing to measure: every cell stays laid out.
-    if (!(tallest > 0)) {
-      measuredCells = "";
-      return;
-    }
-    row.style.setProperty("--title-lines-height", `${tallest}px`);
-    row.classList.add(TITLE_MEASURED);
-    measuredCells = cells;
-  }
+  const scroll = () => holdTitleRow(page, doc, win, state);
 
   /** Draws the title row; the run page then runs the scroll routine, unless `deferScroll`. */
   function drawTitle(deferScroll = false): void {
     const row = byId("reportsTitle");
     if (row) {
-      const cells = titleCells(page, data, strings, form);
-      writeMarkup(row, sortCellMarkup(page, strings, form) + cells.join(""));
-      shownCells = cells.slice().sort().join("\n");
-      if (shownCells !== measuredCells) measureTitle(row, shownCells);
+      const cells = titleCells(page, state.data, state.strings, state.form);
+      writeMarkup(row, sortCellMarkup(page, state.strings, state.form) + cells.join(""));
+      state.shownCells = cells.slice().sort().join("\n");
+      if (state.shownCells !== state.measuredCells) state.measuredCells = measureTitle(row, state.shownCells);
     }
     // The sort cell is rebuilt with the row; keep the host's choice of showing it.
-    if (sortCellHidden) {
+    if (state.sortCellHidden) {
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "hidden";
     }
@@ -407,17 +326,17 @@ export function startComparisonPage(options: ComparisonOptions): void {
   }
 
   const titleTableLess = () => {
-    form = "less";
+    state.form = "less";
     drawTitle();
   };
   const titleTableMore = () => {
-    form = "more";
+    state.form = "more";
     drawTitle();
   };
 
   function sortAll(value: unknown): void {
     if (!isSortValue(value, page)) return;
-    sortTests(data, value, page);
+    sortTests(state.data, value, page);
     // The scroll routine reads the row's height; run it once the charts are drawn too, so
     // that the page is laid out once per sort rather than twice.
     drawTitle(true);
@@ -439,7 +358,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       win.scrollTo(0, 0);
     },
     hideMoreInfos: () => {
-      sortCellHidden = true;
+      state.sortCellHidden = true;
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "hidden";
       // The title row now differs from what was written into it.
@@ -449,7 +368,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       if (parent) parent.style.minWidth = minWidth;
     },
     showMoreInfos: () => {
-      sortCellHidden = false;
+      state.sortCellHidden = false;
       const cell = byId("topInfoButtons");
       if (cell) cell.style.visibility = "visible";
       const row = byId("reportsTitle");
@@ -458,25 +377,13 @@ export function startComparisonPage(options: ComparisonOptions): void {
     ...charts,
   };
   if (page === "run") Object.assign(globals, { titleTableLess, titleTableMore });
-  Object.assign(globals, chartPieceGlobals(page, () => strings));
+  Object.assign(globals, chartPieceGlobals(page, () => state.strings));
   exposeGlobals(globals);
 
   // A renderer that keeps the page open shows its next list with renderNextReport: the page
   // as it stood before the first build, the state of the shown list forgotten, built again.
   const reset = pageReset(doc, doc.body);
-  const forget = () => {
-    data = [];
-    strings = selectLanguage(undefined);
-    form = "less";
-    sortCellHidden = false;
-    originalLeft = -1;
-    originalTop = -1;
-    popups.oldX = 0;
-    drawn = [];
-    shownCells = "";
-    measuredCells = "";
-    printedFor = null;
-  };
+  const forget = () => Object.assign(state, comparisonState());
   let listening = false;
 
   function build(): void {
@@ -486,8 +393,10 @@ export function startComparisonPage(options: ComparisonOptions): void {
         console.error("comparison data could not be parsed: " + String(intake.error));
         return;
       }
-      data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
-      strings = selectLanguage(field(data[0], "info", "language"));
+      const data = intake.source === "host" ? asTestList(intake.value) : options.demonstration.slice();
+      const strings = selectLanguage(field(data[0], "info", "language"));
+      state.data = data;
+      state.strings = strings;
       exposeGlobals({ strings, data });
       writeReportMeta(
         reportMeta({
@@ -511,7 +420,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       const body = byId("chartRows");
       if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
 
-      form = "less";
+      state.form = "less";
       drawTitle();
       drawCharts();
       drawPrintedIfPrinting();
@@ -520,7 +429,7 @@ export function startComparisonPage(options: ComparisonOptions): void {
       if (typeof fontsReady?.then === "function") {
         void fontsReady.then(() => {
           const row = byId("reportsTitle");
-          if (row) measureTitle(row, shownCells);
+          if (row) state.measuredCells = measureTitle(row, state.shownCells);
         });
       }
 
@@ -554,4 +463,5 @@ export function startComparisonPage(options: ComparisonOptions): void {
       build();
     }),
   });
+  return state;
 }
