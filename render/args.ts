@@ -316,7 +316,7 @@ const RENDER_OPTIONS = {
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
-  untagged: flag("PDFs without structure tags and outline (a little smaller)"),
+  untagged: flag("PDFs without structure tags and outline (smaller)"),
   pdfDate: option({
     name: "pdf-date",
     value: "DATE",

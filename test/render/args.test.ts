@@ -29,6 +29,9 @@ describe("arguments", () => {
     [["render", "a.json", "--scale=4"], { scale: 4 }],
     [["render", "--logo", "l.png", "-j", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
     [["render", "a.json", "--concurrency=2"], { concurrency: 2 }],
+    [["render", "a.json"], { pdfA: false, untagged: false, pdfDate: undefined }],
+    [["render", "a.json", "--pdf-a", "--untagged", "--pdf-date", "2026-05-12"], { pdfA: true, untagged: true, pdfDate: "2026-05-12" }],
+    [["render", "a.json", "--pdf-date=1700000000"], { pdfDate: "1700000000" }],
     [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined }],
     [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4", "-j", "2", "--host", "::1", "--wait", "10"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4, concurrency: 2, host: "::1", waitMs: 10 }],
     [["render", "d/", "--redis", "redis://10.0.0.5:6380/2", "--store", "/mnt/r", "--attempts", "5"], { redis: "redis://10.0.0.5:6380/2", store: "/mnt/r", attempts: 5 }],
@@ -56,6 +59,7 @@ describe("arguments", () => {
     [["render", "--wait", "--out", "x"], /--wait needs a value/],
     [["render", "-p", "-f", "pdf"], /--page needs a value/],
     [["render", "--wait", "5s"], /--wait must be a whole number, not "5s"/],
+    [["render", "--pdf-date", "next tuesday"], /--pdf-date must be an ISO date such as 2026-05-12 or seconds since 1970, not "next tuesday"/],
     [["render", "--timeout", "0"], /--timeout must be between 1 and/],
     [["render", "--scale", "5"], /--scale must be between 1 and 4/],
     [["render", "--out", "a", "--out", "b"], /--out given twice/],
@@ -92,6 +96,12 @@ describe("arguments", () => {
     }
     expect(error).toBeInstanceOf(ArgsError);
     expect((error as Error).message).toMatch(message);
+  });
+
+  it("takes the PDFs' date from SOURCE_DATE_EPOCH unless --pdf-date is given", () => {
+    expect(parseArgs(["render", "a.json"], { SOURCE_DATE_EPOCH: "1700000000" })).toMatchObject({ pdfDate: "1700000000" });
+    expect(parseArgs(["render", "a.json", "--pdf-date", "2020-01-01"], { SOURCE_DATE_EPOCH: "1700000000" })).toMatchObject({ pdfDate: "2020-01-01" });
+    expect(() => parseArgs(["render", "a.json"], { SOURCE_DATE_EPOCH: "soon" })).toThrow(/SOURCE_DATE_EPOCH must be an ISO date/);
   });
 
   it("reads an option from its environment variable only when it is not given, naming the variable in errors", async () => {

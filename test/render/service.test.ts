@@ -1,5 +1,6 @@
 // The HTTP service on loopback: every answer code, a killed browser, a burst of requests and
 // draining on SIGTERM.
+import { structure } from "../support/pdfTools";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
@@ -67,6 +68,19 @@ describe("answers", () => {
       const bytes = Buffer.from(await res.arrayBuffer());
       expect(bytes.length).toBeGreaterThan(1000);
       if (type === "application/pdf") expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
+    }
+  });
+
+  it("answers ?pdfa=2b with the archival form, and refuses another level or a picture", async () => {
+    const res = await post(real, "run", run, "?pdfa=2b");
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "application/pdf"]);
+    const facts = await structure(Buffer.from(await res.arrayBuffer()));
+    expect(facts.xmp).toContain("<pdfaid:part>2</pdfaid:part>");
+    expect(facts.outputIntents).toBe(1);
+    for (const query of ["?pdfa=1b", "?format=png&pdfa=2b"]) {
+      const refused = await post(real, "run", run, query);
+      expect([query, refused.status]).toEqual([query, 400]);
+      expect((await refused.json()).error).toBeTruthy();
     }
   });
 
