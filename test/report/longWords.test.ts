@@ -1,0 +1,50 @@
+// A document text with no place to break (a file list, a pasted address, a name run together)
+// must not widen a single-report page: the charts stay on the page at its own width.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
+
+const EXAMPLES = path.resolve(__dirname, "../../examples");
+const example = (name: string) => JSON.parse(readFileSync(path.join(EXAMPLES, name), "utf8"));
+const WORD = "W".repeat(400);
+
+function gait() {
+  const doc = example("gait-two-sensors.json");
+  Object.assign(doc[0].info, { name: `P${WORD}`, remark: WORD });
+  return doc;
+}
+function run() {
+  const doc = example("run-sample.json");
+  Object.assign(doc.info, { name: `R${WORD}` });
+  doc.comment = WORD;
+  return doc;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await startBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it.each([
+  ["report/reportTAVO.html", gait, "#speed_svg svg"],
+  ["report/reportKesto.html", run, "#pronation_svg svg"],
+  ["kesto_report_module/reportKesto.html", run, "#pronation_svg svg"],
+])("%s keeps its width and its charts on the page", async (file, doc, chart) => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await installHost(page, [doc()]);
+  await page.goto(distUrl(file));
+  await waitForReady(page);
+  const { width, box } = await page.evaluate((selector) => {
+    const b = document.querySelector(selector)!.getBoundingClientRect();
+    return { width: document.documentElement.scrollWidth, box: { left: b.left, right: b.right } };
+  }, chart);
+  expect(width).toBeLessThanOrEqual(1280);
+  expect(box.left).toBeGreaterThan(0);
+  expect(box.right).toBeLessThanOrEqual(1280);
+  await page.close();
+});
