@@ -16,7 +16,7 @@ import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
 import { PACKAGE_NAME, PACKAGE_ROOT, VERSION } from "./packageInfo.js";
-import { finishPdf } from "./pdf/finish.js";
+import { FinishThreads } from "./pdf/finishThreads.js";
 import { toPdfA } from "./pdf/archive.js";
 import { checkPdfDate, documentId, metadataFrom, pdfDate, readPageMetadata, type PdfMetadata } from "./pdf/metadata.js";
 import { browserFontEnv } from "./fontConfig.js";
@@ -337,6 +337,9 @@ export class RenderPool {
   private crashes = 0;
   private opened = 0;
   private reused = 0;
+  /** PDFs are finished on worker threads, after their page is free. */
+  private readonly finishing = new FinishThreads();
+  private readonly finishingNow = new Set<Promise<Buffer>>();
 
   constructor(options: PoolOptions = {}) {
     this.site = new Site(options.dist ?? defaultDist());
@@ -454,7 +457,9 @@ export class RenderPool {
     const creator = `${PACKAGE_NAME} ${VERSION}`;
     const tagged = options.tagged !== false;
     const settings = { creator, date: pdfDate(options.pdfDate ?? this.pdfDate, meta.testDate), id: documentId(creator, choice.kind.name, choice.value, logo, tagged, Boolean(options.pdfA)) };
-    const bytes = options.pdfA ? await finishPdf(await toPdfA(result.bytes), meta, { ...settings, pdfA: true }) : await finishPdf(result.bytes, meta, settings);
+    const finishing = options.pdfA ? toPdfA(result.bytes).then((a) => this.finishing.finish(a, meta, { ...settings, pdfA: true })) : this.finishing.finish(result.bytes, meta, settings);
+    this.finishingNow.add(finishing);
+    const bytes = await finishing.finally(() => this.finishingNow.delete(finishing));
     return { ...result, bytes, metadata: meta };
   }
 
@@ -462,6 +467,8 @@ export class RenderPool {
   async close(): Promise<void> {
     this.closed = true;
     while (this.busy > 0 || this.waiting.length > 0) await new Promise((r) => setTimeout(r, 20));
+    await Promise.allSettled([...this.finishingNow]);
+    await this.finishing.close();
     const browsers = this.browsers.splice(0, this.browsers.length, ...this.browsers.map(() => undefined));
     this.free = [];
     await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));

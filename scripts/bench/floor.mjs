@@ -6,7 +6,6 @@
 // mixed at 15 clients. Each cell runs BENCH_FLOOR_SECONDS (default 2) after a warm-up.
 // Printed: PDFs per second, p50/p95, the pool's ratio to the best floor, CPU per PDF (this
 // process and the browsers, print helpers included), and the PDF size per kind.
-import { register } from "tsx/esm/api";
 import os from "node:os";
 import path from "node:path";
 import { existsSync } from "node:fs";
@@ -14,12 +13,12 @@ import { pathToFileURL } from "node:url";
 import { KINDS } from "./lib/documents.mjs";
 import { cpuSeconds, load, quantile } from "./lib/proc.mjs";
 
-register();
-const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../render/index.ts");
-const { launchChromium } = await import("../../render/chromium.ts");
-const { Site } = await import("../../render/site.ts");
-const { browserFontEnv } = await import("../../render/fontConfig.ts");
-const { PRINT_WIDTH } = await import("../../core/print.ts");
+// The compiled renderer, as the package runs it (npm run bench builds it first).
+const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../build/render/index.js");
+const { launchChromium } = await import("../../build/render/chromium.js");
+const { Site } = await import("../../build/render/site.js");
+const { browserFontEnv } = await import("../../build/render/fontConfig.js");
+const { PRINT_WIDTH } = await import("../../build/core/print.js");
 
 const DIST = defaultDist();
 const SIZE = Number(process.env.BENCH_POOL_SIZE ?? os.cpus().length);

@@ -3,12 +3,11 @@
 // to 1 MB; one render each on a one-page pool, with the time per unit of size beside it (flat
 // when the cost is linear), the PDF's pages, and the browsers' memory after it.
 // BENCH_LONG_CYCLES, BENCH_LONG_TESTS, BENCH_LONG_REMARK (comma lists) set the sizes.
-import { register } from "tsx/esm/api";
 import { browserMemory, load, mb } from "./lib/proc.mjs";
 import { comparisonOf, detailedData, gaitWithRemark } from "./lib/documents.mjs";
 
-register();
-const { RenderPool } = await import("../../render/index.ts");
+// The compiled renderer, as the package runs it (npm run bench builds it first).
+const { RenderPool } = await import("../../build/render/index.js");
 const { PDFDocument } = await import("@cantoo/pdf-lib");
 
 const list = (name, fallback) => (process.env[name] ?? fallback).split(",").map(Number);

@@ -2,13 +2,12 @@
 // core, BENCH_MEMORY_RENDERS renders (default 1000; the goal is judged at 5000), with this
 // process's resident memory and heap and the browsers' proportional memory read ten times.
 // Flat means: after the warm-up (the first three readings) no steady growth.
-import { register } from "tsx/esm/api";
 import os from "node:os";
 import { KINDS } from "./lib/documents.mjs";
 import { browserMemory, load, mb } from "./lib/proc.mjs";
 
-register();
-const { RenderPool } = await import("../../render/index.ts");
+// The compiled renderer, as the package runs it (npm run bench builds it first).
+const { RenderPool } = await import("../../build/render/index.js");
 
 const RENDERS = Number(process.env.BENCH_MEMORY_RENDERS ?? 1000);
 const CLIENTS = 15;

@@ -1,6 +1,8 @@
 // The PDF's last step without a browser: what is read from a page, the date chosen, the XMP
 // written, and a small PDF finished twice.
 import { describe, expect, it } from "vitest";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
 import { checkPdfDate, cleanLanguage, cleanText, dayOf, documentId, metadataFrom, pdfDate } from "../../render/pdf/metadata";
 import { finishPdf, xmpPacket } from "../../render/pdf/finish";
@@ -105,6 +107,25 @@ describe("finishPdf", () => {
     const cell = names.lookup(3, PDFDict);
     const headers = (cell.lookup(PDFName.of("A"), PDFArray).lookup(0, PDFDict)).lookup(PDFName.of("Headers"), PDFArray);
     expect((headers.get(0) as PDFString).decodeText()).toBe("node00000001");
+  });
+
+  it("on worker threads gives the bytes it gives here, for many PDFs at once, and refuses what is no PDF", async () => {
+    // Threads run the compiled renderer (npm test builds it first); the sources finish in-process.
+    const { FinishThreads } = (await import(pathToFileURL(path.resolve(__dirname, "../../build/render/pdf/finishThreads.js")).href)) as typeof import("../../render/pdf/finishThreads");
+    const threads = new FinishThreads();
+    try {
+      const options = { creator: "strivo-report 1.0.0", id, date: MAY_12 };
+      const fixtures = await Promise.all([1, 2, 3, 4, 5, 6].map((k) => taggedFixture(100 * k, 100 * k + 1)));
+      const here = await finishPdf(fixtures[0], meta, options);
+      const there = await Promise.all(fixtures.map((f) => threads.finish(f, meta, options)));
+      for (const bytes of there) expect(Buffer.compare(bytes, here)).toBe(0);
+      expect(threads.threadCount()).toBeGreaterThan(0);
+      await expect(threads.finish(new TextEncoder().encode("no pdf"), meta, options)).rejects.toThrow(/PDF header/);
+      // A task that fails leaves its thread up.
+      expect(threads.threadCount()).toBeGreaterThan(0);
+    } finally {
+      await threads.close();
+    }
   });
 
   it("writes the metadata, language and id, and leaves the dates out when none is known", async () => {
