@@ -17,6 +17,7 @@ export const DEFAULT_STALLED_INTERVAL_MS = 30000;
 export interface RenderJobData {
   /** the report document, or a list of them for a comparison */
   documents: unknown;
+  /** page name; default: chosen from the document's shape */
   page?: string;
   formats: Format[];
   /** account logo as base64 PNG text */
@@ -30,6 +31,7 @@ export interface RenderJobData {
   tagged?: boolean;
   /** the PDFs' date (ISO text or seconds since 1970) */
   pdfDate?: string | number;
+  /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
   strict?: boolean;
 }
 

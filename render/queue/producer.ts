@@ -26,21 +26,13 @@ export interface ProducerOptions {
   pollMs?: number;
 }
 
-export interface EnqueueOptions {
-  /** page name; default: chosen from the document's shape */
-  page?: string;
+/** The job's settings as a caller gives them: one format or several, the logo as bytes or base64. */
+export interface EnqueueOptions extends Omit<RenderJobData, "documents" | "formats" | "logo"> {
   /** one format, or several rendered from one load of the page (default pdf) */
   format?: Format;
   formats?: Format[];
   /** account logo: PNG bytes or base64 text */
   logo?: Buffer | string;
-  timeoutMs?: number;
-  waitMs?: number;
-  pdfA?: boolean;
-  tagged?: boolean;
-  pdfDate?: string | number;
-  /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
-  strict?: boolean;
   /** the producer's own id (such as jobIdFor(...)): a job of that id already there is not added again */
   jobId?: string;
 }
@@ -191,17 +183,19 @@ export class RenderQueue {
       const problem = jobIdProblem(options.jobId);
       if (problem) throw new Error(problem);
     }
+    // Named one by one: the options may hold the producer's own settings too (the Redis address).
+    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict } = options;
     const data: RenderJobData = {
       documents,
-      page: options.page,
-      formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
-      logo: options.logo === undefined ? undefined : logoText(options.logo),
-      timeoutMs: options.timeoutMs,
-      waitMs: options.waitMs,
-      pdfA: options.pdfA,
-      tagged: options.tagged,
-      pdfDate: options.pdfDate,
-      strict: options.strict,
+      page,
+      formats: formats?.length ? [...new Set(formats)] : [format ?? "pdf"],
+      logo: logo === undefined ? undefined : logoText(logo),
+      timeoutMs,
+      waitMs,
+      pdfA,
+      tagged,
+      pdfDate,
+      strict,
     };
     await this.ready();
     const job = await this.queue.add("render", data, {

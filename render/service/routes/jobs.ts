@@ -2,17 +2,16 @@
 // and answers 202 with the job's id and address; GET /jobs/<id> gives its state, GET
 // /jobs/<id>/file its output. Same bodies, limits and checks as POST /render/<page>.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
-import { didYouMean } from "../../suggest.js";
-import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
+import { FORMATS, type Format } from "../../args.js";
+import { DocumentShapeError, UnknownPageError } from "../../pages.js";
 import { ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
 import { DocumentProblemsError } from "../../contract/index.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 
-const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
 /** How long a request waits for Redis before it is told to come back. */
 const REDIS_WAIT_MS = 5000;
 
@@ -85,7 +84,7 @@ function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): 
 }
 
 export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
-  app.post<{ Params: { page: string }; Querystring: { format?: string; id?: string; pdfa?: string; strict?: string } }>(
+  app.post<{ Params: { page: string }; Querystring: RenderQuery & { id?: string } }>(
     "/jobs/:page",
     {
       attachValidation: true,
@@ -93,13 +92,11 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       schema: {
         summary: "Put a document on the render queue for the workers",
         tags: ["queue"],
-        params: { type: "object", required: ["page"], properties: { page: { type: "string", enum: pageNames() } } },
+        params: PAGE_PARAMS,
         querystring: {
           type: "object",
           properties: {
-            format: { type: "string", enum: [...FORMATS], default: "pdf" },
-            pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
-            strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
+            ...RENDER_QUERY_PROPERTIES,
             id: { type: "string", description: "the job's id, chosen by the caller (e.g. a hash of the document): a job of that id already there is not rendered again" },
           },
         },
@@ -116,21 +113,13 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       },
     },
     async (request, reply) => {
-      const { page } = request.params;
-      if (page !== AUTO_PAGE && !pageKind(page)) return sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
-      request.facts.page = page;
-      const format = (request.query.format ?? "pdf") as Format;
-      if (!FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
-      request.facts.format = format;
-      const { pdfa, id } = request.query;
-      if (pdfa !== undefined && pdfa !== "2b") return sendProblem(request, reply, 400, "bad-pdfa", `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"`);
-      if (pdfa !== undefined && format !== "pdf") return sendProblem(request, reply, 400, "bad-pdfa", "pdfa=2b applies to format=pdf only");
-      const strict = request.query.strict === "true" || request.query.strict === "1";
+      const { id } = request.query;
       const idProblem = id === undefined ? undefined : jobIdProblem(id);
       if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
-      if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+      const asked = readRenderRequest(request, reply);
+      if (!asked) return reply;
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, jobId: id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, jobId: id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {

@@ -3,17 +3,14 @@
 import { access } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
-import { didYouMean } from "../../suggest.js";
-import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage, pageKind } from "../../pages.js";
+import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage } from "../../pages.js";
 import { RenderError, type RenderPool } from "../../pool.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { DocumentProblemsError, problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
-
-const pageNames = () => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
+import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
@@ -41,7 +38,7 @@ const FILE = { schema: { type: "string", format: "binary" } };
 const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE };
 
 export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics): void {
-  app.post<{ Params: { page: string }; Querystring: { format?: string; pdfa?: string; strict?: string } }>(
+  app.post<{ Params: { page: string }; Querystring: RenderQuery }>(
     "/render/:page",
     {
       attachValidation: true,
@@ -49,15 +46,8 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
       schema: {
         summary: "Render a document to PDF, PNG or one self-contained HTML file",
         tags: ["render"],
-        params: { type: "object", required: ["page"], properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } } },
-        querystring: {
-          type: "object",
-          properties: {
-            format: { type: "string", enum: [...FORMATS], default: "pdf" },
-            pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
-            strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
-          },
-        },
+        params: PAGE_PARAMS,
+        querystring: { type: "object", properties: RENDER_QUERY_PROPERTIES },
         body: ANY_JSON,
         response: {
           200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES },
@@ -68,19 +58,11 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     },
     async (request, reply) => {
       const started = performance.now();
-      const { page } = request.params;
-      if (page !== AUTO_PAGE && !pageKind(page)) return sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
-      request.facts.page = page;
-      const format = (request.query.format ?? "pdf") as Format;
-      if (!FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
-      request.facts.format = format;
-      const { pdfa } = request.query;
-      if (pdfa !== undefined && pdfa !== "2b") return sendProblem(request, reply, 400, "bad-pdfa", `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"`);
-      if (pdfa !== undefined && format !== "pdf") return sendProblem(request, reply, 400, "bad-pdfa", "pdfa=2b applies to format=pdf only");
-      if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+      const asked = readRenderRequest(request, reply);
+      if (!asked) return reply;
+      const { format } = asked;
       try {
-        const strict = request.query.strict === "true" || request.query.strict === "1";
-        const result = await pool.render(request.body, { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict });
+        const result = await pool.render(request.body, asked);
         metrics.rendered(result.page, format, (performance.now() - started) / 1000);
         request.facts.page = result.page;
         request.facts.warnings = result.warnings.length;

@@ -1,0 +1,58 @@
+// What POST /render/<page> and POST /jobs/<page> both take: the page, the format and its
+// options in the address, the document as the body; checked the same way for both.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
+import { didYouMean } from "../../suggest.js";
+import { PAGE_KINDS, pageKind } from "../../pages.js";
+import { sendProblem } from "../errors.js";
+
+export const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
+
+export const PAGE_PARAMS = {
+  type: "object",
+  required: ["page"],
+  properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } },
+} as const;
+
+export const RENDER_QUERY_PROPERTIES = {
+  format: { type: "string", enum: [...FORMATS], default: "pdf" },
+  pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
+  strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
+} as const;
+
+export type RenderQuery = { format?: string; pdfa?: string; strict?: string };
+
+export interface RenderRequest {
+  /** undefined: chosen from the document's shape */
+  page?: string;
+  format: Format;
+  pdfA: boolean;
+  strict: boolean;
+}
+
+/** The request's page and options, or undefined once the problem has been answered. */
+export function readRenderRequest(request: FastifyRequest<{ Params: { page: string }; Querystring: RenderQuery }>, reply: FastifyReply): RenderRequest | undefined {
+  const { page } = request.params;
+  if (page !== AUTO_PAGE && !pageKind(page)) {
+    sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
+    return undefined;
+  }
+  request.facts.page = page;
+  const format = (request.query.format ?? "pdf") as Format;
+  if (!FORMATS.includes(format)) {
+    sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+    return undefined;
+  }
+  request.facts.format = format;
+  const { pdfa } = request.query;
+  if (pdfa !== undefined && (pdfa !== "2b" || format !== "pdf")) {
+    sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf only");
+    return undefined;
+  }
+  if (request.body === undefined) {
+    sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
+    return undefined;
+  }
+  const strict = request.query.strict === "true" || request.query.strict === "1";
+  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict };
+}
