@@ -3,12 +3,10 @@
 // /jobs/<id>/file its output. Same bodies, limits and checks as POST /render/<page>.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, type Format } from "../../args.js";
-import { DocumentShapeError, UnknownPageError } from "../../pages.js";
 import { ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
-import { DocumentProblemsError } from "../../contract/index.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
-import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 
@@ -123,12 +121,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {
-        if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
-        if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
-        if (e instanceof DocumentProblemsError) {
-          request.facts.problem = "document-problems";
-          return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
-        }
+        if (isDocumentFault(e)) return answerDocumentFault(request, reply, e);
         return unavailable(request, reply, e);
       }
     },

@@ -3,14 +3,14 @@
 import { access } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { DocumentShapeError, PAGE_KINDS, UnknownPageError, choosePage } from "../../pages.js";
+import { PAGE_KINDS, choosePage } from "../../pages.js";
 import { RenderError, type RenderPool } from "../../pool.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
-import { DocumentProblemsError, problemLines, validateDocument } from "../../contract/index.js";
+import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
-import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
@@ -72,12 +72,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
         reply.header("Content-Disposition", contentDisposition(request.body, result.page, format));
         return reply.code(200).type(result.contentType).send(result.bytes);
       } catch (e) {
-        if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
-        if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
-        if (e instanceof DocumentProblemsError) {
-          request.facts.problem = "document-problems";
-          return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
-        }
+        if (isDocumentFault(e)) return answerDocumentFault(request, reply, e);
         if (e instanceof RenderError) {
           if (e.code === "queue-full" || e.code === "closed") return sendProblem(request, reply.header("Retry-After", "1"), 503, e.code, e.message);
           if (e.code === "timeout") return sendProblem(request, reply, 504, e.code, e.message);

@@ -3,7 +3,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
 import { didYouMean } from "../../suggest.js";
-import { PAGE_KINDS, pageKind } from "../../pages.js";
+import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
+import { DocumentProblemsError } from "../../contract/index.js";
 import { sendProblem } from "../errors.js";
 
 export const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
@@ -55,4 +56,16 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
   }
   const strict = request.query.strict === "true" || request.query.strict === "1";
   return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict };
+}
+
+type DocumentFault = UnknownPageError | DocumentShapeError | DocumentProblemsError;
+
+/** A fault of the document or the page asked for, which a render or a job refuses alike. */
+export const isDocumentFault = (e: unknown): e is DocumentFault => e instanceof UnknownPageError || e instanceof DocumentShapeError || e instanceof DocumentProblemsError;
+
+export function answerDocumentFault(request: FastifyRequest, reply: FastifyReply, e: DocumentFault): FastifyReply {
+  if (e instanceof UnknownPageError) return sendProblem(request, reply, 404, "unknown-page", e.message);
+  if (e instanceof DocumentShapeError) return sendProblem(request, reply, 422, "not-a-report", e.message);
+  request.facts.problem = "document-problems";
+  return reply.code(422).send({ error: "document-problems", message: e.message, problems: e.problems });
 }
