@@ -167,6 +167,11 @@ export function moveClearOfRing(box: Box, ring: readonly Point[], middle: number
   return Number.isFinite(best) ? way * best : 0;
 }
 
+/** The web chart's accessible name: "Running Report Analysis: Flight 43000, Swing speed 19000, …". */
+export function webChartLabel(): string {
+  return `${WEB_SERIES_NAME}: ${WEB_CATEGORIES.map((c, i) => `${c} ${WEB_SERIES_VALUES[i]}`).join(", ")}`;
+}
+
 /** One tooltip line per series, under the hovered spoke's name. */
 export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number }[]): string {
   const body = lines.map((l) =>
@@ -297,6 +302,10 @@ export function drawWebChart(box: HTMLElement): WebChart {
 
   let spoke = 0;
   chart.setOption(webChartOption(() => spoke));
+  // One picture for readers and the tagged PDF, named by what it shows.
+  const drawn = plot.querySelector("svg");
+  drawn?.setAttribute("role", "img");
+  drawn?.setAttribute("aria-label", webChartLabel());
 
   const labels = WEB_CATEGORIES.map((category, i) => {
     const holder = doc.createElement("div");

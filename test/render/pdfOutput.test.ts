@@ -22,9 +22,10 @@ let pool: RenderPool;
 let jobs: Job[];
 beforeAll(async () => {
   pool = new RenderPool({ dist: DIST, size: 4 });
-  // One sample per page kind.
+  // One sample per page kind, and the run sample on the module's pages too.
   const seen = new Set<string>();
-  jobs = planSamples(await loadSamples(), DIST).jobs.filter((j) => !seen.has(j.kind.name) && seen.add(j.kind.name));
+  const key = (j: Job) => j.kind.name + (j.sample.name.startsWith("run") ? ":run" : "");
+  jobs = planSamples(await loadSamples(), DIST).jobs.filter((j) => !seen.has(key(j)) && seen.add(key(j)));
 });
 afterAll(async () => {
   await pool?.close();
@@ -54,7 +55,14 @@ function expected(job: Job, language: "en" | "fr"): { title: string; lang: strin
   const runCharts = [word(s.pronation), word(s.strike), word(s.contact), word(s.asymetry)];
   if (name.startsWith("module")) {
     const kind = Array.isArray(job.sample.value) ? "gait" : "run";
-    return { title: MODULE_TITLES[kind], lang: "en", charts: name === "module-1" && kind === "gait" ? ["Speed", "Variability", "Asymmetry"] : [] };
+    // The run report is one page whatever the number; the gait report's charts are on page 1 and in the whole report.
+    const charts =
+      kind === "run"
+        ? ["Contact time", "Foot strike", "Asymmetry", "Running Report Analysis"]
+        : name === "module-1" || name === "module"
+          ? ["Speed", "Variability", "Asymmetry"]
+          : [];
+    return { title: MODULE_TITLES[kind], lang: "en", charts };
   }
   if (name.startsWith("detailed")) return { title: "Detailed Gait Report", lang: "en", charts: [] };
   if (name === "gait") return { title: s.toptTitleTAVO, lang: language, charts: gaitCharts };
@@ -104,8 +112,8 @@ describe("every page kind in both languages", () => {
 });
 
 describe("PDF/A-2b", () => {
-  // The same words: Ghostscript may hand pdftotext the runs of text in another order.
-  const textOf = (bytes: Uint8Array) => onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).split(/\s+/).filter(Boolean).sort().join(" ");
+  // The same words: Ghostscript may hand pdftotext the runs of text in another order, and drops zero-width blanks.
+  const textOf = (bytes: Uint8Array) => onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).replace(/[\u200b-\u200d\ufeff]/g, "").split(/\s+/).filter(Boolean).sort().join(" ");
 
   async function checkArchival(value: unknown, page: string): Promise<void> {
     const plain = await pool.render(value, { page });
