@@ -33,7 +33,10 @@ export function choosePage(value: unknown, pageName?: string): PageChoice {
   if (pageName !== undefined && !page) throw new UnknownPageError(pageName);
   const decided = decideKind(value);
   const kind = page ?? pageKind(DEFAULT_PAGE[decided.kind])!;
-  const choice = (d: Decision): PageChoice => ({ kind, shape: d.kind, value: d.value, problems: d.problems });
+  const choice = (d: Decision): PageChoice => {
+    const chosen = { kind, shape: d.kind, value: d.value, problems: d.problems };
+    return kind.delivery === "session" && detailedText(chosen) === undefined ? { ...chosen, problems: [...d.problems, NO_DETAILED_DATA] } : chosen;
+  };
   if (kind.accepts.includes(decided.kind)) return choice(decided);
   const list = asList(decided, kind);
   if (list) return choice(list);
@@ -45,6 +48,13 @@ export function choosePage(value: unknown, pageName?: string): PageChoice {
     throw new DocumentShapeError(`page "${kind.name}" shows ${kind.accepts.map((k) => KIND_NAMES[k]).join(" or ")}; this input is ${KIND_NAMES[decided.kind]}`);
   }
 }
+
+/** The detailed page of a gait document without detailed data is empty: said as a warning. */
+const NO_DETAILED_DATA: Problem = {
+  path: "/0/detailedVersion",
+  message: "missing (the detailed gait data, a JSON text); the detailed page shows no tables without it",
+  expected: "a text holding the detailed gait data as JSON",
+};
 
 export class UnknownPageError extends Error {
   constructor(readonly page: string) {

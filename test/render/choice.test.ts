@@ -70,6 +70,14 @@ describe("page choice", () => {
     expect(detailedText(choosePage(example("gait-single-sensor.json"), "detailed"))).toBeUndefined();
   });
 
+  it("warns that the detailed page of a gait document without detailed data stays empty", () => {
+    const paths = (value: unknown, page?: string) => choosePage(value, page).problems.map((p) => p.path);
+    for (const page of ["detailed", "detailed-kesto"]) expect(paths(example("gait-single-sensor.json"), page)).toEqual(["/0/detailedVersion"]);
+    expect(paths(gait, "detailed")).toEqual([]);
+    expect(paths(JSON.parse(gait[0].detailedVersion))).toEqual([]);
+    expect(paths(example("gait-single-sensor.json"), "gait")).toEqual([]);
+  });
+
   it("plans the samples on the built pages only, lists on comparison pages only", () => {
     const samples = [{ name: "gait", value: gait }, { name: "run", value: run }, { name: "runs", value: runList }];
     const dist = path.resolve(__dirname, "../../examples"); // no page is built there
