@@ -2,14 +2,15 @@
 
 /**
  * A value read as a decimal number from its start: leading blanks, an optional sign, digits
- * with an optional point and exponent; the rest is ignored. A value that does not begin with
- * a number ("-", "", an object) is not-a-number.
+ * with an optional point (or comma, as the analysis software writes on French machines) and
+ * exponent; the rest is ignored. A value that does not begin with a number ("-", "", an
+ * object) is not-a-number.
  */
 export function readNumber(value: unknown): number {
   if (typeof value === "number") return value;
   if (typeof value !== "string") return NaN;
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(value);
-  return m ? Number(m[1]) : NaN;
+  const m = /^\s*([+-]?(?:\d+[.,]?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(value);
+  return m ? Number(m[1].replace(",", ".")) : NaN;
 }
 
 /**

@@ -11,6 +11,9 @@ describe("readNumber", () => {
     ["1e", 1],
     ["18.7678808392746", 18.7678808392746],
     [3.25, 3.25],
+    ["1,13", 1.13],
+    [" -4,9 %", -4.9],
+    ["7,", 7],
   ])("%j reads as %d", (value, expected) => {
     expect(readNumber(value)).toBe(expected);
   });

@@ -92,6 +92,7 @@ describe("markers", () => {
     ["speed 1.13 ± 0.27", speedChart({ mean: "1.13", std: "0.27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s"],
     ["speed 2.0 on the last tick", speedChart({ mean: "2.0", std: "0.1" }), (1.5 / 1.5001) * 450 + 50, "2.00", " ± 0.10  m/s"],
     ["speed std 0 shows the unit only", speedChart({ mean: "1", std: "0" }), (0.5 / 1.5001) * 450 + 50, "1.00", "  m/s"],
+    ["speed written with decimal commas", speedChart({ mean: "1,13", std: "0,27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s"],
     ["variability 0.5 left of the band", variabilityChart("0.5"), 25, "0.50", " %"],
     ["asymmetry 0 in the middle", asymetryChart({ mean: "0", std: "2.04" }, "L", "R"), 275, "0.0%", " ± 2.0 SI"],
     ["asymmetry -60 at the left end", asymetryChart({ mean: "-60", std: "0.0" }, "L", "R"), 50, "-60.0%", " SI"],
