@@ -309,6 +309,7 @@ const RENDER_OPTIONS = {
     parse: text,
   }),
   out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
+  overwrite: flag("replace files of the same name already there; without it, such an output fails and the file stays"),
   json: flag("print one JSON line per document and format on standard output: input, page, format, output, bytes, ms, warnings, error"),
   scale: option({ short: "s", value: "N", help: "PNG: device pixels per CSS pixel, 1 to 4, for sharper pictures (N times the page's width)", default: "1", parse: integer(1, 4) }),
   logo: option({ value: "FILE", help: "account logo, a PNG file, for the pages that show one", parse: text }),
@@ -348,7 +349,7 @@ export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
     "Without input, renders every built-in sample on every built page that shows it, as PDF and HTML, to out/.",
   options: RENDER_OPTIONS,
   environment: BROWSER_ENVIRONMENT,
-  sections: () => `Pages (--page):\n${pageList()}\n\nExit codes: 0 done, 1 a document failed, 2 bad arguments.`,
+  sections: () => `Pages (--page):\n${pageList()}\n\nExit codes: 0 done, 1 a document failed, 2 bad arguments.\nA run stopped by SIGINT exits with 130 (SIGTERM 143), its partial files removed.`,
 };
 
 export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
@@ -371,6 +372,9 @@ const SERVE_OPTIONS = {
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
+  bodyTimeoutMs: option({ name: "body-timeout", value: "MS", help: "time limit for receiving a request's whole body; over it: 408", default: "30000", env: "STRIVO_BODY_TIMEOUT", parse: integer(1, 3600000) }),
+  drainMs: option({ name: "drain", value: "MS", help: "time SIGTERM leaves the renders under way to finish; what remains is answered 503 (default: the render time limit and 10 s)", env: "STRIVO_DRAIN", parse: integer(1, 3600000) }),
+  memoryBudgetMb: option({ name: "memory-budget", value: "MB", help: "resident memory of all the browsers; over it, idle pages are closed and renders wait (default: 256 per page and per browser)", env: "STRIVO_MEMORY_BUDGET", parse: integer(64, 1048576) }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
 };

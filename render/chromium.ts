@@ -53,6 +53,19 @@ export const QUIET_FLAGS = [
   "--allow-file-access-from-files",
 ];
 
+/**
+ * Flags for the browsers that open report pages. Every request of a page goes through the
+ * renderer's routing, which does not see WebSockets or WebRTC: with no host name resolving
+ * (IP addresses included) a WebSocket or a TURN connection has nowhere to go, and WebRTC
+ * sends no UDP that does not pass a proxy, and there is none.
+ */
+export const ISOLATION_FLAGS = [
+  "--host-resolver-rules=MAP * ~NOTFOUND",
+  "--webrtc-ip-handling-policy=disable_non_proxied_udp",
+  // performance.memory in whole bytes, for the pool's page heap limit.
+  "--enable-precise-memory-info",
+];
+
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),

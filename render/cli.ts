@@ -1,10 +1,11 @@
 // strivo-report: the command line. Exit codes: 0 done, 1 a document failed, 2 bad arguments.
 // The browser driver, the pool and the service load only when a command runs, so that --help
 // and --version answer at once.
-import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
+import { readFile, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
 import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand, type WorkerCommand } from "./args.js";
+import { OutputWriter, exists, prepareFolder, uniqueNames } from "./outputs.js";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -105,12 +106,7 @@ export async function collectInputs(inputs: string[], io: Pick<Io, "stdin" | "cw
     }
   }
   // Two inputs of one name (from two folders) must not overwrite each other.
-  const seen = new Map<string, number>();
-  for (const item of items) {
-    const n = (seen.get(item.name) ?? 0) + 1;
-    seen.set(item.name, n);
-    if (n > 1) item.name = `${item.name}-${n}`;
-  }
+  uniqueNames(items.map((i) => i.name)).forEach((name, i) => (items[i].name = name));
   return items;
 }
 
@@ -168,7 +164,7 @@ interface JsonLine {
 /** The folder every output goes to, made when missing; a clear message when it cannot be. */
 async function outputFolder(dir: string, shown: string): Promise<string> {
   try {
-    await mkdir(dir, { recursive: true });
+    await prepareFolder(dir);
   } catch (e) {
     throw new ArgsError(`cannot use --out ${shown} as the output folder: ${fsReason(e)}`);
   }
@@ -185,6 +181,26 @@ async function queuedRenderer(cmd: RenderCommand, io: Io) {
   );
   io.stderr.write(`putting the documents on the queue at ${redisLabel(parseRedisUrl(cmd.redis!))}; the workers there render them\n`);
   return renderer;
+}
+
+/** Exit codes of a run cut short by a signal, as shells give them. */
+const SIGNAL_EXIT: Record<string, number> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+
+/**
+ * Until the run ends, SIGINT, SIGTERM and SIGHUP stop it: the renders are dropped and the files
+ * not yet complete removed. A second signal ends the process at once.
+ */
+function onInterrupt(stop: (signal: string) => void): { signal?: string; release: () => void } {
+  const state: { signal?: string; release: () => void } = { release: () => undefined };
+  const handler = (signal: NodeJS.Signals) => {
+    if (state.signal) process.exit(SIGNAL_EXIT[signal] ?? 1);
+    state.signal = signal;
+    stop(signal);
+  };
+  const signals = Object.keys(SIGNAL_EXIT) as NodeJS.Signals[];
+  for (const s of signals) process.on(s, handler);
+  state.release = () => signals.forEach((s) => process.off(s, handler));
+  return state;
 }
 
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
@@ -227,6 +243,13 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
   const pool = cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : await queuedRenderer(cmd, io);
+  const writer = new OutputWriter(cmd.overwrite);
+  const dropped = new AbortController();
+  const interrupt = onInterrupt((signal) => {
+    io.stderr.write(`\n${signal}: stopping; files not yet complete are removed\n`);
+    writer.stop();
+    dropped.abort();
+  });
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
   let failures = 0;
@@ -235,18 +258,25 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     progress.step(`failed ${item.source} → ${format}: ${message}`, false);
     json({ input: item.source, page: page ?? item.page ?? cmd.page ?? null, format, output: null, bytes: null, ms: null, warnings: [], problems, error: message });
   };
-  // Every format of a document comes from one load of its page.
+  // Every format of a document comes from one load of its page. A file already there fails its
+  // output before anything is rendered, unless --overwrite.
   const one = async (item: Item) => {
     if (item.error !== undefined) return cmd.formats.forEach((f) => fail(item, f, item.error!));
+    const formats: Format[] = [];
+    for (const format of cmd.formats) {
+      if (!toStdout && !cmd.overwrite && (await exists(target(item, format)))) fail(item, format, `${shown(target(item, format))} exists already; --overwrite replaces it`);
+      else formats.push(format);
+    }
+    if (!formats.length) return;
     let results;
     try {
-      results = await pool.renderFormats(item.value, cmd.formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict });
+      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, signal: dropped.signal });
     } catch (e) {
       // Refused for its problems (--strict): the message says how many, the lines say which.
-      if (!(e instanceof DocumentProblemsError)) return cmd.formats.forEach((f) => fail(item, f, (e as Error).message));
+      if (!(e instanceof DocumentProblemsError)) return formats.forEach((f) => fail(item, f, (e as Error).message));
       for (const p of e.problems) io.stderr.write(`${progress.clear()}${item.source}: ${problemLine(p)}\n`);
       const n = e.problems.length;
-      return cmd.formats.forEach((f) => fail(item, f, `refused (--strict): ${n} problem${n === 1 ? "" : "s"} in the document`, undefined, e.problems));
+      return formats.forEach((f) => fail(item, f, `refused (--strict): ${n} problem${n === 1 ? "" : "s"} in the document`, undefined, e.problems));
     }
     // A document's problems are said once, however many formats it is written in.
     for (const p of results[0]?.problems ?? []) io.stderr.write(`${progress.clear()}warning: ${item.source}: ${problemLine(p)}\n`);
@@ -254,7 +284,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       const file = toStdout ? "-" : target(item, result.format);
       try {
         if (toStdout) await new Promise<void>((done, failed) => io.stdout.write(result.bytes, (e) => (e ? failed(e) : done())));
-        else await writeFile(file, result.bytes);
+        else await writer.write(file, result.bytes);
       } catch (e) {
         fail(item, result.format, `cannot write ${toStdout ? "standard output" : shown(file)}: ${fsReason(e)}`, result.page);
         continue;
@@ -270,8 +300,13 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     await Promise.all(items.map(one));
   } finally {
     await pool.close();
+    interrupt.release();
   }
   const place = toStdout ? "standard output" : out ? shown(out) : shown(target(items[0], cmd.formats[0]));
+  if (interrupt.signal) {
+    io.stderr.write(`interrupted: ${total - failures} of ${total} written to ${place}\n`);
+    return SIGNAL_EXIT[interrupt.signal];
+  }
   io.stderr.write(`${total - failures} of ${total} written to ${place}\n`);
   return failures ? 1 : 0;
 }
@@ -287,20 +322,29 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     queueLimit: cmd.queueLimit,
     concurrency: cmd.concurrency,
     waitMs: cmd.waitMs,
+    bodyTimeoutMs: cmd.bodyTimeoutMs,
+    drainMs: cmd.drainMs,
+    memoryBudgetMb: cmd.memoryBudgetMb,
     log: { level: cmd.logLevel, stream: io.stdout },
     redis: cmd.redis,
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
+  // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain
+  // are noted and change nothing (the drain has its own time limit).
+  const signals = ["SIGTERM", "SIGINT", "SIGHUP"] as const;
+  let draining = false;
   await new Promise<void>((resolve) => {
     const stop = (signal: string) => {
+      if (draining) return void io.stderr.write(`${signal}: already finishing the renders under way; ignored\n`);
+      draining = true;
       io.stderr.write(`${signal}: finishing the renders under way\n`);
       void service.close().then(resolve, resolve);
     };
-    process.once("SIGTERM", () => stop("SIGTERM"));
-    process.once("SIGINT", () => stop("SIGINT"));
+    for (const s of signals) process.on(s, stop);
   });
+  for (const s of signals) process.removeAllListeners(s);
   return 0;
 }
 

@@ -6,8 +6,8 @@
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Browser, BrowserContext, Page, Route, Request } from "playwright-core";
-import { launchChromium } from "./chromium.js";
+import { errors, type Browser, type BrowserContext, type CDPSession, type Page, type Route, type Request } from "playwright-core";
+import { ISOLATION_FLAGS, launchChromium } from "./chromium.js";
 import { choosePage, detailedInfo, detailedText, hostPayload, type PageChoice } from "./pages.js";
 import { DocumentProblemsError, problemLine, type Problem, type ReportInput } from "./contract/index.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
@@ -17,12 +17,19 @@ import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
 import { PACKAGE_NAME, PACKAGE_ROOT, VERSION } from "./packageInfo.js";
 import { FinishThreads } from "./pdf/finishThreads.js";
+import { infiniteNumbers } from "./nesting.js";
 import { toPdfA } from "./pdf/archive.js";
 import { checkPdfDate, documentId, metadataFrom, pdfDate, readPageMetadata, type PdfMetadata } from "./pdf/metadata.js";
 import { browserFontEnv } from "./fontConfig.js";
 
 /** The author a PDF names when its document names no account or clinic. */
 const PRODUCT = "strivo-report";
+import { RenderError } from "./errors.js";
+import { checkCapture, leastPictureSize } from "./capture.js";
+import { checkPoolOptions, checkRenderOptions } from "./options.js";
+import { browserProcessIds, residentMb } from "./memory.js";
+
+export { RenderError, type RenderErrorCode } from "./errors.js";
 
 export const READY_SELECTOR = "html[data-report-ready]";
 
@@ -31,24 +38,17 @@ export function defaultDist(env: NodeJS.ProcessEnv = process.env): string {
   return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.join(PACKAGE_ROOT, "dist");
 }
 
-export type RenderErrorCode = "timeout" | "not-built" | "queue-full" | "closed" | "failed";
-
-export class RenderError extends Error {
-  constructor(
-    readonly code: RenderErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RenderError";
+/** The page can render no more: its renderer crashed, it was closed, or its browser went. */
+class PageLost extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
   }
 }
 
-/** The browser went away during a render (crash or kill). */
-class BrowserLost extends Error {
-  constructor(readonly reason: unknown) {
-    super(`the browser closed during the render: ${reason instanceof Error ? reason.message : String(reason)}`);
-  }
-}
+/** What the browser driver says when the page or browser under a call went away. */
+const GONE = /Target crashed|Target closed|has been closed|has disconnected|Session closed/i;
+
+const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split("\n")[0];
 
 export interface RenderOptions {
   /** page name (see PAGE_KINDS); default: chosen from the document's shape */
@@ -74,6 +74,8 @@ export interface RenderOptions {
   scale?: number;
   /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
   strict?: boolean;
+  /** drops the render, waiting or under way, when it fires (RenderError "aborted") */
+  signal?: AbortSignal;
 }
 
 export interface RenderResult {
@@ -112,6 +114,15 @@ export interface PoolOptions {
   browsers?: number;
   /** a page is replaced after this many renders (default 200) */
   maxRenders?: number;
+  /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
+  largeDocumentBytes?: number;
+  /** a page is replaced when its script heap passes this after a render (default 256 MB) */
+  pageHeapLimitMb?: number;
+  /**
+   * Resident memory of all the browsers together, MB (default: 256 per page and per browser,
+   * at least 1024). Over it, idle pages are closed and a new render waits until others finish.
+   */
+  memoryBudgetMb?: number;
   timeoutMs?: number;
   waitMs?: number;
   /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
@@ -225,6 +236,47 @@ interface Slot {
    */
   reusableFor?: string;
   job?: Job;
+  /** why the page can render no more, once it cannot */
+  lost?: string;
+  /** settles with that reason */
+  whenLost: Promise<string>;
+  lose(reason: string): void;
+  /** the last render left the page holding much memory: it is replaced */
+  heavy?: boolean;
+}
+
+/**
+ * Runs in every frame before the page's scripts. The browser's flags already leave WebSockets
+ * and WebRTC nowhere to connect to; without the constructors, a page cannot even try.
+ */
+const NO_SOCKETS = `(function () {
+  ["WebSocket", "WebSocketStream", "WebTransport", "RTCPeerConnection", "webkitRTCPeerConnection", "RTCDataChannel", "RTCIceTransport", "RTCSctpTransport"].forEach(function (name) {
+    try { Object.defineProperty(window, name, { value: undefined, writable: false, configurable: false }); } catch (e) {}
+  });
+})();`;
+
+const tooLarge = (at: string) => `the number at ${at} is too large for JSON (read as Infinity); the page shows it empty`;
+
+/** A wait that does not keep the process alive: it only bounds other waits. */
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
+
+/** A call to the browser, ended by its going: a call under way when it dies may never settle. */
+function whileConnected<T>(browser: Browser, call: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const gone = () => reject(new Error("the browser has disconnected"));
+    if (!browser.isConnected()) return gone();
+    browser.once("disconnected", gone);
+    call.then(
+      (value) => {
+        browser.off("disconnected", gone);
+        resolve(value);
+      },
+      (e: unknown) => {
+        browser.off("disconnected", gone);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
 }
 
 /** A render waiting for a place: the built page it needs, and how often others went first. */
@@ -309,6 +361,15 @@ export interface PoolStats {
   pagesOpened: number;
   /** renders that a page already loaded built in place, without loading again */
   reused: number;
+  /** renders tried once more on a fresh page after their page crashed or its browser went */
+  retried: number;
+  /** renders dropped because their caller gave up */
+  aborted: number;
+  /** pages replaced for the memory they held (a large document, a heap over the limit, the budget) */
+  replacedForMemory: number;
+  /** the browsers' resident memory at the last reading, MB (undefined before the first or without /proc) */
+  memoryMb?: number;
+  memoryBudgetMb: number;
 }
 
 export class RenderPool {
@@ -316,6 +377,9 @@ export class RenderPool {
   readonly size: number;
   readonly queueLimit: number;
   private readonly maxRenders: number;
+  private readonly largeDocumentBytes: number;
+  private readonly pageHeapLimit: number;
+  readonly memoryBudgetMb: number;
   private readonly timeoutMs: number;
   private readonly waitMs?: number;
   private readonly pdfDate?: Date | string | number;
@@ -340,12 +404,27 @@ export class RenderPool {
   /** PDFs are finished on worker threads, after their page is free. */
   private readonly finishing = new FinishThreads();
   private readonly finishingNow = new Set<Promise<Buffer>>();
+  private retried = 0;
+  private abandoned = 0;
+  private replacedForMemory = 0;
+  /** every page open now, idle or rendering */
+  private slots = new Set<Slot>();
+  /** attempts under way */
+  private rendering = 0;
+  private memoryMb?: number;
+  private sessions = new WeakMap<Browser, Promise<CDPSession>>();
+  private upkeep?: Promise<void>;
+  /** renders waiting for the browsers to come back within the budget */
+  private budgetWaiters: (() => void)[] = [];
 
   constructor(options: PoolOptions = {}) {
+    checkPoolOptions(options);
     this.site = new Site(options.dist ?? defaultDist());
     this.size = Math.max(1, options.size ?? os.cpus().length);
     this.queueLimit = Math.max(0, options.queueLimit ?? this.size * 16);
     this.maxRenders = Math.max(1, options.maxRenders ?? 200);
+    this.largeDocumentBytes = options.largeDocumentBytes ?? LARGE_DOCUMENT;
+    this.pageHeapLimit = (options.pageHeapLimitMb ?? 256) * 1024 * 1024;
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.waitMs = options.waitMs;
     this.pdfDate = options.pdfDate ?? (process.env.SOURCE_DATE_EPOCH || undefined);
@@ -353,12 +432,27 @@ export class RenderPool {
     // The pool closes its browser itself, after draining, when the process is told to stop.
     this.serveFrom = options.serveFrom ?? "file";
     this.browsers = Array.from({ length: Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4))) }, () => undefined);
+    this.memoryBudgetMb = options.memoryBudgetMb ?? Math.max(1024, 256 * (this.size + this.browsers.length));
     this.launch =
-      options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root) }));
+      options.launch ??
+      (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root), args: ISOLATION_FLAGS }));
   }
 
   stats(): PoolStats {
-    return { size: this.size, busy: this.busy, queued: this.waiting.length, browserLaunches: this.launches, browserCrashes: this.crashes, pagesOpened: this.opened, reused: this.reused };
+    return {
+      size: this.size,
+      busy: this.busy,
+      queued: this.waiting.length,
+      browserLaunches: this.launches,
+      browserCrashes: this.crashes,
+      pagesOpened: this.opened,
+      reused: this.reused,
+      retried: this.retried,
+      aborted: this.abandoned,
+      replacedForMemory: this.replacedForMemory,
+      memoryMb: this.memoryMb,
+      memoryBudgetMb: this.memoryBudgetMb,
+    };
   }
 
   /** Whether the browsers are up (or not started yet, which the next render does). */
@@ -408,6 +502,7 @@ export class RenderPool {
   async render(input: ReportInput, options?: RenderOptions): Promise<RenderResult>;
   async render(input: unknown, options?: RenderOptions): Promise<RenderResult>;
   async render(input: unknown, options: RenderOptions = {}): Promise<RenderResult> {
+    checkRenderOptions(options);
     const [result] = await this.renderFormats(input, [options.format ?? "pdf"], options);
     return result;
   }
@@ -416,33 +511,51 @@ export class RenderPool {
   async renderFormats(input: ReportInput, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
+    checkRenderOptions(options, formats);
     if (options.scale !== undefined && !PNG_SCALES.includes(options.scale)) throw new RangeError(`scale must be ${PNG_SCALES.join(", ")}, not ${options.scale}`);
+    const { signal } = options;
+    if (signal?.aborted) throw this.abortedError();
     const choice = choosePage(input, options.page);
     checkPdfDate(options.pdfDate);
     if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
+    // A picture past what the browser can capture is refused before its page is built.
+    if (formats.includes("png")) {
+      const least = leastPictureSize(choice, VIEW_HEIGHT, options.scale ?? 1);
+      checkCapture(least.width, least.height, true);
+    }
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
     const prepared = preparePage(html, choice, logo);
+    const large = prepared.length - html.length - logo.length > this.largeDocumentBytes;
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
     const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
-    await this.acquire(choice.kind.file);
+    await this.acquire(choice.kind.file, signal);
     const started = performance.now();
     let raw: RenderResult[];
     // The page the render leaves free, shown to the next render that needs it first.
     let freed: string | undefined;
     try {
+      await this.memoryRoom(signal);
       let results: Omit<RenderResult, "ms">[];
       try {
-        results = await this.attempt(choice, prepared, formats, options, offline, (f) => (freed = f));
+        results = await this.attempt(choice, prepared, large, formats, options, offline, (f) => (freed = f));
       } catch (e) {
-        // A browser that died under the render is relaunched and the render tried once more.
-        if (e instanceof BrowserLost && !this.closed) results = await this.attempt(choice, prepared, formats, options, offline, (f) => (freed = f));
-        else throw e;
+        if (!(e instanceof PageLost)) throw e;
+        // A page that crashed, or whose browser died, under the render is replaced (the browser
+        // relaunched) and the render tried once more there.
+        this.retried++;
+        try {
+          results = await this.attempt(choice, prepared, large, formats, options, offline, (f) => (freed = f));
+        } catch (again) {
+          if (!(again instanceof PageLost)) throw again;
+          throw new RenderError("crashed", `rendering ${choice.kind.file} failed twice: ${e.reason}; tried once more on a fresh page: ${again.reason}`);
+        }
       }
       const ms = performance.now() - started;
-      raw = results.map((r) => ({ ...r, ms }));
+      const numbers = infiniteNumbers(input).map(tooLarge);
+      raw = results.map((r) => ({ ...r, warnings: [...r.warnings, ...numbers], ms }));
     } finally {
       this.release(freed);
     }
@@ -463,6 +576,11 @@ export class RenderPool {
     return { ...result, bytes, metadata: meta };
   }
 
+  private abortedError(): RenderError {
+    this.abandoned++;
+    return new RenderError("aborted", "the render was dropped: its caller gave up");
+  }
+
   /** Takes no more renders, finishes those under way or waiting, then closes the browser. */
   async close(): Promise<void> {
     this.closed = true;
@@ -474,15 +592,33 @@ export class RenderPool {
     await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));
   }
 
-  private async acquire(file: string): Promise<void> {
+  private async acquire(file: string, signal?: AbortSignal): Promise<void> {
     if (this.closed) throw new RenderError("closed", "the renderer is shutting down");
     if (this.busy < this.size) {
       this.busy++;
       return;
     }
     if (this.waiting.length >= this.queueLimit) throw new RenderError("queue-full", `all ${this.size} pages are busy and ${this.waiting.length} renders are waiting`);
-    // release() hands its place straight to the first waiter, so busy stays counted.
-    await new Promise<void>((resolve, reject) => this.waiting.push({ file, passed: 0, resolve, reject }));
+    // release() hands its place straight to the first waiter, so busy stays counted. A waiter
+    // whose caller gives up leaves the queue.
+    await new Promise<void>((resolve, reject) => {
+      const onAbort = () => {
+        const at = this.waiting.indexOf(waiter);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(this.abortedError());
+      };
+      const waiter = {
+        resolve: () => {
+          signal?.removeEventListener("abort", onAbort);
+          resolve();
+        },
+        reject,
+        file,
+        passed: 0,
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      this.waiting.push(waiter);
+    });
   }
 
   /**
@@ -520,6 +656,7 @@ export class RenderPool {
         if (!this.closed) this.crashes++;
         if (this.browsers[i] === launching) this.browsers[i] = undefined;
         this.free = this.free.filter((s) => s.browser !== b);
+        for (const s of this.slots) if (s.browser === b) s.lose("the browser closed");
       });
       return b;
     });
@@ -536,7 +673,9 @@ export class RenderPool {
    * free page of another ratio makes room for a new one.
    */
   private async takeSlot(file: string, scale?: number, mayWait = true): Promise<Slot> {
-    this.free = this.free.filter((s) => s.browser.isConnected() && !s.page.isClosed());
+    // An idle page whose renderer crashed is dropped here, before a render finds it.
+    for (const s of this.free) if (s.lost || !s.browser.isConnected() || s.page.isClosed()) void this.retire(s);
+    this.free = this.free.filter((s) => !s.lost && s.browser.isConnected() && !s.page.isClosed());
     const fits = (s: Slot) => scale === undefined || s.scale === scale;
     let at = -1;
     for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file && fits(this.free[i])) at = i;
@@ -550,14 +689,38 @@ export class RenderPool {
     }
     for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (fits(this.free[i])) at = i;
     if (at >= 0) return this.free.splice(at, 1)[0];
-    if (this.free.length) this.retire(this.free.shift()!);
-    const browser = await this.getBrowser();
+    if (this.free.length) void this.retire(this.free.shift()!);
     const deviceScaleFactor = scale ?? 1;
-    const context = await browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false });
-    const page = await context.newPage();
+    const { browser, context } = await this.newContext(deviceScaleFactor);
+    let page: Page;
+    try {
+      await whileConnected(browser, context.addInitScript({ content: NO_SOCKETS }));
+      page = await whileConnected(browser, context.newPage());
+    } catch (e) {
+      void context.close().catch(() => undefined);
+      throw e;
+    }
     this.opened++;
-    const slot: Slot = { browser, context, page, renders: 0, logged: 0, view: { media: null, width: 1280, height: VIEW_HEIGHT }, scale: deviceScaleFactor };
-    await context.route("**/*", (route, request) => this.serve(slot, route, request));
+    let settle!: (reason: string) => void;
+    const slot: Slot = {
+      browser,
+      context,
+      page,
+      renders: 0,
+      logged: 0,
+      view: { media: null, width: 1280, height: VIEW_HEIGHT },
+      scale: deviceScaleFactor,
+      whenLost: new Promise<string>((r) => (settle = r)),
+      lose(reason) {
+        if (slot.lost) return;
+        slot.lost = reason;
+        settle(reason);
+      },
+    };
+    this.slots.add(slot);
+    page.on("crash", () => slot.lose("the page's renderer process crashed"));
+    page.on("close", () => slot.lose("the page closed under the render"));
+    await whileConnected(browser, context.route("**/*", (route, request) => this.serve(slot, route, request)));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
       if (p !== page) void p.close().catch(() => undefined);
@@ -600,6 +763,26 @@ export class RenderPool {
     }
     this.pageWaiters.splice(at, 1)[0].take(slot);
     return false;
+  }
+
+  /**
+   * A fresh context in one of the browsers. A browser that was killed may still count as
+   * connected for a moment: its refusal is taken as its end, and another (or a relaunched) one
+   * is asked.
+   */
+  private async newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }> {
+    for (let tries = 0; ; tries++) {
+      const browser = await this.getBrowser();
+      try {
+        return { browser, context: await whileConnected(browser, browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false })) };
+      } catch (e) {
+        if (!GONE.test(firstLine(e)) || tries >= this.browsers.length) throw e;
+        if (browser.isConnected()) {
+          await Promise.race([new Promise((r) => browser.once("disconnected", r)), sleep(2000)]);
+          if (browser.isConnected()) await browser.close().catch(() => undefined);
+        }
+      }
+    }
   }
 
   /** The address of a built page, as this pool serves it. */
@@ -645,57 +828,163 @@ export class RenderPool {
     return route.fulfill({ status: 200, contentType: contentType(rel), body: bytes }).catch(() => undefined);
   }
 
-  private retire(slot: Slot): void {
-    void slot.context.close().catch(() => undefined);
+  private retire(slot: Slot): Promise<void> {
+    this.slots.delete(slot);
+    return slot.context.close().catch(() => undefined);
+  }
+
+  /**
+   * Why a call on the page failed, when the page is the reason: it crashed, closed, or its browser
+   * went. The driver's error may come a moment before the notice of the crash, so that is awaited
+   * briefly; undefined when the page is sound and the error is the render's own.
+   */
+  private async lostReason(slot: Slot, error: unknown): Promise<string | undefined> {
+    if (slot.lost) return slot.lost;
+    if (!slot.browser.isConnected()) return "the browser closed";
+    if (slot.page.isClosed()) return "the page closed under the render";
+    const notice = await Promise.race([slot.whenLost, sleep(GONE.test(firstLine(error)) ? 1000 : 300).then(() => undefined)]);
+    return notice ?? (GONE.test(firstLine(error)) ? firstLine(error) : undefined);
   }
 
   private async attempt(
     choice: PageChoice,
     html: string,
+    large: boolean,
     formats: readonly Format[],
     options: RenderOptions,
     offline: Offline | undefined,
     onFreed: (file: string | undefined) => void,
   ): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    // Only a render that can build in place gains from waiting for a page of its kind.
-    const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
-    const slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace);
+    const { signal } = options;
+    if (signal?.aborted) throw this.abortedError();
+    this.rendering++;
+    let slot: Slot;
+    try {
+      // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
+      // Only a render that can build in place gains from waiting for a page of its kind.
+      const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
+      slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace);
+    } catch (e) {
+      this.rendered();
+      // The browser went while a page was being opened in it.
+      if (GONE.test(firstLine(e))) throw new PageLost(`the browser closed: ${firstLine(e)}`);
+      throw e;
+    }
     this.inUse.add(slot);
     const deadline = Date.now() + timeoutMs;
     const job: Job = { file: choice.kind.file, html, requested: new Set(), warnings: [], phase: "loading" };
     slot.job = job;
-    const limit = timer(timeoutMs, () => "timeout" as const);
+    const limit = timer(timeoutMs, () => ({ timeout: true }) as const);
+    let onAbort: (() => void) | undefined;
+    const abandoned = new Promise<{ aborted: true }>((resolve) => {
+      onAbort = () => resolve({ aborted: true });
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener("abort", onAbort, { once: true });
+    });
     let ok = false;
     try {
       const work = this.work(slot, choice, job, formats, options, deadline, offline);
-      const outcome = await Promise.race([work, limit.promise]);
-      if (outcome === "timeout") {
-        work.catch(() => undefined);
-        throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
-      }
+      work.catch(() => undefined);
+      const outcome = await Promise.race([work.then((bytes) => ({ bytes })), limit.promise, abandoned, slot.whenLost.then((lost) => ({ lost }))]);
+      if ("timeout" in outcome) throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
+      if ("aborted" in outcome) throw this.abortedError();
+      if ("lost" in outcome) throw new PageLost(outcome.lost);
       ok = true;
+      // A page that took a large document, or whose heap grew past the limit, gives its memory back.
+      slot.heavy = large || (await this.heapOver(slot));
       const warnings = [...choice.problems.map(problemLine), ...job.warnings];
-      return outcome.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings, problems: choice.problems, text: job.text, metadata: job.metadata }));
+      return outcome.bytes.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings, problems: choice.problems, text: job.text, metadata: job.metadata }));
     } catch (e) {
-      if (!slot.browser.isConnected()) throw new BrowserLost(e);
+      if (e instanceof RenderError || e instanceof PageLost) throw e;
+      const lost = await this.lostReason(slot, e);
+      if (lost) throw new PageLost(lost);
       throw e;
     } finally {
       limit.cancel();
+      if (onAbort) signal?.removeEventListener("abort", onAbort);
       slot.job = undefined;
       slot.renders++;
-      // A page that failed, timed out, has served its turn or was built for a very large
-      // document is replaced by a fresh one.
-      if (ok && slot.renders < this.maxRenders && html.length < LARGE_DOCUMENT && !this.closed) {
-        await forgetConsole(slot, html.length).catch(() => undefined);
+      // A page that failed, timed out, holds much memory (a large document, a heap over the
+      // limit) or has served its turn is replaced by a fresh one.
+      if (ok && slot.heavy) this.replacedForMemory++;
+      if (ok && !slot.heavy && slot.renders < this.maxRenders && !this.closed) {
+        await Promise.race([forgetConsole(slot, html.length).catch(() => undefined), slot.whenLost, sleep(5000)]);
         this.inUse.delete(slot);
         if (this.putBack(slot)) onFreed(slot.reusableFor);
       } else {
         this.inUse.delete(slot);
-        this.retire(slot);
+        void this.retire(slot);
+      }
+      this.rendered();
+    }
+  }
+
+  private async heapOver(slot: Slot): Promise<boolean> {
+    const heap = slot.page.evaluate(() => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0).catch(() => 0);
+    const used = await Promise.race([heap, slot.whenLost.then(() => Infinity), sleep(5000).then(() => Infinity)]);
+    return used > this.pageHeapLimit;
+  }
+
+  /** An attempt ended: the browsers' memory is read, and brought back within the budget. */
+  private rendered(): void {
+    this.rendering--;
+    if (!this.upkeep) {
+      this.upkeep = this.keepBudget().finally(() => {
+        this.upkeep = undefined;
+        for (const wake of this.budgetWaiters.splice(0)) wake();
+      });
+    }
+  }
+
+  private async keepBudget(): Promise<void> {
+    await this.measure();
+    if (this.memoryMb === undefined || this.memoryMb <= this.memoryBudgetMb || !this.free.length) return;
+    // Idle pages are closed, the ones that rendered least recently first, until within the budget.
+    while (this.free.length && (this.memoryMb ?? 0) > this.memoryBudgetMb) {
+      const slot = this.free.shift()!;
+      this.replacedForMemory++;
+      await this.retire(slot);
+      await this.measure();
+    }
+  }
+
+  /** Reads the resident memory of every browser of the pool. */
+  private async measure(): Promise<void> {
+    let total = 0;
+    let known = false;
+    for (const pending of this.browsers) {
+      const browser = await pending?.catch(() => undefined);
+      if (!browser?.isConnected()) continue;
+      try {
+        let session = this.sessions.get(browser);
+        if (!session) this.sessions.set(browser, (session = browser.newBrowserCDPSession()));
+        const mb = residentMb(await browserProcessIds(await session));
+        if (mb !== undefined) {
+          total += mb;
+          known = true;
+        }
+      } catch {
+        this.sessions.delete(browser);
       }
     }
+    this.memoryMb = known ? total : undefined;
+  }
+
+  /** While the browsers are over the memory budget, a render waits for those under way to end. */
+  private async memoryRoom(signal?: AbortSignal): Promise<void> {
+    while (this.memoryMb !== undefined && this.memoryMb > this.memoryBudgetMb && this.rendering > 0) {
+      if (signal?.aborted) throw this.abortedError();
+      await new Promise<void>((wake) => {
+        const done = () => {
+          signal?.removeEventListener("abort", done);
+          wake();
+        };
+        this.budgetWaiters.push(done);
+        signal?.addEventListener("abort", done, { once: true });
+      });
+    }
+    if (signal?.aborted) throw this.abortedError();
   }
 
   private async work(slot: Slot, choice: PageChoice, job: Job, formats: readonly Format[], options: RenderOptions, deadline: number, offline?: Offline): Promise<Buffer[]> {
@@ -725,8 +1014,9 @@ export class RenderPool {
       try {
         await page.waitForFunction(() => document.readyState === "complete" && document.documentElement.hasAttribute("data-report-ready"), undefined, { timeout: remaining() });
       } catch (e) {
-        if (page.isClosed() || !slot.browser.isConnected()) throw e;
-        throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
+        // Only running out of time means the page did not signal; a crash says so itself.
+        if (e instanceof errors.TimeoutError && !slot.lost) throw new RenderError("timeout", notReady(choice.kind.file, deadline - started));
+        throw e;
       }
     }
     if (waitMs === undefined) this.loadMs = 0.8 * this.loadMs + 0.2 * (performance.now() - loading);
@@ -743,6 +1033,7 @@ export class RenderPool {
   private async picture(slot: Slot, kind: PageChoice["kind"], timeout: number): Promise<Buffer> {
     const { width, height } = await slot.page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
     const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
+    checkCapture(clip.width * slot.scale, clip.height * slot.scale);
     return slot.page.screenshot({ fullPage: true, clip, type: "png", timeout });
   }
 
@@ -773,8 +1064,7 @@ export class RenderPool {
         const tagged = options.tagged !== false;
         job.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
         out.push(await page.pdf({ ...PDF_OPTIONS, tagged, outline: tagged }));
-      }
-      else if (format === "png") out.push(await this.picture(slot, choice.kind, remaining()));
+      } else if (format === "png") out.push(await this.picture(slot, choice.kind, remaining()));
       else out.push(Buffer.from(await offline!(job.requested), "utf8"));
     }
     return out;

@@ -38,6 +38,10 @@ export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   store?: string;
   /** tries per job before it ends failed */
   attempts?: number;
+  /** time limit for receiving a request's whole body, ms (default 30000); over it: 408 */
+  bodyTimeoutMs?: number;
+  /** how long closing waits for the renders under way, ms (default: timeoutMs and 10 s); then 503 */
+  drainMs?: number;
 }
 
 export interface BuiltService {
@@ -51,6 +55,7 @@ export interface BuiltService {
 
 export function buildService(options: ServiceOptions = {}): BuiltService {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 30000;
   const pool = options.pool ?? new RenderPool({ ...options, size: options.concurrency });
   const metrics = new ServiceMetrics(pool);
   const readiness = new ReadinessCheck(pool, options.readiness);
@@ -63,6 +68,11 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     genReqId: idFromRequest,
     requestIdHeader: false,
     bodyLimit,
+    // A body that trickles in is cut at this limit with 408 (by Node's server, before any
+    // route), checked every second rather than every 30 s. Node watches for it only when the
+    // limit is given as the server is made.
+    requestTimeout: bodyTimeoutMs,
+    http: { requestTimeout: bodyTimeoutMs, connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs) },
     // Closing is answered below, in the one error shape.
     return503OnClosing: false,
     onProtoPoisoning: "error",
@@ -96,8 +106,10 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   });
 
   registerOpenApi(app);
+  // Fires when closing has waited for the renders under way as long as it may.
+  const drainOver = new AbortController();
   void app.register((routes, _options, done) => {
-    renderRoutes(routes, pool, metrics);
+    renderRoutes(routes, pool, metrics, drainOver.signal);
     if (jobs) jobRoutes(routes, jobs);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
@@ -110,11 +122,18 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     done();
   });
 
-  const drainLimitMs = (options.timeoutMs ?? 30000) + 10000;
+  // Past the drain's time limit, the renders still under way are dropped and answered 503.
+  const drainLimitMs = options.drainMs ?? (options.timeoutMs ?? 30000) + 10000;
   app.addHook("preClose", async () => {
     closing = true;
     const until = Date.now() + drainLimitMs;
     while (rendering > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    if (rendering > 0) {
+      app.log.warn({ rendering }, "drain time limit reached: the renders still under way are answered 503");
+      drainOver.abort();
+      const answered = Date.now() + 2000;
+      while (rendering > 0 && Date.now() < answered) await new Promise((r) => setTimeout(r, 20));
+    }
     app.server.closeAllConnections();
   });
   app.addHook("onSend", async (_request, reply) => {

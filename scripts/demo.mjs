@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = path.join(root, "bin", "strivo-report.mjs");
-const result = spawnSync(process.execPath, [bin, "render", "--format", "pdf,html", "--out", path.join(root, "out"), ...process.argv.slice(2)], {
+const result = spawnSync(process.execPath, [bin, "render", "--format", "pdf,html", "--overwrite", "--out", path.join(root, "out"), ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });

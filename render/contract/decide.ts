@@ -6,6 +6,7 @@ import type { TSchema } from "@sinclair/typebox";
 import { isObject } from "../../core/records.js";
 import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds.js";
 import { compiled, fits, pointer, problemLine, problemSpan, problemsOf, type Problem } from "./validate.js";
+import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
 export class DocumentShapeError extends Error {
   constructor(message: string) {
@@ -180,6 +181,8 @@ const GENERIC =
  * message names the closest kind and what it lacks.
  */
 export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): Decision {
+  // Before any walk of the value: each of them recurses.
+  if (nestingDepth(value) > MAX_NESTING) throw new DocumentShapeError(NESTING_MESSAGE);
   if (Array.isArray(value) && value.length === 0) throw new DocumentShapeError("the list of reports is empty");
   const all = candidates(value).filter((c) => !allowed || allowed.includes(c.kind));
   const options = all.filter((c) => c.evidence > 0);

@@ -3,6 +3,7 @@
 import { decideKind, DocumentShapeError, type Decision } from "./decide.js";
 import { KIND_SCHEMAS, type DocumentKind } from "./kinds.js";
 import { compiled, problemLine, problemsOf, type Problem } from "./validate.js";
+import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
 export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, type DocumentKind } from "./kinds.js";
 export { decideKind, DocumentProblemsError, DocumentShapeError, type Decision } from "./decide.js";
@@ -16,6 +17,7 @@ export type { ReportInput } from "./input.js";
 
 /** A document's problems, read as the kind given or as the kind it is taken for. */
 export function validateDocument(value: unknown, kind?: DocumentKind): Decision {
+  if (nestingDepth(value) > MAX_NESTING) throw new DocumentShapeError(NESTING_MESSAGE);
   if (!kind) return decideKind(value);
   try {
     return decideKind(value, [kind]);

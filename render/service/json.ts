@@ -12,11 +12,13 @@ export function jsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    void parse(request, body as string, (error: Error | null, value?: unknown) => {
+    // A byte order mark before the JSON is no part of it.
+    const text = (body as string).replace(/^\uFEFF/, "");
+    void parse(request, text, (error: Error | null, value?: unknown) => {
       if (!error || (error as { code?: string }).code !== "FST_ERR_CTP_INVALID_JSON_BODY") return done(error, value);
       let message = "the document has a forbidden __proto__ or constructor.prototype key";
       try {
-        JSON.parse(body as string);
+        JSON.parse(text);
       } catch (e) {
         message = (e as Error).message;
       }

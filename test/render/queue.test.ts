@@ -265,7 +265,7 @@ describe("strivo-report render --redis", () => {
     writeFileSync(path.join(docs, "broken.json"), '{"info": ');
     writeFileSync(path.join(docs, "list.json"), JSON.stringify([1, 2]));
     await startWorker(url, "w");
-    const render = () => command(["render", "docs", "--redis", url, "--out", "out", "--json", "-f", "pdf,png"], work);
+    const render = (...more: string[]) => command(["render", "docs", "--redis", url, "--out", "out", "--json", "-f", "pdf,png", ...more], work);
 
     const first = await render();
     expect(first.code).toBe(1);
@@ -290,7 +290,8 @@ describe("strivo-report render --redis", () => {
     const finished = async () => (await queue.getCompleted()).map((j) => `${j.id}@${j.finishedOn}`).sort();
     const before = await finished();
     expect(before).toHaveLength(3);
-    const again = await render();
+    // The files of the first run stay unless replaced on purpose.
+    const again = await render("--overwrite");
     expect([again.code, again.stderr]).toEqual([1, expect.stringMatching(/6 of 10 written to out/)]);
     expect(await finished()).toEqual(before);
   });

@@ -1,13 +1,16 @@
 // The long robustness run: many generated documents on every built page, the whole injection
-// corpus on every page and every renderer output (HTML, PDF, PNG, the service), and the
-// service under faults. Prints what it tried and what it found; exits 1 on any fault.
+// corpus on every page and every renderer output (HTML, PDF, PNG, the service), the service
+// under malformed input and load, and under the faults around renders (crashed renderers and
+// browsers, clients that hang up, trickling bodies, heavy documents against the memory budget).
+// Prints what it tried and what it found; exits 1 on any fault.
 //
-//   tsx test/robust/long.ts [pages] [outputs] [service]     (default: all three)
+//   tsx test/robust/long.ts [pages] [outputs] [service] [faults]     (default: all four)
 //   ROBUST_DOCUMENTS=10000 ROBUST_SEED=n ROBUST_WIDTH=8
 import { Suite, PAGE_KINDS, formatFailures, type Failure } from "./runner";
 import { isBuilt, DIST } from "./harness";
 import { OutputRun, RENDERED_KINDS, outputCorpus } from "./renderer";
 import { serviceRun, type Check } from "./service";
+import { faultRun } from "./faults";
 import { RenderPool } from "../../render/index";
 
 const sections = new Set(process.argv.slice(2));
@@ -94,9 +97,9 @@ async function outputs(): Promise<number> {
   return renders;
 }
 
-async function service(): Promise<Check[]> {
-  log("service: a separate strivo-report serve process under faults");
-  const checks = await serviceRun(RENDERED_KINDS, log);
+async function service(run: () => Promise<Check[]>, title: string): Promise<Check[]> {
+  log(title);
+  const checks = await run();
   for (const c of checks.filter((x) => !x.ok)) {
     figures.set("service faults", (figures.get("service faults") ?? 0) + 1);
     allFailures.push({ kind: "service", label: c.name, faults: [c.detail] });
@@ -112,8 +115,12 @@ try {
   }
   if (want("outputs")) summary.push(`${await outputs()} renderer outputs of the corpus`);
   if (want("service")) {
-    const checks = await service();
+    const checks = await service(() => serviceRun(RENDERED_KINDS, log), "service: a separate strivo-report serve process under malformed input and load");
     summary.push(`${checks.length} service checks`);
+  }
+  if (want("faults")) {
+    const checks = await service(() => faultRun(log), "faults: a separate strivo-report serve process with its renderers and browsers killed, clients gone, heavy documents");
+    summary.push(`${checks.length} fault checks`);
   }
 } catch (e) {
   figures.set("run aborted", 1);

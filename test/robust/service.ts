@@ -2,13 +2,14 @@
 // clients, the browser killed under renders, a burst of requests, SIGTERM. Every request must
 // get a correct answer or a clear error, nothing may hang, and nothing may be left running.
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync, readdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import { baseOf, poisoned, type PageKind } from "./pages";
 import { PAYLOADS } from "./corpus";
+import { processTree } from "../support/processes";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -43,28 +44,6 @@ export async function startServiceProcess(args: string[], env: NodeJS.ProcessEnv
     child.once("exit", (code) => reject(new Error(`the service exited with ${code}: ${stderr.join("")}`)));
   });
   return { child, url, stderr };
-}
-
-/** The process and all its descendants, from /proc. */
-export function processTree(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  const out: number[] = [];
-  const walk = (p: number) => {
-    out.push(p);
-    for (const c of parents.get(p) ?? []) walk(c);
-  };
-  walk(root);
-  return out;
 }
 
 function alive(pid: number): boolean {

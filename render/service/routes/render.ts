@@ -22,7 +22,7 @@ const ERROR_TEXT: Record<number, string> = {
   404: "unknown page, or a page that is not built",
   413: "the body is over the limit",
   415: "the body is not sent as application/json",
-  422: "the body is no report document, or not one the page shows; with strict, a document with problems (document-problems, with its problems)",
+  422: "the body is no report document, or not one the page shows, or nested too deep; a PNG larger than the browser can capture (too-large); with strict, a document with problems (document-problems, with its problems)",
   500: "the render failed",
   503: "every page busy and the queue full (Retry-After: 1), or shutting down",
   504: "the render ran over its time limit",
@@ -37,7 +37,8 @@ const PROBLEMS_422 = {
 const FILE = { schema: { type: "string", format: "binary" } };
 const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE };
 
-export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics): void {
+/** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
+export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal): void {
   app.post<{ Params: { page: string }; Querystring: RenderQuery }>(
     "/render/:page",
     {
@@ -58,11 +59,16 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     },
     async (request, reply) => {
       const started = performance.now();
+      // A client that hangs up before its answer is out drops its render, waiting or under way.
+      const hungUp = new AbortController();
+      reply.raw.once("close", () => {
+        if (!reply.raw.writableFinished) hungUp.abort();
+      });
       const asked = readRenderRequest(request, reply);
       if (!asked) return reply;
       const { format } = asked;
       try {
-        const result = await pool.render(request.body, asked);
+        const result = await pool.render(request.body, { ...asked, signal: drainOver ? AbortSignal.any([hungUp.signal, drainOver]) : hungUp.signal });
         metrics.rendered(result.page, format, (performance.now() - started) / 1000);
         request.facts.page = result.page;
         request.facts.warnings = result.warnings.length;
@@ -77,6 +83,15 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
           if (e.code === "queue-full" || e.code === "closed") return sendProblem(request, reply.header("Retry-After", "1"), 503, e.code, e.message);
           if (e.code === "timeout") return sendProblem(request, reply, 504, e.code, e.message);
           if (e.code === "not-built") return sendProblem(request, reply, 404, e.code, e.message);
+          if (e.code === "too-large") return sendProblem(request, reply, 422, e.code, e.message);
+          if (e.code === "aborted" && drainOver?.aborted && !hungUp.signal.aborted) {
+            return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service shut down before this render was done; send it again");
+          }
+          // Nobody is left to answer.
+          if (e.code === "aborted") {
+            request.facts.problem = "client-gone";
+            return reply.code(499).send();
+          }
         }
         request.log.error({ err: e }, "render failed");
         return sendProblem(request, reply, 500, "failed", "the render failed; the service's log has the detail");
