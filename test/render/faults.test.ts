@@ -209,7 +209,9 @@ describe("memory", () => {
     const pool = own({ size: 4, memoryBudgetMb: budgetMb, largeDocumentBytes: 1e12, pageHeapLimitMb: 1e6 });
     await Promise.all(Array.from({ length: 8 }, () => pool.render(heavy)));
     expect(await until(() => pool.stats().busy === 0)).toBe(true);
-    await new Promise((r) => setTimeout(r, 1000));
+    // Idle pages are closed one after another until the reading is within the budget.
+    expect(await until(() => (pool.stats().memoryMb ?? Infinity) <= budgetMb, 20000)).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
     const held = pool.browserPids.flatMap(processTree).reduce((kb, pid) => {
       try {
         return kb + Number(/^RssAnon:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
