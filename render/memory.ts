@@ -1,15 +1,53 @@
 // How much memory a browser holds: its own process and every helper it lists (renderers, GPU,
 // network), read from /proc on Linux. Resident anonymous memory is what a page's heap, DOM and
 // layout take; the binary's shared pages are left out, since the browsers share them.
-import { readFileSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
 export const MB = 1024 * 1024;
 
-/** The process ids of a browser and its helpers, as the browser itself lists them. */
+/** The parent of a process, from /proc; undefined when it is gone or there is no /proc. */
+export function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process and all its descendants. */
+export function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  let names: string[] = [];
+  try {
+    names = readdirSync("/proc");
+  } catch {
+    return [root];
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    const ppid = parentOf(Number(name));
+    if (ppid !== undefined) children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    out.push(p);
+    for (const c of children.get(p) ?? []) walk(c);
+  };
+  walk(root);
+  return out;
+}
+
+/**
+ * The process ids of a browser and every process under it: the helpers it lists (renderers,
+ * GPU, network) and those it does not (zygotes, crash handler).
+ */
 export async function browserProcessIds(session: CDPSession): Promise<number[]> {
-  const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number }[] };
-  return info.processInfo.map((p) => p.id).filter((id) => id > 0);
+  const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number; type: string }[] };
+  const listed = info.processInfo.map((p) => p.id).filter((id) => id > 0);
+  const browser = info.processInfo.find((p) => p.type === "browser")?.id;
+  return browser ? [...new Set([...processTree(browser), ...listed])] : listed;
 }
 
 /** kB of one field of /proc/<pid>/status; undefined when the process is gone or there is no /proc. */

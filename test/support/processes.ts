@@ -1,16 +1,10 @@
 // Processes of this test, read from /proc: a test kills only the browsers it launched itself.
-import { readFileSync, readdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { ISOLATION_FLAGS, launchChromium } from "../../render/chromium";
+import { parentOf, processTree } from "../../render/memory";
 
-const parentOf = (pid: number): number | undefined => {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  } catch {
-    return undefined;
-  }
-};
+export { processTree };
 
 const commandLine = (pid: number): string => {
   try {
@@ -19,23 +13,6 @@ const commandLine = (pid: number): string => {
     return "";
   }
 };
-
-/** The process and all its descendants. */
-export function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    const ppid = parentOf(Number(name));
-    if (ppid !== undefined) children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-  }
-  const out: number[] = [];
-  const walk = (p: number) => {
-    out.push(p);
-    for (const c of children.get(p) ?? []) walk(c);
-  };
-  walk(root);
-  return out;
-}
 
 /** Direct children of this process. */
 export const childPids = (): number[] => processTree(process.pid).filter((p) => parentOf(p) === process.pid);
