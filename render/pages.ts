@@ -35,7 +35,7 @@ export function choosePage(value: unknown, pageName?: string): PageChoice {
   const kind = page ?? pageKind(DEFAULT_PAGE[decided.kind])!;
   const choice = (d: Decision): PageChoice => {
     const chosen = { kind, shape: d.kind, value: d.value, problems: d.problems };
-    return kind.delivery === "session" && detailedText(chosen) === undefined ? { ...chosen, problems: [...d.problems, NO_DETAILED_DATA] } : chosen;
+    return { ...chosen, problems: [...d.problems, ...pageProblems(chosen)] };
   };
   if (kind.accepts.includes(decided.kind)) return choice(decided);
   const list = asList(decided, kind);
@@ -55,6 +55,28 @@ const NO_DETAILED_DATA: Problem = {
   message: "missing (the detailed gait data, a JSON text); the detailed page shows no tables without it",
   expected: "a text holding the detailed gait data as JSON",
 };
+
+/** The statistics the standalone run page draws from JSON numbers only (the module reads texts too). */
+const RUN_STATISTICS = ["contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"];
+
+/** What this page cannot use of a document its kind's schema accepts. */
+function pageProblems(chosen: PageChoice): Problem[] {
+  if (chosen.kind.delivery === "session") return detailedText(chosen) === undefined ? [NO_DETAILED_DATA] : [];
+  if (chosen.kind.delivery !== "host" || chosen.shape !== "run" || !isObject(chosen.value)) return [];
+  const found: Problem[] = [];
+  for (const key of RUN_STATISTICS) {
+    const stats = chosen.value[key];
+    if (!isObject(stats)) continue;
+    for (const member of ["mean", "std"]) {
+      const path = `/${key}/${member}`;
+      const given = stats[member];
+      if (typeof given !== "string" || chosen.problems.some((p) => p.path === path)) continue;
+      const expected = "a JSON number (the run page draws no text)";
+      found.push({ path, message: `expected ${expected}; given ${JSON.stringify(given)}`, expected, given: JSON.stringify(given) });
+    }
+  }
+  return found;
+}
 
 export class UnknownPageError extends Error {
   constructor(readonly page: string) {

@@ -78,6 +78,17 @@ describe("page choice", () => {
     expect(paths(example("gait-single-sensor.json"), "gait")).toEqual([]);
   });
 
+  it("warns that the standalone run page draws no statistic given as a text, which the module reads", () => {
+    const texts = { ...run, contact_left: { mean: "246,3", std: 11.8 }, strike_right: { mean: -2.7, std: " " } };
+    const problems = (page?: string) => choosePage(texts, page).problems.map((p) => `${p.path}: ${p.message}`);
+    const textStd = '/strike_right/std: expected a number, or a text holding one ("1.13" or "1,13"); given " "';
+    expect(problems()).toEqual([textStd]);
+    for (const page of ["run", "run-variant"]) {
+      expect(problems(page)).toEqual([textStd, '/contact_left/mean: expected a JSON number (the run page draws no text); given "246,3"']);
+    }
+    expect(problems("run-comparison")).toContain('/contact_left/mean: expected a JSON number (not a text); given "246,3"');
+  });
+
   it("plans the samples on the built pages only, lists on comparison pages only", () => {
     const samples = [{ name: "gait", value: gait }, { name: "run", value: run }, { name: "runs", value: runList }];
     const dist = path.resolve(__dirname, "../../examples"); // no page is built there
