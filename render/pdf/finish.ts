@@ -55,32 +55,28 @@ export function xmpPacket(meta: PdfMetadata, producer: string, options: FinishOp
 
 const NODE_ID = /^node(\d+)$/;
 
-/** Every PDF object reachable inside `root` (not through references), depth first. */
-function* within(root: PDFObject): Generator<PDFObject> {
-  yield root;
-  if (root instanceof PDFDict) for (const [, value] of root.entries()) yield* within(value);
-  else if (root instanceof PDFArray) for (const value of root.asArray()) yield* within(value);
-  else if (root instanceof PDFStream) yield* within(root.dict);
-}
-
 /**
  * The browser names tagged elements after its DOM nodes ("node00000305"), whose numbers grow
  * with every page it has built: a page that builds its next document in place would give other
  * names for the same report. They are renumbered by rank, which keeps their order (and so the
- * sorted name tree that finds them) and their references to each other.
+ * sorted name tree that finds them) and their references to each other. The walk is a plain
+ * loop over a stack: a tagged PDF holds tens of thousands of small objects.
  */
 export function renumberNodeIds(context: PDFContext): void {
   const found: { holder: PDFDict | PDFArray; key: PDFName | number; n: number }[] = [];
-  for (const [, object] of context.enumerateIndirectObjects()) {
-    for (const item of within(object)) {
-      const visit = (value: PDFObject, holder: PDFDict | PDFArray, key: PDFName | number) => {
-        if (!(value instanceof PDFString || value instanceof PDFHexString)) return;
-        const m = NODE_ID.exec(value.decodeText());
-        if (m) found.push({ holder, key, n: Number(m[1]) });
-      };
-      if (item instanceof PDFDict) for (const [key, value] of item.entries()) visit(value, item, key);
-      else if (item instanceof PDFArray) item.asArray().forEach((value, i) => visit(value, item, i));
-    }
+  const stack: PDFObject[] = [];
+  for (const [, object] of context.enumerateIndirectObjects()) stack.push(object);
+  const visit = (value: PDFObject, holder: PDFDict | PDFArray, key: PDFName | number) => {
+    if (value instanceof PDFString || value instanceof PDFHexString) {
+      const m = NODE_ID.exec(value.decodeText());
+      if (m) found.push({ holder, key, n: Number(m[1]) });
+    } else if (value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream) stack.push(value);
+  };
+  while (stack.length) {
+    const item = stack.pop()!;
+    if (item instanceof PDFStream) stack.push(item.dict);
+    else if (item instanceof PDFDict) for (const [key, value] of item.entries()) visit(value, item, key);
+    else if (item instanceof PDFArray) item.asArray().forEach((value, i) => visit(value, item, i));
   }
   const ranks = new Map([...new Set(found.map((f) => f.n))].sort((a, b) => a - b).map((n, i) => [n, i + 1]));
   for (const f of found) {
