@@ -1,5 +1,5 @@
 // A document text with no place to break (a file list, a pasted address, a name run together)
-// must not widen a single-report page: the charts stay on the page at its own width.
+// must not widen a single-report page, nor squeeze the module header's other values.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -46,5 +46,21 @@ it.each([
   expect(width).toBeLessThanOrEqual(1280);
   expect(box.left).toBeGreaterThan(0);
   expect(box.right).toBeLessThanOrEqual(1280);
+  await page.close();
+});
+
+it.each([
+  ["a gait report", gait, "#stats_report_date"],
+  ["a run report", run, "#stats_client_age"],
+])("the module's header with %s keeps its other values on one line beside a long name", async (_label, doc, neighbour) => {
+  const page = await browser.newPage({ viewport: { width: 900, height: 1000 } });
+  await installHost(page, [doc()]);
+  await page.goto(distUrl("index.html", "?page=1"));
+  await waitForReady(page);
+  const { height, lineHeight } = await page.$eval(neighbour, (e) => ({
+    height: e.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(e).lineHeight),
+  }));
+  expect(height).toBeLessThan(2 * lineHeight);
   await page.close();
 });
