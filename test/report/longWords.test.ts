@@ -64,3 +64,15 @@ it.each([
   expect(height).toBeLessThan(2 * lineHeight);
   await page.close();
 });
+
+it.each([
+  ["a gait report", gait],
+  ["a run report", run],
+])("the module page with %s keeps its width: the readers' heading breaks the long name", async (_label, doc) => {
+  const page = await browser.newPage({ viewport: { width: 900, height: 1000 } });
+  await installHost(page, [doc()]);
+  await page.goto(distUrl("index.html", "?page=1"));
+  await waitForReady(page);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(900);
+  await page.close();
+});
