@@ -10,7 +10,7 @@ import { main } from "../../render/cli";
 import { RenderPool } from "../../render/pool";
 import { startService, type Service } from "../../render/server";
 import { DocumentProblemsError, jsonSchema, problemLine, validateDocument } from "../../render/contract/index";
-import { baseOf, type Shape } from "../robust/pages";
+import { PAGE_SHAPES, baseOf } from "../robust/pages";
 import { applyMutations, mutationsFor, withTexts } from "../robust/generators";
 import { DIST } from "../support/browser";
 
@@ -161,16 +161,7 @@ const numberForms = (text: string, key: string | number) =>
   /^-?\d+(\.\d+)?$/.test(text) && typeof key === "string" ? fc.sample(fc.constantFrom(text.replace(".", ","), ` ${text} `, text), { numRuns: 1 })[0] : undefined;
 
 describe("a document validate calls clean", () => {
-  const PAGES: [string, Shape][] = [
-    ["module", "gait"],
-    ["module", "run"],
-    ["gait", "gait"],
-    ["run", "run"],
-    ["detailed", "detailed"],
-    ["gait-comparison", "gaitList"],
-    ["run-comparison", "runList"],
-  ];
-  it.each(PAGES)("renders on the %s page without a warning (%s documents)", async (page, shape) => {
+  it.each(PAGE_SHAPES)("renders on the %s page without a warning (%s documents)", async (page, shape) => {
     const base = baseOf(shape);
     // Broken documents of every sort, of which only those validate calls clean are kept.
     const candidates = fc.sample(mutationsFor(base, {}, 3), { numRuns: 200, seed: 4242 }).map((m) => applyMutations(base, m));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RenderPool } from "../../render/index";
 import { DocumentShapeError } from "../../render/pages";
 import { DIST } from "./harness";
-import { baseOf, type Shape } from "./pages";
+import { PAGE_SHAPES, baseOf } from "./pages";
 import { applyMutations, mutationsFor, sample } from "./generators";
 
 const SEED = Number(process.env.ROBUST_SEED ?? 20240601);
@@ -16,18 +16,9 @@ beforeAll(() => {
 });
 afterAll(() => pool?.close());
 
-const PAGES: [string, Shape][] = [
-  ["module", "gait"],
-  ["module", "run"],
-  ["gait", "gait"],
-  ["run", "run"],
-  ["detailed", "detailed"],
-  ["gait-comparison", "gaitList"],
-  ["run-comparison", "runList"],
-];
 
 describe("a page handed hostile documents one after another", () => {
-  it.each(PAGES)("%s page with %s documents", async (page, shape) => {
+  it.each(PAGE_SHAPES)("%s page with %s documents", async (page, shape) => {
     const base = baseOf(shape);
     // Languages, dates and times are among what mutates: the page's texts change with them.
     const docs = sample(mutationsFor(base, {}), DOCUMENTS, SEED).map((m) => applyMutations(base, m));

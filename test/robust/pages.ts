@@ -9,6 +9,17 @@ import { PAYLOADS, LOGO_PAYLOADS, PNG_1PX, type Payload } from "./corpus";
 
 export type Shape = "gait" | "run" | "gaitList" | "runList" | "detailed";
 
+/** Each page kind with the documents it is made for. */
+export const PAGE_SHAPES: readonly [page: string, shape: Shape][] = [
+  ["module", "gait"],
+  ["module", "run"],
+  ["gait", "gait"],
+  ["run", "run"],
+  ["detailed", "detailed"],
+  ["gait-comparison", "gaitList"],
+  ["run-comparison", "runList"],
+];
+
 export interface PageKind {
   name: string;
   file: string;
