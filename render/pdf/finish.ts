@@ -1,8 +1,38 @@
 // The last step of every PDF: the metadata the browser cannot write (document information and
 // the same in XMP), the language, fixed dates and a fixed id, so that the same document gives
 // the same bytes. The browser's own print stays as it is otherwise.
-import { PDFArray, PDFContext, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
+import { isMainThread } from "node:worker_threads";
+import { PDFArray, PDFContext, PDFCrossRefStream, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
 import type { PdfMetadata } from "./metadata.js";
+
+interface CrossRefEntry {
+  ref: PDFRef;
+}
+
+/**
+ * The cross-reference stream finds the place of each new entry by scanning all the entries
+ * before it, so writing a tagged PDF of 100,000 small objects took seconds growing with the
+ * square of its size (a 52-page table: 28 s). The entries are kept in ascending order, so the
+ * same place (after any equal number, as the scan gives) is found by a binary search.
+ */
+export function placeAfterEqual(entries: CrossRefEntry[], entry: CrossRefEntry): void {
+  const n = entry.ref.objectNumber;
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (entries[mid].ref.objectNumber > n) high = mid;
+    else low = mid + 1;
+  }
+  entries.splice(low, 0, entry);
+}
+(PDFCrossRefStream.prototype as unknown as { appendEntry: (entry: CrossRefEntry) => void }).appendEntry = function (this: { entries: CrossRefEntry[] }, entry: CrossRefEntry) {
+  placeAfterEqual(this.entries, entry);
+};
+
+// The reader and writer pause for the event loop every hundred objects (a timer each, seconds
+// for a long tagged PDF); on a finishing thread there is no loop to keep free.
+const OBJECTS_PER_TICK = isMainThread ? 100 : Infinity;
 
 export interface FinishOptions {
   /** "strivo-report <version>" */
@@ -88,7 +118,7 @@ export function renumberNodeIds(context: PDFContext): void {
 
 /** The PDF with its metadata, language, dates and id set; the page content is left as printed. */
 export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
-  const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
+  const pdf = await PDFDocument.load(bytes, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
   // The browser (or Ghostscript) names itself as producer; the creator is this product.
   const producer = pdf.getProducer() ?? "";
   pdf.setTitle(meta.title, { showInWindowTitleBar: true });
@@ -122,5 +152,5 @@ export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: F
   // The structure tree is thousands of small objects: packed into object streams it takes a
   // fraction of the room. Those need PDF 1.5; the browser writes 1.4, whose features 1.7 keeps.
   if (context.header.getVersionString() < "1.5") context.header = PDFHeader.forVersion(1, 7);
-  return Buffer.from(await pdf.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false }));
+  return Buffer.from(await pdf.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: OBJECTS_PER_TICK }));
 }

@@ -5,7 +5,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
 import { checkPdfDate, cleanLanguage, cleanText, dayOf, documentId, metadataFrom, pdfDate } from "../../render/pdf/metadata";
-import { finishPdf, xmpPacket } from "../../render/pdf/finish";
+import { finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
 
 const MAY_12 = new Date(Date.UTC(2026, 4, 12));
 
@@ -90,6 +90,25 @@ async function taggedFixture(first: number, second: number): Promise<Uint8Array>
   pdf.setCreationDate(new Date());
   return pdf.save();
 }
+
+describe("cross-reference entries", () => {
+  // The place the writer's own scan gives: after every entry of a number not above it.
+  const scanned = (numbers: number[]) => {
+    const out: number[] = [];
+    for (const n of numbers) {
+      const at = out.findIndex((m) => m > n);
+      out.splice(at < 0 ? out.length : at, 0, n);
+    }
+    return out;
+  };
+  it.each([[[]], [[1, 2, 3]], [[3, 2, 1]], [[5, 1, 5, 3, 5, 0, 9, 3]], [Array.from({ length: 200 }, (_, i) => (i * 7919) % 61)]])("are placed as the scan places them: %j", (numbers) => {
+    const entries: { ref: { objectNumber: number }; tag: number }[] = [];
+    numbers.forEach((n, tag) => placeAfterEqual(entries as never, { ref: { objectNumber: n }, tag } as never));
+    expect(entries.map((e) => e.ref.objectNumber)).toEqual(scanned(numbers));
+    // Equal numbers keep the order they came in.
+    for (let i = 1; i < entries.length; i++) if (entries[i].ref.objectNumber === entries[i - 1].ref.objectNumber) expect(entries[i].tag).toBeGreaterThan(entries[i - 1].tag);
+  });
+});
 
 describe("finishPdf", () => {
   const meta = { title: "Gait Analysis Report – P-0142 – 12/05/2026", subject: "gait report", author: "strivo-report", keywords: ["gait", "P-0142"], language: "en", testDate: MAY_12 };
