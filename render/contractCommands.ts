@@ -1,6 +1,6 @@
 // The commands of the document contract: `validate` checks documents, `schema` prints one
 // kind's JSON Schema.
-import { DocumentShapeError, jsonSchema, problemLine, validateDocument, type DocumentKind, type Problem } from "./contract/index.js";
+import { DocumentShapeError, jsonSchemaText, problemLine, validateDocument, type DocumentKind, type Problem } from "./contract/index.js";
 import type { SchemaCommand, ValidateCommand } from "./args.js";
 import { collectInputs, type Io } from "./cli.js";
 
@@ -41,6 +41,6 @@ export async function runValidate(cmd: ValidateCommand, io: Io): Promise<number>
 }
 
 export function runSchema(cmd: SchemaCommand, io: Io): number {
-  io.stdout.write(JSON.stringify(jsonSchema(cmd.kind), null, 2) + "\n");
+  io.stdout.write(jsonSchemaText(cmd.kind));
   return 0;
 }

@@ -1,7 +1,7 @@
 // The service's routes of the document contract: POST /validate tells what is wrong with any
 // document, GET /schemas/<kind>.json serves a kind's JSON Schema.
 import type { FastifyInstance } from "fastify";
-import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchema, validateDocument } from "./contract/index.js";
+import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "./contract/index.js";
 import { didYouMean } from "./suggest.js";
 import { DOCUMENT_BODY } from "./service/openapi.js";
 
@@ -34,6 +34,6 @@ export function registerContractRoutes(app: FastifyInstance): void {
     if (!isDocumentKind(kind)) {
       return reply.code(404).send(problem("unknown-schema", `no schema "${request.params.file}"${didYouMean(kind, DOCUMENT_KINDS)}; schemas: ${DOCUMENT_KINDS.map((k) => `/schemas/${k}.json`).join(", ")}`));
     }
-    return reply.type("application/schema+json; charset=utf-8").send(JSON.stringify(jsonSchema(kind), null, 2));
+    return reply.type("application/schema+json; charset=utf-8").send(jsonSchemaText(kind));
   });
 }

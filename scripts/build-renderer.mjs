@@ -17,9 +17,9 @@ try {
   process.exit(1);
 }
 // The JSON Schema of every document kind, as files a producer can take from the package.
-const { DOCUMENT_KINDS, jsonSchema } = await import(pathToFileURL(path.join(root, "build/render/contract/kinds.js")).href);
+const { DOCUMENT_KINDS, jsonSchemaText } = await import(pathToFileURL(path.join(root, "build/render/contract/kinds.js")).href);
 await mkdir(path.join(root, "build/schemas"), { recursive: true });
-for (const kind of DOCUMENT_KINDS) await writeFile(path.join(root, "build/schemas", `${kind}.json`), JSON.stringify(jsonSchema(kind), null, 2) + "\n");
+for (const kind of DOCUMENT_KINDS) await writeFile(path.join(root, "build/schemas", `${kind}.json`), jsonSchemaText(kind));
 // The service's own pages are files the compiler does not carry over.
 await cp(path.join(root, "render/service/preview"), path.join(root, "build/render/service/preview"), { recursive: true });
 console.log(`built build/ (renderer, ${DOCUMENT_KINDS.length} schemas) in ${Date.now() - started} ms`);

@@ -22,8 +22,10 @@ export type ListKind = keyof typeof LIST_RECORDS;
 /** Schemas of the JSON texts documents carry in a member (detailedVersion). */
 export const TEXT_SCHEMAS: Record<string, TSchema> = { detailed: DetailedGaitData, "run-detailed": RunDetailed };
 
-
 /** The JSON Schema (2020-12) of a kind, as a producer fetches it. */
 export function jsonSchema(kind: DocumentKind): Record<string, unknown> {
   return { $schema: "https://json-schema.org/draft/2020-12/schema", $id: `urn:strivo-report:schema:${kind}`, ...(JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) as Record<string, unknown>) };
 }
+
+/** A kind's JSON Schema as a file holds it: the same bytes from the command, the service and the package. */
+export const jsonSchemaText = (kind: DocumentKind): string => JSON.stringify(jsonSchema(kind), null, 2) + "\n";

@@ -96,12 +96,13 @@ describe("strivo-report validate and schema", () => {
     expect([r.code, r.stdout]).toEqual([1, "clean.json: `/`: expected a gait report (an array: the info block, then the 4 parameter blocks); given an object\n"]);
   });
 
-  it("prints each kind's schema, as the service serves it", async () => {
+  it("prints each kind's schema byte for byte as the service serves it and the package holds it", async () => {
     for (const kind of ["gait", "run", "gait-comparison", "run-comparison", "detailed"] as const) {
       const printed = await cli(["schema", kind]);
       const served = await fetch(`${service.url}/schemas/${kind}.json`);
       expect([printed.code, served.status, served.headers.get("content-type")]).toEqual([0, 200, "application/schema+json; charset=utf-8"]);
-      expect(JSON.parse(printed.stdout)).toEqual(await served.json());
+      expect(await served.text()).toBe(printed.stdout);
+      expect(readFileSync(path.join(ROOT, "build/schemas", `${kind}.json`), "utf8")).toBe(printed.stdout);
       expect(JSON.parse(printed.stdout)).toEqual(jsonSchema(kind));
     }
     const unknown = await fetch(`${service.url}/schemas/gaitt.json`);
