@@ -16,7 +16,7 @@ import { registerContractRoutes } from "./contractRoutes.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
 import { checkStartup } from "./service/startup.js";
-import type { RequestFacts } from "./service/facts.js";
+import { RENDER_ROUTE, type RequestFacts } from "./service/facts.js";
 
 export { AUTO_PAGE } from "./args.js";
 export { StartupError } from "./service/startup.js";
@@ -99,7 +99,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   // A render is counted once its body is in, until the answer is out or the client is gone
   // ("close" comes in both cases); a client still sending its body holds up nothing.
   app.addHook("preHandler", async (request, reply) => {
-    if (request.routeOptions.url === "/render/:page") {
+    if (request.routeOptions.url === RENDER_ROUTE) {
       rendering++;
       reply.raw.once("close", () => rendering--);
     }

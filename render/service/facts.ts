@@ -3,6 +3,9 @@
 // document content can reach a log.
 import type { Format } from "../args.js";
 
+/** The route of renders: the one whose error answers are failed renders. */
+export const RENDER_ROUTE = "/render/:page";
+
 export interface RequestFacts {
   /** a known page name, or "auto" */
   page?: string;

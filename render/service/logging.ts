@@ -8,7 +8,7 @@ import pino from "pino";
 import pretty from "pino-pretty";
 import type { LogLevel } from "../args.js";
 import type { ServiceMetrics } from "./metrics.js";
-import "./facts.js";
+import { RENDER_ROUTE } from "./facts.js";
 
 export const REQUEST_ID_HEADER = "x-request-id";
 const MAX_ID = 128;
@@ -53,7 +53,8 @@ export function logRequests(app: FastifyInstance, metrics: ServiceMetrics): void
     const bytes = facts.bytes ?? (Number.isFinite(length) ? length : undefined);
     const status = reply.statusCode;
     metrics.request(request.method, route, status);
-    if (facts.problem) metrics.failed(facts.problem);
+    // Other routes' errors (an unknown route's 404, a bad body on /validate) are no failed render.
+    if (facts.problem && route === RENDER_ROUTE) metrics.failed(facts.problem);
     const line = {
       method: request.method,
       route,

@@ -26,7 +26,7 @@ export class ServiceMetrics {
     collectDefaultMetrics({ register: this.registry });
     this.requests = new Counter({ name: "strivo_http_requests_total", help: "Requests answered, by route and status.", labelNames: ["method", "route", "status"], registers });
     this.renders = new Counter({ name: "strivo_renders_total", help: "Documents rendered.", labelNames: ["page", "format"], registers });
-    this.failures = new Counter({ name: "strivo_render_failures_total", help: "Requests answered with an error, by reason.", labelNames: ["reason"], registers });
+    this.failures = new Counter({ name: "strivo_render_failures_total", help: "Render requests answered with an error, by reason.", labelNames: ["reason"], registers });
     this.duration = new Histogram({ name: "strivo_render_duration_seconds", help: "Time from request to rendered bytes.", labelNames: ["page", "format"], buckets: BUCKETS, registers });
     this.buildInfo = new Gauge({ name: "strivo_build_info", help: "1, labelled with the package version, the browser's version and the pages' build id.", labelNames: ["version", "browser", "build"], registers });
     // Values the pool keeps are read when scraped.

@@ -129,6 +129,10 @@ describe("what runs", () => {
   it("serves metrics a strict Prometheus reader accepts, with the families and labels dashboards expect", async () => {
     await (await post(`${service.url}/render/run`, JSON.stringify(run))).arrayBuffer();
     await (await post(`${service.url}/render/run`, "[")).arrayBuffer();
+    // Errors of other routes are no failed renders: an unknown route, a wrong method, a body of the wrong type.
+    await (await fetch(`${service.url}/no-such-route`)).arrayBuffer();
+    await (await fetch(`${service.url}/render/run`)).arrayBuffer();
+    await (await post(`${service.url}/pages`, "x", { "content-type": "text/plain" })).arrayBuffer();
     const res = await fetch(`${service.url}/metrics`);
     expect(res.headers.get("content-type")).toMatch(/^text\/plain; version=0\.0\.4/);
     const families = readPrometheus(await res.text());
@@ -142,7 +146,9 @@ describe("what runs", () => {
     expect(requests).toContainEqual({ name: "strivo_http_requests_total", labels: { method: "POST", route: "/render/:page", status: "200" }, value: expect.any(Number) });
     expect(requests).toContainEqual({ name: "strivo_http_requests_total", labels: { method: "POST", route: "/render/:page", status: "400" }, value: expect.any(Number) });
     expect(family("strivo_renders_total", "counter").samples).toContainEqual({ name: "strivo_renders_total", labels: { page: "run", format: "pdf" }, value: expect.any(Number) });
-    expect(family("strivo_render_failures_total", "counter").samples.find((s) => s.labels.reason === "bad-json")?.value).toBeGreaterThan(0);
+    const failures = family("strivo_render_failures_total", "counter").samples;
+    expect(failures.find((s) => s.labels.reason === "bad-json")?.value).toBeGreaterThan(0);
+    for (const reason of ["not-found", "method-not-allowed", "unsupported-media-type"]) expect(failures.map((s) => s.labels.reason)).not.toContain(reason);
     const duration = family("strivo_render_duration_seconds", "histogram").samples.filter((s) => s.labels.page === "run" && s.labels.format === "pdf");
     expect(duration.find((s) => s.name.endsWith("_bucket") && s.labels.le === "+Inf")?.value).toBeGreaterThan(0);
     expect(duration.find((s) => s.name.endsWith("_count"))?.value).toBeGreaterThan(0);

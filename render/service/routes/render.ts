@@ -10,6 +10,7 @@ import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
+import { RENDER_ROUTE } from "../facts.js";
 import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
@@ -40,7 +41,7 @@ const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FI
 /** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
 export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal): void {
   app.post<{ Params: { page: string }; Querystring: RenderQuery }>(
-    "/render/:page",
+    RENDER_ROUTE,
     {
       attachValidation: true,
       config: DOCUMENT_BODY,
