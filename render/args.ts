@@ -394,6 +394,7 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
       `                                            <page>: ${AUTO_PAGE} or a page name;`,
       "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
+      "                                            &scale=2 (1 to 4, format=png): as --scale",
       "                                            &strict=true refuses a document with",
       "                                            problems (422); X-Report-Warnings: count",
       "  POST /validate                            the document's problems as JSON",

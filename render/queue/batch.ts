@@ -27,13 +27,13 @@ export class QueuedRenderer {
   }
 
   /** Every format of one document from one job; rejects with the job's reason when it failed. */
-  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean }): Promise<QueuedResult[]> {
+  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number }): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
     const { problems } = choosePage(documents, options.page);
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     const logo = options.logo?.toString("base64");
-    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged };
+    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
     const handle = await this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) });
     const status = await handle.finished();
     const results: QueuedResult[] = [];

@@ -33,6 +33,8 @@ export interface RenderJobData {
   pdfDate?: string | number;
   /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
   strict?: boolean;
+  /** PNG: device pixels per CSS pixel (default 1) */
+  scale?: number;
 }
 
 /** Where one output of a job lies. */
@@ -77,7 +79,9 @@ export function jobIdProblem(id: string): string | undefined {
  * already there instead of rendering again.
  */
 export function jobIdFor(data: RenderJobData): string {
-  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict } = data;
-  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false]);
+  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict, scale } = data;
+  // A scale of 1 adds nothing, so that the ids of jobs made before scales were kept stay the same.
+  const sharper = scale !== undefined && scale !== 1 && formats.includes("png") ? [scale] : [];
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false, ...sharper]);
   return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
 }

@@ -184,7 +184,7 @@ export class RenderQueue {
       if (problem) throw new Error(problem);
     }
     // Named one by one: the options may hold the producer's own settings too (the Redis address).
-    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict } = options;
+    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict, scale } = options;
     const data: RenderJobData = {
       documents,
       page,
@@ -196,6 +196,7 @@ export class RenderQueue {
       tagged,
       pdfDate,
       strict,
+      scale,
     };
     await this.ready();
     const job = await this.queue.add("render", data, {

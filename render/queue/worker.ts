@@ -99,7 +99,7 @@ export class RenderWorker {
     const formats = jobFormats(data);
     let results;
     try {
-      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict });
+      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict, scale: data.scale });
     } catch (e) {
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;

@@ -265,7 +265,7 @@ describe("strivo-report render --redis", () => {
     writeFileSync(path.join(docs, "broken.json"), '{"info": ');
     writeFileSync(path.join(docs, "list.json"), JSON.stringify([1, 2]));
     await startWorker(url, "w");
-    const render = (...more: string[]) => command(["render", "docs", "--redis", url, "--out", "out", "--json", "-f", "pdf,png", ...more], work);
+    const render = (...more: string[]) => command(["render", "docs", "--redis", url, "--out", "out", "--json", "-f", "pdf,png", "-s", "2", ...more], work);
 
     const first = await render();
     expect(first.code).toBe(1);
@@ -283,7 +283,8 @@ describe("strivo-report render --redis", () => {
     expect(first.stderr).toMatch(/putting the documents on the queue at redis:\/\/127\.0\.0\.1:\d+\/\d+; the workers there render them/);
     expect(first.stderr).toMatch(/6 of 10 written to out/);
     for (const i of [1, 2, 3]) expect(pdfText(readFileSync(path.join(work, `out/run${i}.pdf`)))).toContain(`Queued ${i}`);
-    expect(readFileSync(path.join(work, "out/run1.png")).subarray(1, 4).toString()).toBe("PNG");
+    // The module page, 900 pixels wide, at the scale asked for.
+    expect([readFileSync(path.join(work, "out/run1.png")).subarray(1, 4).toString(), readFileSync(path.join(work, "out/run1.png")).readUInt32BE(16)]).toEqual(["PNG", 1800]);
 
     const queue = new Queue("strivo-render", { connection: { url } });
     closing.push(queue);
@@ -325,8 +326,8 @@ describe("the service with --redis", () => {
     const early = await get(`/jobs/${job.id}/file`);
     expect([early.status, (await early.json()).error]).toEqual([409, "not-completed"]);
 
-    const mine = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&id=report-4711");
-    const again = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&id=report-4711");
+    const mine = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&scale=2&id=report-4711");
+    const again = await post("run", JSON.stringify(runDoc("Chosen id")), "?format=png&scale=2&id=report-4711");
     expect([mine.status, (await mine.json()).id, again.status, (await again.json()).id]).toEqual([202, "report-4711", 202, "report-4711"]);
 
     await startWorker(url, "w", { concurrency: 2 });
@@ -339,7 +340,8 @@ describe("the service with --redis", () => {
     expect(pdfText(Buffer.from(await file.arrayBuffer()))).toContain("Served");
     await until(async () => (await get("/jobs/report-4711/file")).status === 200, 30000, "the png job");
     const png = await get("/jobs/report-4711/file");
-    expect([png.headers.get("content-type"), Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()]).toEqual(["image/png", "PNG"]);
+    const picture = Buffer.from(await png.arrayBuffer());
+    expect([png.headers.get("content-type"), picture.subarray(1, 4).toString(), picture.readUInt32BE(16)]).toEqual(["image/png", "PNG", 2560]);
 
     const cases: [Promise<Response>, number, string][] = [
       [post("cover", "{}"), 404, "unknown-page"],

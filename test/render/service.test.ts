@@ -84,6 +84,11 @@ describe("answers", () => {
     }
   });
 
+  it("takes ?scale for pictures, as the command line and the library do", async () => {
+    const width = async (query: string) => Buffer.from(await (await post(real, "run", run, `?format=png${query}`)).arrayBuffer()).readUInt32BE(16);
+    expect([await width(""), await width("&scale=1"), await width("&scale=2")]).toEqual([1280, 1280, 2560]);
+  });
+
   it("answers every failure in the one error shape, the framework's own included", async () => {
     let parserMessage = "";
     try {
@@ -98,6 +103,10 @@ describe("answers", () => {
       ["prototype poisoning", "POST", "/render/auto", json, '{"info": {}, "__proto__": {"steps": 1}}', 400, "bad-json", /forbidden __proto__/],
       ["constructor poisoning", "POST", "/render/auto", json, '{"constructor": {"prototype": {"x": 1}}}', 400, "bad-json", /forbidden/],
       ["unknown format", "POST", "/render/run?format=jpg", json, run, 400, "bad-format", /format must be pdf, png or html/],
+      ["scale out of range", "POST", "/render/run?format=png&scale=5", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "5"'],
+      ["scale not whole", "POST", "/render/run?format=png&scale=1.5", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "1.5"'],
+      ["scale no number", "POST", "/render/run?format=png&scale=big", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "big"'],
+      ["scale of a PDF", "POST", "/render/run?scale=2", json, run, 400, "bad-scale", "scale applies to format=png only"],
       ["unknown page", "POST", "/render/cover", json, run, 404, "unknown-page", /unknown page "cover"; pages: auto, module/],
       ["not a report", "POST", "/render/auto", json, "42", 422, "not-a-report", /not a report document/],
       ["wrong page for the shape", "POST", "/render/gait", json, run, 422, "not-a-report", /shows a gait report/],

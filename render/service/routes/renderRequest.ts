@@ -5,6 +5,7 @@ import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
 import { didYouMean } from "../../suggest.js";
 import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
 import { DocumentProblemsError } from "../../contract/index.js";
+import { PNG_SCALES } from "../../pool.js";
 import { sendProblem } from "../errors.js";
 
 export const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
@@ -19,9 +20,10 @@ export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
   strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
+  scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only)" },
 } as const;
 
-export type RenderQuery = { format?: string; pdfa?: string; strict?: string };
+export type RenderQuery = { format?: string; pdfa?: string; strict?: string; scale?: string | number };
 
 export interface RenderRequest {
   /** undefined: chosen from the document's shape */
@@ -29,6 +31,8 @@ export interface RenderRequest {
   format: Format;
   pdfA: boolean;
   strict: boolean;
+  /** PNG: device pixels per CSS pixel; undefined: 1 */
+  scale?: number;
 }
 
 /** The request's page and options, or undefined once the problem has been answered. */
@@ -50,12 +54,18 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf only");
     return undefined;
   }
+  const scale = request.query.scale === undefined ? undefined : Number(request.query.scale);
+  if (scale !== undefined && (!PNG_SCALES.includes(scale) || !/^\d+$/.test(String(request.query.scale)) || format !== "png")) {
+    const problem = format !== "png" ? "scale applies to format=png only" : `scale must be ${PNG_SCALES.join(", ")}, not "${String(request.query.scale).slice(0, 40)}"`;
+    sendProblem(request, reply, 400, "bad-scale", problem);
+    return undefined;
+  }
   if (request.body === undefined) {
     sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     return undefined;
   }
   const strict = request.query.strict === "true" || request.query.strict === "1";
-  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict };
+  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, scale };
 }
 
 type DocumentFault = UnknownPageError | DocumentShapeError | DocumentProblemsError;
