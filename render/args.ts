@@ -374,7 +374,7 @@ const SERVE_OPTIONS = {
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   bodyTimeoutMs: option({ name: "body-timeout", value: "MS", help: "time limit for receiving a request's whole body; over it: 408", default: "30000", env: "STRIVO_BODY_TIMEOUT", parse: integer(1, 3600000) }),
   drainMs: option({ name: "drain", value: "MS", help: "time SIGTERM leaves the renders under way to finish; what remains is answered 503 (default: the render time limit and 10 s)", env: "STRIVO_DRAIN", parse: integer(1, 3600000) }),
-  memoryBudgetMb: option({ name: "memory-budget", value: "MB", help: "resident memory of all the browsers; over it, idle pages are closed and renders wait (default: 256 per page and per browser)", env: "STRIVO_MEMORY_BUDGET", parse: integer(64, 1048576) }),
+  memoryBudgetMb: option({ name: "memory-budget", value: "MB", help: "resident memory of all the browsers; a render starts only when it is expected to fit beside those under way, and idle pages are closed to make room (default: 256 per page and per browser)", env: "STRIVO_MEMORY_BUDGET", parse: integer(64, 1048576) }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
 };

@@ -27,24 +27,29 @@ export interface PageKind {
   width: number;
   /** the page grows wider than `width` with its content (a column per test); its picture takes it all */
   widens?: boolean;
+  /**
+   * MB the browser takes per kB of the document while building and printing this page, at its
+   * peak (measured on long documents, rounded up): the memory budget reserves it per render.
+   */
+  memoryPerKb: number;
   description: string;
 }
 
 const SINGLE: readonly Shape[] = ["gait", "run"];
 
 export const PAGE_KINDS: readonly PageKind[] = [
-  { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, whole report (gait or run document)" },
-  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 1" },
-  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 2" },
-  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, description: "report module, page 3" },
-  { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, description: "standalone gait report" },
-  { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
-  { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, description: "the detailed page's copy beside the run pages" },
-  { name: "run", file: "report/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "standalone run report" },
-  { name: "run-variant", file: "kesto_report_module/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, description: "run report, variant page" },
-  { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-comparison"], width: 1280, widens: true, description: "gait comparison (a list of gait tests)" },
-  { name: "run-comparison", file: "report/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, description: "run comparison (a list of run tests)" },
-  { name: "run-variant-comparison", file: "kesto_report_module/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, description: "run comparison, variant page" },
+  { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, whole report (gait or run document)" },
+  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 1" },
+  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 2" },
+  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 3" },
+  { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, memoryPerKb: 0.4, description: "standalone gait report" },
+  { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, memoryPerKb: 2.2, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
+  { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, memoryPerKb: 2.2, description: "the detailed page's copy beside the run pages" },
+  { name: "run", file: "report/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, memoryPerKb: 0.1, description: "standalone run report" },
+  { name: "run-variant", file: "kesto_report_module/reportKesto.html", query: "", delivery: "host", accepts: ["run"], width: 1280, memoryPerKb: 0.1, description: "run report, variant page" },
+  { name: "gait-comparison", file: "report/reportComparisonTAVO.html", query: "", delivery: "host", accepts: ["gait-comparison"], width: 1280, widens: true, memoryPerKb: 1.4, description: "gait comparison (a list of gait tests)" },
+  { name: "run-comparison", file: "report/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, memoryPerKb: 1.4, description: "run comparison (a list of run tests)" },
+  { name: "run-variant-comparison", file: "kesto_report_module/reportComparisonKesto.html", query: "", delivery: "host", accepts: ["run-comparison"], width: 1280, widens: true, memoryPerKb: 1.4, description: "run comparison, variant page" },
 ];
 
 export function pageKind(name: string): PageKind | undefined {

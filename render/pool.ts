@@ -28,6 +28,7 @@ import { RenderError } from "./errors.js";
 import { checkCapture, leastPictureSize } from "./capture.js";
 import { checkPoolOptions, checkRenderOptions } from "./options.js";
 import { browserProcessIds, residentMb } from "./memory.js";
+import { MemoryBudget, expectedRenderMb } from "./memoryBudget.js";
 
 export { RenderError, type RenderErrorCode } from "./errors.js";
 
@@ -116,11 +117,16 @@ export interface PoolOptions {
   maxRenders?: number;
   /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
   largeDocumentBytes?: number;
-  /** a page is replaced when its script heap passes this after a render (default 256 MB) */
+  /**
+   * a page is replaced after a render expected to take more than this, or when its script heap
+   * passes it after a render (default 256 MB)
+   */
   pageHeapLimitMb?: number;
   /**
    * Resident memory of all the browsers together, MB (default: 256 per page and per browser,
-   * at least 1024). Over it, idle pages are closed and a new render waits until others finish.
+   * at least 1024). A render starts only when the last reading and what the renders under way
+   * and it are expected to take fit (one that passes it alone runs alone); over it, idle pages
+   * are closed.
    */
   memoryBudgetMb?: number;
   timeoutMs?: number;
@@ -380,6 +386,7 @@ export class RenderPool {
   private readonly largeDocumentBytes: number;
   private readonly pageHeapLimit: number;
   readonly memoryBudgetMb: number;
+  private readonly budget: MemoryBudget;
   private readonly timeoutMs: number;
   private readonly waitMs?: number;
   private readonly pdfDate?: Date | string | number;
@@ -409,13 +416,11 @@ export class RenderPool {
   private replacedForMemory = 0;
   /** every page open now, idle or rendering */
   private slots = new Set<Slot>();
-  /** attempts under way */
-  private rendering = 0;
-  private memoryMb?: number;
   private sessions = new WeakMap<Browser, Promise<CDPSession>>();
   private upkeep?: Promise<void>;
-  /** renders waiting for the browsers to come back within the budget */
-  private budgetWaiters: (() => void)[] = [];
+  private readAgain = false;
+  /** pages being closed */
+  private closing = new Set<Promise<void>>();
 
   constructor(options: PoolOptions = {}) {
     checkPoolOptions(options);
@@ -433,6 +438,7 @@ export class RenderPool {
     this.serveFrom = options.serveFrom ?? "file";
     this.browsers = Array.from({ length: Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4))) }, () => undefined);
     this.memoryBudgetMb = options.memoryBudgetMb ?? Math.max(1024, 256 * (this.size + this.browsers.length));
+    this.budget = new MemoryBudget(this.memoryBudgetMb);
     this.launch =
       options.launch ??
       (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root), args: ISOLATION_FLAGS }));
@@ -450,7 +456,7 @@ export class RenderPool {
       retried: this.retried,
       aborted: this.abandoned,
       replacedForMemory: this.replacedForMemory,
-      memoryMb: this.memoryMb,
+      memoryMb: this.budget.readingMb,
       memoryBudgetMb: this.memoryBudgetMb,
     };
   }
@@ -527,7 +533,9 @@ export class RenderPool {
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
     const prepared = preparePage(html, choice, logo);
-    const large = prepared.length - html.length - logo.length > this.largeDocumentBytes;
+    const documentChars = prepared.length - html.length - logo.length;
+    const needMb = expectedRenderMb(choice.kind, documentChars);
+    const large = documentChars > this.largeDocumentBytes || needMb * 1024 * 1024 > this.pageHeapLimit;
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
     const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
@@ -537,7 +545,7 @@ export class RenderPool {
     // The page the render leaves free, shown to the next render that needs it first.
     let freed: string | undefined;
     try {
-      await this.memoryRoom(signal);
+      await this.budget.admit(needMb, signal, () => this.abortedError());
       let results: Omit<RenderResult, "ms">[];
       try {
         results = await this.attempt(choice, prepared, large, formats, options, offline, (f) => (freed = f));
@@ -552,6 +560,9 @@ export class RenderPool {
           if (!(again instanceof PageLost)) throw again;
           throw new RenderError("crashed", `rendering ${choice.kind.file} failed twice: ${e.reason}; tried once more on a fresh page: ${again.reason}`);
         }
+      } finally {
+        this.budget.release(needMb);
+        this.readMemory();
       }
       const ms = performance.now() - started;
       const numbers = infiniteNumbers(input).map(tooLarge);
@@ -830,7 +841,10 @@ export class RenderPool {
 
   private retire(slot: Slot): Promise<void> {
     this.slots.delete(slot);
-    return slot.context.close().catch(() => undefined);
+    const closing = slot.context.close().catch(() => undefined);
+    this.closing.add(closing);
+    void closing.finally(() => this.closing.delete(closing));
+    return closing;
   }
 
   /**
@@ -858,7 +872,6 @@ export class RenderPool {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const { signal } = options;
     if (signal?.aborted) throw this.abortedError();
-    this.rendering++;
     let slot: Slot;
     try {
       // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
@@ -866,7 +879,7 @@ export class RenderPool {
       const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
       slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace);
     } catch (e) {
-      this.rendered();
+      this.readMemory();
       // The browser went while a page was being opened in it.
       if (GONE.test(firstLine(e))) throw new PageLost(`the browser closed: ${firstLine(e)}`);
       throw e;
@@ -916,7 +929,7 @@ export class RenderPool {
         this.inUse.delete(slot);
         void this.retire(slot);
       }
-      this.rendered();
+      this.readMemory();
     }
   }
 
@@ -926,31 +939,38 @@ export class RenderPool {
     return used > this.pageHeapLimit;
   }
 
-  /** An attempt ended: the browsers' memory is read, and brought back within the budget. */
-  private rendered(): void {
-    this.rendering--;
-    if (!this.upkeep) {
-      this.upkeep = this.keepBudget().finally(() => {
-        this.upkeep = undefined;
-        for (const wake of this.budgetWaiters.splice(0)) wake();
-      });
+  /** After an attempt: the browsers' memory is read, and brought back within the budget. */
+  private readMemory(): void {
+    if (this.upkeep) {
+      // Read again once the reading under way is done: it may have missed what was given back.
+      this.readAgain = true;
+      return;
     }
+    this.upkeep = this.keepBudget().finally(() => {
+      this.upkeep = undefined;
+      if (this.readAgain) {
+        this.readAgain = false;
+        this.readMemory();
+      }
+    });
   }
 
   private async keepBudget(): Promise<void> {
-    await this.measure();
-    if (this.memoryMb === undefined || this.memoryMb <= this.memoryBudgetMb || !this.free.length) return;
-    // Idle pages are closed, the ones that rendered least recently first, until within the budget.
-    while (this.free.length && (this.memoryMb ?? 0) > this.memoryBudgetMb) {
+    // Pages being closed still count until their renderers are gone.
+    await Promise.all([...this.closing]);
+    this.budget.read(await this.measure());
+    // Idle pages are closed, the ones that rendered least recently first, until the reading,
+    // the renders under way and the first waiting render fit.
+    while (this.free.length && this.budget.excessMb() > 0) {
       const slot = this.free.shift()!;
       this.replacedForMemory++;
       await this.retire(slot);
-      await this.measure();
+      this.budget.read(await this.measure());
     }
   }
 
-  /** Reads the resident memory of every browser of the pool. */
-  private async measure(): Promise<void> {
+  /** The resident memory of every browser of the pool, MB (undefined without /proc). */
+  private async measure(): Promise<number | undefined> {
     let total = 0;
     let known = false;
     for (const pending of this.browsers) {
@@ -968,23 +988,7 @@ export class RenderPool {
         this.sessions.delete(browser);
       }
     }
-    this.memoryMb = known ? total : undefined;
-  }
-
-  /** While the browsers are over the memory budget, a render waits for those under way to end. */
-  private async memoryRoom(signal?: AbortSignal): Promise<void> {
-    while (this.memoryMb !== undefined && this.memoryMb > this.memoryBudgetMb && this.rendering > 0) {
-      if (signal?.aborted) throw this.abortedError();
-      await new Promise<void>((wake) => {
-        const done = () => {
-          signal?.removeEventListener("abort", done);
-          wake();
-        };
-        this.budgetWaiters.push(done);
-        signal?.addEventListener("abort", done, { once: true });
-      });
-    }
-    if (signal?.aborted) throw this.abortedError();
+    return known ? total : undefined;
   }
 
   private async work(slot: Slot, choice: PageChoice, job: Job, formats: readonly Format[], options: RenderOptions, deadline: number, offline?: Offline): Promise<Buffer[]> {

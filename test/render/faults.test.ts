@@ -198,31 +198,43 @@ describe("pages that try to reach the network past the routing", () => {
 });
 
 describe("memory", () => {
-  it("replaces a page after a large document, and keeps the browsers within the budget after heavy renders", async () => {
-    const heavy = tests(1500);
-    const large = own({ size: 2, largeDocumentBytes: 256 * 1024 });
-    await large.render(tests(5));
-    await large.render(heavy);
-    expect(large.stats()).toMatchObject({ pagesOpened: 1, replacedForMemory: 1 });
-    // Large documents kept on their pages: only the budget gives the memory back.
-    const budgetMb = 700;
-    const pool = own({ size: 4, memoryBudgetMb: budgetMb, largeDocumentBytes: 1e12, pageHeapLimitMb: 1e6 });
-    await Promise.all(Array.from({ length: 8 }, () => pool.render(heavy)));
-    expect(await until(() => pool.stats().busy === 0)).toBe(true);
-    // Idle pages are closed one after another until the reading is within the budget.
-    expect(await until(() => (pool.stats().memoryMb ?? Infinity) <= budgetMb, 20000)).toBe(true);
-    await new Promise((r) => setTimeout(r, 500));
-    const held = pool.browserPids.flatMap(processTree).reduce((kb, pid) => {
+  const heldMb = (pids: number[]) =>
+    pids.flatMap(processTree).reduce((kb, pid) => {
       try {
         return kb + Number(/^RssAnon:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
       } catch {
         return kb;
       }
-    }, 0);
+    }, 0) / 1024;
+
+  it("replaces a page after a large document, and keeps the browsers within the budget while heavy renders run and after", async () => {
+    const heavy = tests(800);
+    const large = own({ size: 2, largeDocumentBytes: 256 * 1024 });
+    await large.render(tests(5));
+    await large.render(tests(1500));
+    expect(large.stats()).toMatchObject({ pagesOpened: 1, replacedForMemory: 1 });
+    // Large documents kept on their pages: only the budget holds the memory. Two such renders
+    // fit in it, four at once would not.
+    const budgetMb = 1200;
+    const pool = own({ size: 4, memoryBudgetMb: budgetMb, largeDocumentBytes: 1e12, pageHeapLimitMb: 1e6 });
+    await pool.render(tests(5));
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, heldMb(pool.browserPids))), 20);
+    try {
+      await Promise.all(Array.from({ length: 6 }, () => pool.render(heavy)));
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(await until(() => pool.stats().busy === 0)).toBe(true);
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(budgetMb);
+    // Idle pages are closed one after another until the reading is within the budget.
+    expect(await until(() => (pool.stats().memoryMb ?? Infinity) <= budgetMb, 20000)).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
     expect(pool.stats().replacedForMemory).toBeGreaterThan(0);
-    expect(held / 1024).toBeLessThanOrEqual(budgetMb);
+    expect(heldMb(pool.browserPids)).toBeLessThanOrEqual(budgetMb);
     expect(pool.stats().memoryMb).toBeLessThanOrEqual(budgetMb);
-  }, 60000);
+  }, 90000);
 });
 
 describe("options", () => {

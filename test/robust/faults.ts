@@ -143,7 +143,7 @@ export async function faultRun(log: (line: string) => void): Promise<Check[]> {
     check("a byte order mark before the JSON", bom.status === 200, `status ${bom.status}`);
 
     // Fifteen large comparisons at once (each printed on hundreds of A4 pages): every one is
-    // answered, and the browsers end within the budget.
+    // answered, and the browsers stay within the budget while they run and after.
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, browsersMb(pid))), 250);
     const large = tests(1500);
@@ -153,7 +153,7 @@ export async function faultRun(log: (line: string) => void): Promise<Check[]> {
     const held = browsersMb(pid);
     check(
       `15 comparisons of 1,500 tests (${Math.round(large.length / 1024)} kB) at once`,
-      heavyAnswers.every((a) => a.status === 200) && held <= budgetMb,
+      heavyAnswers.every((a) => a.status === 200) && peak <= budgetMb && held <= budgetMb,
       `${tally(heavyAnswers)}; browsers ${peak} MB at the peak, ${held} MB 2 s after (budget ${budgetMb} MB)`,
     );
     const next = await post(url("module-1"), gait);
