@@ -1,6 +1,7 @@
 // Command-line arguments of strivo-report. Each command is a table of options: the parsing
 // (node:util parseArgs), the --help text and "did you mean" all come from it, so a new option
 // is one entry. Parsing is pure: it returns what to do or throws ArgsError (exit code 2).
+import path from "node:path";
 import { parseArgs as splitArgs } from "node:util";
 import { PAGE_KINDS } from "./pageKinds.js";
 import { didYouMean } from "./suggest.js";
@@ -122,6 +123,25 @@ export function parseSize(label: string, t: string): number {
 export function parseFormat(t: string, label = "--format"): Format {
   if (!(FORMATS as readonly string[]).includes(t)) throw new ArgsError(`${label} must be pdf, png or html, not "${t}"${didYouMean(t, FORMATS)}`);
   return t as Format;
+}
+
+/** The file name extensions that say a format. */
+const FORMAT_EXTENSIONS: Record<string, Format> = { ".pdf": "pdf", ".png": "png", ".html": "html", ".htm": "html" };
+
+/**
+ * The formats of `render --output FILE`: those given, else the one the file's extension says
+ * (none, or "-": PDF). A PDF must not go out under another format's name, nor under a name
+ * whose extension says no format at all.
+ */
+function outputFormats(output: string, given: Format[]): Format[] {
+  const extension = output === "-" ? "" : path.extname(output).toLowerCase();
+  const named: Format | undefined = FORMAT_EXTENSIONS[extension];
+  if (!given.length) {
+    if (extension && !named) throw new ArgsError(`--output ${output}: "${extension}" names no format; end the name in .pdf, .png or .html, or give --format`);
+    return [named ?? "pdf"];
+  }
+  if (named && given.length === 1 && given[0] !== named) throw new ArgsError(`--format ${given[0]} and --output ${output} disagree: the name ends in ${extension}, which is ${named}; give one of them`);
+  return given;
 }
 
 /** A page name, or undefined for "auto". */
@@ -305,7 +325,7 @@ const RENDER_OPTIONS = {
   output: option({
     short: "o",
     value: "FILE",
-    help: "the output file, for one document in one format (its extension gives the format when --format is not given); - writes it to standard output",
+    help: "the output file, for one document in one format: its extension (.pdf, .png, .html) gives the format when --format is not given, and must not say another one; - writes it to standard output",
     parse: text,
   }),
   out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
@@ -496,8 +516,7 @@ const COMMANDS = {
       if (operands.filter((p) => p === "-").length > 1) throw new ArgsError('standard input ("-") can be read once');
       const { output } = values;
       // Without inputs the built-in samples are shown as PDF and HTML.
-      const named = output === undefined ? undefined : FORMATS.find((f) => output.toLowerCase().endsWith(`.${f}`));
-      const formats = values.formats.length ? values.formats : named ? [named] : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
+      const formats = output !== undefined ? outputFormats(output, values.formats) : values.formats.length ? values.formats : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
       if (values.redis !== undefined && values.concurrency !== undefined) throw new ArgsError("--concurrency sets the pages of a render here; with --redis the workers' --concurrency counts");
       if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
       if (output !== undefined) {
