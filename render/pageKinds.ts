@@ -32,16 +32,20 @@ export interface PageKind {
    * peak (measured on long documents, rounded up): the memory budget reserves it per render.
    */
   memoryPerKb: number;
+  /** documents of these kinds show here nothing but what the page named shows them (the run report has one page) */
+  sameAs?: Partial<Record<Shape, string>>;
   description: string;
 }
 
 const SINGLE: readonly Shape[] = ["gait", "run"];
+/** The module builds its one run page whatever page is asked for. */
+const RUN_WHOLE = { run: "module" } as const;
 
 export const PAGE_KINDS: readonly PageKind[] = [
   { name: "module", file: "index.html", query: "", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, whole report (gait or run document)" },
-  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 1" },
-  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 2" },
-  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, description: "report module, page 3" },
+  { name: "module-1", file: "index.html", query: "?page=1", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, sameAs: RUN_WHOLE, description: "report module, page 1" },
+  { name: "module-2", file: "index.html", query: "?page=2", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, sameAs: RUN_WHOLE, description: "report module, page 2" },
+  { name: "module-3", file: "index.html", query: "?page=3", delivery: "inject", accepts: SINGLE, width: 900, memoryPerKb: 0.1, sameAs: RUN_WHOLE, description: "report module, page 3" },
   { name: "gait", file: "report/reportTAVO.html", query: "", delivery: "host", accepts: ["gait"], width: 1280, memoryPerKb: 0.4, description: "standalone gait report" },
   { name: "detailed", file: "report/detailedTAVO.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, memoryPerKb: 2.2, description: "detailed gait statistics (a gait document with detailedVersion, or the detailed data itself)" },
   { name: "detailed-kesto", file: "report/detailedKesto.html", query: "", delivery: "session", accepts: ["gait", "detailed"], width: 2100, memoryPerKb: 2.2, description: "the detailed page's copy beside the run pages" },

@@ -25,7 +25,10 @@ export interface SamplePlan {
   missing: PageKind[];
 }
 
-/** Every sample on every built page made for it. The detailed page needs detailed data. */
+/**
+ * Every sample on every built page made for it, once: the detailed page needs detailed data,
+ * and a page that shows a sample just as another page does is left out.
+ */
 export function planSamples(samples: Sample[], dist: string): SamplePlan {
   const built = (k: PageKind) => existsSync(path.join(dist, k.file));
   const jobs: SamplePlan["jobs"] = [];
@@ -35,7 +38,8 @@ export function planSamples(samples: Sample[], dist: string): SamplePlan {
       try {
         // Only what the page is made for: a comparison shows lists, not a single test.
         const choice = choosePage(sample.value, kind.name);
-        shows = kind.accepts.includes(decideKind(sample.value).kind) && (kind.delivery !== "session" || detailedText(choice) !== undefined);
+        const shape = decideKind(sample.value).kind;
+        shows = kind.accepts.includes(shape) && kind.sameAs?.[shape] === undefined && (kind.delivery !== "session" || detailedText(choice) !== undefined);
       } catch {
         shows = false;
       }

@@ -89,7 +89,7 @@ describe("page choice", () => {
     expect(problems("run-comparison")).toContain('/contact_left/mean: expected a JSON number (not a text); given "246,3"');
   });
 
-  it("plans the samples on the built pages only, lists on comparison pages only", () => {
+  it("plans the samples on the built pages only, lists on comparison pages only, each page once", () => {
     const samples = [{ name: "gait", value: gait }, { name: "run", value: run }, { name: "runs", value: runList }];
     const dist = path.resolve(__dirname, "../../examples"); // no page is built there
     expect(planSamples(samples, dist).jobs).toEqual([]);
@@ -97,6 +97,8 @@ describe("page choice", () => {
     const names = jobs.map((j) => j.name);
     expect(names).not.toContain("run-run-comparison");
     expect(names).not.toContain("runs-module");
+    // The run report is one page, whichever page of the module is asked for; a gait report has three.
+    expect(names.filter((n) => /-module/.test(n)).sort()).toEqual(["gait-module", "gait-module-1", "gait-module-2", "gait-module-3", "run-module"]);
   });
 });
 
