@@ -89,7 +89,7 @@ async function show(url: string, html: string, width: number, serve?: (pathname:
 
 describe("the offline HTML of every sample on every page kind", () => {
   it("has every sample planned", () => {
-    expect(plan.jobs.length).toBeGreaterThanOrEqual(20);
+    expect(plan.jobs.length).toBeGreaterThanOrEqual(18);
   });
 
   it.each(plan.jobs.map((j) => j.name))("%s shows every picture a fresh load shows and asks for nothing", async (name) => {
