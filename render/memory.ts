@@ -39,15 +39,32 @@ export function processTree(root: number): number[] {
   return out;
 }
 
+/** The process tree last read under each browser process, and when. */
+const trees = new Map<number, { pids: Set<number>; at: number }>();
+/** A tree older than this is read again: a process id that ended may have been given anew. */
+const TREE_MS = 10000;
+
 /**
  * The process ids of a browser and every process under it: the helpers it lists (renderers,
- * GPU, network) and those it does not (zygotes, crash handler).
+ * GPU, network, the print compositor each print starts) and those it does not (zygotes, crash
+ * handler). Reading the tree means reading all of /proc, which under steady renders took a
+ * third of the service's own CPU; the ones not listed do not come and go with pages and prints,
+ * so the tree is read again only after a while.
  */
 export async function browserProcessIds(session: CDPSession): Promise<number[]> {
   const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number; type: string }[] };
   const listed = info.processInfo.map((p) => p.id).filter((id) => id > 0);
   const browser = info.processInfo.find((p) => p.type === "browser")?.id;
-  return browser ? [...new Set([...processTree(browser), ...listed])] : listed;
+  if (!browser) return listed;
+  const now = Date.now();
+  let tree = trees.get(browser);
+  if (!tree || now - tree.at > TREE_MS) {
+    for (const [pid, old] of trees) if (now - old.at > 6 * TREE_MS) trees.delete(pid);
+    tree = { pids: new Set(processTree(browser)), at: now };
+    trees.set(browser, tree);
+  }
+  // Those that ended meanwhile are skipped where their memory is read.
+  return [...new Set([...tree.pids, ...listed])];
 }
 
 /** kB of one field of /proc/<pid>/status; undefined when the process is gone or there is no /proc. */

@@ -306,6 +306,9 @@ const FIRST_LOAD_MS = 300;
 /** A page handed a document this large (in characters) is replaced after it, since the browser keeps what it grew to. */
 export const LARGE_DOCUMENT = 1 << 20;
 
+/** The browsers' memory is read at most this often while no render waits for room, ms. */
+const READING_MS = 100;
+
 /** What a page may have logged, in document characters, before its console is cleared. */
 const CONSOLE_BUDGET = 1 << 20;
 
@@ -419,6 +422,7 @@ export class RenderPool {
   private sessions = new WeakMap<Browser, Promise<CDPSession>>();
   private upkeep?: Promise<void>;
   private readAgain = false;
+  private lastReading = 0;
   /** pages being closed */
   private closing = new Set<Promise<void>>();
 
@@ -956,8 +960,12 @@ export class RenderPool {
   }
 
   private async keepBudget(): Promise<void> {
+    // Under steady renders a reading every few renders is enough, unless one waits for room.
+    const early = this.lastReading + READING_MS - Date.now();
+    if (early > 0 && !this.budget.waiting) await sleep(early);
     // Pages being closed still count until their renderers are gone.
     await Promise.all([...this.closing]);
+    this.lastReading = Date.now();
     this.budget.read(await this.measure());
     // Idle pages are closed, the ones that rendered least recently first, until the reading,
     // the renders under way and the first waiting render fit.
