@@ -47,11 +47,12 @@ export function pageTexts(bytes: Uint8Array, pages: number): string[] {
   return Array.from({ length: pages }, (_, i) => onFile(bytes, "pdftotext", (f) => ["-f", String(i + 1), "-l", String(i + 1), "-enc", "UTF-8", f, "-"]));
 }
 
-/** Every word with the height of its box in points (pdftotext -bbox). */
-export function wordHeights(bytes: Uint8Array): { word: string; height: number }[] {
+/** Every word with the top and the height of its box in points (pdftotext -bbox). */
+export function wordHeights(bytes: Uint8Array): { word: string; top: number; height: number }[] {
   const html = onFile(bytes, "pdftotext", (f) => ["-bbox", "-enc", "UTF-8", f, "-"]);
   return [...html.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
-    word: m[3],
+    word: m[3].replace(/&(amp|lt|gt|quot|apos|#39);/g, (_, e: string) => ({ amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", "#39": "'" })[e]!),
+    top: Number(m[1]),
     height: Number(m[2]) - Number(m[1]),
   }));
 }
