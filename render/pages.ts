@@ -3,6 +3,7 @@ import { didYouMean } from "./suggest.js";
 import { isObject } from "../core/records.js";
 import { decideKind, DocumentShapeError, KIND_NAMES, type Decision, type Problem } from "./contract/index.js";
 import { DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./pageKinds.js";
+import { unprintableProblems } from "./printable.js";
 
 export { DocumentShapeError };
 
@@ -35,7 +36,7 @@ export function choosePage(value: unknown, pageName?: string): PageChoice {
   const kind = page ?? pageKind(DEFAULT_PAGE[decided.kind])!;
   const choice = (d: Decision): PageChoice => {
     const chosen = { kind, shape: d.kind, value: d.value, problems: d.problems };
-    return { ...chosen, problems: [...d.problems, ...pageProblems(chosen)] };
+    return { ...chosen, problems: [...d.problems, ...pageProblems(chosen), ...unprintableProblems(value)] };
   };
   if (kind.accepts.includes(decided.kind)) return choice(decided);
   const list = asList(decided, kind);

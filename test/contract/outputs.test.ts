@@ -13,6 +13,7 @@ import { DocumentProblemsError, jsonSchema, problemLine, validateDocument } from
 import { PAGE_SHAPES, baseOf } from "../robust/pages";
 import { applyMutations, mutationsFor, withTexts } from "../robust/generators";
 import { DIST } from "../support/browser";
+import { unprintableProblems } from "../../render/printable";
 
 const ROOT = path.resolve(__dirname, "../..");
 const WORK = path.join(os.tmpdir(), `strivo-contract-test-${process.pid}`);
@@ -169,7 +170,8 @@ describe("a document validate calls clean", () => {
     const clean = [withTexts(base, numberForms), ...candidates]
       .filter((doc) => {
         try {
-          return validateDocument(doc).problems.length === 0;
+          // Characters no shipped face has are the pages' limit, not the document's fault, and warned of.
+          return validateDocument(doc).problems.length === 0 && unprintableProblems(doc).length === 0;
         } catch {
           return false;
         }
