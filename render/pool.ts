@@ -244,8 +244,12 @@ interface Slot {
   job?: Job;
   /** why the page can render no more, once it cannot */
   lost?: string;
-  /** settles with that reason */
-  whenLost: Promise<string>;
+  /**
+   * Settles with that reason. Each call makes its own watch, ended by `end`: a watch on one
+   * promise the page kept would keep every race run against it, and with them each render's
+   * PDF, for as long as the page lives.
+   */
+  watchLost(): { lost: Promise<string>; end: () => void };
   lose(reason: string): void;
   /** the last render left the page holding much memory: it is replaced */
   heavy?: boolean;
@@ -349,6 +353,16 @@ export function preparePage(html: string, choice: PageChoice, logoBase64 = ""): 
 export function logoText(logo: Buffer | string | undefined): string {
   if (logo === undefined) return "";
   return typeof logo === "string" ? logo.replace(/^data:image\/png;base64,/, "") : logo.toString("base64");
+}
+
+/** The first of the promises to settle, or what `onLost` makes of the page's loss if that comes first. */
+async function untilLost<P extends readonly Promise<unknown>[], L>(slot: Slot, promises: [...P], onLost: (reason: string) => L): Promise<Awaited<P[number]> | L> {
+  const watch = slot.watchLost();
+  try {
+    return (await Promise.race([...promises, watch.lost.then(onLost)])) as Awaited<P[number]> | L;
+  } finally {
+    watch.end();
+  }
 }
 
 function timer<T>(ms: number, onTimeout: () => T): { promise: Promise<T>; cancel: () => void } {
@@ -716,7 +730,7 @@ export class RenderPool {
       throw e;
     }
     this.opened++;
-    let settle!: (reason: string) => void;
+    const watchers = new Set<(reason: string) => void>();
     const slot: Slot = {
       browser,
       context,
@@ -725,11 +739,17 @@ export class RenderPool {
       logged: 0,
       view: { media: null, width: 1280, height: VIEW_HEIGHT },
       scale: deviceScaleFactor,
-      whenLost: new Promise<string>((r) => (settle = r)),
+      watchLost() {
+        if (slot.lost) return { lost: Promise.resolve(slot.lost), end: () => undefined };
+        let watcher!: (reason: string) => void;
+        const lost = new Promise<string>((resolve) => watchers.add((watcher = resolve)));
+        return { lost, end: () => watchers.delete(watcher) };
+      },
       lose(reason) {
         if (slot.lost) return;
         slot.lost = reason;
-        settle(reason);
+        for (const watcher of watchers) watcher(reason);
+        watchers.clear();
       },
     };
     this.slots.add(slot);
@@ -860,7 +880,7 @@ export class RenderPool {
     if (slot.lost) return slot.lost;
     if (!slot.browser.isConnected()) return "the browser closed";
     if (slot.page.isClosed()) return "the page closed under the render";
-    const notice = await Promise.race([slot.whenLost, sleep(GONE.test(firstLine(error)) ? 1000 : 300).then(() => undefined)]);
+    const notice = await untilLost(slot, [sleep(GONE.test(firstLine(error)) ? 1000 : 300).then(() => undefined)], (lost) => lost);
     return notice ?? (GONE.test(firstLine(error)) ? firstLine(error) : undefined);
   }
 
@@ -903,7 +923,7 @@ export class RenderPool {
     try {
       const work = this.work(slot, choice, job, formats, options, deadline, offline);
       work.catch(() => undefined);
-      const outcome = await Promise.race([work.then((bytes) => ({ bytes })), limit.promise, abandoned, slot.whenLost.then((lost) => ({ lost }))]);
+      const outcome = await untilLost(slot, [work.then((bytes) => ({ bytes })), limit.promise, abandoned], (lost) => ({ lost }));
       if ("timeout" in outcome) throw new RenderError("timeout", job.phase === "ready" ? notReady(choice.kind.file, timeoutMs) : `rendering ${choice.kind.file} took longer than ${timeoutMs} ms`);
       if ("aborted" in outcome) throw this.abortedError();
       if ("lost" in outcome) throw new PageLost(outcome.lost);
@@ -926,7 +946,7 @@ export class RenderPool {
       // limit) or has served its turn is replaced by a fresh one.
       if (ok && slot.heavy) this.replacedForMemory++;
       if (ok && !slot.heavy && slot.renders < this.maxRenders && !this.closed) {
-        await Promise.race([forgetConsole(slot, html.length).catch(() => undefined), slot.whenLost, sleep(5000)]);
+        await untilLost(slot, [forgetConsole(slot, html.length).catch(() => undefined), sleep(5000)], () => undefined);
         this.inUse.delete(slot);
         if (this.putBack(slot)) onFreed(slot.reusableFor);
       } else {
@@ -939,7 +959,7 @@ export class RenderPool {
 
   private async heapOver(slot: Slot): Promise<boolean> {
     const heap = slot.page.evaluate(() => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0).catch(() => 0);
-    const used = await Promise.race([heap, slot.whenLost.then(() => Infinity), sleep(5000).then(() => Infinity)]);
+    const used = await untilLost(slot, [heap, sleep(5000).then(() => Infinity)], () => Infinity);
     return used > this.pageHeapLimit;
   }
 

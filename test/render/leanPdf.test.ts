@@ -2,6 +2,8 @@
 // glyphs the browser synthesised as Type 3 procedures) and pictures drawn as vectors; and a
 // page kept open does not keep each document it was handed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from "pdf-lib";
 import { RenderPool } from "../../render/pool";
 import { loadSamples, planSamples } from "../../render/samples";
@@ -87,6 +89,33 @@ describe("a page kept open", () => {
       const grown = (await heap()) - before;
       // Kept, ten documents would add about 6 MB.
       expect(grown / 10).toBeLessThan(250 * 1024);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("leaves nothing of its renders in the renderer's process", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const own = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      // About 1 MB of PDF each.
+      const list = plan.jobs.find((j) => j.kind.name === "gait-comparison")!.sample.value as unknown[];
+      const doc = Array.from({ length: 200 }, (_, i) => list[i % list.length]);
+      // Buffers a collection frees are given back a moment later, off the main thread.
+      const buffers = async () => {
+        for (let i = 0; i < 3; i++) {
+          gc();
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return process.memoryUsage().arrayBuffers;
+      };
+      await own.render(doc);
+      const before = await buffers();
+      let printed = 0;
+      for (let i = 0; i < 10; i++) printed += (await own.render(doc)).bytes.length;
+      // Kept with the page, the prints would add at least as much as the PDFs given back.
+      expect((await buffers()) - before).toBeLessThan(printed / 4);
     } finally {
       await own.close();
     }
