@@ -53,6 +53,18 @@ interface Shown {
   screen: Buffer;
 }
 
+/** The page's picture once two taken a frame apart agree: a loaded machine may still be drawing. */
+async function settledScreen(page: Page): Promise<Buffer> {
+  let last = await page.screenshot({ animations: "disabled" });
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 50)));
+    const next = await page.screenshot({ animations: "disabled" });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 /** Opens a page whose document is `html` at `url`; `serve` answers every other request (or not). */
 async function show(url: string, html: string, width: number, serve?: (pathname: string) => Buffer | undefined): Promise<Shown> {
   const context: BrowserContext = await browser.newContext({ viewport: { width, height: 900 } });
@@ -81,7 +93,7 @@ async function show(url: string, html: string, width: number, serve?: (pathname:
       await document.fonts.ready;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     });
-    return { pictures, requests, screen: await page.screenshot({ animations: "disabled" }) };
+    return { pictures, requests, screen: await settledScreen(page) };
   } finally {
     await context.close();
   }
