@@ -18,3 +18,8 @@ const manifest = JSON.parse(readFileSync(path.join(PACKAGE_ROOT, "package.json")
 
 export const PACKAGE_NAME: string = manifest.name;
 export const VERSION: string = manifest.version;
+
+/** The built pages' folder the renderer opens unless told another: STRIVO_DIST, else dist/ of the package. */
+export function defaultDist(env: NodeJS.ProcessEnv = process.env): string {
+  return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.join(PACKAGE_ROOT, "dist");
+}

@@ -15,7 +15,9 @@ import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.j
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
-import { PACKAGE_NAME, PACKAGE_ROOT, VERSION } from "./packageInfo.js";
+import { PACKAGE_NAME, VERSION, defaultDist } from "./packageInfo.js";
+
+export { defaultDist };
 import { FinishThreads } from "./pdf/finishThreads.js";
 import { infiniteNumbers } from "./nesting.js";
 import { toPdfA } from "./pdf/archive.js";
@@ -33,11 +35,6 @@ import { MemoryBudget, expectedRenderMb } from "./memoryBudget.js";
 export { RenderError, type RenderErrorCode } from "./errors.js";
 
 export const READY_SELECTOR = "html[data-report-ready]";
-
-/** Where the built pages are: STRIVO_DIST, else dist/ beside the project root. */
-export function defaultDist(env: NodeJS.ProcessEnv = process.env): string {
-  return env.STRIVO_DIST ? path.resolve(env.STRIVO_DIST) : path.join(PACKAGE_ROOT, "dist");
-}
 
 /** The page can render no more: its renderer crashed, it was closed, or its browser went. */
 class PageLost extends Error {

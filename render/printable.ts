@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fontCharacters } from "./fontCharacters.js";
-import { PACKAGE_ROOT } from "./packageInfo.js";
+import { defaultDist } from "./packageInfo.js";
 import { pointer, type Problem } from "./contract/validate.js";
 
 const FONT_FILE = /\.(ttf|otf|woff2)$/i;
@@ -43,8 +43,6 @@ export function shippedCharacters(dist: string): ReadonlySet<number> | undefined
   return found;
 }
 
-/** The built pages' folder the renderer opens unless told another: STRIVO_DIST, else dist/ of the package. */
-const builtPages = () => (process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.join(PACKAGE_ROOT, "dist"));
 
 /** Characters that take no glyph of their own: controls, format marks (joiners, direction marks), line and paragraph separators, variation selectors. */
 const NO_GLYPH = String.raw`\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u{FE00}-\u{FE0F}\u{E0100}-\u{E01EF}`;
@@ -112,7 +110,7 @@ function problemOf(path: string, text: string, printable: ReadonlySet<number>): 
 }
 
 /** What of a document the shipped faces cannot print, as problems; none when no faces are built to tell. */
-export function unprintableProblems(value: unknown, dist = builtPages()): Problem[] {
+export function unprintableProblems(value: unknown, dist = defaultDist()): Problem[] {
   const printable = shippedCharacters(dist);
   return printable ? unprintableTexts(value, printable) : [];
 }
