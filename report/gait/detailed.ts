@@ -66,7 +66,11 @@ export function statisticsTable(params: Rec[]): string {
  */
 export const STEP_ROWS_PER_TABLE = 200;
 
-/** The step table: one table, or for a long test several, whose columns line up (see detailed.css). */
+/**
+ * The step table: one table, or for a long test several, whose columns line up (see detailed.css).
+ * Each of those stands in a block that print media lays out only once it is in view or printed,
+ * so that the page's first layout, its frames and the layout after the print skip the steps.
+ */
 export function stepsTable(params: Rec[]): string {
   const first = params[0] ?? {};
   const rows = [row([td(" Steps-by-steps results ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
@@ -77,7 +81,7 @@ export function stepsTable(params: Rec[]): string {
   if (rows.length <= STEP_ROWS_PER_TABLE) return `<table class="reportTable">${rows.join("")}</table>`;
   const tables: string[] = [];
   for (let i = 0; i < rows.length; i += STEP_ROWS_PER_TABLE) {
-    tables.push(`<table class="reportTable stepsPart"><colgroup><col class="firstColumn"></colgroup>${rows.slice(i, i + STEP_ROWS_PER_TABLE).join("")}</table>`);
+    tables.push(`<div class="stepsBlock"><table class="reportTable stepsPart"><colgroup><col class="firstColumn"></colgroup>${rows.slice(i, i + STEP_ROWS_PER_TABLE).join("")}</table></div>`);
   }
   return tables.join("");
 }

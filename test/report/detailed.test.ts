@@ -49,6 +49,8 @@ describe("detailed report", () => {
     const tables = [...document.querySelectorAll("#cycles table")];
     expect(tables.map((t) => t.querySelectorAll("tr").length)).toEqual([STEP_ROWS_PER_TABLE, STEP_ROWS_PER_TABLE, STEP_ROWS_PER_TABLE, 601 - 3 * STEP_ROWS_PER_TABLE]);
     expect(tables.every((t) => t.className === "reportTable stepsPart" && t.querySelector("col.firstColumn"))).toBe(true);
+    // Each in a block of its own, which print media lays out only in view or when printed.
+    expect(tables.every((t) => t.parentElement?.className === "stepsBlock" && t.parentElement.childElementCount === 1)).toBe(true);
     const steps = table("cycles");
     expect(steps[0][0]).toBe(" Steps-by-steps results ");
     expect(steps.slice(1).map((r) => r[0])).toEqual(Array.from({ length: 600 }, (_, i) => String(i + 1)));

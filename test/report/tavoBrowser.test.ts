@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PDFDocument } from "pdf-lib";
 import { DIST, distUrl, recordPage, startBrowser, waitForReady } from "../support/browser";
+import { onFile } from "../support/pdfTools";
 
 const sample = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
 const TWO = sample("gait-two-sensors.json");
@@ -214,6 +215,25 @@ describe("gait page in Chromium", () => {
     );
     expect(edges.length).toBeGreaterThan(2);
     for (const row of edges.slice(1)) expect(row).toEqual(edges[0]);
+    await context.close();
+  });
+
+  it("a long test prints every step, though print media leaves the step tables out of view unlaid until then", async () => {
+    const params = JSON.parse(TWO[0].detailedVersion).map((p: { cycles: unknown[] }) => ({ ...p, cycles: Array.from({ length: 600 }, (_, i) => p.cycles[i % p.cycles.length]) }));
+    // As the renderer prints: print media in a window as wide as the paper and a few lines high.
+    context = await browser.newContext({ viewport: { width: 718, height: 50 } });
+    const page = await context.newPage();
+    await page.emulateMedia({ media: "print" });
+    await page.addInitScript((text) => sessionStorage.setItem("data", text), JSON.stringify(params));
+    await page.goto(distUrl("report/detailedTAVO.html"));
+    await waitForReady(page);
+    const laid = await page.evaluate(() => Array.from(document.querySelectorAll("#cycles table"), (t) => t.querySelector("td")!.checkVisibility({ contentVisibilityAuto: true })));
+    expect(laid).toEqual(Array(7).fill(false));
+    const rows = await page.evaluate(() => Array.from(document.querySelectorAll("#cycles tr"), (tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent!.trim()).filter(Boolean).join(" ")));
+    const printed = onFile(await page.pdf({ format: "A4", printBackground: true, margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" } }), "pdftotext", (f) => ["-raw", f, "-"]);
+    const lines = new Set(printed.split("\n").map((l) => l.trim()));
+    expect(rows).toHaveLength(1201);
+    expect(rows.slice(1).filter((r) => !lines.has(r))).toEqual([]);
     await context.close();
   });
 
