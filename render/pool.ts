@@ -570,7 +570,7 @@ export class RenderPool {
         // relaunched) and the render tried once more there.
         this.retried++;
         try {
-          results = await this.attempt(choice, prepared, large, formats, options, offline, (f) => (freed = f));
+          results = await this.attempt(choice, prepared, large, formats, options, offline, (f) => (freed = f), true);
         } catch (again) {
           if (!(again instanceof PageLost)) throw again;
           throw new RenderError("crashed", `rendering ${choice.kind.file} failed twice: ${e.reason}; tried once more on a fresh page: ${again.reason}`);
@@ -698,23 +698,30 @@ export class RenderPool {
    * ratio a picture needs (undefined: any will do); a context keeps one for its life, so a
    * free page of another ratio makes room for a new one.
    */
-  private async takeSlot(file: string, scale?: number, mayWait = true): Promise<Slot> {
+  /**
+   * A page for a render: one showing its page if free, else another free one, else a new one.
+   * `fresh` asks for a new page: a render retried after a crash would otherwise take an idle
+   * page whose renderer went in the same blow before its crash is known.
+   */
+  private async takeSlot(file: string, scale?: number, mayWait = true, fresh = false): Promise<Slot> {
     // An idle page whose renderer crashed is dropped here, before a render finds it.
     for (const s of this.free) if (s.lost || !s.browser.isConnected() || s.page.isClosed()) void this.retire(s);
     this.free = this.free.filter((s) => !s.lost && s.browser.isConnected() && !s.page.isClosed());
-    const fits = (s: Slot) => scale === undefined || s.scale === scale;
-    let at = -1;
-    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file && fits(this.free[i])) at = i;
-    if (at >= 0) return this.free.splice(at, 1)[0];
-    // Under mixed traffic a page of this kind is often about to be free: waiting a moment
-    // for it costs less than loading the page into another, and keeps that one on its kind.
-    if (mayWait && scale === undefined && [...this.inUse].some((s) => s.reusableFor === file)) {
-      const handed = await this.waitForPage(file);
-      if (handed) return handed;
-      return this.takeSlot(file, scale, false);
+    if (!fresh) {
+      const fits = (s: Slot) => scale === undefined || s.scale === scale;
+      let at = -1;
+      for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (this.free[i].reusableFor === file && fits(this.free[i])) at = i;
+      if (at >= 0) return this.free.splice(at, 1)[0];
+      // Under mixed traffic a page of this kind is often about to be free: waiting a moment
+      // for it costs less than loading the page into another, and keeps that one on its kind.
+      if (mayWait && scale === undefined && [...this.inUse].some((s) => s.reusableFor === file)) {
+        const handed = await this.waitForPage(file);
+        if (handed) return handed;
+        return this.takeSlot(file, scale, false);
+      }
+      for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (fits(this.free[i])) at = i;
+      if (at >= 0) return this.free.splice(at, 1)[0];
     }
-    for (let i = this.free.length - 1; i >= 0 && at < 0; i--) if (fits(this.free[i])) at = i;
-    if (at >= 0) return this.free.splice(at, 1)[0];
     if (this.free.length) void this.retire(this.free.shift()!);
     const deviceScaleFactor = scale ?? 1;
     const { browser, context } = await this.newContext(deviceScaleFactor);
@@ -889,6 +896,7 @@ export class RenderPool {
     options: RenderOptions,
     offline: Offline | undefined,
     onFreed: (file: string | undefined) => void,
+    fresh = false,
   ): Promise<Omit<RenderResult, "ms">[]> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const { signal } = options;
@@ -898,7 +906,7 @@ export class RenderPool {
       // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
       // Only a render that can build in place gains from waiting for a page of its kind.
       const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
-      slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace);
+      slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace, fresh);
     } catch (e) {
       this.readMemory();
       // The browser went while a page was being opened in it.
