@@ -68,8 +68,10 @@ export class ServiceMetrics {
     this.buildInfo.set({ ...info }, 1);
   }
 
-  text(): Promise<string> {
-    return this.registry.metrics();
+  async text(): Promise<string> {
+    // The client writes a value that is not a number as "Nan", which the format spells "NaN"
+    // (the event loop's lag, read twice in quick succession, has no samples).
+    return (await this.registry.metrics()).replace(/^([^#\n].*) Nan$/gm, "$1 NaN");
   }
 
   get contentType(): string {

@@ -133,6 +133,8 @@ describe("what runs", () => {
     await (await fetch(`${service.url}/no-such-route`)).arrayBuffer();
     await (await fetch(`${service.url}/render/run`)).arrayBuffer();
     await (await post(`${service.url}/pages`, "x", { "content-type": "text/plain" })).arrayBuffer();
+    // Read twice in a row, some of the process's values are not numbers yet.
+    await (await fetch(`${service.url}/metrics`)).text();
     const res = await fetch(`${service.url}/metrics`);
     expect(res.headers.get("content-type")).toMatch(/^text\/plain; version=0\.0\.4/);
     const families = readPrometheus(await res.text());
