@@ -307,6 +307,11 @@ const FIRST_LOAD_MS = 300;
 /** A page handed a document this large (in characters) is replaced after it, since the browser keeps what it grew to. */
 export const LARGE_DOCUMENT = 1 << 20;
 
+/** A page's script heap is read after a document of this many characters, */
+const HEAP_READ_CHARS = 64 * 1024;
+/** and otherwise after every this many renders of the page. */
+const HEAP_READ_EVERY = 8;
+
 /** The browsers' memory is read at most this often while no render waits for room, ms. */
 const READING_MS = 100;
 
@@ -933,8 +938,10 @@ export class RenderPool {
       if ("aborted" in outcome) throw this.abortedError();
       if ("lost" in outcome) throw new PageLost(outcome.lost);
       ok = true;
-      // A page that took a large document, or whose heap grew past the limit, gives its memory back.
-      slot.heavy = large || (await this.heapOver(slot));
+      // A page that took a large document, or whose heap grew past the limit, gives its memory
+      // back. The heap is read after a sizeable document, and after every few small ones
+      // (they can only add up): a round trip saved on most renders.
+      slot.heavy = large || ((html.length > HEAP_READ_CHARS || slot.renders % HEAP_READ_EVERY === HEAP_READ_EVERY - 1) && (await this.heapOver(slot)));
       const warnings = [...choice.problems.map(problemLine), ...job.warnings];
       return outcome.bytes.map((bytes, i) => ({ bytes, format: formats[i], contentType: CONTENT_TYPES[formats[i]], page: choice.kind.name, warnings, problems: choice.problems, text: job.text, metadata: job.metadata }));
     } catch (e) {
