@@ -312,6 +312,17 @@ const HEAP_READ_CHARS = 64 * 1024;
 /** and otherwise after every this many renders of the page. */
 const HEAP_READ_EVERY = 8;
 
+/**
+ * How long the memory upkeep waits for a browser's answer or a page to close: renders waiting
+ * for room must not wait on a browser that hangs.
+ */
+const UPKEEP_MS = 5000;
+
+/** What the promise gives, or a rejection once `ms` have passed. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  return Promise.race([promise, sleep(ms).then(() => Promise.reject(new Error(`no answer within ${ms} ms`)))]);
+}
+
 /** The browsers' memory is read at most this often while no render waits for room, ms. */
 const READING_MS = 100;
 
@@ -982,7 +993,7 @@ export class RenderPool {
       this.readAgain = true;
       return;
     }
-    this.upkeep = this.keepBudget().finally(() => {
+    this.upkeep = this.keepBudget().catch(() => undefined).finally(() => {
       this.upkeep = undefined;
       if (this.readAgain) {
         this.readAgain = false;
@@ -996,7 +1007,7 @@ export class RenderPool {
     const early = this.lastReading + READING_MS - Date.now();
     if (early > 0 && !this.budget.waiting) await sleep(early);
     // Pages being closed still count until their renderers are gone.
-    await Promise.all([...this.closing]);
+    await within(UPKEEP_MS, Promise.all([...this.closing])).catch(() => undefined);
     this.lastReading = Date.now();
     this.budget.read(await this.measure());
     // Idle pages are closed, the ones that rendered least recently first, until the reading,
@@ -1004,7 +1015,7 @@ export class RenderPool {
     while (this.free.length && this.budget.excessMb() > 0) {
       const slot = this.free.shift()!;
       this.replacedForMemory++;
-      await this.retire(slot);
+      await within(UPKEEP_MS, this.retire(slot)).catch(() => undefined);
       this.budget.read(await this.measure());
     }
   }
@@ -1019,7 +1030,7 @@ export class RenderPool {
       try {
         let session = this.sessions.get(browser);
         if (!session) this.sessions.set(browser, (session = browser.newBrowserCDPSession()));
-        const mb = residentMb(await browserProcessIds(await session));
+        const mb = residentMb(await within(UPKEEP_MS, session.then(browserProcessIds)));
         if (mb !== undefined) {
           total += mb;
           known = true;
