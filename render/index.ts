@@ -29,5 +29,5 @@ export async function renderReport(documents: unknown, options: RenderOptions & 
     await pool.close();
   }
 }
-export { RenderQueue, RenderHandle, enqueueRender, startWorker, RenderWorker, jobIdFor, JobFailedError, ResultGoneError } from "./queue/index.js";
+export { RenderQueue, RenderHandle, enqueueRender, startWorker, RenderWorker, jobIdFor, JobFailedError, JobIdTakenError, ResultGoneError } from "./queue/index.js";
 export type { ProducerOptions, EnqueueOptions, JobStatus, WorkerOptions } from "./queue/index.js";

@@ -1,5 +1,5 @@
 // Rendering on a job queue (BullMQ on Redis): producers put documents on it, workers render them.
-export { RenderQueue, RenderHandle, enqueueRender, JobFailedError, ResultGoneError } from "./producer.js";
+export { RenderQueue, RenderHandle, enqueueRender, JobFailedError, JobIdTakenError, ResultGoneError } from "./producer.js";
 export type { ProducerOptions, EnqueueOptions, JobStatus, JobStateName } from "./producer.js";
 export { RenderWorker, startWorker } from "./worker.js";
 export type { WorkerOptions } from "./worker.js";

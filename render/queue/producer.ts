@@ -9,8 +9,8 @@ import { logoText } from "../pool.js";
 import type { Format } from "../args.js";
 import { connectionOptions, redisClient } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
-import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
-import { readOutput } from "./store.js";
+import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdFor, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
+import { outputKept, readOutput } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 
 export interface ProducerOptions {
@@ -68,6 +68,14 @@ export class ResultGoneError extends Error {
   constructor(id: string, format: Format) {
     super(`the ${format} output of job ${id} has expired or was removed`);
     this.name = "ResultGoneError";
+  }
+}
+
+/** A job id already taken by a job that renders another document or with other options. */
+export class JobIdTakenError extends Error {
+  constructor(readonly id: string) {
+    super(`job ${id.slice(0, 80)} is already on the queue with another document or other options; give this one another id`);
+    this.name = "JobIdTakenError";
   }
 }
 
@@ -199,6 +207,7 @@ export class RenderQueue {
       scale,
     };
     await this.ready();
+    if (options.jobId !== undefined) await this.clearStale(options.jobId, data);
     const job = await this.queue.add("render", data, {
       jobId: options.jobId,
       attempts: Math.max(1, this.options.attempts ?? DEFAULT_ATTEMPTS),
@@ -211,6 +220,28 @@ export class RenderQueue {
       if (stored && (await stored.getState()) === "failed") await stored.retry("failed", { resetAttemptsMade: true, resetAttemptsStarted: true });
     }
     return new RenderHandle(id, this);
+  }
+
+  /**
+   * A job of this id already there is kept when it renders the same request, unless its outputs
+   * have expired while its record lives on (resubmitting is how a caller gets them back): that
+   * one, and a failed one for another request, make way for the new job. A job of this id for
+   * another request that is waiting, under way or completed is not replaced: JobIdTakenError.
+   */
+  private async clearStale(id: string, data: RenderJobData): Promise<void> {
+    const existing = await this.queue.getJob(id);
+    if (!existing) return;
+    const state = await existing.getState();
+    if (state === "unknown") return;
+    if (jobIdFor(existing.data) !== jobIdFor(data)) {
+      if (state !== "failed") throw new JobIdTakenError(id);
+    } else if (state !== "completed" || (await this.outputsKept(existing.returnvalue))) return;
+    await existing.remove().catch(() => undefined);
+  }
+
+  private async outputsKept(result: RenderJobResult | undefined): Promise<boolean> {
+    const kept = await Promise.all((result?.outputs ?? []).map((o) => outputKept(o.location, this.redis, this.options.store)));
+    return kept.every(Boolean);
   }
 
   /** A handle on a job already on the queue (put there by any producer). */

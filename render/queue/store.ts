@@ -1,6 +1,6 @@
 // Where workers leave the outputs of their jobs: in Redis for a set time, or in a folder all
 // workers and producers share. The job record says where each output went.
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Redis } from "ioredis";
 import type { Format } from "../args.js";
@@ -47,6 +47,16 @@ export class FolderStore implements ResultStore {
   describe(): string {
     return `results written to ${this.dir}`;
   }
+}
+
+/** Whether an output is still there; a folder output the reader cannot see counts as there. */
+export async function outputKept(location: Location, redis: Redis, folder: string | undefined): Promise<boolean> {
+  if (location.store === "redis") return (await redis.exists(location.key)) === 1;
+  if (!folder || path.basename(location.file) !== location.file) return true;
+  return access(path.join(folder, location.file)).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**

@@ -8,7 +8,8 @@ import os from "node:os";
 import path from "node:path";
 import { Queue, QueueEvents } from "bullmq";
 import { RenderPool } from "../../render/pool";
-import { RenderQueue, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
+import { Redis } from "ioredis";
+import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
 import { DIST } from "../support/browser";
 import { TestRedis, freePort } from "../support/redis";
 import { startService } from "../../render/server";
@@ -135,6 +136,27 @@ describe("rendering through the queue", () => {
     expect((await again.status()).finishedAt).toBe(statuses[0].finishedAt);
     await new Promise((r) => setTimeout(r, 300));
     expect([...completions.values()]).toEqual(docs.map(() => 1));
+  });
+
+  it("renders a known job id again once its outputs expired, and refuses it for another document", async () => {
+    const url = nextUrl();
+    const { queue, completions } = producer(url);
+    await startWorker(url, "w", { concurrency: 1 });
+    const first = await queue.enqueue(runDoc("Kept a while"), { jobId: "visit-1" });
+    expect(pdfText(await first.bytes())).toContain("Kept a while");
+    await expect(queue.enqueue(runDoc("Another person"), { jobId: "visit-1" })).rejects.toThrow(JobIdTakenError);
+    await expect(queue.enqueue(runDoc("Kept a while"), { jobId: "visit-1", format: "png" })).rejects.toThrow(/another document or other options/);
+
+    // The output's time in Redis ran out while the job's record lives on.
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    const result = (await first.status()).result!.outputs[0].location;
+    expect(result.store).toBe("redis");
+    await client.del((result as { key: string }).key);
+    await expect(first.bytes()).rejects.toThrow(ResultGoneError);
+    const again = await queue.enqueue(runDoc("Kept a while"), { jobId: "visit-1" });
+    expect(pdfText(await again.bytes())).toContain("Kept a while");
+    expect(completions.get("visit-1")).toBe(2);
   });
 
   it("takes up the jobs of a worker killed mid-batch; every job completes once", async () => {
@@ -350,6 +372,9 @@ describe("the service with --redis", () => {
       [post("gait", JSON.stringify(runDoc("x"))), 422, "not-a-report"],
       [post("auto", JSON.stringify(runDoc("x")), "?id=12345"), 400, "bad-job-id"],
       [post("auto", JSON.stringify(runDoc("x")), "?id=a%3Ab"), 400, "bad-job-id"],
+      // A known id with another document, or the same with another format, is not that job.
+      [post("run", JSON.stringify(runDoc("Someone else")), "?format=png&scale=2&id=report-4711"), 409, "job-id-taken"],
+      [post("run", JSON.stringify(runDoc("Chosen id")), "?format=pdf&id=report-4711"), 409, "job-id-taken"],
       [post("auto", '{"info": '), 400, "bad-json"],
       [get("/jobs/no-such-job"), 404, "unknown-job"],
       [get("/jobs/no-such-job/file"), 404, "unknown-job"],

@@ -3,7 +3,7 @@
 // /jobs/<id>/file its output. Same bodies, limits and checks as POST /render/<page>.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, type Format } from "../../args.js";
-import { ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
+import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
@@ -104,6 +104,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           400: problem("the body is not JSON, an unknown format, pdfa other than 2b, scale other than 1 to 4 or without format=png, or an id that is no job id"),
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
+          409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
           415: problem("the body is not sent as application/json"),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
           503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
@@ -122,6 +123,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         return reply.code(202).send(describeJob(status));
       } catch (e) {
         if (isDocumentFault(e)) return answerDocumentFault(request, reply, e);
+        if (e instanceof JobIdTakenError) return sendProblem(request, reply, 409, "job-id-taken", e.message);
         return unavailable(request, reply, e);
       }
     },
