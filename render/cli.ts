@@ -179,7 +179,9 @@ async function queuedRenderer(cmd: RenderCommand, io: Io) {
     { redis: cmd.redis!, store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store), attempts: cmd.attempts },
     { timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate },
   );
-  io.stderr.write(`putting the documents on the queue at ${redisLabel(parseRedisUrl(cmd.redis!))}; the workers there render them\n`);
+  const label = redisLabel(parseRedisUrl(cmd.redis!));
+  io.stderr.write(`putting the documents on the queue at ${label}; the workers there render them\n`);
+  renderer.noteUnreachable((text) => io.stderr.write(`${label}: ${text}\n`));
   return renderer;
 }
 

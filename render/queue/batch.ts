@@ -4,6 +4,7 @@ import type { Format } from "../args.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../pages.js";
 import { jobIdFor } from "./job.js";
+import { RenderError } from "../errors.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 
 export interface QueuedResult {
@@ -17,8 +18,12 @@ export interface QueuedResult {
   ms: number;
 }
 
+/** How long a run waits for Redis before it says that it cannot reach it. */
+const UNREACHABLE_NOTE_MS = 5000;
+
 export class QueuedRenderer {
   private readonly queue: RenderQueue;
+  private noteTimer?: NodeJS.Timeout;
   constructor(
     options: ProducerOptions,
     private readonly settings: { timeoutMs?: number; waitMs?: number; pdfDate?: string } = {},
@@ -27,15 +32,19 @@ export class QueuedRenderer {
   }
 
   /** Every format of one document from one job; rejects with the job's reason when it failed. */
-  async renderFormats(documents: unknown, formats: readonly Format[], options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number }): Promise<QueuedResult[]> {
+  async renderFormats(
+    documents: unknown,
+    formats: readonly Format[],
+    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; signal?: AbortSignal },
+  ): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
     const { problems } = choosePage(documents, options.page);
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     const logo = options.logo?.toString("base64");
     const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
-    const handle = await this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) });
-    const status = await handle.finished();
+    const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
+    const status = await givenUp(handle.finished(), options.signal);
     const results: QueuedResult[] = [];
     for (const format of formats) {
       const bytes = await this.queue.output(status, format);
@@ -44,7 +53,31 @@ export class QueuedRenderer {
     return results;
   }
 
+  /** Says once, through note, when Redis is still not connected a few seconds on: the run waits for it. */
+  noteUnreachable(note: (text: string) => void, afterMs = UNREACHABLE_NOTE_MS): void {
+    this.noteTimer = setTimeout(() => {
+      if (!this.queue.connected()) note("its Redis does not answer; still trying to reach it (Ctrl-C stops; jobs put on the queue stay there)");
+    }, afterMs);
+    this.noteTimer.unref();
+  }
+
   close(): Promise<void> {
+    clearTimeout(this.noteTimer);
     return this.queue.close();
   }
+}
+
+/**
+ * The work, or RenderError "aborted" once the signal fires: the run stops waiting for Redis or
+ * for the workers. A job already on the queue stays there and is rendered all the same.
+ */
+function givenUp<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  const dropped = () => new RenderError("aborted", "dropped: the run was stopped");
+  if (signal.aborted) return Promise.reject(dropped());
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(dropped());
+    signal.addEventListener("abort", stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+  });
 }

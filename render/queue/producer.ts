@@ -151,10 +151,10 @@ export class RenderQueue {
   constructor(options: ProducerOptions) {
     this.options = options;
     const url = parseRedisUrl(options.redis);
-    const connection = connectionOptions(url);
+    const connection = connectionOptions(url, () => this.closed);
     this.queue = new Queue<RenderJobData, RenderJobResult>(QUEUE_NAME, { connection });
     this.events = new QueueEvents(QUEUE_NAME, { connection });
-    this.redis = redisClient(url);
+    this.redis = redisClient(url, () => this.closed);
     // The clients reconnect by themselves; BullMQ reports each lost connection here.
     this.queue.on("error", () => undefined);
     this.events.on("error", () => undefined);
@@ -319,7 +319,11 @@ export class RenderQueue {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.poller);
-    const closed = Promise.all([this.events.close(), this.queue.close()]).then(() => true);
+    // Redis away, the clients give up reconnecting now and these may fail: they are then cut.
+    const closed = Promise.all([this.events.close(), this.queue.close()]).then(
+      () => true,
+      () => false,
+    );
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_WAIT_MS)));
     if (!(await Promise.race([closed, late]))) await Promise.all([this.events.disconnect(), this.queue.disconnect()]).catch(() => undefined);

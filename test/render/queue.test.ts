@@ -318,6 +318,29 @@ describe("strivo-report render --redis", () => {
     expect([again.code, again.stderr]).toEqual([1, expect.stringMatching(/6 of 10 written to out/)]);
     expect(await finished()).toEqual(before);
   });
+
+  it("stops on SIGTERM while it waits for the workers or for an unreachable Redis, and says that Redis does not answer", async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), "strivo-queue-stop-"));
+    closing.push({ close: async () => rmSync(work, { recursive: true, force: true }) });
+    writeFileSync(path.join(work, "run.json"), JSON.stringify(runDoc("Never rendered")));
+    const stopped = async (url: string, before: string) => {
+      const child = spawn(process.execPath, [BIN, "render", "run.json", "--redis", url, "--out", "out"], { cwd: work, detached: true, env: { ...process.env, STRIVO_DIST: DIST }, stdio: ["ignore", "ignore", "pipe"] });
+      let stderr = "";
+      child.stderr.on("data", (d) => (stderr += d));
+      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+      started.push({ name: "render", child, log: () => stderr, exited });
+      await until(() => stderr.includes(before), 20000, `"${before}"`);
+      child.kill("SIGTERM");
+      const code = await Promise.race([exited, new Promise<string>((r) => setTimeout(() => r("still running"), 15000))]);
+      return { code, stderr };
+    };
+    // No worker takes the job; then no Redis at all.
+    const [idle, away] = await Promise.all([stopped(nextUrl(), "the workers there render them"), stopped(`redis://127.0.0.1:${await freePort()}`, "does not answer")]);
+    expect(idle.code).toBe(143);
+    expect(idle.stderr).toMatch(/interrupted: 0 of 1 written to out/);
+    expect(away.code).toBe(143);
+    expect(away.stderr).toMatch(/redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer; still trying to reach it/);
+  });
 });
 
 function command(args: string[], cwd: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
