@@ -3,7 +3,7 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { RenderPool, type PoolOptions } from "./pool.js";
 import { DEFAULT_BODY_LIMIT } from "./args.js";
-import { installErrorHandling, sendProblem } from "./service/errors.js";
+import { answerClientError, installErrorHandling, sendProblem } from "./service/errors.js";
 import { jsonBodies } from "./service/json.js";
 import { createLogger, idFromRequest, logRequests, type LogOptions } from "./service/logging.js";
 import { ServiceMetrics } from "./service/metrics.js";
@@ -75,6 +75,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     http: { requestTimeout: bodyTimeoutMs, connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs) },
     // Closing is answered below, in the one error shape.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
   });

@@ -1,5 +1,7 @@
 // One error shape for every failure: {"error": "<reason>", "message": "…"}, the framework's own
 // errors (unknown routes and methods, bodies it cannot parse) included.
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import "./facts.js";
 import { BadJsonError } from "./json.js";
@@ -16,6 +18,22 @@ export const PROBLEM_SCHEMA = {
 export function sendProblem(request: FastifyRequest, reply: FastifyReply, status: number, reason: string, message: string): FastifyReply {
   request.facts.problem = reason;
   return reply.code(status).type("application/json; charset=utf-8").send({ error: reason, message });
+}
+
+/**
+ * The answer to a request Node's HTTP parser refuses before any route sees it: a body not in
+ * within its time limit, an address or headers too long, no HTTP at all.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed || !socket.writable) return;
+  const [status, reason, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "request-timeout", "the request was not received whole within the time limit"]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "headers-too-large", "the address or the headers are longer than the service takes"]
+        : [400, "bad-request", "the request is not well-formed HTTP"];
+  const body = JSON.stringify({ error: reason, message });
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
 /** The answer for an error the framework raised (parsing, limits, schemas) or a handler threw. */

@@ -19,7 +19,7 @@ const ANY_JSON = { description: "a report document, or a list of them, as JSON" 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
 const ERROR_TEXT: Record<number, string> = {
-  400: "the body is not JSON, an unknown format, pdfa other than 2b, or scale other than 1 to 4 or without format=png",
+  400: "the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0, or scale other than 1 to 4 or without format=png",
   404: "unknown page, or a page that is not built",
   413: "the body is over the limit",
   415: "the body is not sent as application/json",

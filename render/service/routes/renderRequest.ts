@@ -16,10 +16,13 @@ export const PAGE_PARAMS = {
   properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } },
 } as const;
 
+/** What ?strict= takes; anything else is refused rather than read as false. */
+const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
+
 export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
-  strict: { type: "string", enum: ["true", "1", "false", "0"], description: "true: refuse a document with problems (422 document-problems)" },
+  strict: { type: "string", enum: [...STRICT_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
   scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only)" },
 } as const;
 
@@ -54,6 +57,11 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf only");
     return undefined;
   }
+  const { strict: strictText } = request.query;
+  if (strictText !== undefined && !STRICT_VALUES.includes(strictText)) {
+    sendProblem(request, reply, 400, "bad-strict", `strict must be ${STRICT_VALUES.join(", ")}, not "${String(strictText).slice(0, 40)}"`);
+    return undefined;
+  }
   const scale = request.query.scale === undefined ? undefined : Number(request.query.scale);
   if (scale !== undefined && (!PNG_SCALES.includes(scale) || !/^\d+$/.test(String(request.query.scale)) || format !== "png")) {
     const problem = format !== "png" ? "scale applies to format=png only" : `scale must be ${PNG_SCALES.join(", ")}, not "${String(request.query.scale).slice(0, 40)}"`;
@@ -64,7 +72,7 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     return undefined;
   }
-  const strict = request.query.strict === "true" || request.query.strict === "1";
+  const strict = strictText === "true" || strictText === "1";
   return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, scale };
 }
 
