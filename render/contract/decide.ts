@@ -168,6 +168,7 @@ const isClean = (c: Candidate) => c.parts.every((part) => fits(part.schema, part
 
 function describeGiven(value: unknown): string {
   if (value === null) return "null";
+  if (value === undefined) return "nothing";
   if (Array.isArray(value)) return value.length ? "a list of values that are not report documents" : "an empty list";
   return typeof value === "object" ? "an object" : `a ${typeof value}`;
 }

@@ -2,6 +2,7 @@
 // and the JSON Schemas come, and the checks that turn a document's problems into messages.
 import { decideKind, DocumentShapeError, type Decision } from "./decide.js";
 import { KIND_SCHEMAS, type DocumentKind } from "./kinds.js";
+import { knownKind } from "./names.js";
 import { compiled, problemLine, problemsOf, type Problem } from "./validate.js";
 import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
@@ -19,6 +20,7 @@ export type { ReportInput } from "./input.js";
 export function validateDocument(value: unknown, kind?: DocumentKind): Decision {
   if (nestingDepth(value) > MAX_NESTING) throw new DocumentShapeError(NESTING_MESSAGE);
   if (!kind) return decideKind(value);
+  knownKind(kind);
   try {
     return decideKind(value, [kind]);
   } catch (e) {

@@ -3,7 +3,7 @@ import type { TSchema } from "@sinclair/typebox";
 import { DetailedGaitData, DetailedParameter } from "./detailed.js";
 import { GaitComparisonList, GaitReportDocument, GaitTestRecord } from "./gait.js";
 import { RunComparisonList, RunDetailed, RunReportDocument, RunTestRecord } from "./run.js";
-import type { DocumentKind } from "./names.js";
+import { knownKind, type DocumentKind } from "./names.js";
 
 export { DOCUMENT_KINDS, KIND_NAMES, isDocumentKind, type DocumentKind } from "./names.js";
 
@@ -24,6 +24,7 @@ export const TEXT_SCHEMAS: Record<string, TSchema> = { detailed: DetailedGaitDat
 
 /** The JSON Schema (2020-12) of a kind, as a producer fetches it. */
 export function jsonSchema(kind: DocumentKind): Record<string, unknown> {
+  knownKind(kind);
   return { $schema: "https://json-schema.org/draft/2020-12/schema", $id: `urn:strivo-report:schema:${kind}`, ...(JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) as Record<string, unknown>) };
 }
 

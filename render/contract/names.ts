@@ -5,6 +5,13 @@ export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
 
 export const isDocumentKind = (name: string): name is DocumentKind => (DOCUMENT_KINDS as readonly string[]).includes(name);
 
+/** The kind a library caller named; anything else is a TypeError that lists the kinds. */
+export function knownKind(name: unknown): DocumentKind {
+  if (typeof name === "string" && isDocumentKind(name)) return name;
+  const shown = typeof name === "string" ? `"${name.slice(0, 40)}"` : String(name);
+  throw new TypeError(`unknown document kind ${shown}; the kind is one of ${DOCUMENT_KINDS.join(", ")}`);
+}
+
 /** What the kinds are, for messages. */
 export const KIND_NAMES: Record<DocumentKind, string> = {
   gait: "a gait report",

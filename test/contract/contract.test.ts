@@ -186,6 +186,7 @@ describe("the mistakes producers make", () => {
 describe("the kind of a document", () => {
   it.each<[string, unknown, RegExp]>([
     ["a number", 42, /^not a report document: a number; expected a gait report/],
+    ["nothing", undefined, /^not a report document: nothing; expected a gait report/],
     ["an empty list", [], /the list of reports is empty/],
     ["an object no kind knows", { foo: 1 }, /not a report document: an object; the closest kind is a run report \(run\), which lacks `\/info`, `\/time`/],
     ["a list of gait and run tests", [gaitTests[0], run], /a list mixing kinds: it reads as a list of run tests, but element 0 is one of a list of gait tests/],
@@ -223,6 +224,13 @@ describe("the kind of a document", () => {
       201,
       ['`/199/steps`: expected a number, or a text holding one ("1.13" or "1,13"); given "many"', "`/`: more problems than the 200 told here; fix these and check again"],
     ]);
+  });
+
+  it("names the kinds when asked for one that does not exist, as do the schemas", () => {
+    for (const ask of [() => validateDocument(run, "Run" as DocumentKind), () => jsonSchema("nope" as DocumentKind)]) {
+      expect(ask).toThrow(TypeError);
+      expect(ask).toThrow(/^unknown document kind "(Run|nope)"; the kind is one of gait, run, gait-comparison, run-comparison, detailed$/);
+    }
   });
 
   it("checks a document as the kind asked for, even one of another shape", () => {
