@@ -2,7 +2,7 @@
 // finish those it holds. Optionally answers GET /metrics and GET /healthz on a port of its own.
 import Fastify, { type FastifyInstance } from "fastify";
 import { parseRedisUrl, redisLabel } from "./address.js";
-import { startWorker, type WorkerOptions } from "./worker.js";
+import { RenderWorker, type WorkerOptions } from "./worker.js";
 
 export interface WorkerCommandOptions extends WorkerOptions {
   /** port for /metrics and /healthz; none when undefined */
@@ -14,7 +14,10 @@ interface Log {
   write(text: string): unknown;
 }
 
-async function metricsServer(worker: Awaited<ReturnType<typeof startWorker>>, port: number, host: string): Promise<FastifyInstance> {
+/** How long a worker waits for Redis at start before it says that it cannot reach it. */
+const UNREACHABLE_NOTE_MS = 5000;
+
+async function metricsServer(worker: RenderWorker, port: number, host: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(await worker.metrics.text()));
   app.get("/healthz", async (_request, reply) => {
@@ -28,7 +31,9 @@ async function metricsServer(worker: Awaited<ReturnType<typeof startWorker>>, po
 /** Runs until told to stop; resolves with the exit code. */
 export async function runWorker(options: WorkerCommandOptions, log: Log): Promise<number> {
   const label = redisLabel(parseRedisUrl(options.redis));
-  const worker = await startWorker(options);
+  const worker = new RenderWorker(options);
+  const unreachable = setTimeout(() => log.write(`${label}: its Redis does not answer; still trying to reach it\n`), UNREACHABLE_NOTE_MS);
+  await worker.ready().finally(() => clearTimeout(unreachable));
   const http = options.metricsPort === undefined ? undefined : await metricsServer(worker, options.metricsPort, options.metricsHost ?? "127.0.0.1");
   const address = http?.server.address();
   const metricsAt = address && typeof address === "object" ? `; metrics on http://${address.address}:${address.port}/metrics` : "";

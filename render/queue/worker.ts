@@ -64,6 +64,8 @@ export class RenderWorker {
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;
     this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch });
     this.redis = redisClient(url);
+    // It reconnects by itself; runWorker tells the operator of a Redis that does not answer.
+    this.redis.on("error", () => undefined);
     this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
     this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job) => this.process(job), {
       connection,

@@ -159,6 +159,15 @@ describe("rendering through the queue", () => {
     expect(completions.get("visit-1")).toBe(2);
   });
 
+  it("a worker whose Redis does not answer says so once, without the client's error traces", async () => {
+    const child = spawn(process.execPath, [BIN, "worker", "--redis", `redis://127.0.0.1:${await freePort()}`, "-j", "1"], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+    let text = "";
+    child.stderr.on("data", (d) => (text += d));
+    started.push({ name: "unreachable", child, log: () => text, exited: new Promise((resolve) => child.once("exit", resolve)) });
+    await until(() => text.includes("does not answer"), 20000, "the note");
+    expect(text).toMatch(/^redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer; still trying to reach it\n$/);
+  });
+
   it("takes up the jobs of a worker killed mid-batch; every job completes once", async () => {
     const url = nextUrl();
     const { queue, events, completions } = producer(url);
