@@ -5,6 +5,7 @@ import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../pages.js";
 import { jobIdFor } from "./job.js";
 import { RenderError } from "../errors.js";
+import { UNREACHABLE_NOTE, UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 
 export interface QueuedResult {
@@ -17,9 +18,6 @@ export interface QueuedResult {
   /** from putting the job on the queue to having its outputs */
   ms: number;
 }
-
-/** How long a run waits for Redis before it says that it cannot reach it. */
-const UNREACHABLE_NOTE_MS = 5000;
 
 export class QueuedRenderer {
   private readonly queue: RenderQueue;
@@ -56,7 +54,7 @@ export class QueuedRenderer {
   /** Says once, through note, when Redis is still not connected a few seconds on: the run waits for it. */
   noteUnreachable(note: (text: string) => void, afterMs = UNREACHABLE_NOTE_MS): void {
     this.noteTimer = setTimeout(() => {
-      if (!this.queue.connected()) note("its Redis does not answer; still trying to reach it (Ctrl-C stops; jobs put on the queue stay there)");
+      if (!this.queue.connected()) note(`${UNREACHABLE_NOTE} (Ctrl-C stops; jobs put on the queue stay there)`);
     }, afterMs);
     this.noteTimer.unref();
   }

@@ -18,6 +18,10 @@ export function connectionOptions(url: URL, closed: () => boolean = () => false)
   };
 }
 
+/** How long a command waits for Redis before it says, once, that it cannot reach it. */
+export const UNREACHABLE_NOTE_MS = 5000;
+export const UNREACHABLE_NOTE = "its Redis does not answer; still trying to reach it";
+
 /** A plain client for the results kept in Redis. */
 export function redisClient(url: URL, closed?: () => boolean): Redis {
   const { url: href, ...options } = connectionOptions(url, closed);
