@@ -206,7 +206,7 @@ function onInterrupt(stop: (signal: string) => void): { signal?: string; release
 }
 
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
-  const [{ RenderPool, defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("./pool.js"), import("./chromium.js"), import("./contract/index.js")]);
+  const [{ RenderPool }, { defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("./pool.js"), import("./packageInfo.js"), import("./chromium.js"), import("./contract/index.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
@@ -314,7 +314,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
 }
 
 async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
-  const [{ startService }, { defaultDist }] = await Promise.all([import("./server.js"), import("./pool.js")]);
+  const [{ startService }, { defaultDist }] = await Promise.all([import("./server.js"), import("./packageInfo.js")]);
   const service = await startService({
     dist: defaultDist(io.env),
     port: cmd.port,
@@ -351,7 +351,7 @@ async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
 }
 
 async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<number> {
-  const [{ runWorker }, { defaultDist }, { findChromium }] = await Promise.all([import("./queue/runWorker.js"), import("./pool.js"), import("./chromium.js")]);
+  const [{ runWorker }, { defaultDist }, { findChromium }] = await Promise.all([import("./queue/runWorker.js"), import("./packageInfo.js"), import("./chromium.js")]);
   // Said before the worker takes a job it could not render.
   findChromium(io.env);
   return runWorker(

@@ -16,8 +16,6 @@ import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH } from "../core/print.js";
 import { PACKAGE_NAME, VERSION, defaultDist } from "./packageInfo.js";
-
-export { defaultDist };
 import { FinishThreads } from "./pdf/finishThreads.js";
 import { infiniteNumbers } from "./nesting.js";
 import { toPdfA } from "./pdf/archive.js";
@@ -712,12 +710,9 @@ export class RenderPool {
   /**
    * A free page, preferably one that shows this built page already. `scale` is the pixel
    * ratio a picture needs (undefined: any will do); a context keeps one for its life, so a
-   * free page of another ratio makes room for a new one.
-   */
-  /**
-   * A page for a render: one showing its page if free, else another free one, else a new one.
-   * `fresh` asks for a new page: a render retried after a crash would otherwise take an idle
-   * page whose renderer went in the same blow before its crash is known.
+   * free page of another ratio makes room for a new one. `fresh` asks for a new page: a render
+   * retried after a crash would otherwise take an idle page whose renderer went in the same blow
+   * before its crash is known.
    */
   private async takeSlot(file: string, scale?: number, mayWait = true, fresh = false): Promise<Slot> {
     // An idle page whose renderer crashed is dropped here, before a render finds it.
@@ -924,7 +919,6 @@ export class RenderPool {
       const inPlace = !formats.includes("html") && (options.waitMs ?? this.waitMs) === undefined;
       slot = await this.takeSlot(choice.kind.file, formats.includes("png") ? (options.scale ?? 1) : undefined, inPlace, fresh);
     } catch (e) {
-      this.readMemory();
       // The browser went while a page was being opened in it.
       if (GONE.test(firstLine(e))) throw new PageLost(`the browser closed: ${firstLine(e)}`);
       throw e;
@@ -976,7 +970,6 @@ export class RenderPool {
         this.inUse.delete(slot);
         void this.retire(slot);
       }
-      this.readMemory();
     }
   }
 
@@ -986,7 +979,7 @@ export class RenderPool {
     return used > this.pageHeapLimit;
   }
 
-  /** After an attempt: the browsers' memory is read, and brought back within the budget. */
+  /** After a render: the browsers' memory is read, and brought back within the budget. */
   private readMemory(): void {
     if (this.upkeep) {
       // Read again once the reading under way is done: it may have missed what was given back.
