@@ -4,6 +4,7 @@ import gaitMarkup from "../../report/reportComparisonTAVO.html";
 import runMarkup from "../../report/reportComparisonKesto.html";
 import { startComparisonPage } from "../../report/comparison/page";
 import type { ComparisonPage } from "../../report/comparison/sort";
+import { gaitTest, runTest } from "../support/comparisonTests";
 
 type G = Record<string, any>;
 const g = globalThis as G;
@@ -19,23 +20,6 @@ function load(page: ComparisonPage, hostList?: unknown, logo = ""): void {
   startComparisonPage({ page, demonstration: [gaitTest("Demo", "01.01.2020", 1.1, 3, 0)] });
 }
 
-const gaitTest = (name: string, date: string, speed: number, variability: number, asym: number, language = "en") => ({
-  info: { name, date, protocol: "10 m", remark: "r", language },
-  speed: { mean: speed, std: 0.1 },
-  variability,
-  asymetry: { mean: asym, std: 2 },
-});
-const foot = (mean: number) => ({ mean, std: 1 });
-const runTest = (name: string, shoe: string, date: string, contact: number, language = "en") => ({
-  info: { name, shoe, date, language, age: 40, weight: 70, height: 180, cycles: 10, steps: 160, time: "1'0''00" },
-  contact_left: foot(contact),
-  contact_right: foot(contact + 10),
-  pronation_left: foot(2),
-  pronation_right: foot(-2),
-  strike_left: foot(5),
-  strike_right: foot(6),
-  asymetry: { mean: 0.1, std: 0.02 },
-});
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const titleNames = () => [...document.querySelectorAll("#reportsTitle .comparisonUserInfoName")].map((e) => e.textContent);

@@ -7,6 +7,7 @@ import runMarkup from "../../report/reportComparisonKesto.html";
 import { startComparisonPage } from "../../report/comparison/page";
 import { comparisonState, type ComparisonState } from "../../report/comparison/state";
 import type { ComparisonPage } from "../../report/comparison/sort";
+import { gaitTest as gaitTestOf, runTest as runTestOf } from "../support/comparisonTests";
 
 const g = globalThis as Record<string, any>;
 
@@ -22,23 +23,8 @@ const hand = (list: unknown[]) => {
   g.AndroidData = { getFromAndroid: () => JSON.stringify(list), getLogoFromAndroid: () => "" };
 };
 
-const gaitTest = (name: string, speed: number, language = "en") => ({
-  info: { name, date: "01.01.2020", protocol: "10 m", remark: "r", language },
-  speed: { mean: speed, std: 0.1 },
-  variability: 3,
-  asymetry: { mean: 2, std: 2 },
-});
-const foot = (mean: number) => ({ mean, std: 1 });
-const runTest = (name: string, contact: number, language = "en") => ({
-  info: { name, shoe: "S", date: "01.01.2020", language, age: 40, weight: 70, height: 180, cycles: 10, steps: 160, time: "1'0''00" },
-  contact_left: foot(contact),
-  contact_right: foot(contact + 10),
-  pronation_left: foot(2),
-  pronation_right: foot(-2),
-  strike_left: foot(5),
-  strike_right: foot(6),
-  asymetry: { mean: 0.1, std: 0.02 },
-});
+const gaitTest = (name: string, speed: number, language = "en") => gaitTestOf(name, "01.01.2020", speed, 3, 2, language);
+const runTest = (name: string, contact: number, language = "en") => runTestOf(name, "S", "01.01.2020", contact, language);
 // Seven French tests: long enough for printed pages, another language than the next list.
 const FIRST = {
   gait: Array.from({ length: 7 }, (_, i) => gaitTest(`T${7 - i}`, 1 + i / 10, "fr")),
