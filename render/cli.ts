@@ -244,13 +244,17 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const shown = (file: string) => path.relative(io.cwd, file) || file;
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
-  const pool = cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : await queuedRenderer(cmd, io);
   const writer = new OutputWriter(cmd.overwrite);
   const dropped = new AbortController();
+  // Caught before the renderer says it has begun, so a signal sent on that line is never fatal.
   const interrupt = onInterrupt((signal) => {
     io.stderr.write(`\n${signal}: stopping; files not yet complete are removed\n`);
     writer.stop();
     dropped.abort();
+  });
+  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
+    interrupt.release();
+    throw e;
   });
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");
