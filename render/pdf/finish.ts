@@ -1,8 +1,10 @@
 // The last step of every PDF: the metadata the browser cannot write (document information and
 // the same in XMP), the language, fixed dates and a fixed id, so that the same document gives
-// the same bytes. The browser's own print stays as it is otherwise.
+// the same bytes. The browser's own print stays as it is otherwise. Its plain form is finished
+// by classicPdf.ts; any other form goes through the full PDF library.
 import { isMainThread } from "node:worker_threads";
 import { PDFArray, PDFContext, PDFCrossRefStream, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
+import { decodeTextString, eachString, hexText, literal, readClassicPdf, readDict, stringBytes, writeDict, writePackedPdf, type ClassicObject } from "./classicPdf.js";
 import type { PdfMetadata } from "./metadata.js";
 
 interface CrossRefEntry {
@@ -108,16 +110,109 @@ export function renumberNodeIds(context: PDFContext): void {
     else if (item instanceof PDFDict) for (const [key, value] of item.entries()) visit(value, item, key);
     else if (item instanceof PDFArray) item.asArray().forEach((value, i) => visit(value, item, i));
   }
-  const ranks = new Map([...new Set(found.map((f) => f.n))].sort((a, b) => a - b).map((n, i) => [n, i + 1]));
+  const ranks = nodeRanks(found.map((f) => f.n));
   for (const f of found) {
-    const text = PDFString.of(`node${String(ranks.get(f.n)).padStart(8, "0")}`);
+    const text = PDFString.of(ranks.get(f.n)!);
     if (f.holder instanceof PDFDict) f.holder.set(f.key as PDFName, text);
     else f.holder.set(f.key as number, text);
   }
 }
 
+/** The node names' new numbers: by rank, so that their order stays. */
+function nodeRanks(numbers: Iterable<number>): Map<number, string> {
+  return new Map([...new Set(numbers)].sort((a, b) => a - b).map((n, i) => [n, `node${String(i + 1).padStart(8, "0")}`]));
+}
+
+/** The same renaming as `renumberNodeIds`, on the values' text: only their strings are read. */
+function renumberNodeIdsInText(objects: ClassicObject[]): void {
+  const found: { object: ClassicObject; start: number; end: number; n: number }[] = [];
+  for (const object of objects) {
+    eachString(object.text, (start, end) => {
+      const m = NODE_ID.exec(decodeTextString(stringBytes(object.text.slice(start, end))));
+      if (m) found.push({ object, start, end, n: Number(m[1]) });
+    });
+  }
+  const ranks = nodeRanks(found.map((f) => f.n));
+  // From the last to the first, so that the places found before stay right.
+  for (let k = found.length - 1; k >= 0; k--) {
+    const { object, start, end, n } = found[k];
+    object.text = object.text.slice(0, start) + literal(ranks.get(n)!) + object.text.slice(end);
+  }
+}
+
+const refNumber = (value: string | undefined) => (value === undefined ? undefined : /^(\d+)\s+0\s+R$/.exec(value)?.[1]);
+
+/**
+ * `finishPdf` for the browser's plain print, without parsing every value (see classicPdf.ts);
+ * undefined for a file of another form or one this cannot change exactly.
+ */
+export function finishClassicPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Buffer | undefined {
+  const pdf = readClassicPdf(bytes);
+  const root = Number(refNumber(pdf?.trailer.get("Root")));
+  const byNumber = new Map(pdf?.objects.map((o) => [o.num, o]));
+  const catalogObject = byNumber.get(root);
+  if (!pdf || !catalogObject || catalogObject.stream || !catalogObject.text.startsWith("<<")) return undefined;
+  const catalog = readDict(catalogObject.text, 0);
+  if (catalog.end !== catalogObject.text.length) return undefined;
+  // The browser writes its viewer preferences in the catalog; readers are to show the title.
+  const preferences = catalog.entries.get("ViewerPreferences") ?? "<<>>";
+  if (!preferences.startsWith("<<")) return undefined;
+  const shown = readDict(preferences, 0).entries;
+  shown.set("DisplayDocTitle", "true");
+  catalog.entries.set("ViewerPreferences", writeDict(shown));
+  const infoRef = pdf.trailer.get("Info");
+  const infoObject = infoRef === undefined ? undefined : byNumber.get(Number(refNumber(infoRef)));
+  if (infoRef !== undefined && (!infoObject || infoObject.stream || !infoObject.text.startsWith("<<"))) return undefined;
+  const info = infoObject ? readDict(infoObject.text, 0).entries : new Map<string, string>();
+
+  renumberNodeIdsInText(pdf.objects);
+  const producerToken = info.get("Producer");
+  const producer = producerToken && /^[(<]/.test(producerToken) ? decodeTextString(stringBytes(producerToken)) : "";
+  info.set("Title", hexText(meta.title));
+  if (meta.subject) info.set("Subject", hexText(meta.subject));
+  if (meta.author) info.set("Author", hexText(meta.author));
+  if (meta.keywords.length) info.set("Keywords", hexText(meta.keywords.join(", ")));
+  info.set("Creator", hexText(options.creator));
+  for (const key of ["CreationDate", "ModDate"]) {
+    if (options.date) info.set(key, literal(pdfDateText(options.date)));
+    else info.delete(key);
+  }
+  const size = pdf.objects[pdf.objects.length - 1].num + 1;
+  const infoNumber = infoObject?.num ?? size;
+  const metadataNumber = infoObject ? size : size + 1;
+  const entries = catalog.entries;
+  if (meta.language) entries.set("Lang", literal(meta.language));
+  // A metadata stream written before gives way to this one.
+  const old = Number(refNumber(entries.get("Metadata")));
+  entries.set("Metadata", `${metadataNumber} 0 R`);
+  const packet = Buffer.from(xmpPacket(meta, producer, options), "utf8");
+  const objects = pdf.objects.filter((o) => o.num !== old && o !== infoObject && o !== catalogObject);
+  objects.push(
+    { num: root, text: writeDict(entries) },
+    { num: infoNumber, text: writeDict(info) },
+    { num: metadataNumber, text: `<</Type /Metadata\n/Subtype /XML\n/Length ${packet.length}>>`, stream: Buffer.concat([Buffer.from("stream\n"), packet, Buffer.from("\nendstream")]) },
+  );
+  objects.sort((a, b) => a.num - b.num);
+  const id = `<${hex(options.id)}>`;
+  return writePackedPdf({ version: pdf.version, objects, root, info: infoNumber, id: `[${id} ${id}]` });
+}
+
+/** A date as the document information writes it: D:20260512000000Z. */
+const pdfDateText = (date: Date) => `D:${date.toISOString().replace(/[-:T]|\.\d{3}/g, "")}`;
+
 /** The PDF with its metadata, language, dates and id set; the page content is left as printed. */
 export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
+  let quick: Buffer | undefined;
+  try {
+    quick = finishClassicPdf(bytes, meta, options);
+  } catch {
+    // What the quick reading cannot take, the full one may.
+  }
+  return quick ?? finishAnyPdf(bytes, meta, options);
+}
+
+/** `finishPdf` through the full reader and writer, for a PDF of any form. */
+export async function finishAnyPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
   const pdf = await PDFDocument.load(bytes, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
   // The browser (or Ghostscript) names itself as producer; the creator is this product.
   const producer = pdf.getProducer() ?? "";

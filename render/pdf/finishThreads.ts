@@ -1,5 +1,5 @@
-// Finishing PDFs on a few worker threads: a tagged PDF of a long report is parsed and written
-// again whole, which on the event loop would hold up every other request of the service.
+// Finishing PDFs on a few worker threads: a tagged PDF of a long report is tens of megabytes
+// written again whole, which on the event loop would hold up every other request of the service.
 import os from "node:os";
 import { Worker } from "node:worker_threads";
 import { finishPdf, type FinishOptions } from "./finish.js";

@@ -5,7 +5,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
 import { checkPdfDate, cleanLanguage, cleanText, dayOf, documentId, metadataFrom, pdfDate } from "../../render/pdf/metadata";
-import { finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
+import { finishAnyPdf, finishClassicPdf, finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
+import { objectsOf } from "../support/pdfTools";
 
 const MAY_12 = new Date(Date.UTC(2026, 4, 12));
 
@@ -79,7 +80,11 @@ describe("XMP packet", () => {
 });
 
 /** A one-page PDF with a structure tree whose elements carry the browser's node names. */
-async function taggedFixture(first: number, second: number): Promise<Uint8Array> {
+/**
+ * A small tagged PDF whose header cell and data cell carry the browser's node names. Plain, it
+ * has the browser's form (a cross-reference table); packed, that of other writers.
+ */
+async function taggedPdf(first: number, second: number, packed = false): Promise<Uint8Array> {
   const pdf = await PDFDocument.create({ updateMetadata: false });
   pdf.addPage();
   const { context } = pdf;
@@ -88,8 +93,11 @@ async function taggedFixture(first: number, second: number): Promise<Uint8Array>
   const ids = context.obj({ Names: [PDFString.of(`node${String(first).padStart(8, "0")}`), context.register(a), PDFString.of(`node${String(second).padStart(8, "0")}`), context.register(b)] });
   pdf.catalog.set(PDFName.of("StructTreeRoot"), context.register(context.obj({ Type: "StructTreeRoot", IDTree: ids })));
   pdf.setCreationDate(new Date());
-  return pdf.save();
+  pdf.catalog.set(PDFName.of("ViewerPreferences"), context.obj({ Type: "ViewerPreferences", DisplayDocTitle: true }));
+  pdf.catalog.set(PDFName.of("Lang"), PDFString.of("de"));
+  return pdf.save({ useObjectStreams: packed });
 }
+
 
 describe("cross-reference entries", () => {
   // The place the writer's own scan gives: after every entry of a number not above it.
@@ -110,9 +118,14 @@ describe("cross-reference entries", () => {
   });
 });
 
-describe("finishPdf", () => {
-  const meta = { title: "Gait Analysis Report – P-0142 – 12/05/2026", subject: "gait report", author: "strivo-report", keywords: ["gait", "P-0142"], language: "en", testDate: MAY_12 };
-  const id = documentId("strivo-report 1.0.0", "gait", [{ a: 1 }]);
+const meta = { title: "Gait Analysis Report – P-0142 – 12/05/2026", subject: "gait report", author: "strivo-report", keywords: ["gait", "P-0142"], language: "en", testDate: MAY_12 };
+const id = documentId("strivo-report 1.0.0", "gait", [{ a: 1 }]);
+
+describe.each([
+  ["the browser's plain form", false],
+  ["a packed form", true],
+])("finishPdf, from %s", (_form, packed) => {
+  const taggedFixture = (first: number, second: number) => taggedPdf(first, second, packed);
 
   it("gives the same bytes for the same report, whichever names the browser gave its nodes", async () => {
     const one = await finishPdf(await taggedFixture(305, 306), meta, { creator: "strivo-report 1.0.0", id, date: MAY_12 });
@@ -156,6 +169,16 @@ describe("finishPdf", () => {
     expect(doc.catalog.lookup(PDFName.of("Lang"))?.toString()).toBe("(en)");
     const trailerId = doc.context.trailerInfo.ID as PDFArray;
     expect((trailerId.get(0) as PDFHexString).asString()).toBe(Buffer.from(id).toString("hex"));
+  });
+
+  it(packed ? "is read by the full reader" : "is read quickly, and written as the full reader and writer write it, object for object", async () => {
+    for (const date of [MAY_12, undefined]) {
+      const fixture = await taggedFixture(2150, 2151);
+      const options = { creator: "strivo-report 1.0.0", id, date };
+      const quick = finishClassicPdf(fixture, { ...meta, language: "fr" }, options);
+      if (packed) expect(quick).toBeUndefined();
+      else expect(await objectsOf(quick!)).toEqual(await objectsOf(await finishAnyPdf(fixture, { ...meta, language: "fr" }, options)));
+    }
   });
 
   it("a changed document gives another id", () => {

@@ -14,7 +14,8 @@ import { loadSamples, planSamples } from "../../render/samples";
 import { en, fr, type StringTable } from "../../report/language";
 import { PAYLOADS } from "../robust/corpus";
 import { DIST } from "../support/browser";
-import { onFile, pdffonts, pdfinfo, structure } from "../support/pdfTools";
+import { objectsOf, onFile, pdffonts, pdfinfo, structure } from "../support/pdfTools";
+import { finishAnyPdf, finishClassicPdf } from "../../render/pdf/finish";
 
 type Job = ReturnType<typeof planSamples>["jobs"][number];
 
@@ -92,6 +93,7 @@ describe("every page kind in both languages", () => {
         expect(facts.outline.length, what).toBeGreaterThan(0);
         const figures = facts.elements.filter((e) => e.type === "Figure" && e.alt);
         for (const chart of want.charts) expect(figures.some((f) => f.alt!.startsWith(chart)), `${what}: a figure named "${chart} …"`).toBe(true);
+        expect(() => onFile(bytes, "qpdf", (f) => ["--check", f]), what).not.toThrow();
         // Only the faces the project ships, every one embedded, none drawn as Type 3 glyphs.
         for (const font of pdffonts(bytes)) {
           expect(font.name, what).toMatch(/^(SourceSans3|MerriweatherSans|Arimo|bootstrap-icons)/);
@@ -108,6 +110,27 @@ describe("every page kind in both languages", () => {
     expect(pdfinfo(plain.bytes).Tagged).toBe("no");
     expect((await structure(plain.bytes)).outline).toEqual([]);
     expect(plain.bytes.length).toBeLessThan(tagged.bytes.length);
+  });
+});
+
+describe("finishing the browser's print", () => {
+  it("reads it quickly and writes what the full reader and writer write, object for object", async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      // Header cells are named after the browser's nodes, which cells then point to.
+      await page.setContent(`<html lang="en"><title>t</title><h1>Steps</h1><table><tr><th>Left</th><th>Right</th></tr><tr><td>0.52 (s)</td><td>\\ é</td></tr></table>`);
+      const printed = await page.pdf({ tagged: true, outline: true, format: "A4" });
+      expect(printed.toString("latin1")).toMatch(/\/ID \(node\d+\)/);
+      const meta = { title: "Gait (Report) – P-0142", subject: "gait", author: "Clinic \\ A", keywords: ["gait"], language: "fr", testDate: new Date(Date.UTC(2026, 4, 12)) };
+      const options = { creator: `strivo-report ${VERSION}`, id: new Uint8Array(16).fill(9), date: meta.testDate };
+      const quick = finishClassicPdf(printed, meta, options);
+      expect(quick).toBeDefined();
+      expect(await objectsOf(quick!)).toEqual(await objectsOf(await finishAnyPdf(printed, meta, options)));
+      expect(() => onFile(quick!, "qpdf", (f) => ["--check", f])).not.toThrow();
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString, type PDFObject } from "@cantoo/pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
 
 /** Runs a tool on the bytes written to a temporary file; its standard output. */
 export function onFile(bytes: Uint8Array, tool: string, args: (file: string) => string[]): string {
@@ -98,4 +98,15 @@ export async function structure(bytes: Uint8Array): Promise<StructureFacts> {
   const xmp = metadata && "getContents" in metadata ? Buffer.from((metadata as { getContents(): Uint8Array }).getContents()).toString("utf8") : undefined;
   const intents = catalog.lookupMaybe(PDFName.of("OutputIntents"), PDFArray);
   return { language: text(catalog.lookup(PDFName.of("Lang"))), outline, elements, xmp, outputIntents: intents ? intents.size() : 0 };
+}
+
+/** Every object as the library writes it, in number order, leaving out how they are packed. */
+export async function objectsOf(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const trailer = doc.context.trailerInfo;
+  const objects = doc.context
+    .enumerateIndirectObjects()
+    .filter(([, o]) => !(o instanceof PDFStream) || !/^\/(ObjStm|XRef)$/.test(String(o.dict.get(PDFName.of("Type")))))
+    .map(([ref, o]) => `${ref.objectNumber}: ${o instanceof PDFStream ? `${o.dict.toString()} ${Buffer.from(o.getContents()).toString("latin1")}` : o.toString()}`);
+  return [`trailer ${[trailer.Root, trailer.Info, trailer.ID].map(String).join(" ")}`, ...objects];
 }
