@@ -215,8 +215,8 @@ const handNext = new Function(
     var host = inputs.host, logo = inputs.logo;
     window.AndroidData = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
   }
-  return window.renderNextReport();`,
-) as (inputs: NextInputs) => Promise<void>;
+  return Promise.resolve(window.renderNextReport()).then(${readPageMetadata.toString()});`,
+) as (inputs: NextInputs) => Promise<ReturnType<typeof readPageMetadata>>;
 
 /** Makes the offline HTML file once the render has shown which files the page loads. */
 type Offline = (requested: Set<string>) => Promise<string>;
@@ -1048,7 +1048,8 @@ export class RenderPool {
     if (slot.reusableFor === choice.kind.file && waitMs === undefined && !formats.includes("html")) {
       job.phase = "ready";
       this.reused++;
-      await page.evaluate(handNext, nextInputs(choice, logoText(options.logo)));
+      // The page's metadata comes back with the build: one call to the page fewer.
+      job.metadata = metadataFrom(await page.evaluate(handNext, nextInputs(choice, logoText(options.logo))), PRODUCT);
       return this.output(slot, choice, job, formats, options, remaining);
     }
     slot.reusableFor = undefined;
