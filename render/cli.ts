@@ -54,7 +54,8 @@ async function readStream(stream: NodeJS.ReadableStream): Promise<string> {
 
 function parseItem(name: string, source: string, text: string): Item {
   try {
-    return { name, source, value: JSON.parse(text) };
+    // A byte order mark (Windows editors write one) is no part of the JSON, as for the service.
+    return { name, source, value: JSON.parse(text.replace(/^\uFEFF/, "")) };
   } catch (e) {
     return { name, source, error: `not JSON: ${(e as Error).message}` };
   }

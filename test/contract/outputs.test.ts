@@ -80,6 +80,11 @@ describe("strivo-report validate and schema", () => {
     expect((await cli(["schema", "runs"])).code).toBe(2);
   });
 
+  it("reads a document behind a byte order mark, from a file and from standard input", async () => {
+    writeFileSync(path.join(WORK, "bom.json"), "\uFEFF" + JSON.stringify(run));
+    expect(await cli(["validate", "bom.json", "-"], "\uFEFF" + JSON.stringify(run))).toMatchObject({ code: 0, stdout: "bom.json: clean (run)\nstandard input: clean (run)\n" });
+  });
+
   it("says the same as JSON lines, with what cannot be read or is no report", async () => {
     writeFileSync(path.join(WORK, "number.json"), "42");
     const r = await cli(["validate", "--json", "run.json", "broken.json", "number.json"]);
