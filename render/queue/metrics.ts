@@ -8,6 +8,21 @@ import type { RenderJobResult } from "./job.js";
 const STATES = ["waiting", "active", "delayed", "completed", "failed"] as const;
 // Seconds: a render takes a fraction of one; a job that waited for a worker may take minutes.
 const BUCKETS = [0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10, 30, 60, 300];
+/** How long a scrape waits for Redis to give the job counts before it leaves them out. */
+const COUNTS_WAIT_MS = 1000;
+
+/** The job counts, or undefined when Redis is not connected or slow to answer. */
+async function jobCounts(queue: Queue, connected: () => boolean): Promise<Record<string, number> | undefined> {
+  // Commands wait through a reconnect: one sent while Redis is away would hold the scrape for as long.
+  if (!connected()) return undefined;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), COUNTS_WAIT_MS)));
+  try {
+    return await Promise.race([queue.getJobCounts(...STATES).catch(() => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class QueueMetrics {
   readonly registry: Registry;
@@ -15,7 +30,8 @@ export class QueueMetrics {
   private readonly finished: Counter<"outcome">;
   private readonly duration: Histogram<"phase">;
 
-  constructor(queue: Queue, events: QueueEvents, registry = new Registry()) {
+  /** `connected`: whether Redis is connected now; the job counts are left out while it is not. */
+  constructor(queue: Queue, events: QueueEvents, connected: () => boolean, registry = new Registry()) {
     this.registry = registry;
     new Gauge({
       name: "strivo_jobs",
@@ -23,8 +39,10 @@ export class QueueMetrics {
       labelNames: ["state"],
       registers: [registry],
       async collect() {
-        // An unreachable Redis leaves the gauges out rather than failing the whole scrape.
-        const counts = await queue.getJobCounts(...STATES).catch(() => undefined);
+        // An unreachable Redis leaves the gauges out (not the counts of before) rather than
+        // failing or holding up the whole scrape.
+        this.reset();
+        const counts = await jobCounts(queue, connected);
         if (!counts) return;
         for (const state of STATES) this.set({ state }, counts[state] ?? 0);
       },

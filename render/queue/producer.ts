@@ -170,7 +170,7 @@ export class RenderQueue {
 
   /** The queue metrics of this process, in the given registry (made on first use). */
   metrics(registry?: Registry): QueueMetrics {
-    this.metricsOf ??= new QueueMetrics(this.queue, this.events, registry);
+    this.metricsOf ??= new QueueMetrics(this.queue, this.events, () => this.connected(), registry);
     return this.metricsOf;
   }
 

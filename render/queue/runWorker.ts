@@ -18,9 +18,16 @@ interface Log {
 async function metricsServer(worker: RenderWorker, port: number, host: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(await worker.metrics.text()));
+  // Up when it can take jobs and render them: its Redis connected, its browsers up.
   app.get("/healthz", async (_request, reply) => {
-    const ok = worker.worker.isRunning() && (await worker.pool.healthy());
-    return reply.code(ok ? 200 : 503).send({ status: ok ? "ok" : "down", ...worker.pool.stats() });
+    const problem = !worker.worker.isRunning()
+      ? { error: "stopped", message: "the worker takes no more jobs" }
+      : !worker.connected()
+        ? { error: "redis-down", message: "the worker's Redis is not connected; it takes no jobs until it is back" }
+        : !(await worker.pool.healthy())
+          ? { error: "browser-down", message: "the worker's browser is not up" }
+          : undefined;
+    return reply.code(problem ? 503 : 200).send({ status: problem ? "down" : "ok", ...problem, ...worker.pool.stats() });
   });
   await app.listen({ port, host });
   return app;

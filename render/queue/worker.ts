@@ -87,7 +87,7 @@ export class RenderWorker {
     this.queue.on("error", () => undefined);
     this.events = new QueueEvents(QUEUE_NAME, { connection });
     this.events.on("error", () => undefined);
-    this.metrics = new QueueMetrics(this.queue, this.events);
+    this.metrics = new QueueMetrics(this.queue, this.events, () => this.connected());
   }
 
   /** Resolves once the worker is connected and taking jobs. */
@@ -117,6 +117,11 @@ export class RenderWorker {
       timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
       worker: this.name,
     };
+  }
+
+  /** Whether Redis is connected now: a worker cut off from it takes no jobs. */
+  connected(): boolean {
+    return this.redis.status === "ready";
   }
 
   describe(): string {

@@ -258,6 +258,33 @@ describe("a Redis restart", () => {
     closing.push(q);
     expect(await q.getJobCounts("completed", "failed", "waiting", "active")).toEqual({ completed: 10, failed: 0, waiting: 0, active: 0 });
   });
+
+  it("while it is down: /metrics answer at once without the job counts, and the worker's /healthz says redis-down until it is back", async () => {
+    const worker = await startWorker(own.url, "h1", { metrics: true, concurrency: 1 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: own.url, log: { level: "silent" } });
+    closing.push(service);
+    // A scrape held up by the queue would fail here rather than hang the test.
+    const get = (url: string) => fetch(url, { signal: AbortSignal.timeout(5000) });
+    const counted = /^strivo_jobs\{state="waiting"\} \d+$/m;
+    await until(async () => counted.test(await (await get(`${service.url}/metrics`)).text()), 10000, "the job counts");
+    expect((await get(`${metricsAt}/healthz`)).status).toBe(200);
+
+    const back = own.restart(6000);
+    await until(async () => (await get(`${metricsAt}/healthz`)).status === 503, 5000, "the worker's health to say its Redis is down");
+    expect(await (await get(`${metricsAt}/healthz`)).json()).toMatchObject({ status: "down", error: "redis-down" });
+    for (const at of [service.url, metricsAt]) {
+      const text = await (await get(`${at}/metrics`)).text();
+      expect(text).toContain("# TYPE strivo_jobs_finished_total counter");
+      // Left out, not the counts of before the outage.
+      expect(text).not.toMatch(/^strivo_jobs\{/m);
+    }
+    expect(await (await get(`${service.url}/metrics`)).text()).toMatch(/^strivo_http_requests_total\{/m);
+
+    await back;
+    await until(async () => (await get(`${metricsAt}/healthz`)).status === 200, 15000, "the worker's health to come back");
+    await until(async () => counted.test(await (await get(`${service.url}/metrics`)).text()), 15000, "the job counts to come back");
+  });
 });
 
 // The result folder shared by workers and producers: complete files only, found by the producer.
