@@ -1,6 +1,6 @@
 // Where workers leave the outputs of their jobs: in Redis for a set time, or in a folder all
 // workers and producers share. The job record says where each output went.
-import { access, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Redis } from "ioredis";
 import type { Format } from "../args.js";
@@ -39,8 +39,14 @@ export class FolderStore implements ResultStore {
     const name = `${jobId}.${format}`;
     // Complete or absent: a reader never finds half a file, even from a worker killed mid-write.
     const temp = path.join(this.dir, `.${name}.${process.pid}.${Date.now()}.part`);
-    await writeFile(temp, bytes);
-    await rename(temp, path.join(this.dir, name));
+    try {
+      await writeFile(temp, bytes);
+      await rename(temp, path.join(this.dir, name));
+    } catch (e) {
+      // A full disk leaves part of the file written: it would hold that room for good, and the retries would fill the rest.
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw e;
+    }
     return { store: "folder", file: name };
   }
 

@@ -3,7 +3,7 @@
 // resubmitted job ids and a Redis restart mid-batch.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Queue, QueueEvents } from "bullmq";
@@ -12,6 +12,7 @@ import { Redis } from "ioredis";
 import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
 import { DIST } from "../support/browser";
 import { TestRedis, freePort } from "../support/redis";
+import { FolderStore } from "../../render/queue/store";
 import { startService } from "../../render/server";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -309,6 +310,18 @@ describe("a shared result folder", () => {
     writeFileSync(path.join(folder, `${handle.id}.pdf`), "");
     rmSync(path.join(folder, `${handle.id}.pdf`));
     await expect(handle.bytes("pdf")).rejects.toThrow(/has expired or was removed/);
+  });
+
+  it("keeps no part of an output it could not write whole", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "strivo-results-"));
+    closing.push({ close: async () => rmSync(folder, { recursive: true, force: true }) });
+    // The output's name taken by a folder with something in it: the file cannot be put in place.
+    mkdirSync(path.join(folder, "j1.pdf", "inside"), { recursive: true });
+    const store = new FolderStore(folder);
+    await expect(store.put("j1", "pdf", Buffer.alloc(64 * 1024, 1))).rejects.toThrow();
+    expect(readdirSync(folder)).toEqual(["j1.pdf"]);
+    expect(await store.put("j2", "pdf", Buffer.from("%PDF"))).toEqual({ store: "folder", file: "j2.pdf" });
+    expect(readdirSync(folder).sort()).toEqual(["j1.pdf", "j2.pdf"]);
   });
 });
 
