@@ -17,14 +17,12 @@ export function isFloat(value: unknown): boolean {
 }
 
 /**
- * The number cut down (floored) to `digits` decimals: 17.395 gives 17.39, -1.234 gives -1.24.
- * The product with the power of ten is read to 15 significant digits before the floor, so
- * that its rounding error does not cost a whole unit: 17.4 × 100 is 1739.9999999999998 in
- * double precision, and 17.4 stays 17.4 (a test time of 17.4 s is not printed 17.39 s).
+ * The number cut down (floored) to `digits` decimals in double precision, so the product's
+ * rounding error shows: 17.4 with two digits gives 17.39.
  */
 export function numberOfDigitsAfterDecimal(value: number, digits: number): number {
   const factor = Math.pow(10, digits);
-  return Math.floor(Number((value * factor).toPrecision(15))) / factor;
+  return Math.floor(value * factor) / factor;
 }
 
 /** The text with every U+FFFD replaced; anything that is not a text is returned as it is. */

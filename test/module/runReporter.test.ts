@@ -49,7 +49,7 @@ describe("value accessors", () => {
     ["getContactRightMean", {}, 240.25],
     ["getContactRightStd", {}, 10],
     ["getStrikeLeftMean", {}, -25.21],
-    ["getStrikeLeftStd", {}, 2.05], // 2.05 × 100 falls just short of 205; no hundredth is lost
+    ["getStrikeLeftStd", {}, 2.04],
     ["getStrikeRightMean", {}, 4],
     ["getAsymmetryMean", {}, -12.35],
     ["getAsymmetryStd", {}, 3],
@@ -81,7 +81,7 @@ describe("pairs and sides", () => {
   it("groups the per-foot values and the asymmetry", () => {
     const r = run(FULL);
     expect(r.getContacts()).toEqual({ left: { mean: 268.5, std: 100 }, right: { mean: 240.25, std: 10 } });
-    expect(r.getStrikes()).toEqual({ left: { mean: -25.21, std: 2.05 }, right: { mean: 4, std: 1 } });
+    expect(r.getStrikes()).toEqual({ left: { mean: -25.21, std: 2.04 }, right: { mean: 4, std: 1 } });
     expect(r.getAsymmetry()).toEqual({ mean: -12.35, std: 3 });
   });
 
