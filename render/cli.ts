@@ -6,6 +6,7 @@ import path from "node:path";
 import os from "node:os";
 import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand, type WorkerCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder, uniqueNames } from "./outputs.js";
+import { checkLogo } from "./options.js";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -229,6 +230,11 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   if (cmd.logo) {
     const read = await readFile(path.resolve(io.cwd, cmd.logo)).catch((e: unknown) => e as Error);
     if (read instanceof Error) throw new ArgsError(`cannot read the logo file ${cmd.logo}: ${fsReason(read)}`);
+    try {
+      checkLogo(read);
+    } catch (e) {
+      throw new ArgsError(`the logo file ${cmd.logo} ${(e as Error).message.replace(/^logo /, "")}`);
+    }
     logo = read;
   }
   for (const n of notes) io.stderr.write(n + "\n");

@@ -88,6 +88,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
   it.each([
     [["render", "--format", "gif"], /--format must be pdf, png or html/],
     [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png: no such file or folder/],
+    [["render", "docs/run.json", "--logo", "docs/run.json"], /the logo file docs\/run\.json is no picture: a PNG is expected/],
     [["render", "docs/run.json", "--out", "gait.json"], /cannot use --out gait\.json as the output folder: is a file, not a folder/],
     [["render", "docs", "-o", "x.pdf"], /--output names one file, and docs holds 2 documents/],
     [["frobnicate"], /unknown command "frobnicate"/],
