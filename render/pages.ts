@@ -62,7 +62,11 @@ const RUN_STATISTICS = ["contact_left", "contact_right", "asymetry", "pronation_
 
 /** What this page cannot use of a document its kind's schema accepts. */
 function pageProblems(chosen: PageChoice): Problem[] {
-  if (chosen.kind.delivery === "session") return detailedText(chosen) === undefined ? [NO_DETAILED_DATA] : [];
+  if (chosen.kind.delivery === "session") {
+    // Detailed data given in another form than a text has its problem said already; it is not missing.
+    const said = chosen.problems.some((p) => p.path === NO_DETAILED_DATA.path);
+    return detailedText(chosen) === undefined && !said ? [NO_DETAILED_DATA] : [];
+  }
   if (chosen.kind.delivery !== "host" || chosen.shape !== "run" || !isObject(chosen.value)) return [];
   const found: Problem[] = [];
   for (const key of RUN_STATISTICS) {

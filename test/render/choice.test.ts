@@ -76,6 +76,10 @@ describe("page choice", () => {
     expect(paths(gait, "detailed")).toEqual([]);
     expect(paths(JSON.parse(gait[0].detailedVersion))).toEqual([]);
     expect(paths(example("gait-single-sensor.json"), "gait")).toEqual([]);
+    // given as the list itself rather than its JSON text: one problem, not also "missing"
+    const asList = structuredClone(gait);
+    asList[0].detailedVersion = JSON.parse(gait[0].detailedVersion);
+    expect(choosePage(asList, "detailed").problems.map((p) => `${p.path}: ${p.message}`)).toEqual(["/0/detailedVersion: expected a text holding a JSON document; given a list of 10"]);
   });
 
   it("warns that the standalone run page draws no statistic given as a text, which the module reads", () => {
