@@ -7,6 +7,7 @@ import os from "node:os";
 import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand, type WorkerCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder, uniqueNames } from "./outputs.js";
 import { checkLogo } from "./options.js";
+import { jsonErrorMessage } from "./contract/jsonText.js";
 
 export interface Io {
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
@@ -54,11 +55,12 @@ async function readStream(stream: NodeJS.ReadableStream): Promise<string> {
 }
 
 function parseItem(name: string, source: string, text: string): Item {
+  // A byte order mark (Windows editors write one) is no part of the JSON, as for the service.
+  const json = text.replace(/^\uFEFF/, "");
   try {
-    // A byte order mark (Windows editors write one) is no part of the JSON, as for the service.
-    return { name, source, value: JSON.parse(text.replace(/^\uFEFF/, "")) };
+    return { name, source, value: JSON.parse(json) };
   } catch (e) {
-    return { name, source, error: `not JSON: ${(e as Error).message}` };
+    return { name, source, error: `not JSON: ${jsonErrorMessage(json, e)}` };
   }
 }
 

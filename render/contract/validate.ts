@@ -5,6 +5,7 @@ import { Ajv2020, type ErrorObject, type ValidateFunction } from "ajv/dist/2020.
 import type { TSchema } from "@sinclair/typebox";
 import { TEXT_SCHEMAS } from "./kinds.js";
 import { closest } from "../suggest.js";
+import { jsonErrorMessage } from "./jsonText.js";
 
 export interface Problem {
   /** JSON Pointer into the document ("" is the document itself) */
@@ -42,7 +43,7 @@ ajv.addKeyword({
     try {
       parsed = JSON.parse(data);
     } catch (e) {
-      nested?.push({ path: at, message: `expected a text holding JSON; given a text that is not JSON (${(e as Error).message})`, expected: "a text holding JSON", given: show(data) });
+      nested?.push({ path: at, message: `expected a text holding JSON; given a text that is not JSON (${jsonErrorMessage(data, e)})`, expected: "a text holding JSON", given: show(data) });
       return false;
     }
     const found = problemsOf(compiled(TEXT_SCHEMAS[kind]), parsed);

@@ -96,7 +96,7 @@ describe("the mistakes producers make", () => {
       "run: a detailed text that is not JSON",
       edited(run, (d) => (d.detailedVersion = "{time: 1}")),
       "run",
-      ["`/detailedVersion`: expected a text holding JSON; given a text that is not JSON (Expected property name or '}' in JSON at position 1)"],
+      ["`/detailedVersion`: expected a text holding JSON; given a text that is not JSON (Expected property name or '}' in JSON at position 1 (line 1, column 2))"],
     ],
     [
       "run: a detailed text with a wrong member",
@@ -141,7 +141,7 @@ describe("the mistakes producers make", () => {
       "gait: a detailed text that is not JSON",
       edited(gait, (d) => (d[0].detailedVersion = "[{")),
       "gait",
-      ["`/0/detailedVersion`: expected a text holding JSON; given a text that is not JSON (Expected property name or '}' in JSON at position 2)"],
+      ["`/0/detailedVersion`: expected a text holding JSON; given a text that is not JSON (Expected property name or '}' in JSON at position 2 (line 1, column 3))"],
     ],
     [
       "gait comparison: one bad record among good ones",

@@ -85,6 +85,16 @@ describe("strivo-report validate and schema", () => {
     expect(await cli(["validate", "bom.json", "-"], "\uFEFF" + JSON.stringify(run))).toMatchObject({ code: 0, stdout: "bom.json: clean (run)\nstandard input: clean (run)\n" });
   });
 
+  it("says where a text stops being JSON, on one line per document", async () => {
+    writeFileSync(path.join(WORK, "comma.json"), '{\n  "info": {\n    "name": "x",\n  }\n}\n');
+    writeFileSync(path.join(WORK, "page.json"), "<html>\n<body>\n</body>\n</html>\n");
+    const r = await cli(["validate", "comma.json", "page.json"]);
+    const [comma, page, ...rest] = r.stdout.split("\n").filter(Boolean);
+    expect(comma).toMatch(/^comma\.json: not JSON: .* at position 33 \(line 4,? column 3\)$/);
+    expect(page).toBe('page.json: not JSON: Unexpected token \'<\', "<html>\\n<bo"... is not valid JSON');
+    expect(rest).toEqual([]);
+  });
+
   it("says the same as JSON lines, with what cannot be read or is no report", async () => {
     writeFileSync(path.join(WORK, "number.json"), "42");
     const r = await cli(["validate", "--json", "run.json", "broken.json", "number.json"]);
