@@ -6,7 +6,6 @@ import path from "node:path";
 import os from "node:os";
 import { ArgsError, isCommand, parseArgs, type Format, type RenderCommand, type ServeCommand, type WorkerCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder, uniqueNames } from "./outputs.js";
-import { checkLogo } from "./options.js";
 import { jsonErrorMessage } from "./contract/jsonText.js";
 
 export interface Io {
@@ -209,6 +208,24 @@ function onInterrupt(stop: (signal: string) => void): { signal?: string; release
   return state;
 }
 
+/** The first bytes of the pictures the pages' logo image shows (handed over as PNG, the browser sniffs the rest). */
+const PICTURE_STARTS: ((b: Buffer) => boolean)[] = [
+  (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString("latin1")),
+  (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
+];
+
+/**
+ * What is wrong with a logo file, if anything: a file that is no picture would leave the
+ * logo's place empty in a report said to be written.
+ */
+export function pictureProblem(bytes: Buffer): string | undefined {
+  if (bytes.length === 0) return "is empty; it must be a PNG picture";
+  if (PICTURE_STARTS.some((starts) => starts(bytes))) return undefined;
+  return `is no picture: a PNG is expected, and its bytes begin ${[...bytes.subarray(0, 4)].map((b) => b.toString(16).padStart(2, "0")).join(" ")}`;
+}
+
 async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const [{ RenderPool }, { defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("./pool.js"), import("./packageInfo.js"), import("./chromium.js"), import("./contract/index.js")]);
   const dist = defaultDist(io.env);
@@ -232,11 +249,8 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   if (cmd.logo) {
     const read = await readFile(path.resolve(io.cwd, cmd.logo)).catch((e: unknown) => e as Error);
     if (read instanceof Error) throw new ArgsError(`cannot read the logo file ${cmd.logo}: ${fsReason(read)}`);
-    try {
-      checkLogo(read);
-    } catch (e) {
-      throw new ArgsError(`the logo file ${cmd.logo} ${(e as Error).message.replace(/^logo /, "")}`);
-    }
+    const problem = pictureProblem(read);
+    if (problem) throw new ArgsError(`the logo file ${cmd.logo} ${problem}`);
     logo = read;
   }
   for (const n of notes) io.stderr.write(n + "\n");

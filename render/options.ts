@@ -24,27 +24,6 @@ export function checkFormat(name: string, v: unknown): asserts v is Format {
   if (!(FORMATS as readonly unknown[]).includes(v)) throw new OptionError(`${name} must be ${FORMATS.join(", ")}, not ${show(v)}`);
 }
 
-/** The first bytes of the pictures the pages' logo image shows (it is handed over as PNG; the browser sniffs the rest). */
-const PICTURE_STARTS: [string, (b: Buffer) => boolean][] = [
-  ["PNG", (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-  ["JPEG", (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
-  ["GIF", (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString("latin1"))],
-  ["WebP", (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP"],
-];
-
-/**
- * The account logo: PNG bytes, or their base64 text. Anything else would leave the logo's
- * place empty in a report that is otherwise written, so it is refused here.
- */
-export function checkLogo(logo: unknown): void {
-  if (typeof logo !== "string" && !Buffer.isBuffer(logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(logo)}`);
-  const head = typeof logo === "string" ? Buffer.from(logo.replace(/^data:image\/png;base64,/, "").slice(0, 24), "base64") : logo.subarray(0, 12);
-  if (head.length === 0) throw new OptionError("logo is empty; it must be a PNG picture");
-  if (!PICTURE_STARTS.some(([, starts]) => starts(head))) {
-    throw new OptionError(`logo is no picture: a PNG is expected, and ${typeof logo === "string" ? "the base64 text decodes to bytes that begin" : "its bytes begin"} ${[...head.subarray(0, 4)].map((b) => b.toString(16).padStart(2, "0")).join(" ")}`);
-  }
-}
-
 /** Options of one render (RenderOptions of the pool). */
 export function checkRenderOptions(options: unknown, formats?: unknown): void {
   if (options === null || typeof options !== "object") throw new OptionError(`the render options must be an object, not ${show(options)}`);
@@ -56,7 +35,7 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
     if (!Array.isArray(formats) || formats.length === 0) throw new OptionError("formats must be a list of one or more of pdf, png, html");
     formats.forEach((f, i) => checkFormat(`formats[${i}]`, f));
   }
-  if (o.logo !== undefined) checkLogo(o.logo);
+  if (o.logo !== undefined && typeof o.logo !== "string" && !Buffer.isBuffer(o.logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(o.logo)}`);
   number("timeoutMs", o.timeoutMs, { min: 0, above: true, max: LONGEST_MS });
   number("waitMs", o.waitMs, { min: 0, max: LONGEST_MS });
   if (o.withText !== undefined && typeof o.withText !== "boolean") throw new OptionError(`withText must be true or false, not ${show(o.withText)}`);

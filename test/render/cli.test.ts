@@ -40,6 +40,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
   const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
   writeFileSync(path.join(WORK, "docs/run.json"), run);
   writeFileSync(path.join(WORK, "docs/broken.json"), '{"info": ');
+  writeFileSync(path.join(WORK, "empty.png"), "");
   writeFileSync(path.join(WORK, "gait.json"), readFileSync(path.join(ROOT, "examples/comparison-gait.json")));
   afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 
@@ -88,7 +89,8 @@ describe("strivo-report", { timeout: 180000 }, () => {
   it.each([
     [["render", "--format", "gif"], /--format must be pdf, png or html/],
     [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png: no such file or folder/],
-    [["render", "docs/run.json", "--logo", "docs/run.json"], /the logo file docs\/run\.json is no picture: a PNG is expected/],
+    [["render", "docs/run.json", "--logo", "docs/run.json"], /the logo file docs\/run\.json is no picture: a PNG is expected, and its bytes begin 7b 0a 20 20/],
+    [["render", "docs/run.json", "--logo", "empty.png"], /the logo file empty\.png is empty; it must be a PNG picture/],
     [["render", "docs/run.json", "--out", "gait.json"], /cannot use --out gait\.json as the output folder: is a file, not a folder/],
     [["render", "docs", "-o", "x.pdf"], /--output names one file, and docs holds 2 documents/],
     [["frobnicate"], /unknown command "frobnicate"/],

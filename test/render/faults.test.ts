@@ -246,10 +246,6 @@ describe("options", () => {
     [{ waitMs: -5 }, /waitMs must be a number of at least 0/],
     [{ page: 3 }, /page must be a page name/],
     [{ logo: 42 }, /logo must be PNG bytes/],
-    // a file that is no picture would leave the logo's place empty in a report said to be written
-    [{ logo: Buffer.from('{"info": {}}') }, /logo is no picture: a PNG is expected, and its bytes begin 7b 22 69 6e/],
-    [{ logo: Buffer.from("not a picture").toString("base64") }, /logo is no picture: a PNG is expected, and the base64 text decodes/],
-    [{ logo: Buffer.alloc(0) }, /logo is empty/],
     [{ signal: "stop" }, /signal must be an AbortSignal/],
   ])("renderReport refuses %j before starting a browser", async (options, message) => {
     const before = childPids();
