@@ -260,7 +260,7 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   if (cmd.output !== undefined && !toStdout) {
     const folder = path.dirname(path.resolve(io.cwd, cmd.output));
     const info = await stat(folder).catch((e: unknown) => e as Error);
-    if (info instanceof Error || !info.isDirectory()) throw new ArgsError(`cannot write --output ${cmd.output}: its folder ${path.relative(io.cwd, folder) || folder} ${info instanceof Error ? fsReason(info) : "is a file"}`);
+    if (info instanceof Error || !info.isDirectory()) throw new ArgsError(`cannot write --output ${cmd.output}: its folder ${path.relative(io.cwd, folder) || folder}: ${info instanceof Error ? fsReason(info) : "is a file"}`);
   }
   const out = cmd.output === undefined ? await outputFolder(path.resolve(io.cwd, cmd.out), cmd.out) : undefined;
   const target = (item: Item, format: Format) => (cmd.output !== undefined ? path.resolve(io.cwd, cmd.output) : path.join(out!, `${item.name}.${format}`));

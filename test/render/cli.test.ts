@@ -120,7 +120,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
 
   it("writes one output to a named file, or to standard output with the same bytes", () => {
     const file = cli(["render", "docs/run.json", "-o", "one/run.png"]);
-    expect([file.code, file.stderr]).toEqual([2, expect.stringMatching(/cannot write --output one\/run\.png: its folder one no such file or folder/)]);
+    expect([file.code, file.stderr]).toEqual([2, expect.stringMatching(/cannot write --output one\/run\.png: its folder one: no such file or folder/)]);
     mkdirSync(path.join(WORK, "one"), { recursive: true });
     expect(cli(["render", "docs/run.json", "-o", "one/run.png"]).code).toBe(0);
     const r = spawnSync(process.execPath, [BIN, "render", "docs/run.json", "-f", "png", "-o", "-"], { cwd: WORK, env: { ...process.env, STRIVO_DIST: DIST }, timeout: 120000 });
