@@ -14,6 +14,8 @@ export interface RequestFacts {
   problem?: string;
   warnings?: number;
   bytes?: number;
+  /** the request's line is written (once, when the answer is out or the client gone) */
+  logged?: boolean;
 }
 
 declare module "fastify" {

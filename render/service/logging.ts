@@ -3,7 +3,7 @@
 // client's X-Request-Id when it sent a usable one, echoed in the answer.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import pino from "pino";
 import pretty from "pino-pretty";
 import type { LogLevel } from "../args.js";
@@ -39,19 +39,19 @@ export function createLogger(options: LogOptions = {}): FastifyBaseLogger {
 
 export const idFromRequest = (req: IncomingMessage) => requestId(req.headers[REQUEST_ID_HEADER]);
 
-/** The per-request line and the per-request metrics, from the request's facts. */
+/** The status a request is counted and logged under when its client hung up before the answer went out. */
+export const CLIENT_GONE_STATUS = 499;
+
+/** The per-request line and the per-request metrics, from the request's facts: once per request. */
 export function logRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
-  app.addHook("onRequest", async (request, reply) => {
-    request.facts = {};
-    reply.header("X-Request-Id", request.id);
-  });
-  app.addHook("onResponse", async (request, reply) => {
+  const done = (request: FastifyRequest, reply: FastifyReply, status: number) => {
     const { facts } = request;
+    if (facts.logged) return;
+    facts.logged = true;
     // The route's pattern, never the address itself: that could carry anything a client put there.
     const route = request.routeOptions.url ?? "unknown";
     const length = Number(reply.getHeader("content-length"));
     const bytes = facts.bytes ?? (Number.isFinite(length) ? length : undefined);
-    const status = reply.statusCode;
     metrics.request(request.method, route, status);
     // Other routes' errors (an unknown route's 404, a bad body on /validate) are no failed render.
     if (facts.problem && route === RENDER_ROUTE) metrics.failed(facts.problem);
@@ -68,5 +68,16 @@ export function logRequests(app: FastifyInstance, metrics: ServiceMetrics): void
     };
     if (status >= 500) request.log.error(line, "request");
     else request.log.info(line, "request");
+  };
+  app.addHook("onRequest", async (request, reply) => {
+    request.facts = {};
+    reply.header("X-Request-Id", request.id);
+    // A client that hangs up gets no answer, and the framework then calls no onResponse.
+    reply.raw.once("close", () => {
+      if (reply.raw.writableFinished) return;
+      request.facts.problem ??= "client-gone";
+      done(request, reply, CLIENT_GONE_STATUS);
+    });
   });
+  app.addHook("onResponse", async (request, reply) => done(request, reply, reply.statusCode));
 }

@@ -8,6 +8,7 @@ import path from "node:path";
 import { PAGE_KINDS } from "../../render/pages";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
+import { Lines } from "../support/lines";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
@@ -26,8 +27,9 @@ const gait = readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "ut
 
 let slow: Service;
 let real: Service;
+const slowLog = new Lines();
 beforeAll(async () => {
-  slow = await startService({ dist: SLOW, port: 0, concurrency: 1, queueLimit: 50, bodyTimeoutMs: 1500, log: { level: "silent" } });
+  slow = await startService({ dist: SLOW, port: 0, concurrency: 1, queueLimit: 50, bodyTimeoutMs: 1500, log: { level: "info", stream: slowLog, pretty: false } });
   real = await startService({ dist: DIST, port: 0, concurrency: 2, log: { level: "silent" } });
 });
 afterAll(async () => {
@@ -52,6 +54,12 @@ describe("clients that hang up", () => {
     // Twelve renders of a second each would have come first.
     expect(Date.now() - started).toBeLessThan(8000);
     expect(slow.pool.stats()).toMatchObject({ aborted: 12, busy: 0, queued: 0 });
+    // Each is logged and counted once, as its client hung up.
+    const gones = slowLog.json().filter((l) => l.msg === "request" && l.route === "/render/:page" && l.status === 499);
+    expect(gones.map((l) => [l.page, l.error])).toEqual(Array(12).fill(["run", "client-gone"]));
+    const metrics = await (await fetch(`${slow.url}/metrics`)).text();
+    expect(metrics).toMatch(/^strivo_http_requests_total\{method="POST",route="\/render\/:page",status="499"\} 12$/m);
+    expect(metrics).toMatch(/^strivo_render_failures_total\{reason="client-gone"\} 12$/m);
   });
 });
 

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { validateHeaderValue } from "node:http";
-import { Writable } from "node:stream";
 import path from "node:path";
 import { Validator } from "@seriousme/openapi-schema-validator";
 import { launchChromium } from "../../render/chromium";
@@ -17,6 +16,7 @@ import { DIST } from "../support/browser";
 import { childPids } from "../support/processes";
 import { DOCUMENT_KINDS } from "../../render/contract/index";
 import { readPrometheus } from "../support/prometheus";
+import { Lines } from "../support/lines";
 
 const ROOT = path.resolve(__dirname, "../..");
 const read = (file: string) => JSON.parse(readFileSync(path.join(ROOT, "examples", file), "utf8"));
@@ -33,14 +33,6 @@ function leaves(value: unknown): string[] {
   if (Array.isArray(value)) return value.flatMap(leaves);
   if (value && typeof value === "object") return Object.values(value).flatMap(leaves);
   return typeof value === "string" && value.length >= 6 ? [value] : [];
-}
-
-class Lines extends Writable {
-  readonly lines: string[] = [];
-  override _write(chunk: Buffer, _encoding: string, done: () => void): void {
-    this.lines.push(...chunk.toString("utf8").split("\n").filter(Boolean));
-    done();
-  }
 }
 
 const log = new Lines();

@@ -11,6 +11,7 @@ import { DOCUMENT_BODY } from "../openapi.js";
 import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 import { RENDER_ROUTE } from "../facts.js";
+import { CLIENT_GONE_STATUS } from "../logging.js";
 import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
@@ -88,11 +89,8 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
           if (e.code === "aborted" && drainOver?.aborted && !hungUp.signal.aborted) {
             return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service shut down before this render was done; send it again");
           }
-          // Nobody is left to answer.
-          if (e.code === "aborted") {
-            request.facts.problem = "client-gone";
-            return reply.code(499).send();
-          }
+          // Nobody is left to answer; the request is logged and counted as the client hung up.
+          if (e.code === "aborted") return reply.code(CLIENT_GONE_STATUS).send();
         }
         request.log.error({ err: e }, "render failed");
         return sendProblem(request, reply, 500, "failed", "the render failed; the service's log has the detail");
