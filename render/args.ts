@@ -298,7 +298,7 @@ function parseRedis(t: string, label: string): string {
   try {
     return parseRedisUrl(t).href;
   } catch (e) {
-    if (e instanceof RedisUrlError) throw new ArgsError(e.message.replace(/^--redis/, label));
+    if (e instanceof RedisUrlError) throw new ArgsError(e.message.replace("--redis", label));
     throw e;
   }
 }

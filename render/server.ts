@@ -12,6 +12,7 @@ import { openApiRoute, registerOpenApi } from "./service/openapi.js";
 import { renderRoutes } from "./service/routes/render.js";
 import { jobRoutes } from "./service/routes/jobs.js";
 import { RenderQueue } from "./queue/producer.js";
+import { parseRedisUrl, redisLabel } from "./queue/address.js";
 import { registerContractRoutes } from "./contractRoutes.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
@@ -85,6 +86,11 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   jsonBodies(app);
   installErrorHandling(app, bodyLimit);
   logRequests(app, metrics);
+  if (jobs) {
+    // Once per outage, with the reason; the address is shown without its credentials.
+    const redis = redisLabel(parseRedisUrl(options.redis!));
+    jobs.onConnectionChange((trouble) => (trouble ? app.log.warn({ redis }, `render queue: ${trouble}`) : app.log.info({ redis }, "render queue: its Redis answers again")));
+  }
 
   let buildId: Promise<string> | undefined;
   const version = async () => ({ version: PACKAGE_VERSION, browser: readiness.browserVersion ?? "unknown", build: await (buildId ??= pagesBuildId(pool.site.root)) });

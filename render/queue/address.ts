@@ -14,7 +14,8 @@ export function parseRedisUrl(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new RedisUrlError(`--redis must be an address such as redis://127.0.0.1:6379/0, not "${text.slice(0, 80)}"`);
+    // What stands before an "@" may be a password: it is not repeated.
+    throw new RedisUrlError(`--redis must be an address such as redis://127.0.0.1:6379/0, not "${text.replace(/^([^/]*\/\/)?[^@]*@/, "$1…@").slice(0, 80)}"`);
   }
   if (url.protocol !== "redis:" && url.protocol !== "rediss:") throw new RedisUrlError(`--redis must start with redis:// or rediss://, not ${url.protocol}//`);
   if (!url.hostname) throw new RedisUrlError("--redis needs a host, as in redis://127.0.0.1:6379");

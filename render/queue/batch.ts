@@ -5,7 +5,7 @@ import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../pages.js";
 import { jobIdFor } from "./job.js";
 import { RenderError } from "../errors.js";
-import { UNREACHABLE_NOTE, UNREACHABLE_NOTE_MS } from "./connection.js";
+import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 
 export interface QueuedResult {
@@ -54,7 +54,7 @@ export class QueuedRenderer {
   /** Says once, through note, when Redis is still not connected a few seconds on: the run waits for it. */
   noteUnreachable(note: (text: string) => void, afterMs = UNREACHABLE_NOTE_MS): void {
     this.noteTimer = setTimeout(() => {
-      if (!this.queue.connected()) note(`${UNREACHABLE_NOTE} (Ctrl-C stops; jobs put on the queue stay there)`);
+      if (!this.queue.connected()) note(`${this.queue.unreachableNote()} (Ctrl-C stops; jobs put on the queue stay there)`);
     }, afterMs);
     this.noteTimer.unref();
   }

@@ -7,7 +7,7 @@ import { choosePage } from "../pages.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../pool.js";
 import type { Format } from "../args.js";
-import { connectionOptions, redisClient } from "./connection.js";
+import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdFor, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
 import { outputKept, readOutput } from "./store.js";
@@ -146,6 +146,7 @@ export class RenderQueue {
   private readonly waiting = new Map<string, { promise: Promise<JobStatus>; settle: (s: JobStatus) => void }>();
   private poller?: NodeJS.Timeout;
   private metricsOf?: QueueMetrics;
+  private readonly lastError: () => string | undefined;
   private closed = false;
 
   constructor(options: ProducerOptions) {
@@ -159,6 +160,7 @@ export class RenderQueue {
     this.queue.on("error", () => undefined);
     this.events.on("error", () => undefined);
     this.redis.on("error", () => undefined);
+    this.lastError = lastErrorOf(this.redis);
     this.events.on("completed", ({ jobId }) => this.check(jobId));
     this.events.on("failed", ({ jobId }) => this.check(jobId));
   }
@@ -177,6 +179,29 @@ export class RenderQueue {
   /** Whether Redis is connected now; requests need not wait through a reconnect. */
   connected(): boolean {
     return this.redis.status === "ready";
+  }
+
+  /** Why Redis is not reached now, as the operator is told it. */
+  unreachableNote(): string {
+    return unreachableNote(this.lastError());
+  }
+
+  /**
+   * Calls `note` once each time Redis stops answering, with what the operator is told, and
+   * with undefined once it answers again.
+   */
+  onConnectionChange(note: (trouble: string | undefined) => void): void {
+    let down = false;
+    this.redis.on("error", (e: Error) => {
+      if (down || this.closed) return;
+      down = true;
+      note(unreachableNote(e.message));
+    });
+    this.redis.on("ready", () => {
+      if (!down) return;
+      down = false;
+      note(undefined);
+    });
   }
 
   /**

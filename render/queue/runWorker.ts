@@ -2,7 +2,7 @@
 // finish those it holds. Optionally answers GET /metrics and GET /healthz on a port of its own.
 import Fastify, { type FastifyInstance } from "fastify";
 import { parseRedisUrl, redisLabel } from "./address.js";
-import { UNREACHABLE_NOTE, UNREACHABLE_NOTE_MS } from "./connection.js";
+import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderWorker, type WorkerOptions } from "./worker.js";
 
 export interface WorkerCommandOptions extends WorkerOptions {
@@ -37,7 +37,7 @@ async function metricsServer(worker: RenderWorker, port: number, host: string): 
 export async function runWorker(options: WorkerCommandOptions, log: Log): Promise<number> {
   const label = redisLabel(parseRedisUrl(options.redis));
   const worker = new RenderWorker(options);
-  const unreachable = setTimeout(() => log.write(`${label}: ${UNREACHABLE_NOTE}\n`), UNREACHABLE_NOTE_MS);
+  const unreachable = setTimeout(() => log.write(`${label}: ${worker.unreachableNote()}\n`), UNREACHABLE_NOTE_MS);
   await worker.ready().finally(() => clearTimeout(unreachable));
   const http = options.metricsPort === undefined ? undefined : await metricsServer(worker, options.metricsPort, options.metricsHost ?? "127.0.0.1");
   const address = http?.server.address();

@@ -7,7 +7,7 @@ import { RenderError, RenderPool, CONTENT_TYPES, type PoolOptions } from "../poo
 import { DocumentShapeError, UnknownPageError } from "../pages.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import type { Format } from "../args.js";
-import { connectionOptions, redisClient } from "./connection.js";
+import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
 import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
@@ -52,6 +52,7 @@ export class RenderWorker {
   private readonly events: QueueEvents;
   private readonly redis;
   private readonly store: ResultStore;
+  private readonly lastError: () => string | undefined;
   private closing?: Promise<void>;
 
   constructor(options: WorkerOptions) {
@@ -64,8 +65,9 @@ export class RenderWorker {
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;
     this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch });
     this.redis = redisClient(url);
-    // It reconnects by itself; runWorker tells the operator of a Redis that does not answer.
+    // It reconnects by itself; runWorker tells the operator of a Redis that does not answer, and why.
     this.redis.on("error", () => undefined);
+    this.lastError = lastErrorOf(this.redis);
     this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
     this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job) => this.process(job), {
       connection,
@@ -122,6 +124,11 @@ export class RenderWorker {
   /** Whether Redis is connected now: a worker cut off from it takes no jobs. */
   connected(): boolean {
     return this.redis.status === "ready";
+  }
+
+  /** Why Redis is not reached, as the operator is told it. */
+  unreachableNote(): string {
+    return unreachableNote(this.lastError());
   }
 
   describe(): string {

@@ -122,6 +122,15 @@ describe("arguments", () => {
     expect(() => parseCommand(def, [], { T_PORT: "x" })).toThrow(/T_PORT must be a whole number/);
   });
 
+  it.each([
+    [["worker", "--redis", "redis://:s3cret-pw@h:abc/0"], {}, /^--redis must be an address such as redis:\/\/127\.0\.0\.1:6379\/0, not "redis:\/\/…@h:abc\/0"$/],
+    [["worker"], { STRIVO_REDIS: "redis://user:s3cret-pw@h:port" }, /^STRIVO_REDIS must be an address such as .*, not "redis:\/\/…@h:port"$/],
+    [["serve"], { STRIVO_REDIS: "redis://:s3cret-pw@h/x" }, /^the database in STRIVO_REDIS must be a number, not "x"$/],
+  ])("refuses a Redis address %j %j naming where it came from, never repeating its password", (argv, env, message) => {
+    expect(() => parseArgs(argv, env)).toThrow(message);
+    expect(() => parseArgs(argv, env)).not.toThrow(/s3cret/);
+  });
+
   const help = (argv: string[]) => {
     const cmd: Command = parseArgs(argv);
     expect(cmd.command).toBe("help");

@@ -13,6 +13,7 @@ import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor,
 import { DIST } from "../support/browser";
 import { TestRedis, freePort } from "../support/redis";
 import { FolderStore } from "../../render/queue/store";
+import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -160,13 +161,41 @@ describe("rendering through the queue", () => {
     expect(completions.get("visit-1")).toBe(2);
   });
 
-  it("a worker whose Redis does not answer says so once, without the client's error traces", async () => {
-    const child = spawn(process.execPath, [BIN, "worker", "--redis", `redis://127.0.0.1:${await freePort()}`, "-j", "1"], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+  /** The worker's standard error once it has said that it cannot reach its Redis. */
+  async function unreachableNote(url: string): Promise<string> {
+    const child = spawn(process.execPath, [BIN, "worker", "--redis", url, "-j", "1"], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
     let text = "";
     child.stderr.on("data", (d) => (text += d));
     started.push({ name: "unreachable", child, log: () => text, exited: new Promise((resolve) => child.once("exit", resolve)) });
-    await until(() => text.includes("does not answer"), 20000, "the note");
-    expect(text).toMatch(/^redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer; still trying to reach it\n$/);
+    await until(() => text.includes("still trying"), 20000, "the note");
+    return text;
+  }
+
+  it("a worker whose Redis does not answer says so once, and why, without the client's error traces", async () => {
+    const text = await unreachableNote(`redis://127.0.0.1:${await freePort()}`);
+    expect(text).toMatch(/^redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer \(connect ECONNREFUSED 127\.0\.0\.1:\d+\); still trying to reach it\n$/);
+  });
+
+  it("a worker or service given a wrong password, or none, says that Redis refuses it, never showing the password", async () => {
+    const locked = await TestRedis.start({ password: "right-pass-8113" });
+    closing.push({ close: () => locked.stop() });
+    const wrong = `redis://:wrong-pass-5527@127.0.0.1:${locked.port}/0`;
+    const [refused, asked] = await Promise.all([unreachableNote(wrong), unreachableNote(`redis://127.0.0.1:${locked.port}/0`)]);
+    expect(refused).toMatch(/^redis:\/\/127\.0\.0\.1:\d+\/0: its Redis refuses the user or password in the address \(WRONGPASS [^\n]*\); still trying to reach it\n$/);
+    expect(asked).toMatch(/^redis:\/\/127\.0\.0\.1:\d+\/0: its Redis asks for a password, which the address does not give/);
+
+    const log = new Lines();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: wrong, log: { level: "info", stream: log, pretty: false } });
+    closing.push(service);
+    const r = await fetch(`${service.url}/jobs/auto`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(runDoc("x")) });
+    expect(r.status).toBe(503);
+    await until(() => log.lines.some((l) => l.includes("WRONGPASS")), 10000, "the service's note");
+    // Once for the outage, however often the client tries again.
+    await new Promise((r) => setTimeout(r, 1000));
+    const notes = log.json().filter((l) => String(l.msg).startsWith("render queue:"));
+    expect(notes).toEqual([expect.objectContaining({ level: 40, redis: `redis://127.0.0.1:${locked.port}/0`, msg: expect.stringMatching(/^render queue: its Redis refuses the user or password in the address \(WRONGPASS/) })]);
+    const metrics = await (await fetch(`${service.url}/metrics`)).text();
+    expect([refused, asked, ...log.lines, metrics].join("\n")).not.toContain("wrong-pass-5527");
   });
 
   it("takes up the jobs of a worker killed mid-batch; every job completes once", async () => {
@@ -388,7 +417,7 @@ describe("strivo-report render --redis", () => {
     expect(idle.code).toBe(143);
     expect(idle.stderr).toMatch(/interrupted: 0 of 1 written to out/);
     expect(away.code).toBe(143);
-    expect(away.stderr).toMatch(/redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer; still trying to reach it/);
+    expect(away.stderr).toMatch(/redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer \(connect ECONNREFUSED [^)]*\); still trying to reach it/);
   });
 });
 

@@ -26,7 +26,8 @@ async function answers(port: number): Promise<boolean> {
       reply += d.toString();
       if (reply.includes("\r\n")) {
         socket.destroy();
-        resolve(reply.startsWith("+PONG"));
+        // A Redis with a password answers, refusing.
+        resolve(reply.startsWith("+PONG") || reply.startsWith("-NOAUTH"));
       }
     });
     socket.once("connect", () => socket.write("PING\r\n"));
@@ -40,24 +41,28 @@ export class TestRedis {
   private constructor(
     readonly port: number,
     private readonly appendOnly: boolean,
+    private readonly password?: string,
   ) {
     this.dir = mkdtempSync(path.join(os.tmpdir(), "strivo-redis-"));
   }
 
   /** appendOnly: every write is in the append-only file before Redis answers, so a kill loses none. */
-  static async start(options: { appendOnly?: boolean } = {}): Promise<TestRedis> {
-    const redis = new TestRedis(await freePort(), options.appendOnly ?? false);
+  /** password: Redis refuses every client that does not give it. */
+  static async start(options: { appendOnly?: boolean; password?: string } = {}): Promise<TestRedis> {
+    const redis = new TestRedis(await freePort(), options.appendOnly ?? false, options.password);
     await redis.launch();
     return redis;
   }
 
+  /** The address, with the password when there is one. */
   get url(): string {
-    return `redis://127.0.0.1:${this.port}`;
+    return `redis://${this.password ? `:${encodeURIComponent(this.password)}@` : ""}127.0.0.1:${this.port}`;
   }
 
   private async launch(): Promise<void> {
     const args = ["--port", String(this.port), "--bind", "127.0.0.1", "--dir", this.dir, "--save", "", "--protected-mode", "yes", "--daemonize", "no"];
     args.push(...(this.appendOnly ? ["--appendonly", "yes", "--appendfsync", "always"] : ["--appendonly", "no"]));
+    if (this.password) args.push("--requirepass", this.password);
     const child = spawn("redis-server", args, { stdio: "ignore" });
     this.child = child;
     const until = Date.now() + 10000;
