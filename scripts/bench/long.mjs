@@ -3,10 +3,10 @@
 // to 1 MB; one render each on a one-page pool, untagged and tagged (the default), with the
 // time per unit of size beside it (flat when the cost is linear), the time on the page (build
 // and print) apart from the finishing of the PDF, its pages and size, and the browsers' memory
-// after it. A tagged PDF of a long table holds a structure element per cell, which the
-// finishing parses and writes again whole: tagged renders above BENCH_LONG_TAGGED_MAX units
-// (default 1000) are left out. BENCH_LONG_CYCLES, BENCH_LONG_TESTS, BENCH_LONG_REMARK (comma
-// lists) set the sizes.
+// after it. A tagged PDF of a long table holds a structure element per cell and takes the
+// browser several times as long: tagged renders above BENCH_LONG_TAGGED_MAX units (default: none
+// left out) can be skipped. BENCH_LONG_CYCLES, BENCH_LONG_TESTS, BENCH_LONG_REMARK (comma lists)
+// set the sizes.
 import { browserMemory, load, mb } from "./lib/proc.mjs";
 import { comparisonOf, detailedData, gaitWithRemark } from "./lib/documents.mjs";
 
@@ -15,7 +15,7 @@ const { RenderPool } = await import("../../build/render/index.js");
 const { PDFDocument } = await import("@cantoo/pdf-lib");
 
 const list = (name, fallback) => (process.env[name] ?? fallback).split(",").map(Number);
-const TAGGED_MAX = Number(process.env.BENCH_LONG_TAGGED_MAX ?? 1000);
+const TAGGED_MAX = Number(process.env.BENCH_LONG_TAGGED_MAX ?? Infinity);
 const CURVES = [
   { name: "detailed", unit: "cycles", per: 1000, page: "detailed", sizes: list("BENCH_LONG_CYCLES", "10,100,1000,10000"), doc: detailedData },
   { name: "comparison", unit: "tests", per: 100, page: "gait-comparison", sizes: list("BENCH_LONG_TESTS", "5,50,500"), doc: comparisonOf },
