@@ -4,6 +4,7 @@ import type { ReportInput } from "./contract/index.js";
 
 export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, preparePage } from "./pool.js";
 export { defaultDist } from "./packageInfo.js";
+export { OptionError } from "./options.js";
 export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool.js";
 export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./pages.js";
 export type { PageKind, PageChoice, Shape } from "./pages.js";

@@ -7,11 +7,10 @@ import dgram from "node:dgram";
 import net from "node:net";
 import path from "node:path";
 import { RenderPool, RenderError, type PoolOptions } from "../../render/pool";
-import { renderReport } from "../../render/index";
+import { renderReport, OptionError } from "../../render/index";
 import { DocumentShapeError } from "../../render/pages";
 import { validateDocument } from "../../render/contract/index";
 import { MAX_NESTING, nestingDepth } from "../../render/nesting";
-import { OptionError } from "../../render/options";
 import { DIST } from "../support/browser";
 import { childPids, kill, processTree, rendererPids, trackedLaunch } from "../support/processes";
 
