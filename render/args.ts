@@ -330,7 +330,7 @@ const RENDER_OPTIONS = {
   }),
   out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
   overwrite: flag("replace files of the same name already there; without it, such an output fails and the file stays"),
-  json: flag("print one JSON line per document and format on standard output: input, page, format, output, bytes, ms, warnings, error"),
+  json: flag("print one JSON line per document and format on standard output: input, page, format, output, bytes, ms, warnings, problems, error"),
   scale: option({ short: "s", value: "N", help: "PNG: device pixels per CSS pixel, 1 to 4, for sharper pictures (N times the page's width)", default: "1", parse: integer(1, 4) }),
   logo: option({ value: "FILE", help: "account logo, a PNG file, for the pages that show one", parse: text }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),

@@ -116,6 +116,9 @@ describe("strivo-report", { timeout: 180000 }, () => {
     expect(readdirSync(path.join(WORK, "json"))).toEqual(["run.pdf"]);
     expect(r.stderr).toMatch(/failed missing\.json → pdf: no such file or folder/);
     expect(r.stderr).toMatch(/1 of 4 written to json/);
+    // The help names each member of a line.
+    const named = cli(["render", "--help"]).stdout.replace(/\s+/g, " ").match(/standard output: ([a-z, ]+?) -/)?.[1].split(", ");
+    expect(named).toEqual(Object.keys(good));
   });
 
   it("writes one output to a named file, or to standard output with the same bytes", () => {
