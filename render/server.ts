@@ -17,7 +17,7 @@ import { registerContractRoutes } from "./contractRoutes.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
 import { checkStartup } from "./service/startup.js";
-import { RENDER_ROUTE, type RequestFacts } from "./service/facts.js";
+import type { RequestFacts } from "./service/facts.js";
 
 export { AUTO_PAGE } from "./args.js";
 export { StartupError } from "./service/startup.js";
@@ -95,21 +95,20 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   let buildId: Promise<string> | undefined;
   const version = async () => ({ version: PACKAGE_VERSION, browser: readiness.browserVersion ?? "unknown", build: await (buildId ??= pagesBuildId(pool.site.root)) });
 
-  // On close, the renders under way finish and their answers go out; answers given while
-  // closing end their connection. Then every connection still open is cut: kept-alive ones,
-  // and clients that never finished sending their body (no render of theirs is under way).
+  // On close, the requests under way (renders, jobs being put on the queue) finish and their
+  // answers go out; answers given while closing end their connection. Then every connection
+  // still open is cut: kept-alive ones, and clients that never finished sending their body.
   let closing = false;
-  let rendering = 0;
+  let answering = 0;
   app.addHook("onRequest", async (request, reply) => {
     if (closing) return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service is shutting down");
   });
-  // A render is counted once its body is in, until the answer is out or the client is gone
-  // ("close" comes in both cases); a client still sending its body holds up nothing.
-  app.addHook("preHandler", async (request, reply) => {
-    if (request.routeOptions.url === RENDER_ROUTE) {
-      rendering++;
-      reply.raw.once("close", () => rendering--);
-    }
+  // A request is counted once its body is in, until the answer is out or the client is gone
+  // ("close" comes in both cases); a client still sending its body holds up nothing. A job
+  // request cut here could leave its job on the queue with its client never told.
+  app.addHook("preHandler", async (_request, reply) => {
+    answering++;
+    reply.raw.once("close", () => answering--);
   });
 
   registerOpenApi(app);
@@ -134,12 +133,12 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   app.addHook("preClose", async () => {
     closing = true;
     const until = Date.now() + drainLimitMs;
-    while (rendering > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-    if (rendering > 0) {
-      app.log.warn({ rendering }, "drain time limit reached: the renders still under way are answered 503");
+    while (answering > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    if (answering > 0) {
+      app.log.warn({ answering }, "drain time limit reached: the renders still under way are answered 503");
       drainOver.abort();
       const answered = Date.now() + 2000;
-      while (rendering > 0 && Date.now() < answered) await new Promise((r) => setTimeout(r, 20));
+      while (answering > 0 && Date.now() < answered) await new Promise((r) => setTimeout(r, 20));
     }
     app.server.closeAllConnections();
   });

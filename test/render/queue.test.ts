@@ -502,4 +502,24 @@ describe("the service with --redis", () => {
     const state = await fetch(`${service.url}/jobs/any`);
     expect(state.status).toBe(503);
   });
+
+  it("closing answers a job request under way before it lets go of Redis: the client learns of its job", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    const post = (id: string) => fetch(`${service.url}/jobs/auto?id=${id}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(runDoc(id)) });
+    expect((await post("before")).status).toBe(202);
+    const admin = new Redis(url);
+    closing.push({ close: () => admin.quit() });
+    // Redis holds every command for a moment: the request is under way when closing starts.
+    await admin.call("CLIENT", "PAUSE", "1500", "ALL");
+    const answer = post("during");
+    await new Promise((r) => setTimeout(r, 300));
+    const closed = service.close();
+    const r = await answer;
+    expect([r.status, (await r.json()).id]).toEqual([202, "during"]);
+    await closed;
+    const q = new Queue("strivo-render", { connection: { url } });
+    closing.push(q);
+    expect(await q.getJobState("during")).toBe("waiting");
+  });
 });
