@@ -39,7 +39,15 @@ export async function runWorker(options: WorkerCommandOptions, log: Log): Promis
   const worker = new RenderWorker(options);
   const unreachable = setTimeout(() => log.write(`${label}: ${worker.unreachableNote()}\n`), UNREACHABLE_NOTE_MS);
   await worker.ready().finally(() => clearTimeout(unreachable));
-  const http = options.metricsPort === undefined ? undefined : await metricsServer(worker, options.metricsPort, options.metricsHost ?? "127.0.0.1");
+  // A worker that cannot answer on its metrics port stops (exit 1), handing back the jobs it
+  // took meanwhile, rather than run on unwatched and deaf to SIGTERM.
+  const http =
+    options.metricsPort === undefined
+      ? undefined
+      : await metricsServer(worker, options.metricsPort, options.metricsHost ?? "127.0.0.1").catch(async (e: unknown) => {
+          await worker.close();
+          throw e;
+        });
   const address = http?.server.address();
   const metricsAt = address && typeof address === "object" ? `; metrics on http://${address.address}:${address.port}/metrics` : "";
   // The clients reconnect by themselves; the operator hears of a lost Redis once per outage.

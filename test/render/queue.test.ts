@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Queue, QueueEvents } from "bullmq";
@@ -170,6 +171,20 @@ describe("rendering through the queue", () => {
     await until(() => text.includes("still trying"), 20000, "the note");
     return text;
   }
+
+  it("a worker whose metrics port is taken stops with 1 and says why, instead of running on deaf to SIGTERM", async () => {
+    const taken = net.createServer().listen(0, "127.0.0.1");
+    await new Promise((r) => taken.once("listening", r));
+    closing.push({ close: () => new Promise((r) => taken.close(r)) });
+    const port = (taken.address() as net.AddressInfo).port;
+    const child = spawn(process.execPath, [BIN, "worker", "--redis", nextUrl(), "-j", "1", "--metrics-port", String(port)], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+    let text = "";
+    child.stderr.on("data", (d) => (text += d));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    started.push({ name: "port-taken", child, log: () => text, exited });
+    const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r("still running"), 15000))]);
+    expect([code, text]).toEqual([1, expect.stringMatching(/EADDRINUSE/)]);
+  });
 
   it("a worker whose Redis does not answer says so once, and why, without the client's error traces", async () => {
     const text = await unreachableNote(`redis://127.0.0.1:${await freePort()}`);
