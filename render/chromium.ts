@@ -6,10 +6,12 @@ import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
 export class ChromiumNotFoundError extends Error {
-  constructor() {
+  /** `configured`: the CHROMIUM_PATH that names no executable file, said so that it is looked at first. */
+  constructor(configured?: string) {
     super(
-      "No Chromium found: set CHROMIUM_PATH to the browser's executable, or put one of " +
-        `${NAMES.join(", ")} on PATH (on Debian: apt-get install chromium).`,
+      "No Chromium found: set CHROMIUM_PATH to the browser's executable" +
+        (configured === undefined ? "" : ` (it names ${configured}, which is no executable file)`) +
+        `, or put one of ${NAMES.join(", ")} on PATH (on Debian: apt-get install chromium).`,
     );
     this.name = "ChromiumNotFoundError";
   }
@@ -29,7 +31,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new ChromiumNotFoundError();
+    throw new ChromiumNotFoundError(configured);
   }
   for (const dir of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
     for (const name of NAMES) {

@@ -137,6 +137,8 @@ describe("strivo-report", { timeout: 180000 }, () => {
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(/set CHROMIUM_PATH/);
     expect(r.stderr).toMatch(/on PATH/);
+    // The setting that was given is named, since it is what to mend.
+    expect(r.stderr).toMatch(/\(it names \/nonexistent\/chromium, which is no executable file\)/);
   });
 
   it("answers --help and --version without loading any package: no browser driver, no service", () => {
