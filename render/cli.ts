@@ -245,6 +245,8 @@ async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     }
   }
   if (cmd.output !== undefined && items.length !== 1) throw new ArgsError(`--output names one file, and ${cmd.inputs[0]} holds ${items.length} documents; use --out DIR`);
+  // As the service's scale: a PDF and an HTML file have no pixels to multiply.
+  if (cmd.scale !== 1 && !cmd.formats.includes("png")) throw new ArgsError(`--scale ${cmd.scale} sets a PNG's pixels; add -f png (the formats are ${cmd.formats.join(", ")})`);
   let logo: Buffer | undefined;
   if (cmd.logo) {
     const read = await readFile(path.resolve(io.cwd, cmd.logo)).catch((e: unknown) => e as Error);

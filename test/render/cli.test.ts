@@ -91,6 +91,8 @@ describe("strivo-report", { timeout: 180000 }, () => {
     [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png: no such file or folder/],
     [["render", "docs/run.json", "--logo", "docs/run.json"], /the logo file docs\/run\.json is no picture: a PNG is expected, and its bytes begin 7b 0a 20 20/],
     [["render", "docs/run.json", "--logo", "empty.png"], /the logo file empty\.png is empty; it must be a PNG picture/],
+    [["render", "docs/run.json", "-s", "2"], /--scale 2 sets a PNG's pixels; add -f png \(the formats are pdf\)/],
+    [["render", "docs/run.json", "-s", "3", "-f", "pdf,html"], /--scale 3 sets a PNG's pixels; add -f png \(the formats are pdf, html\)/],
     [["render", "docs/run.json", "--out", "gait.json"], /cannot use --out gait\.json as the output folder: is a file, not a folder/],
     [["render", "docs", "-o", "x.pdf"], /--output names one file, and docs holds 2 documents/],
     [["frobnicate"], /unknown command "frobnicate"/],
