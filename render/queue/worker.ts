@@ -57,14 +57,17 @@ export class RenderWorker {
 
   constructor(options: WorkerOptions) {
     const url = parseRedisUrl(options.redis);
-    const connection = connectionOptions(url);
+    // Once closing, a lost connection is not tried again: a worker told to stop while its Redis
+    // is away stops (its jobs are taken up again once Redis is back) instead of waiting for it.
+    const stopping = () => this.closing !== undefined;
+    const connection = connectionOptions(url, stopping);
     // The cores this process may run on: a worker pinned to some (taskset, a container) counts those.
     const concurrency = Math.max(1, options.concurrency ?? os.availableParallelism());
     const ttl = options.resultTtlSeconds ?? DEFAULT_RESULT_TTL_S;
     const stalledInterval = options.stalledIntervalMs ?? DEFAULT_STALLED_INTERVAL_MS;
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;
     this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch });
-    this.redis = redisClient(url);
+    this.redis = redisClient(url, stopping);
     // It reconnects by itself; runWorker tells the operator of a Redis that does not answer, and why.
     this.redis.on("error", () => undefined);
     this.lastError = lastErrorOf(this.redis);
@@ -138,9 +141,10 @@ export class RenderWorker {
   /** Takes no more jobs, finishes those it holds, then closes the browser and the connections. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      await this.worker.close();
+      // With Redis away these end once their clients give up; the browser is closed all the same.
+      await this.worker.close().catch(() => undefined);
       await this.pool.close();
-      await Promise.all([this.events.close(), this.queue.close()]);
+      await Promise.all([this.events.close(), this.queue.close()]).catch(() => undefined);
       this.redis.disconnect();
     })();
     return this.closing;

@@ -304,6 +304,16 @@ describe("a Redis restart", () => {
     expect(await q.getJobCounts("completed", "failed", "waiting", "active")).toEqual({ completed: 10, failed: 0, waiting: 0, active: 0 });
   });
 
+  it("while it is down, a worker told to stop stops, instead of waiting for Redis to come back", async () => {
+    const worker = await startWorker(own.url, "t1", { concurrency: 1 });
+    const back = own.restart(9000);
+    await new Promise((r) => setTimeout(r, 1000));
+    signalGroup(worker, "SIGTERM");
+    const code = await Promise.race([worker.exited, new Promise((r) => setTimeout(() => r("still running"), 6000))]);
+    expect([code, worker.log()]).toEqual([0, expect.stringMatching(/SIGTERM: taking no more jobs[^]*worker stopped\n$/)]);
+    await back;
+  });
+
   it("while it is down: /metrics answer at once without the job counts, and the worker's /healthz says redis-down until it is back", async () => {
     const worker = await startWorker(own.url, "h1", { metrics: true, concurrency: 1 });
     const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
