@@ -49,18 +49,19 @@ export function outputIntentProgram(profile: string): string {
   ].join("\n");
 }
 
-function run(file: string, args: string[], timeoutMs: number): Promise<void> {
+/** What to say of a Ghostscript that could not be started: the one named, or none installed. */
+function missingGs(file: string, named: string | undefined, code: string | undefined): string {
+  if (named !== undefined) return `${named} names no Ghostscript that can run: ${file}${code === "EACCES" ? " (not executable)" : ""}`;
+  return "Ghostscript (gs) is not installed; PDF/A needs it (Debian: apt-get install ghostscript)";
+}
+
+function run(file: string, named: string | undefined, args: string[], timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { timeout: timeoutMs, maxBuffer: 4 * 1024 * 1024 }, (error, _stdout, stderr) => {
       if (!error) return resolve();
-      const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
-      reject(
-        new ArchiveError(
-          missing
-            ? "Ghostscript (gs) is not installed; PDF/A needs it (Debian: apt-get install ghostscript)"
-            : `Ghostscript could not make the PDF/A file: ${(stderr || error.message).trim().split("\n").slice(-3).join(" ")}`,
-        ),
-      );
+      const code = (error as NodeJS.ErrnoException).code;
+      const missing = code === "ENOENT" || code === "EACCES";
+      reject(new ArchiveError(missing ? missingGs(file, named, code) : `Ghostscript could not make the PDF/A file: ${(stderr || error.message).trim().split("\n").slice(-3).join(" ")}`));
     });
   });
 }
@@ -83,6 +84,7 @@ export async function toPdfA(bytes: Uint8Array, options: ArchiveOptions = {}): P
     await writeFile(intent, outputIntentProgram(profile));
     await run(
       options.gs ?? process.env.GS_PATH ?? "gs",
+      options.gs !== undefined ? "the gs option" : process.env.GS_PATH !== undefined ? "GS_PATH" : undefined,
       [
         "-q",
         "-dBATCH",

@@ -1,12 +1,15 @@
 // The PDF's last step without a browser: what is read from a page, the date chosen, the XMP
 // written, and a small PDF finished twice.
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
 import { checkPdfDate, cleanLanguage, cleanText, dayOf, documentId, metadataFrom, pdfDate } from "../../render/pdf/metadata";
 import { finishAnyPdf, finishClassicPdf, finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
 import { objectsOf } from "../support/pdfTools";
+import { toPdfA } from "../../render/pdf/archive";
 
 const MAY_12 = new Date(Date.UTC(2026, 4, 12));
 
@@ -183,5 +186,26 @@ describe.each([
 
   it("a changed document gives another id", () => {
     expect(Buffer.from(documentId("c", "gait", [{ a: 1 }])).equals(Buffer.from(documentId("c", "gait", [{ a: 2 }])))).toBe(false);
+  });
+});
+
+describe("the archival form's Ghostscript", () => {
+  const env = { PATH: process.env.PATH, GS_PATH: process.env.GS_PATH };
+  afterEach(() => {
+    for (const [k, v] of Object.entries(env)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  });
+  const notExecutable = path.join(mkdtempSync(path.join(os.tmpdir(), "strivo-gs-")), "gs");
+  writeFileSync(notExecutable, "not a program");
+
+  it.each([
+    ["none on the PATH", { PATH: "/nonexistent" }, undefined, /^Ghostscript \(gs\) is not installed; PDF\/A needs it/],
+    ["GS_PATH naming no file", { GS_PATH: "/nonexistent/gs" }, undefined, /^GS_PATH names no Ghostscript that can run: \/nonexistent\/gs$/],
+    ["the option naming a file that cannot run", {}, notExecutable, /^the gs option names no Ghostscript that can run: .*\/gs \(not executable\)$/],
+  ])("is named when it cannot be started: %s", async (_case, vars, gs, message) => {
+    Object.assign(process.env, vars);
+    await expect(toPdfA(new Uint8Array(0), { gs })).rejects.toThrow(message);
   });
 });
