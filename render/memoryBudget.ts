@@ -8,9 +8,19 @@ import type { PageKind } from "./pageKinds.js";
 /** What a render is expected to take besides its document: a fresh page's renderer. */
 export const PAGE_MB = 64;
 
-/** The memory a render of this page is expected to take at its peak (building and printing), MB. */
-export function expectedRenderMb(kind: Pick<PageKind, "memoryPerKb">, documentChars: number): number {
-  return Math.ceil(PAGE_MB + (kind.memoryPerKb * documentChars) / 1024);
+/**
+ * What a picture takes per device pixel while it is captured: the page's bitmap, its copy in the
+ * browser process and the PNG being made of it (measured: a 40-test comparison at scale 4,
+ * 33,200 × 3,656 px, took 900 MB above the idle browser).
+ */
+export const PICTURE_BYTES_PER_PIXEL = 8;
+
+/**
+ * The memory a render of this page is expected to take at its peak (building and printing, or
+ * capturing a picture of `pictureDevicePixels`), MB.
+ */
+export function expectedRenderMb(kind: Pick<PageKind, "memoryPerKb">, documentChars: number, pictureDevicePixels = 0): number {
+  return Math.ceil(PAGE_MB + (kind.memoryPerKb * documentChars) / 1024 + (pictureDevicePixels * PICTURE_BYTES_PER_PIXEL) / (1024 * 1024));
 }
 
 interface Admission {

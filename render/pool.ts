@@ -554,16 +554,15 @@ export class RenderPool {
     checkPdfDate(options.pdfDate);
     if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     // A picture past what the browser can capture is refused before its page is built.
-    if (formats.includes("png")) {
-      const least = leastPictureSize(choice, VIEW_HEIGHT, options.scale ?? 1);
-      checkCapture(least.width, least.height, true);
-    }
+    const picture = formats.includes("png") ? leastPictureSize(choice, VIEW_HEIGHT, options.scale ?? 1) : undefined;
+    if (picture) checkCapture(picture.width, picture.height, true);
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
     const prepared = preparePage(html, choice, logo);
     const documentChars = prepared.length - html.length - logo.length;
-    const needMb = expectedRenderMb(choice.kind, documentChars);
+    // A picture's bitmap counts as well: a wide comparison at scale 4 takes far more than its document.
+    const needMb = expectedRenderMb(choice.kind, documentChars, picture ? picture.width * picture.height : 0);
     const large = documentChars > this.largeDocumentBytes || needMb * 1024 * 1024 > this.pageHeapLimit;
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.

@@ -234,6 +234,24 @@ describe("memory", () => {
     expect(heldMb(pool.browserPids)).toBeLessThanOrEqual(budgetMb);
     expect(pool.stats().memoryMb).toBeLessThanOrEqual(budgetMb);
   }, 90000);
+
+  it("counts a picture's bitmap: PNGs of a 40-test comparison at scale 4 stay within the budget, one at a time", async () => {
+    // Each takes about 900 MB while captured, for a document of 7 kB.
+    const budgetMb = 1500;
+    const pool = own({ size: 3, memoryBudgetMb: budgetMb });
+    await pool.render(run);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, heldMb(pool.browserPids))), 20);
+    try {
+      const pictures = await Promise.all(Array.from({ length: 3 }, () => pool.render(tests(40), { format: "png", scale: 4 })));
+      // The PNG's width, from its header: the whole comparison at four device pixels per CSS pixel.
+      for (const p of pictures) expect(p.bytes.readUInt32BE(16)).toBeGreaterThanOrEqual(40 * 200 * 4);
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(budgetMb);
+  }, 60000);
 });
 
 describe("options", () => {

@@ -25,6 +25,13 @@ describe("expected memory of a render", () => {
     for (const kind of PAGE_KINDS) expect(kind.memoryPerKb).toBeGreaterThan(0);
     expect(pageKind("detailed")!.memoryPerKb).toBeGreaterThan(pageKind("module")!.memoryPerKb);
   });
+
+  it("counts a picture's device pixels: a wide comparison at scale 4 far more than its document", () => {
+    const comparison = pageKind("gait-comparison")!;
+    expect(expectedRenderMb(comparison, 0, 1024 * 1024)).toBe(PAGE_MB + 8);
+    // 40 tests at scale 4: at least 32,000 × 3,600 device pixels.
+    expect(expectedRenderMb(comparison, 7 * 1024, 32000 * 3600)).toBeGreaterThan(900);
+  });
 });
 
 describe("MemoryBudget", () => {
