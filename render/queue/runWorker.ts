@@ -18,7 +18,8 @@ interface Log {
 async function metricsServer(worker: RenderWorker, port: number, host: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(await worker.metrics.text()));
-  // Up when it can take jobs and render them: its Redis connected, its browsers up.
+  // Up when it can take jobs, render them and store their outputs: its Redis connected, its
+  // browsers up, its last output stored.
   app.get("/healthz", async (_request, reply) => {
     const problem = !worker.worker.isRunning()
       ? { error: "stopped", message: "the worker takes no more jobs" }
@@ -26,7 +27,9 @@ async function metricsServer(worker: RenderWorker, port: number, host: string): 
         ? { error: "redis-down", message: "the worker's Redis is not connected; it takes no jobs until it is back" }
         : !(await worker.pool.healthy())
           ? { error: "browser-down", message: "the worker's browser is not up" }
-          : undefined;
+          : worker.storeFailure !== undefined
+            ? { error: "store-failing", message: `the worker's last output could not be stored: ${worker.storeFailure}` }
+            : undefined;
     return reply.code(problem ? 503 : 200).send({ status: problem ? "down" : "ok", ...problem, ...worker.pool.stats() });
   });
   await app.listen({ port, host });

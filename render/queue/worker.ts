@@ -9,7 +9,7 @@ import { DocumentProblemsError } from "../contract/index.js";
 import type { Format } from "../args.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
-import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
+import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 
@@ -48,6 +48,8 @@ export class RenderWorker {
   readonly pool: RenderPool;
   readonly metrics: QueueMetrics;
   readonly name: string;
+  /** why the last output could not be stored (a full disk, a folder made read-only), until one is stored again */
+  storeFailure?: string;
   private readonly queue: Queue;
   private readonly events: QueueEvents;
   private readonly redis;
@@ -113,7 +115,7 @@ export class RenderWorker {
     }
     const rendered = Date.now();
     const outputs: StoredOutput[] = [];
-    for (const r of results) outputs.push({ format: r.format, contentType: r.contentType, size: r.bytes.length, location: await this.store.put(job.id!, r.format, r.bytes) });
+    for (const r of results) outputs.push({ format: r.format, contentType: r.contentType, size: r.bytes.length, location: await this.stored(job.id!, r.format, r.bytes) });
     return {
       page: results[0].page,
       outputs,
@@ -122,6 +124,18 @@ export class RenderWorker {
       timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
       worker: this.name,
     };
+  }
+
+  /** Stores one output, noting whether the store takes outputs now: the worker's health says so. */
+  private async stored(jobId: string, format: Format, bytes: Buffer): Promise<Location> {
+    try {
+      const location = await this.store.put(jobId, format, bytes);
+      this.storeFailure = undefined;
+      return location;
+    } catch (e) {
+      this.storeFailure = (e instanceof Error ? e.message : String(e)).split("\n")[0].slice(0, 200);
+      throw e;
+    }
   }
 
   /** Whether Redis is connected now: a worker cut off from it takes no jobs. */

@@ -366,6 +366,21 @@ describe("a shared result folder", () => {
     await expect(handle.bytes("pdf")).rejects.toThrow(/has expired or was removed/);
   });
 
+  it("a worker whose folder takes no output fails its jobs with the reason, and its /healthz says store-failing", async () => {
+    const url = nextUrl();
+    const dir = mkdtempSync(path.join(os.tmpdir(), "strivo-results-"));
+    closing.push({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+    const notAFolder = path.join(dir, "results");
+    writeFileSync(notAFolder, "");
+    const worker = await startWorker(url, "s1", { store: notAFolder, metrics: true, concurrency: 1 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
+    const { queue } = producer(url, { attempts: 1, store: notAFolder });
+    await expect((await queue.enqueue(runDoc("Not stored"))).finished()).rejects.toThrow(/failed after 1 attempt: (EEXIST|ENOTDIR)/);
+    const health = await fetch(`${metricsAt}/healthz`);
+    expect([health.status, await health.json()]).toEqual([503, expect.objectContaining({ status: "down", error: "store-failing", message: expect.stringMatching(/could not be stored: (EEXIST|ENOTDIR)/) })]);
+  });
+
   it("keeps no part of an output it could not write whole", async () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), "strivo-results-"));
     closing.push({ close: async () => rmSync(folder, { recursive: true, force: true }) });
