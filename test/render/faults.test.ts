@@ -236,8 +236,9 @@ describe("memory", () => {
   }, 90000);
 
   it("counts a picture's bitmap: PNGs of a 40-test comparison at scale 4 stay within the budget, one at a time", async () => {
-    // Each takes about 900 MB while captured, for a document of 7 kB.
-    const budgetMb = 1500;
+    // Each takes about 900 MB while captured, for a document of 7 kB, and is expected to take
+    // 944: two never fit beside the idle browser's reading, three at once took 3.2 GB.
+    const budgetMb = 2000;
     const pool = own({ size: 3, memoryBudgetMb: budgetMb });
     await pool.render(run);
     let peak = 0;
