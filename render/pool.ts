@@ -404,6 +404,8 @@ export interface PoolStats {
   /** the browsers' resident memory at the last reading, MB (undefined before the first or without /proc) */
   memoryMb?: number;
   memoryBudgetMb: number;
+  /** renders holding a page's place that wait for room in the memory budget (counted in busy) */
+  waitingForMemory: number;
 }
 
 export class RenderPool {
@@ -487,6 +489,7 @@ export class RenderPool {
       replacedForMemory: this.replacedForMemory,
       memoryMb: this.budget.readingMb,
       memoryBudgetMb: this.memoryBudgetMb,
+      waitingForMemory: this.budget.waiting,
     };
   }
 

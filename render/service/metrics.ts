@@ -43,6 +43,7 @@ export class ServiceMetrics {
     fromPool("strivo_pool_pages", "Pages of the pool.", "gauge", (s) => s.size);
     fromPool("strivo_pool_busy", "Pages rendering now.", "gauge", (s) => s.busy);
     fromPool("strivo_queue_length", "Renders waiting for a page.", "gauge", (s) => s.queued);
+    fromPool("strivo_memory_waiting", "Renders holding a page that wait for room in the memory budget.", "gauge", (s) => s.waitingForMemory);
     fromPool("strivo_queue_limit", "Renders that may wait for a page; more are refused.", "gauge", () => pool.queueLimit);
     fromPool("strivo_browser_launches_total", "Browser starts, the first one included.", "counter", (s) => s.browserLaunches);
     fromPool("strivo_browser_crashes_total", "Browsers that went away while the pool was open.", "counter", (s) => s.browserCrashes);

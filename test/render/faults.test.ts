@@ -235,14 +235,14 @@ describe("memory", () => {
     expect(pool.stats().memoryMb).toBeLessThanOrEqual(budgetMb);
   }, 90000);
 
-  it("counts a picture's bitmap: PNGs of a 40-test comparison at scale 4 stay within the budget, one at a time", async () => {
+  it("counts a picture's bitmap: PNGs of a 40-test comparison at scale 4 are let in one at a time", async () => {
     // Each takes about 900 MB while captured, for a document of 7 kB, and is expected to take
-    // 944: two never fit beside the idle browser's reading, three at once took 3.2 GB.
-    const budgetMb = 2000;
-    const pool = own({ size: 3, memoryBudgetMb: budgetMb });
+    // 944: two never fit in this budget beside the idle browser; three at once took 3.2 GB.
+    const pool = own({ size: 3, memoryBudgetMb: 1800 });
     await pool.render(run);
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, heldMb(pool.browserPids))), 20);
+    let together = 0;
+    const rendering = () => pool.stats().busy - pool.stats().waitingForMemory;
+    const sampler = setInterval(() => (together = Math.max(together, rendering())), 10);
     try {
       const pictures = await Promise.all(Array.from({ length: 3 }, () => pool.render(tests(40), { format: "png", scale: 4 })));
       // The PNG's width, from its header: the whole comparison at four device pixels per CSS pixel.
@@ -250,8 +250,8 @@ describe("memory", () => {
     } finally {
       clearInterval(sampler);
     }
-    expect(peak).toBeGreaterThan(0);
-    expect(peak).toBeLessThanOrEqual(budgetMb);
+    expect(together).toBe(1);
+    expect(pool.stats()).toMatchObject({ busy: 0, waitingForMemory: 0 });
   }, 60000);
 });
 
