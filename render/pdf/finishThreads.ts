@@ -25,6 +25,8 @@ const WORKER = import.meta.url.endsWith(".js") ? new URL("./finishWorker.js", im
 class Thread {
   readonly pending = new Map<number, Pending>();
   private readonly worker: Worker;
+  /** set once the thread takes no more PDFs: it ends when those it holds are done */
+  private retiring = false;
 
   constructor(worker: URL, onExit: (t: Thread) => void) {
     this.worker = new Worker(worker);
@@ -34,9 +36,11 @@ class Thread {
       const p = this.pending.get(m.id);
       this.pending.delete(m.id);
       if (this.pending.size === 0) this.worker.unref();
-      if (!p) return;
-      if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
-      else p.reject(new Error(m.error ?? "finishing the PDF failed"));
+      if (p) {
+        if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
+        else p.reject(new Error(m.error ?? "finishing the PDF failed"));
+      }
+      if (this.retiring && this.pending.size === 0) void this.close();
     });
     const fail = (e: Error) => {
       onExit(this);
@@ -56,21 +60,42 @@ class Thread {
     });
   }
 
+  /** Takes no more PDFs and ends once those it holds are done. */
+  retire(): void {
+    this.retiring = true;
+    if (this.pending.size === 0) void this.close();
+  }
+
   close(): Promise<number> {
     return this.worker.terminate();
   }
 }
 
+/**
+ * A thread that has finished a printed PDF this large keeps the heap it grew to (hundreds of MB
+ * after a long tagged report), which the service would hold for good: it is replaced instead.
+ */
+const RETIRE_AFTER_BYTES = 16 * 1024 * 1024;
+
 /** Finishes PDFs on worker threads, the least busy first; a thread that stops is replaced. */
 export class FinishThreads {
   private threads: Thread[] = [];
+  /** threads that take no more PDFs, until they have ended */
+  private readonly retiring = new Set<Thread>();
   private nextId = 0;
+
+  constructor(private readonly retireAfterBytes = RETIRE_AFTER_BYTES) {}
 
   finish(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
     if (!WORKER) return finishPdf(bytes, meta, options);
     if (this.threads.length < THREADS && this.threads.every((t) => t.pending.size > 0)) {
       try {
-        this.threads.push(new Thread(WORKER, (t) => (this.threads = this.threads.filter((x) => x !== t))));
+        this.threads.push(
+          new Thread(WORKER, (t) => {
+            this.threads = this.threads.filter((x) => x !== t);
+            this.retiring.delete(t);
+          }),
+        );
       } catch {
         // No thread to be had: finish here.
         if (!this.threads.length) return finishPdf(bytes, meta, options);
@@ -78,19 +103,26 @@ export class FinishThreads {
     }
     const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     // A thread that could not start or died takes no PDF with it: that one is finished here.
-    return thread.run(this.nextId++, bytes, meta, options).catch((e: unknown) => {
+    const finished = thread.run(this.nextId++, bytes, meta, options).catch((e: unknown) => {
       if (e instanceof ThreadGone) return finishPdf(bytes, meta, options);
       throw e;
     });
+    if (bytes.byteLength >= this.retireAfterBytes) {
+      this.threads = this.threads.filter((t) => t !== thread);
+      this.retiring.add(thread);
+      thread.retire();
+    }
+    return finished;
   }
 
-  /** Threads running now. */
+  /** Threads running now, those ending after a large PDF included. */
   threadCount(): number {
-    return this.threads.length;
+    return this.threads.length + this.retiring.size;
   }
 
   async close(): Promise<void> {
-    const threads = this.threads.splice(0);
+    const threads = [...this.threads.splice(0), ...this.retiring];
+    this.retiring.clear();
     await Promise.all(threads.map((t) => t.close()));
   }
 }

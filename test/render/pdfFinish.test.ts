@@ -163,6 +163,24 @@ describe.each([
     }
   });
 
+  it("ends a thread once it has finished a large PDF, which its heap would hold on to", async () => {
+    const { FinishThreads } = (await import(pathToFileURL(path.resolve(__dirname, "../../build/render/pdf/finishThreads.js")).href)) as typeof import("../../render/pdf/finishThreads");
+    const fixtures = await Promise.all([1, 2, 3, 4].map((k) => taggedFixture(100 * k, 100 * k + 1)));
+    // Every PDF counts as large here.
+    const threads = new FinishThreads(1);
+    try {
+      const options = { creator: "strivo-report 1.0.0", id, date: MAY_12 };
+      const here = await finishPdf(fixtures[0], meta, options);
+      for (const bytes of await Promise.all(fixtures.map((f) => threads.finish(f, meta, options)))) expect(Buffer.compare(bytes, here)).toBe(0);
+      for (let i = 0; i < 100 && threads.threadCount() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(threads.threadCount()).toBe(0);
+      // A new one takes the next PDF.
+      expect(Buffer.compare(await threads.finish(fixtures[1], meta, options), here)).toBe(0);
+    } finally {
+      await threads.close();
+    }
+  });
+
   it("writes the metadata, language and id, and leaves the dates out when none is known", async () => {
     const bytes = await finishPdf(await taggedFixture(1, 2), { ...meta, testDate: undefined }, { creator: "strivo-report 9.9.9", id });
     const doc = await PDFDocument.load(bytes, { updateMetadata: false });
