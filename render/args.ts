@@ -3,7 +3,7 @@
 // is one entry. Parsing is pure: it returns what to do or throws ArgsError (exit code 2).
 import path from "node:path";
 import { parseArgs as splitArgs } from "node:util";
-import { PAGE_KINDS } from "./pageKinds.js";
+import { AUTO_PAGE, PAGE_KINDS } from "./pageKinds.js";
 import { didYouMean } from "./suggest.js";
 import { PACKAGE_NAME, VERSION } from "./packageInfo.js";
 import { pdfDate } from "./pdf/metadata.js";
@@ -17,7 +17,7 @@ export const FORMATS: readonly Format[] = ["pdf", "png", "html"];
 export const DEFAULT_TIMEOUT_MS = 30000;
 export const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
 /** The page name that leaves the choice to each document's shape. */
-export const AUTO_PAGE = "auto";
+export { AUTO_PAGE };
 
 export class ArgsError extends Error {
   constructor(message: string) {

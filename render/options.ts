@@ -9,6 +9,9 @@ export class OptionError extends TypeError {
   }
 }
 
+/** The pixel ratios a picture may be taken at. */
+export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
+
 /** setTimeout fires at once for anything longer. */
 const LONGEST_MS = 2 ** 31 - 1;
 
@@ -38,7 +41,11 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
   if (o.logo !== undefined && typeof o.logo !== "string" && !Buffer.isBuffer(o.logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(o.logo)}`);
   number("timeoutMs", o.timeoutMs, { min: 0, above: true, max: LONGEST_MS });
   number("waitMs", o.waitMs, { min: 0, max: LONGEST_MS });
-  if (o.withText !== undefined && typeof o.withText !== "boolean") throw new OptionError(`withText must be true or false, not ${show(o.withText)}`);
+  for (const name of ["withText", "tagged", "pdfA", "strict"]) {
+    if (o[name] !== undefined && o[name] !== null && typeof o[name] !== "boolean") throw new OptionError(`${name} must be true or false, not ${show(o[name])}`);
+  }
+  // Outputs other than pictures have no pixels to multiply: for them the scale changes nothing.
+  if (o.scale !== undefined && !PNG_SCALES.includes(o.scale as number)) throw new OptionError(`scale must be ${PNG_SCALES.join(", ")}, not ${show(o.scale)}`);
   if (o.signal !== undefined && !(o.signal instanceof AbortSignal)) throw new OptionError(`signal must be an AbortSignal, not ${show(o.signal)}`);
 }
 

@@ -68,3 +68,6 @@ export const DEFAULT_PAGE: Record<Shape, string> = {
   "run-comparison": "run-comparison",
   detailed: "detailed",
 };
+
+/** The page name that leaves the choice to the document's shape. */
+export const AUTO_PAGE = "auto";

@@ -2,7 +2,7 @@
 import { didYouMean } from "./suggest.js";
 import { isObject } from "../core/records.js";
 import { decideKind, DocumentShapeError, KIND_NAMES, type Decision, type Problem } from "./contract/index.js";
-import { DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./pageKinds.js";
+import { AUTO_PAGE, DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./pageKinds.js";
 import { unprintableProblems } from "./printable.js";
 
 export { DocumentShapeError };
@@ -29,7 +29,9 @@ export interface PageChoice {
  * The page for a value: the one asked for or its kind's default. The kind is decided from
  * the schemas; DocumentShapeError for a value that is no report (or not one the page shows).
  */
-export function choosePage(value: unknown, pageName?: string): PageChoice {
+export function choosePage(value: unknown, asked?: string): PageChoice {
+  // "auto", as the command line and the service take it, leaves the choice to the document.
+  const pageName = asked === AUTO_PAGE ? undefined : asked;
   const page = pageName === undefined ? undefined : pageKind(pageName);
   if (pageName !== undefined && !page) throw new UnknownPageError(pageName);
   const decided = decideKind(value);

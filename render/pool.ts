@@ -26,7 +26,7 @@ import { browserFontEnv } from "./fontConfig.js";
 const PRODUCT = "strivo-report";
 import { RenderError } from "./errors.js";
 import { checkCapture, leastPictureSize } from "./capture.js";
-import { checkPoolOptions, checkRenderOptions } from "./options.js";
+import { PNG_SCALES, checkPoolOptions, checkRenderOptions } from "./options.js";
 import { browserProcessIds, residentMb } from "./memory.js";
 import { MemoryBudget, expectedRenderMb } from "./memoryBudget.js";
 
@@ -145,8 +145,7 @@ export const PDF_OPTIONS = {
 
 /** The window is whole pixels wide: the printed width, rounded. */
 const PRINT_VIEW_WIDTH = Math.round(PRINT_WIDTH);
-/** The pixel ratios a picture may be taken at. */
-export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
+export { PNG_SCALES };
 const VIEW_HEIGHT = 900;
 /** Nothing of a page built for print depends on the window's height; a short one is painted quickly. */
 const PRINT_VIEW_HEIGHT = 50;
@@ -550,7 +549,6 @@ export class RenderPool {
   async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     checkRenderOptions(options, formats);
-    if (options.scale !== undefined && !PNG_SCALES.includes(options.scale)) throw new RangeError(`scale must be ${PNG_SCALES.join(", ")}, not ${options.scale}`);
     const { signal } = options;
     if (signal?.aborted) throw this.abortedError();
     const choice = choosePage(input, options.page);

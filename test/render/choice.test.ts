@@ -29,6 +29,8 @@ describe("page choice", () => {
     ["a gait document on the detailed page", gait, "detailed", "detailed", "gait"],
     ["a run document on the variant page", run, "run-variant", "run-variant", "run"],
     ["one run test on the comparison page", run, "run-comparison", "run-comparison", "run-comparison"],
+    ["a run document with the page left to its shape by name", run, "auto", "module", "run"],
+    ["a list of gait test records with the page left to its shape by name", gaitList, "auto", "gait-comparison", "gait-comparison"],
   ])("%s", (_label, value, page, kind, shape) => {
     const choice = choosePage(value, page);
     expect([choice.kind.name, choice.shape]).toEqual([kind, shape]);

@@ -265,6 +265,11 @@ describe("options", () => {
     [{ page: 3 }, /page must be a page name/],
     [{ logo: 42 }, /logo must be PNG bytes/],
     [{ signal: "stop" }, /signal must be an AbortSignal/],
+    [{ scale: 5 }, /scale must be 1, 2, 3, 4, not 5/],
+    [{ format: "png", scale: 1.5 }, /scale must be 1, 2, 3, 4, not 1.5/],
+    [{ pdfA: "yes" }, /pdfA must be true or false, not "yes"/],
+    [{ tagged: 0 }, /tagged must be true or false, not 0/],
+    [{ strict: "true" }, /strict must be true or false, not "true"/],
   ])("renderReport refuses %j before starting a browser", async (options, message) => {
     const before = childPids();
     const err = (await renderReport(run, options as never).catch((e: Error) => e)) as Error;
