@@ -46,20 +46,24 @@ function nameLine(record: unknown): string {
   return `<span class="comparisonUserInfoName">${escapeHtml(cutTitle(text(record, "info", "name") ?? ""))}</span><br>`;
 }
 
-/** A test's cell; its lines stand in a box of their own, which the page may leave unlaid out while out of view. */
-function cell(content: string): string {
-  return `<td class="comparisonUserInfo"><div class="comparisonUserInfoLines">${content}</div></td>`;
+/**
+ * A test's cell: the name line, then the other lines in a box of their own, which the page may
+ * leave unlaid out while out of view. That box clips what overflows it, and a name of 20 wide
+ * letters, never wrapped, is wider than the cell's text column, so the name stands outside it.
+ */
+function cell(name: string, lines: string): string {
+  return `<td class="comparisonUserInfo">${name}<div class="comparisonUserInfoLines">${lines}</div></td>`;
 }
 
 /** Gait title cell: name, date, protocol, remark. */
 export function gaitTitleCell(record: unknown): string {
-  return cell(nameLine(record) + line(shown(record, "info", "date")) + line(shown(record, "info", "protocol")) + line(shown(record, "info", "remark")));
+  return cell(nameLine(record), line(shown(record, "info", "date")) + line(shown(record, "info", "protocol")) + line(shown(record, "info", "remark")));
 }
 
 /** Run title cell, short form (name, shoe, date) or long form with the runner and the run. */
 export function runTitleCell(record: unknown, form: RunTitleForm, strings: StringTable): string {
   const info = (key: string) => shown(record, "info", key);
-  let content = nameLine(record) + line(cutTitle(text(record, "info", "shoe") ?? "")) + line(info("date"));
+  let content = line(cutTitle(text(record, "info", "shoe") ?? "")) + line(info("date"));
   if (form === "more") {
     content +=
       "<br>" +
@@ -71,7 +75,7 @@ export function runTitleCell(record: unknown, form: RunTitleForm, strings: Strin
       line(withUnit(info("steps"), " " + strings.stepsMin)) +
       line(withUnit(info("time"), " " + strings.seconds));
   }
-  return cell(content);
+  return cell(nameLine(record), content);
 }
 
 /** The tests' title cells, in list order. */

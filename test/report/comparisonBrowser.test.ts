@@ -228,6 +228,42 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     await page.close();
   });
 
+  it.each(["screen", "print"] as const)("%s: a name of 20 letters shows whole, and a cut one its dots, over a remark too long for the cell", async (media) => {
+    const renamed = (k: number, name: string) => {
+      const record = JSON.parse(JSON.stringify(list[k]));
+      Object.assign(record.info, { name, remark: "W".repeat(60), shoe: "W".repeat(20) });
+      return record;
+    };
+    // Twenty capitals are wider than the text column of the cell.
+    const { page } = await open(file, [renamed(0, "MAXIMILIANE OBERHOF"), renamed(1, "ALEXANDRA BERGMANNER"), renamed(2, "KATHARINA VON DER OSTEN")]);
+    // Five tests or fewer print this row as the screen shows it.
+    await page.emulateMedia({ media });
+    const root = "#reportsTitle";
+    // Each name's last letter is where the page shows it, not clipped away under another box.
+    const ends = await page.$$eval(`${root} .comparisonUserInfoName`, (spans) =>
+      spans.map((span) => {
+        const text = span.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, text.length - 1);
+        range.setEnd(text, text.length);
+        const box = range.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { text: span.textContent, shown: hit === span };
+      }),
+    );
+    expect(ends).toEqual([
+      { text: "MAXIMILIANE OBERHOF", shown: true },
+      { text: "ALEXANDRA BERGMANNER", shown: true },
+      { text: "KATHARINA VON DER OS...", shown: true },
+    ]);
+    // A word longer than the cell wraps inside it rather than running into the next cell.
+    const overrun = await page.$$eval(`${root} .comparisonUserInfo`, (cells) =>
+      cells.filter((c) => [...c.querySelectorAll(".comparisonUserInfoLines, .comparisonUserInfoLines *")].some((e) => e.getBoundingClientRect().right > c.getBoundingClientRect().right + 0.5)).length,
+    );
+    expect(overrun).toBe(0);
+    await page.close();
+  });
+
   it("turns a card on a click of its parameter cell, and back", async () => {
     const { page } = await open(file, list);
     const card = kind === "gait" ? "speedInfo" : "strikeInfo";

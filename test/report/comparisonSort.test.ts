@@ -145,13 +145,13 @@ describe("title row", () => {
   it("writes the long run form with its units, leaving the line of a missing value empty", () => {
     const record = { info: { name: "N", shoe: "S", date: "1.2.2020", age: 41, weight: "70", height: 180, cycles: 12, steps: "160", time: "0'7''34" } };
     expect(runTitleCell(record, "more", en)).toBe(
-      '<td class="comparisonUserInfo"><div class="comparisonUserInfoLines"><span class="comparisonUserInfoName">N</span><br>S<br>1.2.2020<br><br>' +
+      '<td class="comparisonUserInfo"><span class="comparisonUserInfoName">N</span><br><div class="comparisonUserInfoLines">S<br>1.2.2020<br><br>' +
         "41 years old<br>70kg<br>180cm<br><br>12 cycles<br>160 steps/minute<br>0&#39;7&#39;&#39;34 seconds<br></div></td>",
     );
     const { age: _age, ...rest } = record.info;
     expect(runTitleCell({ info: rest }, "more", en)).toContain("<br><br><br>70kg");
     expect(runTitleCell(record, "less", en)).toBe(
-      '<td class="comparisonUserInfo"><div class="comparisonUserInfoLines"><span class="comparisonUserInfoName">N</span><br>S<br>1.2.2020<br></div></td>',
+      '<td class="comparisonUserInfo"><span class="comparisonUserInfoName">N</span><br><div class="comparisonUserInfoLines">S<br>1.2.2020<br></div></td>',
     );
   });
 });
