@@ -264,7 +264,8 @@ export class RenderQueue {
     await existing.remove().catch(() => undefined);
   }
 
-  private async outputsKept(result: RenderJobResult | undefined): Promise<boolean> {
+  /** Whether the outputs of a completed job are still there to be fetched. */
+  async outputsKept(result: RenderJobResult | undefined): Promise<boolean> {
     const kept = await Promise.all((result?.outputs ?? []).map((o) => outputKept(o.location, this.redis, this.options.store)));
     return kept.every(Boolean);
   }

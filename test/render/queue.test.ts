@@ -14,6 +14,7 @@ import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor,
 import { DIST } from "../support/browser";
 import { TestRedis, freePort } from "../support/redis";
 import { FolderStore } from "../../render/queue/store";
+import { RESULT_PREFIX } from "../../render/queue/job";
 import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
 
@@ -525,6 +526,16 @@ describe("the service with --redis", () => {
       const r = await answer;
       expect([r.status, (await r.json()).error]).toEqual([status, reason]);
     }
+
+    // Once the output's time has run out, the job says so and offers no file.
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    expect(await client.del(`${RESULT_PREFIX}${job.id}.pdf`)).toBe(1);
+    const expired = await (await get(`/jobs/${job.id}`)).json();
+    expect(expired).toMatchObject({ state: "completed", expired: true });
+    expect(expired.file).toBeUndefined();
+    const gone = await get(`/jobs/${job.id}/file`);
+    expect([gone.status, (await gone.json()).error]).toEqual([410, "expired"]);
 
     const metrics = await (await get("/metrics")).text();
     expect(metrics).toMatch(/strivo_jobs\{state="completed"\} 2/);

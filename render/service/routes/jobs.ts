@@ -38,11 +38,13 @@ const JOB_SCHEMA = {
     createdAt: { type: "string", format: "date-time" },
     finishedAt: { type: "string", format: "date-time" },
     status: { type: "string", description: "this job's address" },
-    file: { type: "string", description: "the output's address, once completed" },
+    file: { type: "string", description: "the output's address, once completed (not once its outputs expired)" },
+    expired: { type: "boolean", description: "true when the job completed but its outputs have since expired: submitting it again renders it afresh" },
   },
 } as const;
 
-function describeJob(s: JobStatus) {
+/** `expired`: a completed job whose outputs have run out of time; it offers no file then. */
+function describeJob(s: JobStatus, expired = false) {
   const at = `/jobs/${encodeURIComponent(s.id)}`;
   return {
     id: s.id,
@@ -57,7 +59,7 @@ function describeJob(s: JobStatus) {
     createdAt: new Date(s.createdAt).toISOString(),
     ...(s.finishedAt ? { finishedAt: new Date(s.finishedAt).toISOString() } : {}),
     status: at,
-    ...(s.state === "completed" ? { file: `${at}/file` } : {}),
+    ...(s.state === "completed" ? (expired ? { expired: true } : { file: `${at}/file` }) : {}),
   };
 }
 
@@ -143,7 +145,9 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       try {
         const status = await withRedis(queue, () => queue.status(request.params.id));
         if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${request.params.id.slice(0, 80)}" on the queue (a finished job's record is kept for a set time)`);
-        return describeJob(status);
+        // The record may outlive the outputs: say so rather than offer a file that answers 410.
+        const expired = status.state === "completed" && !(await withRedis(queue, () => queue.outputsKept(status.result)));
+        return describeJob(status, expired);
       } catch (e) {
         return unavailable(request, reply, e);
       }
