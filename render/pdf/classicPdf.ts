@@ -169,56 +169,6 @@ export function readClassicPdf(bytes: Uint8Array): ClassicPdf | undefined {
   }
 }
 
-/** The bytes a string token stands for (literal or hex), one character per byte. */
-export function stringBytes(token: string): string {
-  if (token[0] === "<") {
-    const hex = token.slice(1, -1).replace(/\s+/g, "");
-    return Buffer.from(hex.length % 2 ? hex + "0" : hex, "hex").toString("latin1");
-  }
-  let out = "";
-  const body = token.slice(1, -1);
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (c !== "\\") {
-      // An end of line in a string is one newline, whichever it was.
-      if (c === "\r") {
-        out += "\n";
-        if (body[i + 1] === "\n") i++;
-      } else out += c;
-      continue;
-    }
-    const n = body[++i];
-    const escapes: Record<string, string> = { n: "\n", r: "\r", t: "\t", b: "\b", f: "\f" };
-    if (n in escapes) out += escapes[n];
-    else if (n >= "0" && n <= "7") {
-      let digits = n;
-      while (digits.length < 3 && body[i + 1] >= "0" && body[i + 1] <= "7") digits += body[++i];
-      out += String.fromCharCode(parseInt(digits, 8) & 0xff);
-    } else if (n === "\r") {
-      if (body[i + 1] === "\n") i++;
-    } else if (n !== "\n" && n !== undefined) out += n;
-  }
-  return out;
-}
-
-/** A text string's characters: UTF-16 after its mark, else one per byte. */
-export function decodeTextString(bytes: string): string {
-  if (bytes.startsWith("\xfe\xff")) return Buffer.from(bytes.slice(2), "latin1").swap16().toString("utf16le");
-  if (bytes.startsWith("\xef\xbb\xbf")) return Buffer.from(bytes.slice(3), "latin1").toString("utf8");
-  return bytes;
-}
-
-/** A text as a hex string, UTF-16 with its mark, as readers expect of any text. */
-export function hexText(text: string): string {
-  const utf16 = Buffer.from("\ufeff" + text, "utf16le").swap16();
-  return `<${utf16.toString("hex").toUpperCase()}>`;
-}
-
-/** A byte string as a literal string. */
-export function literal(text: string): string {
-  return `(${text.replace(/[\\()]/g, (c) => "\\" + c).replace(/\r/g, "\\r").replace(/\n/g, "\\n")})`;
-}
-
 /** Calls `found` with each string token in a value's text (never inside another token). */
 export function eachString(t: string, found: (start: number, end: number) => void): void {
   for (let i = 0; i < t.length; ) {

@@ -4,7 +4,7 @@
 // by classicPdf.ts; any other form goes through the full PDF library.
 import { isMainThread } from "node:worker_threads";
 import { PDFArray, PDFContext, PDFCrossRefStream, PDFDict, PDFDocument, PDFHeader, PDFHexString, PDFName, PDFRef, PDFStream, PDFString, type PDFObject } from "@cantoo/pdf-lib";
-import { decodeTextString, eachString, hexText, literal, readClassicPdf, readDict, stringBytes, writeDict, writePackedPdf, type ClassicObject } from "./classicPdf.js";
+import { eachString, readClassicPdf, readDict, writeDict, writePackedPdf, type ClassicObject } from "./classicPdf.js";
 import type { PdfMetadata } from "./metadata.js";
 
 interface CrossRefEntry {
@@ -123,12 +123,15 @@ function nodeRanks(numbers: Iterable<number>): Map<number, string> {
   return new Map([...new Set(numbers)].sort((a, b) => a - b).map((n, i) => [n, `node${String(i + 1).padStart(8, "0")}`]));
 }
 
+/** A string token's text, decoded as the full reader decodes it. */
+const tokenText = (token: string) => (token[0] === "<" ? PDFHexString.of(token.slice(1, -1)) : PDFString.of(token.slice(1, -1))).decodeText();
+
 /** The same renaming as `renumberNodeIds`, on the values' text: only their strings are read. */
 function renumberNodeIdsInText(objects: ClassicObject[]): void {
   const found: { object: ClassicObject; start: number; end: number; n: number }[] = [];
   for (const object of objects) {
     eachString(object.text, (start, end) => {
-      const m = NODE_ID.exec(decodeTextString(stringBytes(object.text.slice(start, end))));
+      const m = NODE_ID.exec(tokenText(object.text.slice(start, end)));
       if (m) found.push({ object, start, end, n: Number(m[1]) });
     });
   }
@@ -136,7 +139,7 @@ function renumberNodeIdsInText(objects: ClassicObject[]): void {
   // From the last to the first, so that the places found before stay right.
   for (let k = found.length - 1; k >= 0; k--) {
     const { object, start, end, n } = found[k];
-    object.text = object.text.slice(0, start) + literal(ranks.get(n)!) + object.text.slice(end);
+    object.text = object.text.slice(0, start) + PDFString.of(ranks.get(n)!).toString() + object.text.slice(end);
   }
 }
 
@@ -167,21 +170,23 @@ export function finishClassicPdf(bytes: Uint8Array, meta: PdfMetadata, options: 
 
   renumberNodeIdsInText(pdf.objects);
   const producerToken = info.get("Producer");
-  const producer = producerToken && /^[(<]/.test(producerToken) ? decodeTextString(stringBytes(producerToken)) : "";
-  info.set("Title", hexText(meta.title));
-  if (meta.subject) info.set("Subject", hexText(meta.subject));
-  if (meta.author) info.set("Author", hexText(meta.author));
-  if (meta.keywords.length) info.set("Keywords", hexText(meta.keywords.join(", ")));
-  info.set("Creator", hexText(options.creator));
+  const producer = producerToken && /^[(<]/.test(producerToken) ? tokenText(producerToken) : "";
+  // Texts and dates written as the full writer writes them.
+  const text = (value: string) => PDFHexString.fromText(value).toString();
+  info.set("Title", text(meta.title));
+  if (meta.subject) info.set("Subject", text(meta.subject));
+  if (meta.author) info.set("Author", text(meta.author));
+  if (meta.keywords.length) info.set("Keywords", text(meta.keywords.join(", ")));
+  info.set("Creator", text(options.creator));
   for (const key of ["CreationDate", "ModDate"]) {
-    if (options.date) info.set(key, literal(pdfDateText(options.date)));
+    if (options.date) info.set(key, PDFString.fromDate(options.date).toString());
     else info.delete(key);
   }
   const size = pdf.objects[pdf.objects.length - 1].num + 1;
   const infoNumber = infoObject?.num ?? size;
   const metadataNumber = infoObject ? size : size + 1;
   const entries = catalog.entries;
-  if (meta.language) entries.set("Lang", literal(meta.language));
+  if (meta.language) entries.set("Lang", PDFString.of(meta.language).toString());
   // A metadata stream written before gives way to this one.
   const old = Number(refNumber(entries.get("Metadata")));
   entries.set("Metadata", `${metadataNumber} 0 R`);
@@ -196,9 +201,6 @@ export function finishClassicPdf(bytes: Uint8Array, meta: PdfMetadata, options: 
   const id = `<${hex(options.id)}>`;
   return writePackedPdf({ version: pdf.version, objects, root, info: infoNumber, id: `[${id} ${id}]` });
 }
-
-/** A date as the document information writes it: D:20260512000000Z. */
-const pdfDateText = (date: Date) => `D:${date.toISOString().replace(/[-:T]|\.\d{3}/g, "")}`;
 
 /** The PDF with its metadata, language, dates and id set; the page content is left as printed. */
 export async function finishPdf(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
