@@ -29,6 +29,7 @@ import { checkCapture, leastPictureSize } from "./capture.js";
 import { PNG_SCALES, checkPoolOptions, checkRenderOptions } from "./options.js";
 import { browserProcessIds, residentMb } from "./memory.js";
 import { MemoryBudget, expectedRenderMb } from "./memoryBudget.js";
+import { withinMs } from "./timeLimit.js";
 
 export { RenderError, type RenderErrorCode } from "./errors.js";
 
@@ -317,7 +318,9 @@ const UPKEEP_MS = 5000;
 
 /** What the promise gives, or a rejection once `ms` have passed. */
 function within<T>(ms: number, promise: Promise<T>): Promise<T> {
-  return Promise.race([promise, sleep(ms).then(() => Promise.reject(new Error(`no answer within ${ms} ms`)))]);
+  return withinMs(ms, promise, () => {
+    throw new Error(`no answer within ${ms} ms`);
+  });
 }
 
 /** The browsers' memory is read at most this often while no render waits for room, ms. */

@@ -4,6 +4,7 @@
 import { Counter, Gauge, Histogram, Registry } from "prom-client";
 import type { Queue, QueueEvents } from "bullmq";
 import type { RenderJobResult } from "./job.js";
+import { withinMs } from "../timeLimit.js";
 
 const STATES = ["waiting", "active", "delayed", "completed", "failed"] as const;
 // Seconds: a render takes a fraction of one; a job that waited for a worker may take minutes.
@@ -15,13 +16,7 @@ const COUNTS_WAIT_MS = 1000;
 async function jobCounts(queue: Queue, connected: () => boolean): Promise<Record<string, number> | undefined> {
   // Commands wait through a reconnect: one sent while Redis is away would hold the scrape for as long.
   if (!connected()) return undefined;
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), COUNTS_WAIT_MS)));
-  try {
-    return await Promise.race([queue.getJobCounts(...STATES).catch(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinMs(COUNTS_WAIT_MS, queue.getJobCounts(...STATES).catch(() => undefined), () => undefined);
 }
 
 export class QueueMetrics {

@@ -12,6 +12,7 @@ import { parseRedisUrl } from "./address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdFor, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
 import { outputKept, readOutput } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
+import { withinMs } from "../timeLimit.js";
 
 export interface ProducerOptions {
   /** redis://host:port[/db] */
@@ -350,10 +351,7 @@ export class RenderQueue {
       () => true,
       () => false,
     );
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_WAIT_MS)));
-    if (!(await Promise.race([closed, late]))) await Promise.all([this.events.disconnect(), this.queue.disconnect()]).catch(() => undefined);
-    clearTimeout(timer);
+    if (!(await withinMs(CLOSE_WAIT_MS, closed, () => false))) await Promise.all([this.events.disconnect(), this.queue.disconnect()]).catch(() => undefined);
     this.redis.disconnect();
   }
 }

@@ -9,6 +9,7 @@ import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
+import { withinMs } from "../../timeLimit.js";
 
 /** How long a request waits for Redis before it is told to come back. */
 const REDIS_WAIT_MS = 5000;
@@ -68,13 +69,9 @@ class RedisUnavailable extends Error {}
 /** The queue's answer, or RedisUnavailable when Redis is down: a request is not held while it reconnects. */
 async function withRedis<T>(queue: RenderQueue, work: () => Promise<T>): Promise<T> {
   if (!queue.connected()) throw new RedisUnavailable("the render queue's Redis is not reachable; try again shortly");
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new RedisUnavailable("the render queue's Redis did not answer in time; try again shortly")), REDIS_WAIT_MS)));
-  try {
-    return await Promise.race([work(), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinMs(REDIS_WAIT_MS, work(), () => {
+    throw new RedisUnavailable("the render queue's Redis did not answer in time; try again shortly");
+  });
 }
 
 function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply {
