@@ -132,13 +132,14 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const drainLimitMs = options.drainMs ?? (options.timeoutMs ?? 30000) + 10000;
   app.addHook("preClose", async () => {
     closing = true;
-    const until = Date.now() + drainLimitMs;
-    while (answering > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    const answered = async (ms: number) => {
+      for (const until = Date.now() + ms; answering > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 20));
+    };
+    await answered(drainLimitMs);
     if (answering > 0) {
       app.log.warn({ answering }, "drain time limit reached: the renders still under way are answered 503");
       drainOver.abort();
-      const answered = Date.now() + 2000;
-      while (answering > 0 && Date.now() < answered) await new Promise((r) => setTimeout(r, 20));
+      await answered(2000);
     }
     app.server.closeAllConnections();
   });

@@ -6,7 +6,7 @@ import { FORMATS, type Format } from "../../args.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
-import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { withinMs } from "../../timeLimit.js";
@@ -100,7 +100,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         body: { description: "a report document (gait or run), or a list of them for a comparison, as JSON" },
         response: {
           202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address" },
-          400: problem("the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0, scale other than 1 to 4 or without format=png, or an id that is no job id"),
+          400: problem(`${BAD_RENDER_REQUEST}, scale other than 1 to 4 or without format=png, or an id that is no job id`),
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),

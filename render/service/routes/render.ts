@@ -12,7 +12,7 @@ import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 import { RENDER_ROUTE } from "../facts.js";
 import { CLIENT_GONE_STATUS } from "../logging.js";
-import { PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
@@ -20,7 +20,7 @@ const ANY_JSON = { description: "a report document, or a list of them, as JSON" 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
 const ERROR_TEXT: Record<number, string> = {
-  400: "the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0, or scale other than 1 to 4 or without format=png",
+  400: `${BAD_RENDER_REQUEST}, or scale other than 1 to 4 or without format=png`,
   404: "unknown page, or a page that is not built",
   413: "the body is over the limit",
   415: "the body is not sent as application/json",

@@ -19,6 +19,9 @@ export const PAGE_PARAMS = {
 /** What ?strict= takes; anything else is refused rather than read as false. */
 const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
 
+/** The 400s every route taking a document and these query values answers, as the description says them. */
+export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0";
+
 export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
