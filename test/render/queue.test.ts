@@ -33,20 +33,29 @@ interface WorkerProcess {
 
 const started: WorkerProcess[] = [];
 
-/** The worker command in a process group of its own, so that killing it takes its browser along, as a dying machine would. */
+/**
+ * The command in a process group of its own, so that killing it takes its browser along, as a
+ * dying machine would; its standard error kept, and stopped after the test if still running.
+ */
+function spawnCommand(name: string, args: string[], cwd = ROOT): WorkerProcess {
+  const child = spawn(process.execPath, [BIN, ...args], { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+  let text = "";
+  child.stderr!.on("data", (d) => (text += d));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const command = { name, child, log: () => text, exited };
+  started.push(command);
+  return command;
+}
+
+/** The worker command, once it takes jobs. */
 async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean } = {}): Promise<WorkerProcess> {
   const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
   if (options.store) args.push("--store", options.store);
   if (options.metrics) args.push("--metrics-port", "0");
-  const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
-  let text = "";
-  child.stderr.on("data", (d) => (text += d));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const worker = { name, child, log: () => text, exited };
-  started.push(worker);
+  const worker = spawnCommand(name, args);
   const until = Date.now() + 20000;
-  while (!text.includes("taking jobs")) {
-    if (child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${text}`);
+  while (!worker.log().includes("taking jobs")) {
+    if (worker.child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${worker.log()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
   return worker;
@@ -165,12 +174,9 @@ describe("rendering through the queue", () => {
 
   /** The worker's standard error once it has said that it cannot reach its Redis. */
   async function unreachableNote(url: string): Promise<string> {
-    const child = spawn(process.execPath, [BIN, "worker", "--redis", url, "-j", "1"], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
-    let text = "";
-    child.stderr.on("data", (d) => (text += d));
-    started.push({ name: "unreachable", child, log: () => text, exited: new Promise((resolve) => child.once("exit", resolve)) });
-    await until(() => text.includes("still trying"), 20000, "the note");
-    return text;
+    const { log } = spawnCommand("unreachable", ["worker", "--redis", url, "-j", "1"]);
+    await until(() => log().includes("still trying"), 20000, "the note");
+    return log();
   }
 
   it("a worker whose metrics port is taken stops with 1 and says why, instead of running on deaf to SIGTERM", async () => {
@@ -178,13 +184,9 @@ describe("rendering through the queue", () => {
     await new Promise((r) => taken.once("listening", r));
     closing.push({ close: () => new Promise((r) => taken.close(r)) });
     const port = (taken.address() as net.AddressInfo).port;
-    const child = spawn(process.execPath, [BIN, "worker", "--redis", nextUrl(), "-j", "1", "--metrics-port", String(port)], { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
-    let text = "";
-    child.stderr.on("data", (d) => (text += d));
-    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-    started.push({ name: "port-taken", child, log: () => text, exited });
+    const { log, exited } = spawnCommand("port-taken", ["worker", "--redis", nextUrl(), "-j", "1", "--metrics-port", String(port)]);
     const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r("still running"), 15000))]);
-    expect([code, text]).toEqual([1, expect.stringMatching(/EADDRINUSE/)]);
+    expect([code, log()]).toEqual([1, expect.stringMatching(/EADDRINUSE/)]);
   });
 
   it("a worker whose Redis does not answer says so once, and why, without the client's error traces", async () => {
@@ -443,15 +445,11 @@ describe("strivo-report render --redis", () => {
     closing.push({ close: async () => rmSync(work, { recursive: true, force: true }) });
     writeFileSync(path.join(work, "run.json"), JSON.stringify(runDoc("Never rendered")));
     const stopped = async (url: string, before: string) => {
-      const child = spawn(process.execPath, [BIN, "render", "run.json", "--redis", url, "--out", "out"], { cwd: work, detached: true, env: { ...process.env, STRIVO_DIST: DIST }, stdio: ["ignore", "ignore", "pipe"] });
-      let stderr = "";
-      child.stderr.on("data", (d) => (stderr += d));
-      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-      started.push({ name: "render", child, log: () => stderr, exited });
-      await until(() => stderr.includes(before), 20000, `"${before}"`);
+      const { child, log, exited } = spawnCommand("render", ["render", "run.json", "--redis", url, "--out", "out"], work);
+      await until(() => log().includes(before), 20000, `"${before}"`);
       child.kill("SIGTERM");
       const code = await Promise.race([exited, new Promise<string>((r) => setTimeout(() => r("still running"), 15000))]);
-      return { code, stderr };
+      return { code, stderr: log() };
     };
     // No worker takes the job; then no Redis at all.
     const [idle, away] = await Promise.all([stopped(nextUrl(), "the workers there render them"), stopped(`redis://127.0.0.1:${await freePort()}`, "does not answer")]);
