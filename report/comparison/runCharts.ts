@@ -148,7 +148,7 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
         .join(", ");
       tests.push(testValues(record, feet));
       // Each test's letters in its own piece: a sort then leaves them as they are.
-      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z));
+      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings));
     }
     const v = measure(record, chart.single ?? "", "mean");
     const dv = measure(record, chart.single ?? "", "std");

@@ -34,20 +34,20 @@ export interface ChartResult {
 }
 
 /** Speed: a mean that is not a number leaves the band without marker and a line below the card. */
-export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed"): ChartResult {
+export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed", missing: string = CHART_MESSAGES.speed): ChartResult {
   const mean = readNumber(speed?.mean);
   const std = readNumber(speed?.std);
   let content = chartBackground("gradSpeed", SCALE_GRADIENTS.speed) + gaitTicks(SPEED_SCALE, speedLabel);
   const known = Number.isFinite(mean);
   if (known) content += marker(mean, std, 0.5, 1.5001, toFixedPoint(mean, 2), toFixedPoint(std, 2), " m/s");
-  const label = chartLabel(name, valueText(mean, std, 2, " m/s"), CHART_MESSAGES.speed);
-  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.speed, error: null };
+  const label = chartLabel(name, valueText(mean, std, 2, " m/s"), missing);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : missing, error: null };
 }
 
 /** Variability: not a number or zero gives the message box instead of the chart. */
-export function variabilityChart(variability: unknown, name = "Variability"): ChartResult {
+export function variabilityChart(variability: unknown, name = "Variability", missing: string = CHART_MESSAGES.variability): ChartResult {
   const v = readNumber(variability);
-  if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: CHART_MESSAGES.variability };
+  if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: missing };
   const content =
     chartBackground("gradVariability", SCALE_GRADIENTS.variability) +
     gaitTicks(VARIABILITY_SCALE, variabilityLabel) +
@@ -56,7 +56,13 @@ export function variabilityChart(variability: unknown, name = "Variability"): Ch
 }
 
 /** Asymmetry, centred on 0 % (x 275); a single-sensor test has no marker and a line below the card. */
-export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: string, right: string, name = "Asymmetry"): ChartResult {
+export function asymetryChart(
+  asymetry: MeanStd<unknown> | undefined,
+  left: string,
+  right: string,
+  name = "Asymmetry",
+  missing: string = CHART_MESSAGES.asymmetry,
+): ChartResult {
   const mean = readNumber(asymetry?.mean);
   const std = readNumber(asymetry?.std);
   const side = { anchor: "middle" as const, baseline: "central" as const, size: 13, fill: "#757575" };
@@ -67,6 +73,6 @@ export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: stri
     svgText(500, 105, right, side);
   const known = Number.isFinite(mean);
   if (known) content += marker(mean + 60, std, 0, 120, toFixedPoint(mean, 1) + "%", toFixedPoint(std, 1), "SI");
-  const label = chartLabel(name, valueText(mean, std, 1, " %"), CHART_MESSAGES.asymmetry);
-  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.asymmetry, error: null };
+  const label = chartLabel(name, valueText(mean, std, 1, " %"), missing);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : missing, error: null };
 }

@@ -6,7 +6,8 @@ import { labelledSvg, titleCase } from "../../core/chartLabel";
 import { html } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
-import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
+import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
+import { genderText } from "../shared/person";
 import { toFixedPoint } from "../../core/numbers";
 import { getCadence } from "./cadence";
 import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
@@ -91,7 +92,7 @@ export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: 
   const v = (key: string) => textOf(info[key]);
   return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
     "date",
-  )}</div><div class="person">${v("gender")}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
+  )}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
     "height",
   )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div></div></div><br>`;
 }
@@ -129,6 +130,7 @@ export function createRunPage(variant: boolean): RunPage {
     setHTMLText(doc = shown) {
       const s = table();
       for (const [id, key] of Object.entries(RUN_TEXTS)) setText(id, s[key]);
+      setLeadingText("remarks-wrapper", s.remarks + " ");
       writeMoreInfoTexts(s);
       setText("softVersion", textOf(doc.softVersion));
       writeYear();
@@ -146,7 +148,7 @@ export function createRunPage(variant: boolean): RunPage {
     },
     pronation(doc = shown) {
       const s = table();
-      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
+      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
     },
     strike(doc = shown) {
       const s = table();
@@ -154,7 +156,7 @@ export function createRunPage(variant: boolean): RunPage {
     },
     contact(doc = shown) {
       const s = table();
-      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
+      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
     },
     asymetry(doc = shown) {
       const s = table();
