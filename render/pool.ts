@@ -570,7 +570,7 @@ export class RenderPool {
     const large = documentChars > this.largeDocumentBytes || needMb * 1024 * 1024 > this.pageHeapLimit;
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query), choice, logo) : undefined;
+    const offline = formats.includes("html") ? async (requested: Set<string>) => preparePage(await selfContained(this.site, choice.kind.file, html, requested, choice.kind.query, prepared), choice, logo) : undefined;
     await this.acquire(choice.kind.file, signal);
     const started = performance.now();
     let raw: RenderResult[];

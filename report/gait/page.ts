@@ -14,7 +14,7 @@ import { asymetryChart, speedChart, variabilityChart, type ChartResult } from ".
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables, TABLES } from "./tables";
 import { FIRMWARE_LABEL, genderText, relabel, SHOE_SIZE_LABEL } from "../shared/person";
-import { num } from "../../core/markup";
+import { isolate, num } from "../../core/markup";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
 import { titleCase } from "../../core/chartLabel";
@@ -76,17 +76,19 @@ export interface InfoLines {
 }
 
 export function infoLines(info: GaitInfo, strings: StringTable = en): InfoLines {
+  // Each document text is isolated: a right-to-left name keeps its direction beside the page's texts.
   const p = personOf(info);
-  const remark = text(p.remark);
+  const shown = (v: unknown) => isolate(text(v));
+  const remark = shown(p.remark);
   const shoe = text(info.test_info_options_shoesize);
   const fw = text(info.fw_version);
   return {
-    patientName: text(p.name) + " - " + text(p.date),
-    patientInfo: genderText(text(p.gender), strings) + ", " + text(p.age) + " " + strings.yearsOld,
-    testInfo: remark === "" ? text(p.protocol) : text(p.protocol) + " - " + remark,
-    shoeSize: shoe !== "" ? relabel(shoe, SHOE_SIZE_LABEL, strings.shoeSize) : strings.shoeSizeNotSet,
-    firmware: fw !== "" ? relabel(fw, FIRMWARE_LABEL, strings.firmware) : strings.firmwareNotAvailable,
-    files: text(info.filenames),
+    patientName: shown(p.name) + " - " + shown(p.date),
+    patientInfo: isolate(genderText(text(p.gender), strings)) + ", " + shown(p.age) + " " + strings.yearsOld,
+    testInfo: remark === "" ? shown(p.protocol) : shown(p.protocol) + " - " + remark,
+    shoeSize: shoe !== "" ? isolate(relabel(shoe, SHOE_SIZE_LABEL, strings.shoeSize)) : strings.shoeSizeNotSet,
+    firmware: fw !== "" ? isolate(relabel(fw, FIRMWARE_LABEL, strings.firmware)) : strings.firmwareNotAvailable,
+    files: shown(info.filenames),
   };
 }
 
@@ -143,8 +145,8 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   const person = personOf(info);
 
   writeFixedTexts(strings, doc);
-  setText("softVersion", text(info.softVersion), doc);
-  setText("remarks", typeof person.comment === "string" ? person.comment : "", doc);
+  setText("softVersion", isolate(text(info.softVersion)), doc);
+  setText("remarks", typeof person.comment === "string" ? isolate(person.comment) : "", doc);
 
   const lines = infoLines(info, strings);
   setText("patientName", lines.patientName, doc);
@@ -210,9 +212,9 @@ export function keepMarkerTextsApart(doc: Document = document): void {
 }
 
 function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document, strings: StringTable): void {
-  setText("second-date", text(personOf(info).date), doc);
-  setText("second-filenames", text(info.filenames), doc);
-  setText("filesList", text(info.filenames), doc);
+  setText("second-date", isolate(text(personOf(info).date)), doc);
+  setText("second-filenames", isolate(text(info.filenames)), doc);
+  setText("filesList", isolate(text(info.filenames)), doc);
   buildParameterTables(docValue.slice(1), doc, strings);
   setText("second-version", text(info.softVersion), doc);
 }

@@ -3,7 +3,7 @@
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
 import { labelledSvg, titleCase } from "../../core/chartLabel";
-import { html } from "../../core/markup";
+import { html, isolate } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
 import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
@@ -132,7 +132,7 @@ export function createRunPage(variant: boolean): RunPage {
       for (const [id, key] of Object.entries(RUN_TEXTS)) setText(id, s[key]);
       setLeadingText("remarks-wrapper", s.remarks + " ");
       writeMoreInfoTexts(s);
-      setText("softVersion", textOf(doc.softVersion));
+      setText("softVersion", isolate(textOf(doc.softVersion)));
       writeYear();
     },
     userInfo(doc = shown) {
@@ -143,7 +143,7 @@ export function createRunPage(variant: boolean): RunPage {
       // The variant is handed the info block; its documents usually carry the remark at the
       // top level, which it shows when the info block has none.
       const comment = variant && isObject(info) && typeof info.comment === "string" ? info.comment : shown.comment;
-      if (typeof comment === "string") setText("remarks", comment);
+      if (typeof comment === "string") setText("remarks", isolate(comment));
       else if (!variant) console.error(shown);
     },
     pronation(doc = shown) {
