@@ -7,9 +7,11 @@ import { en } from "./languages/en";
 import { es } from "./languages/es";
 import { fr } from "./languages/fr";
 import { it } from "./languages/it";
+import type { DecimalMark } from "../core/numbers";
 
 /** Every key of a string table, with where its text shows (for translators). */
 export const STRING_SCHEMA = {
+  decimalMark: "the mark between a number's whole part and its decimals: \".\" or \",\"",
   // Titles
   topTitleKesto: "run pages: page title",
   topTitleKestoComparison: "run comparison: page title",
@@ -142,7 +144,7 @@ export const STRING_SCHEMA = {
 } as const;
 
 export type StringKey = keyof typeof STRING_SCHEMA;
-export type StringTable = Readonly<Record<StringKey, string>>;
+export type StringTable = Readonly<Record<Exclude<StringKey, "decimalMark">, string>> & { readonly decimalMark: DecimalMark };
 
 /** The languages the pages are written in. */
 export const LANGUAGES = { en, fr, de, es, it } as const satisfies Record<string, StringTable>;

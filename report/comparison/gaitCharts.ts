@@ -2,6 +2,7 @@
 import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import { html, raw } from "../../core/markup";
+import { withDecimalMark } from "../../core/numbers";
 import {
   CHART_HEIGHT as H,
   GAIT,
@@ -57,7 +58,8 @@ export const SPEED_CHART: GaitChart = {
   gradient: SCALE_GRADIENTS.speed,
   colour: getColorByValueSpeed,
   read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
-  grid: () => gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], 5, 97 / 8), { size: LABEL_SIZE }),
+  grid: (_W, strings) =>
+    gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"].map((l) => withDecimalMark(l, strings.decimalMark)), 5, 97 / 8), { size: LABEL_SIZE }),
 };
 
 export const VARIABILITY_CHART: GaitChart = {
@@ -129,8 +131,8 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
       singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
     ),
   );
-  const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit)));
-  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit))), pieces };
+  const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit, strings.decimalMark)));
+  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit, strings.decimalMark))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */

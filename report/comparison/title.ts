@@ -3,6 +3,7 @@
 import { escapeHtml, isolate } from "../../core/markup";
 import type { StringTable } from "../language";
 import { shown, text } from "./records";
+import { withDecimalMark } from "../../core/numbers";
 import { SORT_VALUES, type ComparisonPage } from "./sort";
 
 const TITLE_LIMIT = 20;
@@ -62,7 +63,7 @@ export function gaitTitleCell(record: unknown): string {
 
 /** Run title cell, short form (name, shoe, date) or long form with the runner and the run. */
 export function runTitleCell(record: unknown, form: RunTitleForm, strings: StringTable): string {
-  const info = (key: string) => shown(record, "info", key);
+  const info = (key: string) => withDecimalMark(shown(record, "info", key), strings.decimalMark);
   let content = line(cutTitle(text(record, "info", "shoe") ?? "")) + line(info("date"));
   if (form === "more") {
     content +=

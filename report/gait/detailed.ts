@@ -3,6 +3,7 @@
 import { html, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
+import { withDecimalMark, type DecimalMark } from "../../core/numbers";
 
 type Rec = Record<string, unknown>;
 
@@ -27,9 +28,9 @@ export function valueText(v: unknown): string {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Field `field` of element `i` of a record's list; a shorter list leaves the cell empty. */
-function at(record: Rec, listName: string, i: number, field: string): string {
+function at(record: Rec, listName: string, i: number, field: string, mark: DecimalMark): string {
   const item = list(record[listName])[i];
-  return isObject(item) ? valueText(item[field]) : "";
+  return isObject(item) ? withDecimalMark(valueText(item[field]), mark) : "";
 }
 
 const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
@@ -57,7 +58,7 @@ export function statisticsTable(params: Rec[], strings: StringTable = en): strin
   list(first.statistics).forEach((stat, j) => {
     statRows(strings).forEach(([label, field], k) => {
       const head = k === 0 ? td(isObject(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
-      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field)))]));
+      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field, strings.decimalMark)))]));
     });
   });
   return `<table class="reportTable">${rows.join("")}</table>`;
@@ -79,8 +80,8 @@ export function stepsTable(params: Rec[], strings: StringTable = en): string {
   const first = params[0] ?? {};
   const rows = [row([td(` ${strings.stepByStep} `, "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.cycles).forEach((_, i) => {
-    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...params.map((p) => td(at(p, "cycles", i, "r")))]));
-    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...params.map((p) => td(at(p, "cycles", i, "l")))]));
+    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...params.map((p) => td(at(p, "cycles", i, "r", strings.decimalMark)))]));
+    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...params.map((p) => td(at(p, "cycles", i, "l", strings.decimalMark)))]));
   });
   if (rows.length <= STEP_ROWS_PER_TABLE) return `<table class="reportTable">${rows.join("")}</table>`;
   const tables: string[] = [];

@@ -157,22 +157,22 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
 
   const figures = cycleFigures(info.cycles);
   const pieBox = doc.querySelector(".pieChart");
-  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance);
+  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance, strings.decimalMark);
   (["initTerm", "turns", "forward"] as const).forEach((row, i) => {
-    const t = cycleRow(figures.shown[i]);
+    const t = cycleRow(figures.shown[i], strings.decimalMark);
     setText(row + "Cycles", t.cycles, doc);
     setText(row + "Time", t.time, doc);
   });
-  const total = totalRow(figures);
+  const total = totalRow(figures, strings.decimalMark);
   setText("totalCycles", total.cycles, doc);
   setText("totalTime", total.time, doc);
 
-  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet), doc);
-  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed), doc);
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark), doc);
+  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed, strings.decimalMark), doc);
   writeChart(
     "asymetry_svg",
     "flip-asymetryInfo",
-    asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed),
+    asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed, strings.decimalMark),
     doc,
   );
   keepMarkerTextsApart(doc);

@@ -3,6 +3,7 @@
 import { html, raw } from "../../core/markup";
 import { en, type StringKey, type StringTable } from "../language";
 import { codeText } from "../shared/person";
+import { withDecimalMark } from "../../core/numbers";
 
 export interface Heading {
   name: StringKey;
@@ -119,7 +120,7 @@ export function tableRows(headings: Heading[], entries: unknown[], span: number,
   out += html`<tr class="unitRow">${raw(cell(strings.unit))}${raw(headings.map((hd) => cell(strings[hd.unit], colspan)).join(""))}</tr>`;
   STATISTIC_ROWS.forEach(([label, field], i) => {
     const cls = field === "side" ? "sideRow" : "statRow" + (i % 2 === 1 ? " shaded" : "") + (field === "cv" ? " lastRow" : "");
-    const text = (e: unknown) => (field === "side" ? sideText(e, strings) : fieldText(e, field));
+    const text = (e: unknown) => (field === "side" ? sideText(e, strings) : withDecimalMark(fieldText(e, field), strings.decimalMark));
     out += html`<tr class="${cls}">${raw(cell(strings[label]))}${raw(entries.map((e) => cell(text(e))).join(""))}</tr>`;
   });
   return out;

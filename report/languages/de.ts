@@ -3,6 +3,7 @@
 import type { StringTable } from "../language";
 
 export const de: StringTable = {
+  decimalMark: ",",
   topTitleKesto: "Laufanalysebericht",
   topTitleKestoComparison: "Laufvergleichsbericht",
   toptTitleTAVO: "Ganganalysebericht",

@@ -2,6 +2,7 @@
 import type { StringTable } from "../language";
 
 export const en: StringTable = {
+  decimalMark: ".",
   topTitleKesto: "Running Analysis Report",
   topTitleKestoComparison: "Running Comparison Report",
   toptTitleTAVO: "Gait Analysis Report",

@@ -3,6 +3,7 @@
 import type { StringTable } from "../language";
 
 export const es: StringTable = {
+  decimalMark: ",",
   topTitleKesto: "Informe de análisis de carrera",
   topTitleKestoComparison: "Informe comparativo de carrera",
   toptTitleTAVO: "Informe de análisis de la marcha",

@@ -2,6 +2,7 @@
 import type { StringTable } from "../language";
 
 export const fr: StringTable = {
+  decimalMark: ",",
   topTitleKesto: "Rapport d'analyse de course",
   topTitleKestoComparison: "Rapport de comparaison de course",
   toptTitleTAVO: "Rapport d'analyse de marche",

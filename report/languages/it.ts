@@ -3,6 +3,7 @@
 import type { StringTable } from "../language";
 
 export const it: StringTable = {
+  decimalMark: ",",
   topTitleKesto: "Referto di analisi della corsa",
   topTitleKestoComparison: "Referto di confronto della corsa",
   toptTitleTAVO: "Referto di analisi del cammino",

@@ -8,7 +8,7 @@ import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
 import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { genderText } from "../shared/person";
-import { toFixedPoint } from "../../core/numbers";
+import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { getCadence } from "./cadence";
 import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
@@ -64,24 +64,24 @@ export function detailOf(doc: RunDocument): Record<string, unknown> | null {
  * writes a whole number; the variant prefers the detail document's time and cadence and
  * writes two decimals.
  */
-export function cadenceText(doc: RunDocument, variant: boolean): string | null {
+export function cadenceText(doc: RunDocument, variant: boolean, mark: DecimalMark = "."): string | null {
   if (!variant) {
     const cadence = getCadence(doc.steps, doc.time);
     return cadence === null ? null : String(cadence);
   }
   const detail = detailOf(doc);
   const given = detail && isObject(detail.cadence) ? detail.cadence.mean : undefined;
-  if (typeof given === "number" && Number.isFinite(given)) return toFixedPoint(given, 2);
+  if (typeof given === "number" && Number.isFinite(given)) return toDecimalText(given, 2, mark);
   const time = detail && typeof detail.time === "string" && detail.time !== "" ? detail.time : doc.time;
   const cadence = getCadence(doc.steps, time);
-  return cadence === null ? null : toFixedPoint(cadence, 2);
+  return cadence === null ? null : toDecimalText(cadence, 2, mark);
 }
 
 /** The cadence line: with a cadence it reads "8 cycles at 130 steps per minute in 0'7''34 seconds". */
 export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: string | null): string {
   const cycles = textOf(doc.cycles);
   if (cadence === null) {
-    return `${cycles} ${strings.cyclesAt} ${textOf(doc.steps)} ${strings.in} ${strings.seconds}`;
+    return `${cycles} ${strings.cyclesAt} ${withDecimalMark(textOf(doc.steps), strings.decimalMark)} ${strings.in} ${strings.seconds}`;
   }
   return `${cycles} ${strings.cyclesAt} ${cadence} ${strings.stepsPerMin} ${textOf(doc.time)} ${strings.seconds}`;
 }
@@ -89,7 +89,7 @@ export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: str
 /** The user info block: name line, person line and cadence line, every value as text. */
 export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: string | null): string {
   const info = isObject(doc.info) ? doc.info : {};
-  const v = (key: string) => textOf(info[key]);
+  const v = (key: string) => withDecimalMark(textOf(info[key]), strings.decimalMark);
   return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
     "date",
   )}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
@@ -137,7 +137,7 @@ export function createRunPage(variant: boolean): RunPage {
     },
     userInfo(doc = shown) {
       const box = document.getElementById("reportsTitle");
-      if (box) box.innerHTML = userInfoMarkup(doc, table(), cadenceText(doc, variant));
+      if (box) box.innerHTML = userInfoMarkup(doc, table(), cadenceText(doc, variant, table().decimalMark));
     },
     extraInfo(info?: unknown) {
       // The variant is handed the info block; its documents usually carry the remark at the

@@ -132,7 +132,7 @@ describe("run report page", () => {
     vi.resetModules();
     await import("../../report/reportKesto");
     expect(lines()[0]).toBe("Runner 0142 - Trail Pro 3 - 14.03.2024");
-    expect(lines()[2]).toBe("45 cycles à 90.5 en secondes");
+    expect(lines()[2]).toBe("45 cycles à 90,5 en secondes");
     expect(text("remarks")).toBe("Outdoor track, 12 km/h, after a 10 min warm-up.");
   });
 
