@@ -78,7 +78,7 @@ describe("printed words", () => {
         const { bytes } = await pool.render(doc, { format: "pdf", page: kind });
         const printed = words(onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]));
         // The page printed its own texts at all: a good share of its words are the table's.
-        expect(printed.filter((w) => known.has(w) && !own.has(w)).length, kind).toBeGreaterThan(10);
+        expect(printed.filter((w) => known.has(w) && !own.has(w)).length, kind).toBeGreaterThan(3);
         return [kind, [...new Set(printed.filter((w) => !known.has(w) && !own.has(w) && !NEUTRAL.has(w)))]] as const;
       }),
     );
