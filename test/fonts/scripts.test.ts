@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool } from "../../render/pool";
-import { PAGE_KINDS } from "../../render/pages";
+import { RenderPool } from "../../render/index";
+import { PAGE_KINDS } from "../../render/page/choose";
 import { onFile, pdffonts } from "../support/pdfTools";
 
 const ROOT = path.resolve(__dirname, "../..");

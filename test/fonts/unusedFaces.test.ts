@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codePointsOf, familyLists, unicodeRanges, withoutUnusedFaces } from "../../render/unusedFaces";
+import { codePointsOf, familyLists, unicodeRanges, withoutUnusedFaces } from "../../render/page/unusedFaces";
 
 describe("unicodeRanges", () => {
   it.each([

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { PAGE_KINDS } from "../../render/pages";
-import { loadSamples, type Sample } from "../../render/samples";
+import { PAGE_KINDS } from "../../render/page/choose";
+import { loadSamples, type Sample } from "../../render/commands/samples";
 import { startBrowser } from "../support/browser";
 import { builtMarkup } from "./builtMarkup";
 
