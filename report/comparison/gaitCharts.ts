@@ -6,7 +6,6 @@ import {
   GAIT,
   chartWidth,
   drawingMarkup,
-  evenLines,
   gridMarkup,
   meanLine,
   meanOf,
@@ -14,6 +13,7 @@ import {
   scaleBar,
   singleBar,
   svgOpen,
+  valueLines,
   type ChartDrawing,
   type ColourFunction,
 } from "./chart";
@@ -22,6 +22,7 @@ import { field, measure } from "./records";
 import { labelledSvg, titleCase, valueText } from "../../core/chartLabel";
 import { comparisonLabel, testValues } from "./chart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
+import { toFixedPoint } from "../../core/numbers";
 
 /** One gait chart: where its values lie, how it reads a record, and what it draws. */
 export interface GaitChart {
@@ -39,9 +40,20 @@ export interface GaitChart {
   /** Measured value and deviation of a record. */
   read(record: unknown): { value: number; deviation: number };
   grid(W: number): string;
+  /** A measured value as printed beside its marker when it lies beyond the scale. */
+  shown(value: number): string;
 }
 
 const LABEL_SIZE = 13;
+
+/** Where a chart's values lie, for its grid lines to stand where its markers do. */
+const scaleOf = (chart: GaitChart) => ({ M: chart.M, H, d: chart.d, s: chart.s });
+
+/** Grid labels that name measured values, with the chart value each stands at. */
+const gridValues = (labels: readonly string[], z: number) => labels.map((l) => [l, Number(l) + z] as const);
+
+/** Asymmetry labels from +60 % at the top to −60 % at the bottom, shown without signs; the chart works in fractions. */
+const ASYMETRY_GRID = [60, 40, 20, 0, -20, -40, -60].map((p) => [String(Math.abs(p)), p / 100 + 0.6] as const);
 
 export const SPEED_CHART: GaitChart = {
   name: "speed",
@@ -49,14 +61,16 @@ export const SPEED_CHART: GaitChart = {
   M: 1.5,
   s: 0.05,
   d: 0.91,
-  x0: 120,
+  // In the column of the test, as every other chart's marker.
+  x0: 100,
   x1: 45,
   e: 0.96 * H,
   gradientId: "gradSpeed",
   gradient: SCALE_GRADIENTS.speed,
   colour: getColorByValueSpeed,
   read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
-  grid: () => gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], 5, 97 / 8), { size: LABEL_SIZE }),
+  grid: () => gridMarkup(valueLines(gridValues(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], -0.5), scaleOf(SPEED_CHART)), { size: LABEL_SIZE }),
+  shown: (v) => `${toFixedPoint(v, 2)} m/s`,
 };
 
 export const VARIABILITY_CHART: GaitChart = {
@@ -73,7 +87,8 @@ export const VARIABILITY_CHART: GaitChart = {
   colour: getColorByValueVariability,
   // Variability has no deviation: its markers carry no whiskers.
   read: (r) => ({ value: measure(r, "variability"), deviation: 0 }),
-  grid: () => gridMarkup(evenLines(["10", "8", "6", "4", "2"], 10, 19), { size: LABEL_SIZE }),
+  grid: () => gridMarkup(valueLines(gridValues(["10", "8", "6", "4", "2"], -1), scaleOf(VARIABILITY_CHART)), { size: LABEL_SIZE }),
+  shown: (v) => `${toFixedPoint(v, 2)} %`,
 };
 
 const SIDE_WORD = `font-size="11" fill="#757575" dominant-baseline="central"`;
@@ -93,9 +108,11 @@ export const ASYMETRY_CHART: GaitChart = {
   // The record holds percent; the chart works in fractions.
   read: (r) => ({ value: measure(r, "asymetry", "mean") / 100, deviation: measure(r, "asymetry", "std") / 100 }),
   grid: () =>
-    gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: LABEL_SIZE }) +
+    gridMarkup(valueLines(ASYMETRY_GRID, scaleOf(ASYMETRY_CHART)), { size: LABEL_SIZE }) +
     // The side words are the same in every language.
     `<text x="1" y="2%" ${SIDE_WORD}>Right</text><text x="2" y="98%" ${SIDE_WORD}>Left</text>`,
+  // The record's percent, signed as the document gives it.
+  shown: (v) => `${toFixedPoint(v * 100, 1)} %`,
 };
 
 export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART, ASYMETRY_CHART];
@@ -126,7 +143,7 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
   const unit = UNITS[chart.name];
   const pieces = readings.map((reading, k) =>
     remembered(list[k], [reading.value, reading.deviation], () =>
-      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
+      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT, chart.shown(reading.value)),
     ),
   );
   const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit)));

@@ -13,6 +13,7 @@ import { asymetryChart, speedChart, variabilityChart, type ChartResult } from ".
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables } from "./tables";
 import { num } from "../../core/markup";
+import { fitShift } from "../../core/beyondScale";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
 import { titleCase } from "../../core/chartLabel";
@@ -152,10 +153,14 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
 }
 
 const MARKER_TEXT_GAP = 4;
+/** Room for a marker's texts inside the charts' view box (0 0 590 110). */
+const MARKER_TEXT_ROOM = { min: 0, max: 590 };
 
 /**
- * A wide value text ("-12.3%") would run into the deviation text that starts 52 units to its
- * right; the deviation text then moves right to just after it. Otherwise it keeps its place.
+ * Measures each marker's texts as the page's fonts set them. A wide value text ("-12.3%")
+ * would run into the deviation text to its right; the deviation text then moves right to just
+ * after it. Where the two would leave the chart's view box they move back in together.
+ * Otherwise they keep the places the chart gave them.
  */
 export function keepMarkerTextsApart(doc: Document = document): void {
   doc.querySelectorAll(".chartBox > svg > g").forEach((group) => {
@@ -164,18 +169,33 @@ export function keepMarkerTextsApart(doc: Document = document): void {
     const value = texts[0] as SVGTextElement;
     const deviation = texts[1] as SVGTextElement;
     if (typeof value.getBBox !== "function") return;
-    let box: DOMRect;
+    // Measured again once the fonts are in: start from the drawn places each time.
+    for (const t of [value, deviation]) if (t.hasAttribute("data-x")) t.setAttribute("x", t.getAttribute("data-x") ?? "");
+    let valueBox: DOMRect;
+    let deviationBox: DOMRect;
     try {
-      box = value.getBBox();
+      valueBox = value.getBBox();
+      deviationBox = deviation.getBBox();
     } catch {
       return; // not laid out (hidden or detached)
     }
-    const end = box.x + box.width + MARKER_TEXT_GAP;
-    if (!(box.width > 0) || !Number.isFinite(end)) return; // no layout to measure
-    // Measured again once the fonts are in: start from the drawn place each time.
+    const end = valueBox.x + valueBox.width + MARKER_TEXT_GAP;
+    if (!(valueBox.width > 0) || !Number.isFinite(end)) return; // no layout to measure
     if (!deviation.hasAttribute("data-x")) deviation.setAttribute("data-x", deviation.getAttribute("x") ?? "");
     const x = Number(deviation.getAttribute("data-x"));
-    deviation.setAttribute("x", num(end > x ? end : x));
+    const moved = end > x ? end - x : 0;
+    const shift = fitShift(
+      [
+        { from: valueBox.x, to: valueBox.x + valueBox.width },
+        { from: deviationBox.x + moved, to: deviationBox.x + moved + deviationBox.width },
+      ],
+      MARKER_TEXT_ROOM,
+    );
+    if (shift !== 0) {
+      if (!value.hasAttribute("data-x")) value.setAttribute("data-x", value.getAttribute("x") ?? "");
+      value.setAttribute("x", num(Number(value.getAttribute("data-x")) + shift));
+    }
+    deviation.setAttribute("x", num(x + moved + shift));
   });
 }
 
