@@ -26,6 +26,7 @@ import { getColorByValueAsymetryRun, getColorByValueContact, getColorByValuePron
 import { field, measure } from "./records";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { toFixedPoint } from "../../core/numbers";
+import { readRunAsymmetry } from "../../core/runAsymmetry";
 
 /** The bar's lower end on every run chart. */
 const BAR_END = 0.95 * H;
@@ -130,9 +131,18 @@ const memoOf = pieceMemos<RunChart>();
 
 const UNITS: Record<RunChart["name"], string> = { pronation: "°", strike: "°", contact: " ms", asymetry: " %" };
 
+/**
+ * The asymmetry of a record as a fraction, the chart's unit; a record giving it in percent
+ * (above 1 in size) is read as percent.
+ */
+function singleReading(chart: RunChart, record: unknown): { value: number; deviation: number } {
+  const a = readRunAsymmetry(measure(record, chart.single ?? "", "mean"), measure(record, chart.single ?? "", "std"));
+  return { value: a.mean, deviation: a.std };
+}
+
 /** The measured values a record gives a chart: both feet, or its one value. */
 function chartValues(chart: RunChart, record: unknown): number[] {
-  return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [measure(record, chart.single ?? "", "mean")];
+  return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [singleReading(chart, record).value];
 }
 
 /**
@@ -170,8 +180,7 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
         leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, { left: chart.shown(vl), right: chart.shown(vr) }),
       );
     }
-    const v = measure(record, chart.single ?? "", "mean");
-    const dv = measure(record, chart.single ?? "", "std");
+    const { value: v, deviation: dv } = singleReading(chart, record);
     values.push(v);
     // Asymmetry is a fraction in the record; a reader hears it in percent.
     tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit)));

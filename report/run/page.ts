@@ -9,7 +9,7 @@ import { en, type StringTable } from "../language";
 import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { toFixedPoint } from "../../core/numbers";
 import { getCadence } from "./cadence";
-import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
+import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
 
@@ -31,6 +31,11 @@ export const RUN_TEXTS = {
   generatedBy: "generatedBy",
   seeFootNote: "seeFootNote",
 } as const;
+
+/** What the console says of an asymmetry given in percent rather than as a fraction. */
+export function asymmetryPercentWarning(meanPercent: number): string {
+  return `asymmetry mean ${textOf(meanPercent)} is no fraction (above 1 in size): it is read as ${textOf(meanPercent)} %`;
+}
 
 /** A document value as page text: text and numbers are shown, anything else writes nothing. */
 export function textOf(v: unknown): string {
@@ -158,6 +163,8 @@ export function createRunPage(variant: boolean): RunPage {
     },
     asymetry(doc = shown) {
       const s = table();
+      const a = asymmetryOf(doc.asymetry);
+      if (a.givenAsPercent) console.warn(asymmetryPercentWarning(a.meanPercent));
       draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)));
     },
     forget() {

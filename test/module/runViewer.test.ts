@@ -214,10 +214,17 @@ describe("chart frames", () => {
     expect(shifted(tl, "y") - 12).toBeGreaterThanOrEqual(0);
   });
 
-  it("holds values beyond a scale just past its end", () => {
+  it("holds values beyond a scale at its end, marked as beyond, with their true values", () => {
     build({ ...DOC, contact_left: { mean: 900, std: 1 }, strike_right: { mean: -80, std: 1 } });
-    expect(frame("contact").querySelector("g.foot_left circle")!.getAttribute("cx")).toBe(String(((500.08 - 100) / 400) * 450 + 50));
-    expect(frame("strike").querySelector("g.foot_right circle")!.getAttribute("cx")).toBe(String(((-30.08 + 30) / 60) * 450 + 50));
+    const contact = frame("contact").querySelector("g.foot_left")!;
+    expect(contact.getAttribute("data-beyond")).toBe("high");
+    expect(contact.querySelector("circle")!.getAttribute("cx")).toBe("500");
+    expect(contact.querySelector("path.beyond")).not.toBeNull();
+    expect(Array.from(contact.querySelectorAll("text")).map((t) => t.textContent)).toContain("L 900");
+    const strike = frame("strike").querySelector("g.foot_right")!;
+    expect(strike.getAttribute("data-beyond")).toBe("low");
+    expect(strike.querySelector("circle")!.getAttribute("cx")).toBe("50");
+    expect(Array.from(strike.querySelectorAll("text")).map((t) => t.textContent)).toContain("R -80.0");
   });
 
   it("draws a foot without deviation with the unit alone and leaves out a foot without mean", () => {

@@ -65,7 +65,7 @@ describe.each(COPIES)("%s", (_name, file) => {
     expect(await lines(page)).toEqual([
       "Runner 0142 - Trail Pro 3 - 14.03.2024",
       "female, 34 ans, 61.5kg, 168cm ",
-      variant ? "45 cycles à 158.05 pas par minute en 0'34\"41 secondes" : "45 cycles à 90.5 en secondes",
+      variant ? "45 cycles à 158.05 pas par minute en 0'34\"41 secondes" : "45 cycles à 157 pas par minute en 0'34\"41 secondes",
     ]);
     expect(await text(page, "topTitle")).toBe("Rapport d'analyse de course");
     expect(failed).toEqual([]);

@@ -54,10 +54,16 @@ describe("run report page", () => {
     expect(words.slice(0, 2)).toEqual([" talon ", " pointe "]);
   });
 
-  it("writes the steps without a cadence when the time carries a double quote", async () => {
+  it("reads a time written with a double quote as the apostrophe form, and prints it", async () => {
     await open([{ ...RUN_DOC, time: "0'34\"41", steps: "149.5", cycles: "6" }]);
+    expect(lines()[2]).toBe("6 cycles at 260 steps per minute in 0'34\"41 seconds");
+    expect(console.warn).not.toHaveBeenCalledWith(expect.stringContaining("failed to calculate cadence"));
+  });
+
+  it("writes the steps without a cadence when the time does not read", async () => {
+    await open([{ ...RUN_DOC, time: "0'34", steps: "149.5", cycles: "6" }]);
     expect(lines()[2]).toBe("6 cycles at 149.5 in seconds");
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining("failed to calculate cadence from the given time 0'34\"41"));
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining("failed to calculate cadence from the given time 0'34"));
   });
 
   it("gives the same report for whole numbers written as text", async () => {
@@ -122,7 +128,7 @@ describe("run report page", () => {
     vi.resetModules();
     await import("../../report/reportKesto");
     expect(lines()[0]).toBe("Runner 0142 - Trail Pro 3 - 14.03.2024");
-    expect(lines()[2]).toBe("45 cycles à 90.5 en secondes");
+    expect(lines()[2]).toBe("45 cycles à 157 pas par minute en 0'34\"41 secondes");
     expect(text("remarks")).toBe("Outdoor track, 12 km/h, after a 10 min warm-up.");
   });
 
