@@ -96,7 +96,7 @@ function runProperties<N extends TSchema, I extends TSchema>(number: NumberForm<
   return {
     info,
     softVersion: text("Name and version of the analysis software: the footer of the standalone run page."),
-    time: text('Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0\'7\'\'34" is 7.34 s). A double quote in place of the two apostrophes reads as them ("1\'45\"12" is 1 min 45.12 s).'),
+    time: text('Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0\'7\'\'34" is 7.34 s). A double quote in place of the two apostrophes reads as them (1\'45"12 is 1 min 45.12 s).'),
     steps: numberLike("Number of steps over the analysed duration (may be fractional): the cadence line."),
     cycles: wholeLike("Number of analysed running cycles (strides): module strides, the cadence line."),
     ...feet(number),
