@@ -103,8 +103,27 @@ function runProperties<N extends TSchema, I extends TSchema>(number: NumberForm<
     comment: text("Free remark entered for the test: the report's remarks."),
     footNote: text("Carried by the documents; no page reads it."),
     detailedVersion: jsonText(RunDetailed, "run-detailed", "The detailed run result as JSON text; optional."),
+    ...scores(),
   };
 }
+
+/** A score of the module's web chart: 0 to 100. */
+const score = (what: string) =>
+  record(
+    { mean: leaf<number>({ type: "number", minimum: 0, maximum: 100 }, "a JSON number from 0 to 100", `The run's ${what} score, 0 to 100.`) },
+    `The run's ${what} score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".`,
+    "an object with mean",
+  );
+
+/** The six scores of the web chart, spoke by spoke from the top, clockwise. */
+const scores = () => ({
+  flight: score("flight"),
+  swing_speed: score("swing speed"),
+  stiffness: score("stiffness"),
+  impact: score("impact"),
+  regularity: score("regularity"),
+  cadence: score("cadence"),
+});
 
 const FEET = ["contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"] as const;
 const comparisonNumber = (d: string) => jsonNumber(`${d} The comparison page adds these up: JSON numbers only.`);

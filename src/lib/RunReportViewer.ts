@@ -263,7 +263,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     this._appendToRoot(section);
     if (!this.$root) return;
     try {
-      this.webChart = drawWebChart(box);
+      this.webChart = drawWebChart(box, this.reporter.getWebScores());
     } catch (e) {
       // The rest of the report stands without the web chart.
       console.error("web chart could not be drawn", e);

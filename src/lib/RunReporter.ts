@@ -26,6 +26,9 @@ export interface RunStatistics {
 
 const DECIMAL: TypedReadOptions = { as: "float", decimals: 2 };
 
+/** The members holding the run's scores of the web chart, in the order of its spokes. */
+export const WEB_SCORE_KEYS = ["flight", "swing_speed", "stiffness", "impact", "regularity", "cadence"] as const;
+
 export class RunReporter extends Reporter {
   constructor(data?: unknown) {
     super(data);
@@ -183,6 +186,17 @@ export class RunReporter extends Reporter {
 
   getStrikes(): Sides {
     return { left: this.getStrikeLeft(), right: this.getStrikeRight() };
+  }
+
+  /**
+   * The run's scores of the web chart, 0 to 100, in the spokes' order (flight, swing speed,
+   * stiffness, impact, regularity, cadence); none where the document has no number.
+   */
+  getWebScores(): (number | undefined)[] {
+    return WEB_SCORE_KEYS.map((key) => {
+      const v = this._getPropertyOfType(`${key}.mean`, "number", { as: "float" });
+      return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+    });
   }
 
   getInfo(): Record<string, unknown> | undefined {
