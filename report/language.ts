@@ -60,6 +60,13 @@ export const en = {
   // Sort choices of the run comparison's menu.
   strike: "STRIKE",
   contact: "CONTACT",
+  // Names of the gait page's test values.
+  shoeSize: "Shoe size",
+  firmware: "Firmware",
+  notSet: "not set",
+  notAvailable: "not available",
+  totalTime: "total time",
+  distance: "distance",
 };
 
 export type StringKey = keyof typeof en;
@@ -124,6 +131,12 @@ export const fr: StringTable = {
   totalCapturedCycles: "Total des cycles enregistrés",
   strike: "ATTAQUE",
   contact: "CONTACT",
+  shoeSize: "Pointure",
+  firmware: "Micrologiciel",
+  notSet: "non renseignée",
+  notAvailable: "non disponible",
+  totalTime: "durée totale",
+  distance: "distance",
 };
 
 /** The table for a report's language code: "fr" in any letter case is French, all else English. */

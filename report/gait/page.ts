@@ -1,6 +1,6 @@
 // The single gait report page: person and test lines, test information, the three charts,
 // the second page's tables, and the page functions the host and the markup call.
-import { languageOf, type StringKey, type StringTable } from "../language";
+import { en, languageOf, type StringKey, type StringTable } from "../language";
 import {
   displayReportTop,
   flipChart,
@@ -65,28 +65,47 @@ function personOf(info: GaitInfo): Record<string, unknown> {
   return isObject(info.info) ? info.info : {};
 }
 
+/** A value shown with its name: "Shoe size: 26.50 cm". */
+export interface NamedValue {
+  label: string;
+  value: string;
+}
+
 export interface InfoLines {
   patientName: string;
   patientInfo: string;
   testInfo: string;
-  shoeSize: string;
-  firmware: string;
+  shoeSize: NamedValue;
+  firmware: NamedValue;
   files: string;
 }
 
-export function infoLines(info: GaitInfo): InfoLines {
+/** The analysis software writes its own English name before the shoe size ("Shoesize: 26.50 cm"); the line names it in the report's language. */
+const SHOE_SIZE_PREFIX = /^\s*shoe\s*size\s*:\s*/i;
+
+export function infoLines(info: GaitInfo, strings: StringTable = en): InfoLines {
   const p = personOf(info);
   const remark = text(p.remark);
-  const shoe = text(info.test_info_options_shoesize);
-  const fw = text(info.fw_version);
+  const shoe = text(info.test_info_options_shoesize).replace(SHOE_SIZE_PREFIX, "").trim();
+  const fw = text(info.fw_version).trim();
   return {
     patientName: text(p.name) + " - " + text(p.date),
     patientInfo: text(p.gender) + ", " + text(p.age) + " years old",
     testInfo: remark === "" ? text(p.protocol) : text(p.protocol) + " - " + remark,
-    shoeSize: shoe !== "" ? shoe : "Shoesize: not set",
-    firmware: fw !== "" ? fw : "Firmware: not available",
+    shoeSize: { label: strings.shoeSize, value: shoe !== "" ? shoe : strings.notSet },
+    firmware: { label: strings.firmware, value: fw !== "" ? fw : strings.notAvailable },
     files: text(info.filenames),
   };
+}
+
+/** Writes "name: value" into the element, the name in its own span, both as text. */
+function setNamedValue(id: string, named: NamedValue, doc: Document): void {
+  const el = doc.getElementById(id);
+  if (!el) return;
+  const label = doc.createElement("span");
+  label.className = "valueName";
+  label.textContent = named.label + ":";
+  el.replaceChildren(label, " " + named.value);
 }
 
 // Page-global state: the document shown and the test-info toggle's own state.
@@ -94,6 +113,9 @@ let shown: unknown[] | null = null;
 let testInfoExpanded = false;
 
 function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document): void {
+  // A chart without its value (a single-sensor test's asymmetry) is dimmed, so the band does
+  // not read as a result; its message below stays clear.
+  doc.getElementById(cardId)?.classList.toggle("disabled", chart.message !== null);
   const box = doc.getElementById(boxId);
   if (box) {
     if (chart.error !== null) {
@@ -122,16 +144,16 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   setText("softVersion", text(info.softVersion), doc);
   setText("remarks", typeof person.comment === "string" ? person.comment : "", doc);
 
-  const lines = infoLines(info);
+  const lines = infoLines(info, strings);
   setText("patientName", lines.patientName, doc);
   setText("patientInfo", lines.patientInfo, doc);
   setText("testInfo", lines.testInfo, doc);
-  setText("shoe-size-value", lines.shoeSize, doc);
-  setText("firmavare-version", lines.firmware, doc);
+  setNamedValue("shoe-size-value", lines.shoeSize, doc);
+  setNamedValue("firmavare-version", lines.firmware, doc);
 
   const figures = cycleFigures(info.cycles);
   const pieBox = doc.querySelector(".pieChart");
-  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance);
+  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance, { time: strings.totalTime, distance: strings.distance });
   (["initTerm", "turns", "forward"] as const).forEach((row, i) => {
     const t = cycleRow(figures.shown[i]);
     setText(row + "Cycles", t.cycles, doc);
@@ -264,6 +286,7 @@ export function startGaitPage(doc: Document = document): void {
     texts: GAIT_TEXTS,
     accept: (value) => (Array.isArray(value) ? value : undefined),
     language: (d) => personOf(infoBlock(d)).language,
+    testDate: (d) => personOf(infoBlock(d)).date,
     build: (d, strings) => buildGaitPage(d, strings, doc),
     meta: (d, strings) =>
       reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [personOf(infoBlock(d))], document: infoBlock(d) }),

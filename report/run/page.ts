@@ -136,7 +136,7 @@ export function createRunPage(variant: boolean): RunPage {
       for (const [id, key] of Object.entries(RUN_TEXTS)) setText(id, s[key]);
       writeMoreInfoTexts(s);
       setText("softVersion", textOf(doc.softVersion));
-      writeYear();
+      writeYear(document, isObject(doc.info) ? doc.info.date : undefined);
     },
     userInfo(doc = shown) {
       const box = document.getElementById("reportsTitle");
