@@ -259,7 +259,8 @@ interface EndPlace {
  */
 function endPlace(v: number, deviation: number, scale: VerticalScale, line = 0): EndPlace | null {
   const ends = { low: 0, high: scale.M, at: (c: number) => verticalPosition(c, scale) };
-  const half = BEYOND_TEXT_SIZE * 0.6;
+  // The text's box: the face's ascent and descent about its central line.
+  const half = BEYOND_TEXT_SIZE * 0.75;
   const place = placeOnScale(v, ends, [{ from: line - half, to: line + half }], { min: 1, max: scale.H - 1 });
   if (place.beyond === null) return null;
   return { beyond: place.beyond, y: place.at, textY: place.at + line + place.shift, reach: inwardReach(v, lengthOf(deviation), ends, place.beyond) };
