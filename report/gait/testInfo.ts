@@ -103,13 +103,14 @@ export function ringChart(f: CycleFigures, distance: unknown, names: RingNames =
   const big = { anchor: "end" as const, size: "22px", fill: "black" };
   const small = { anchor: "end" as const, size: "12px", fill: "black" };
   const name = { anchor: "middle" as const, size: "12px", fill: "#616161" };
+  const named = (y: number, text: string) => (text === "" ? "" : svgText(6, y, text, name));
   const centre =
     svgText(25, -15, toFixedPoint(f.totalTime, 2), big) +
     svgText(36, -15, "s", small) +
-    svgText(6, -1, names.time, name) +
+    named(-1, names.time) +
     svgText(25, 30, toFixedPoint(readNumber(distance), 2), big) +
     svgText(38, 30, "m", small) +
-    svgText(6, 44, names.distance, name);
+    named(44, names.distance);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 150 150" width="100%" height="100%">` +
     `<g transform="translate(75,75)">${slices}${centre}</g></svg>`

@@ -108,7 +108,7 @@ describe("run report from the host", () => {
     await page.mouse.move(cx + radius * 0.5 * Math.sin(Math.PI * (2 / 3)), cy - radius * 0.5 * Math.cos(Math.PI * (2 / 3)));
     const tip = page.locator("#web-chart div", { hasText: "Running Report Analysis" }).last();
     await tip.waitFor({ state: "visible", timeout: 5000 });
-    expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: 60$/);
+    expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: 60\s*$/);
     expect(await tip.locator("b").innerText()).toBe("60");
     await page.mouse.move(cx - radius * 0.5, cy - radius * 0.05);
     await expect.poll(() => tip.innerText()).toMatch(/Regularity|Cadence/);
