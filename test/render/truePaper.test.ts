@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { DIST } from "../support/browser";
 import { onFile } from "../support/pdfTools";
 
