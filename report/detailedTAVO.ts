@@ -5,6 +5,7 @@ import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 import { reportMeta, writeReportMeta } from "../core/reportMeta";
+import { PageContract } from "../core/pageContract";
 
 /** The detailed page's texts are English; the stored text names no person, its opener's info may. */
 function build(): void {
@@ -18,7 +19,7 @@ function build(): void {
 
 function readStoredInfo(): unknown {
   try {
-    const text = sessionStorage.getItem("info");
+    const text = sessionStorage.getItem(PageContract.sessionInfo);
     return text === null ? undefined : JSON.parse(text);
   } catch {
     return undefined;
@@ -27,7 +28,7 @@ function readStoredInfo(): unknown {
 
 function readStored(): string | null {
   try {
-    return sessionStorage.getItem("data");
+    return sessionStorage.getItem(PageContract.sessionData);
   } catch {
     return null; // storage can be unavailable (opened from disk with storage disabled)
   }
@@ -36,7 +37,7 @@ function readStored(): string | null {
 whenLoaded(() => {
   // A renderer that keeps the page open stores the next text and calls renderNextReport.
   const reset = pageReset(document, document.body);
-  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, build) });
+  exposeGlobals({ [PageContract.nextReport]: nextReportHandler(document, reset, build) });
   try {
     build();
   } finally {
