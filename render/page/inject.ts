@@ -16,10 +16,6 @@ export function scriptJson(value: unknown): string {
 /** The placeholder with its quotes, in either quote style. */
 const PLACEHOLDER = /(["'])\{serverside_injected_data\}\1/;
 
-export function hasPlaceholder(pageHtml: string): boolean {
-  return PLACEHOLDER.test(pageHtml);
-}
-
 /**
  * Replaces the placeholder, quotes included, by the document as a JSON value. A function
  * replacer keeps "$&" and the like in a document from acting as replacement patterns.

@@ -37,7 +37,7 @@ function inElement(text: string, tag: "script" | "style"): string {
   return text.replace(re, "<\\/$1").replace(/<!--/g, "<\\!--");
 }
 
-export class Inliner {
+class Inliner {
   /**
    * What the file holds already: scripts and style sheets the markup loads, written in as
    * elements, and the fonts those style sheets name, written into them.

@@ -78,7 +78,7 @@ export function pdfDate(setting: Date | string | number | undefined, testDate: D
   return testDate;
 }
 
-export class PdfDateError extends Error {}
+class PdfDateError extends Error {}
 
 /** A date setting that names no date is refused rather than silently ignored. */
 export function checkPdfDate(setting: Date | string | number | undefined): void {
