@@ -30,13 +30,32 @@ export class FinishThreads {
   private threads?: Tinypool;
   /** one thread per large PDF, ended after it */
   private large?: Tinypool;
+  /** threads could not be had here: every PDF is finished in-process */
+  private failed = false;
 
   constructor(private readonly retireAfterBytes = RETIRE_AFTER_BYTES) {}
 
   finish(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
-    if (!WORKER) return finishPdf(bytes, meta, options);
-    const pool = bytes.byteLength >= this.retireAfterBytes ? (this.large ??= threads(WORKER, true)) : (this.threads ??= threads(WORKER, false));
+    if (!WORKER || this.failed) return finishPdf(bytes, meta, options);
+    const large = bytes.byteLength >= this.retireAfterBytes;
+    const pool = large ? (this.large ??= this.start(WORKER, true)) : (this.threads ??= this.start(WORKER, false));
     return this.run(pool, { bytes, meta, options });
+  }
+
+  /**
+   * Threads made when the first PDF needs one. A thread that cannot start (the pool reports it,
+   * holding its PDFs) ends them all: the PDFs they held, and all later ones, are finished here.
+   */
+  private start(worker: URL, isolate: boolean): Tinypool {
+    // The process's own flags (--input-type, a loader) are for its main script, not for these.
+    const pool = new Tinypool({ filename: worker.href, minThreads: 0, maxThreads: THREADS, idleTimeout: KEEP_IDLE_MS, isolateWorkers: isolate, execArgv: [] });
+    pool.on("error", () => {
+      this.failed = true;
+      if (this.threads === pool) this.threads = undefined;
+      if (this.large === pool) this.large = undefined;
+      void pool.destroy().catch(() => undefined);
+    });
+    return pool;
   }
 
   private async run(pool: Tinypool, task: FinishTask): Promise<Buffer> {
@@ -62,8 +81,4 @@ export class FinishThreads {
     this.threads = this.large = undefined;
     await Promise.all(pools.map((p) => p?.destroy() ?? Promise.resolve()));
   }
-}
-
-function threads(worker: URL, isolate: boolean): Tinypool {
-  return new Tinypool({ filename: worker.href, minThreads: 0, maxThreads: THREADS, idleTimeout: KEEP_IDLE_MS, isolateWorkers: isolate });
 }
