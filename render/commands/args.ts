@@ -3,10 +3,9 @@
 import path from "node:path";
 import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
-import { DEFAULT_TIMEOUT_MS, PNG_SCALES } from "../options.js";
+import { DEFAULT_TIMEOUT_MS, PNG_SCALES, pdfDate } from "../options.js";
 import { didYouMean } from "../suggest.js";
 import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
-import { pdfDate } from "../pdf/metadata.js";
 import { RedisUrlError, parseRedisUrl } from "../queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "../queue/job.js";
 import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "../contract/names.js";

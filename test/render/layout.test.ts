@@ -95,6 +95,13 @@ describe("the renderer's imports", () => {
     expect(findCircle(new Map([...graph].map(([f, i]) => [f, [...i.local, ...i.types]])))).toBeUndefined();
   });
 
+  it("from the front doors (command line, service, queue) go to the pool, never past it into its steps", () => {
+    const doors = [...graph.keys()].filter((f) => /^(commands|service|queue)\//.test(f) || f === "server.ts" || f === "cli.ts");
+    const past = doors.flatMap((f) => [...graph.get(f)!.local, ...graph.get(f)!.types].filter((t) => /^(browser|print|pdf)\//.test(t) && t !== "browser/chromium.ts").map((t) => `${f} → ${t}`));
+    expect(doors.length).toBeGreaterThan(20);
+    expect(past).toEqual([]);
+  });
+
   it("leave the browser driver and the pool out of what puts jobs on the queue and of the command line's help", () => {
     for (const entry of ["queue/producer.ts", "commands/args.ts"]) {
       const { modules, packages } = loaded(entry);
