@@ -24,12 +24,12 @@ function importsOf(source: string, file: string): { local: string[]; types: stri
   const types: string[] = [];
   const packages: string[] = [];
   for (const m of source.matchAll(IMPORT)) {
-    const spec = m[2] ?? m[3];
-    if (!spec.startsWith(".")) {
-      if (!m[1]) packages.push(spec);
+    const specifier = m[2] ?? m[3];
+    if (!specifier.startsWith(".")) {
+      if (!m[1]) packages.push(specifier);
       continue;
     }
-    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)).replace(/\.js$/, ".ts");
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)).replace(/\.js$/, ".ts");
     if (!target.startsWith("..")) (m[1] ? types : local).push(target);
   }
   return { local, types, packages };
