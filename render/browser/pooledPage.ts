@@ -174,9 +174,24 @@ export class PooledPage {
     await withinMs(PAGE_ANSWER_MS, this.unlessLost(clear, () => undefined), () => undefined);
   }
 
-  /** Closes the page's context; it takes no render again. */
+  /** Idle → lent: a render has it now. */
+  lend(): void {
+    this.move("idle", "lent");
+  }
+
+  /** Lent → idle: back in the pool for the next render. */
+  rest(): void {
+    this.move("lent", "idle");
+  }
+
+  /** Any state → retired: the page's context is closed; it takes no render again. */
   retire(): Promise<void> {
     this.state = "retired";
     return this.context.close().catch(() => undefined);
+  }
+
+  private move(from: PageState, to: PageState): void {
+    if (this.state !== from) throw new Error(`a ${this.state} page cannot become ${to}`);
+    this.state = to;
   }
 }

@@ -3,10 +3,9 @@
 import path from "node:path";
 import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
-import { DEFAULT_TIMEOUT_MS, PNG_SCALES } from "../options.js";
+import { DEFAULT_TIMEOUT_MS, PNG_SCALES, pdfDate } from "../options.js";
 import { didYouMean } from "../suggest.js";
 import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
-import { pdfDate } from "../pdf/metadata.js";
 import { RedisUrlError, parseRedisUrl } from "../queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "../queue/job.js";
 import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "../contract/names.js";
@@ -34,7 +33,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-export function parsePage(t: string, label = "--page"): string | undefined {
+function parsePage(t: string, label = "--page"): string | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
   if (!pageKind(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
@@ -42,7 +41,7 @@ export function parsePage(t: string, label = "--page"): string | undefined {
 }
 
 /** Environment variables every command that renders reads. */
-export const BROWSER_ENVIRONMENT = [
+const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
   ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
@@ -62,7 +61,7 @@ function parseRedis(t: string, label: string): string {
   }
 }
 
-export const REDIS_ENV = "STRIVO_REDIS";
+const REDIS_ENV = "STRIVO_REDIS";
 
 /** What every producer (render --redis, serve --redis) is told about the queue; the service also reads them from the environment. */
 const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
@@ -133,10 +132,10 @@ export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
 
 export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
 
-export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export function parseLogLevel(t: string, label = "--log-level"): LogLevel {
+function parseLogLevel(t: string, label = "--log-level"): LogLevel {
   const level = t.trim().toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new ArgsError(`${label} must be one of ${LOG_LEVELS.join(", ")}, not "${t}"${didYouMean(level, LOG_LEVELS)}`);
   return level as LogLevel;
@@ -158,7 +157,7 @@ const SERVE_OPTIONS = {
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
 };
 
-export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
+const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   name: "serve",
   summary: "run the HTTP rendering service",
   operands: "",
@@ -226,7 +225,7 @@ export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<t
 // ---- validate and schema -------------------------------------------------------------------
 
 /** A document kind, as `schema` and `validate --kind` name them. */
-export function parseKind(t: string, label = "the kind"): DocumentKind {
+function parseKind(t: string, label = "the kind"): DocumentKind {
   if (!isDocumentKind(t)) throw new ArgsError(`unknown document kind "${t}"${didYouMean(t, DOCUMENT_KINDS)}; ${label} is one of ${DOCUMENT_KINDS.join(", ")}`);
   return t;
 }
@@ -236,7 +235,7 @@ const VALIDATE_OPTIONS = {
   json: flag("print one JSON line per document on standard output: input, kind, clean, problems (path, message, expected, given, suggestion), error"),
 };
 
-export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
+const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
   name: "validate",
   summary: "check report documents against their schema",
   operands: "FILE|DIR|GLOB|-…",
@@ -249,7 +248,7 @@ export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
 
 export type ValidateCommand = { command: "validate"; inputs: string[] } & Values<typeof VALIDATE_OPTIONS>;
 
-export const SCHEMA: CommandDef<Record<string, never>> = {
+const SCHEMA: CommandDef<Record<string, never>> = {
   name: "schema",
   summary: "print the JSON Schema of a document kind",
   operands: "KIND",
@@ -339,7 +338,7 @@ export const MAIN_HELP = [
   "",
 ].join("\n");
 
-export const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
+const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
 
 /** What the command line asks for. `env` supplies the options that also come from the environment. */
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Command {
