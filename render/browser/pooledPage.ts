@@ -155,22 +155,15 @@ export class PooledPage {
   /**
    * The browser's console keeps every object a page logged (the pages log the report they
    * show), so a page kept open would hold each document it was handed. Clearing costs a few
-   * milliseconds, so it is done once the documents logged since the last time add up.
+   * milliseconds, so it is done once the documents logged since the last time add up. The
+   * page clears it itself: a second DevTools session, once detached, would take the page's
+   * emulated media with it, and every later document would be built in screen media.
    */
   async forgetConsole(documentSize: number): Promise<void> {
     this.logged += documentSize;
     if (this.logged < CONSOLE_BUDGET) return;
     this.logged = 0;
-    const clear = (async () => {
-      // A session kept attached changes how the page is laid out when it is shown again
-      // (content out of view stays skipped), so it lives only for the one command.
-      const session = await this.context.newCDPSession(this.page);
-      try {
-        await session.send("Runtime.discardConsoleEntries");
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
-    })().catch(() => undefined);
+    const clear = this.page.evaluate(() => console.clear()).catch(() => undefined);
     await withinMs(PAGE_ANSWER_MS, this.unlessLost(clear, () => undefined), () => undefined);
   }
 
