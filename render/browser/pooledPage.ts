@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { pause, withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
-import { GONE, firstLine, whileConnected, type Browsers } from "./browsers.js";
+import { GONE, firstLine, whileConnected, type BrowserSet } from "./browsers.js";
 import type { PageTask, Routing } from "./routing.js";
 
 /** The page can render no more: its renderer crashed, it was closed, or its browser went. */
@@ -59,6 +59,7 @@ export class PooledPage {
   private readonly watchers = new Set<(reason: string) => void>();
 
   private constructor(
+    private readonly browsers: BrowserSet,
     readonly browser: Browser,
     readonly context: BrowserContext,
     readonly page: Page,
@@ -67,7 +68,7 @@ export class PooledPage {
   ) {}
 
   /** A new page in a context of its own, lent at once; every request it makes goes through `routing`. */
-  static async open(browsers: Browsers, routing: Routing, scale: number): Promise<PooledPage> {
+  static async open(browsers: BrowserSet, routing: Routing, scale: number): Promise<PooledPage> {
     const { browser, context } = await browsers.newContext(scale);
     let page: Page;
     try {
@@ -75,9 +76,10 @@ export class PooledPage {
       page = await whileConnected(browser, context.newPage());
     } catch (e) {
       void context.close().catch(() => undefined);
+      void browsers.release(browser);
       throw e;
     }
-    const pooled = new PooledPage(browser, context, page, scale);
+    const pooled = new PooledPage(browsers, browser, context, page, scale);
     page.on("crash", () => pooled.lose("the page's renderer process crashed"));
     page.on("close", () => pooled.lose("the page closed under the render"));
     await whileConnected(browser, context.route("**/*", (route, request) => routing.serve(page, pooled.task, route, request)));
@@ -167,9 +169,10 @@ export class PooledPage {
     await withinMs(PAGE_ANSWER_MS, this.unlessLost(clear, () => undefined), () => undefined);
   }
 
-  /** Closes the page's context; it takes no render again. */
-  retire(): Promise<void> {
+  /** Closes the page's context (and a browser that was the page's alone); it takes no render again. */
+  async retire(): Promise<void> {
     this.state = "retired";
-    return this.context.close().catch(() => undefined);
+    await this.context.close().catch(() => undefined);
+    await this.browsers.release(this.browser);
   }
 }
