@@ -152,10 +152,7 @@ export class Browsers implements BrowserSet {
    * browser's version.
    */
   probe(timeoutMs: number): Promise<string> {
-    return probeWithin(
-      timeoutMs,
-      this.get().then((browser) => printProbe(browser)),
-    );
+    return probeWithin(timeoutMs, this.get().then(printProbe));
   }
 
   /** The browsers up now. */
