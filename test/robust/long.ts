@@ -5,7 +5,7 @@
 // Prints what it tried and what it found; exits 1 on any fault.
 //
 //   tsx test/robust/long.ts [pages] [outputs] [service] [faults]     (default: all four)
-//   tsx test/robust/long.ts faults-per-page     the faults with a browser for each page (--browser-per-page)
+//   tsx test/robust/long.ts per-page     the service and fault checks with a browser for each page (--browser-per-page)
 //   ROBUST_DOCUMENTS=10000 ROBUST_SEED=n ROBUST_WIDTH=8
 import { Suite, PAGE_KINDS, formatFailures, type Failure } from "./runner";
 import { isBuilt, DIST } from "./harness";
@@ -125,9 +125,10 @@ try {
     const checks = await service(() => faultRun(log), "faults: a separate strivo-report serve process with its renderers and browsers killed, clients gone, heavy documents");
     summary.push(`${checks.length} fault checks`);
   }
-  if (named("faults-per-page")) {
-    const checks = await service(() => faultRun(log, { browserPerPage: true }), "faults with a browser for each page: the same, each page's browser standing for its renderer");
-    summary.push(`${checks.length} fault checks with a browser for each page`);
+  if (named("per-page")) {
+    const served = await service(() => serviceRun(RENDERED_KINDS, log, 60, { browserPerPage: true }), "service with a browser for each page: the same checks");
+    const faults = await service(() => faultRun(log, { browserPerPage: true }), "faults with a browser for each page: the same, each page's browser standing for its renderer");
+    summary.push(`${served.length} service and ${faults.length} fault checks with a browser for each page`);
   }
 } catch (e) {
   figures.set("run aborted", 1);
