@@ -81,7 +81,8 @@ export interface PoolOptions {
    * A browser of its own for each page, run as a single process, in place of a few shared
    * ones: no print helper process is started for each PDF (cheaper prints), at the cost of a
    * browser's memory per page and a relaunch for each page replaced. Chromium does not support
-   * that mode; default false. `browsers` is then ignored.
+   * that mode; default false. `browsers` is then ignored, and a `launch` given starts each
+   * page's browser as it is (without --single-process unless it adds it).
    */
   browserPerPage?: boolean;
   /** a page is replaced after this many renders (default 200) */
