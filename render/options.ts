@@ -77,6 +77,14 @@ export interface PoolOptions {
   serveFrom?: "file" | "memory";
   /** browser processes the pages are spread over (default: one per 4 pages) */
   browsers?: number;
+  /**
+   * A browser of its own for each page, run as a single process, in place of a few shared
+   * ones: no print helper process is started for each PDF (cheaper prints), at the cost of a
+   * browser's memory per page and a relaunch for each page replaced. Chromium does not support
+   * that mode; default false. `browsers` is then ignored, and a `launch` given starts each
+   * page's browser as it is (without --single-process unless it adds it).
+   */
+  browserPerPage?: boolean;
   /** a page is replaced after this many renders (default 200) */
   maxRenders?: number;
   /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
@@ -175,6 +183,7 @@ export function checkPoolOptions(options: unknown): void {
   number("largeDocumentBytes", o.largeDocumentBytes, { min: 0 });
   number("pageHeapLimitMb", o.pageHeapLimitMb, { min: 0, above: true });
   number("memoryBudgetMb", o.memoryBudgetMb, { min: 0, above: true });
+  if (o.browserPerPage !== undefined && typeof o.browserPerPage !== "boolean") throw new OptionError(`browserPerPage must be true or false, not ${show(o.browserPerPage)}`);
   if (o.serveFrom !== undefined && o.serveFrom !== "file" && o.serveFrom !== "memory") throw new OptionError(`serveFrom must be "file" or "memory", not ${show(o.serveFrom)}`);
   if (o.launch !== undefined && typeof o.launch !== "function") throw new OptionError(`launch must be a function that starts a browser, not ${show(o.launch)}`);
 }

@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { withinMs } from "../timeLimit.js";
 import { PooledPage } from "./pooledPage.js";
-import type { Browsers } from "./browsers.js";
+import type { BrowserSet } from "./browsers.js";
 import type { Routing } from "./routing.js";
 
 /** What loading a page is taken to cost until the pool has timed some loads. */
@@ -30,7 +30,7 @@ export class PagePool {
   replacedForMemory = 0;
 
   constructor(
-    private readonly browsers: Browsers,
+    private readonly browsers: BrowserSet,
     private readonly routing: Routing,
     private readonly maxRenders: number,
     private readonly poolClosing: () => boolean,

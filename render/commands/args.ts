@@ -71,6 +71,9 @@ const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
 
 // ---- render and serve ----------------------------------------------------------------------
 
+const BROWSER_PER_PAGE_HELP =
+  "a browser of its own for each page, run as one process: prints start no helper process (less CPU per PDF), for a browser's memory per page and a relaunch for each page replaced; Chromium does not support this mode";
+
 const RENDER_OPTIONS = {
   page: option({ short: "p", value: "PAGE", help: "the page the documents are shown on: auto, or a name from Pages below", default: AUTO_PAGE, parse: parsePage }),
   formats: list({
@@ -94,6 +97,7 @@ const RENDER_OPTIONS = {
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
   untagged: flag("PDFs without structure tags and outline (smaller)"),
   pdfDate: option({
@@ -148,6 +152,7 @@ const SERVE_OPTIONS = {
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
   queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", env: "STRIVO_QUEUE", parse: integer(0, 100000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP, { env: "STRIVO_BROWSER_PER_PAGE" }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   bodyTimeoutMs: option({ name: "body-timeout", value: "MS", help: "time limit for receiving a request's whole body; over it: 408", default: "30000", env: "STRIVO_BODY_TIMEOUT", parse: integer(1, 3600000) }),
@@ -195,6 +200,7 @@ export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 const WORKER_OPTIONS = {
   redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
   concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
   resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
   stalledInterval: option({

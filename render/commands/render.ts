@@ -174,7 +174,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     writer.stop();
     dropped.abort();
   });
-  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
+  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
     throw e;
   });
