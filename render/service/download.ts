@@ -1,6 +1,6 @@
 // The name a rendered file is offered under: the person's name and the page kind, as an ASCII
 // fallback and as the UTF-8 original (RFC 5987 `filename*`), neither able to name a path.
-import type { Format } from "../formats.js";
+import { FILE_EXTENSIONS, type Format } from "../formats.js";
 import { isObject } from "../../core/records.js";
 
 
@@ -41,7 +41,7 @@ const encode5987 = (text: string) => encodeURIComponent(text).replace(/['()*]/g,
 
 export function contentDisposition(body: unknown, page: string, format: Format): string {
   const person = personName(body) ?? "report";
-  const ascii = `${asciiFileBase(person)}-${page}.${format}`;
-  const unicode = `${unicodeFileBase(person)}-${page}.${format}`;
+  const ascii = `${asciiFileBase(person)}-${page}.${FILE_EXTENSIONS[format]}`;
+  const unicode = `${unicodeFileBase(person)}-${page}.${FILE_EXTENSIONS[format]}`;
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encode5987(unicode)}`;
 }
