@@ -171,16 +171,21 @@ export function fhirBundle(input: FhirInput): Json {
   const binary = single ? undefined : { resourceType: "Binary", id: id("pdf"), contentType: "application/pdf", data: pdf.toString("base64") };
   const presentedForm = binary ? { ...attachment, url: `urn:uuid:${binary.id}` } : { ...attachment, data: pdf.toString("base64") };
 
+  // One Patient per person the tests name (as written: "Runner 1" and "runner 1" are two).
   const patients = new Map<string, Json>();
+  for (const test of tests) {
+    const person = personOf(test.info);
+    if (!test.info || patients.has(person)) continue;
+    const patient = patientOf(test.info, id(`patient:${person}`));
+    // The age is the test's: tests a year apart give none rather than one of them.
+    const ages = new Set(tests.filter((other) => personOf(other.info) === person).map((other) => readNumber(other.info?.age)));
+    if (ages.size > 1) delete patient.extension;
+    patients.set(person, patient);
+  }
   const entries: Json[] = [];
   const reports: Json[] = [];
   tests.forEach((test, t) => {
-    const person = personOf(test.info);
-    let patient = patients.get(person);
-    if (!patient && (person || test.info)) {
-      patient = patientOf(test.info, id(`patient:${person}`));
-      patients.set(person, patient);
-    }
+    const patient = patients.get(personOf(test.info));
     const subject = patient ? { reference: `urn:uuid:${String(patient.id)}` } : undefined;
     const day = isoDay(test.info?.date);
     const effective = day ? { effectiveDateTime: day } : {};
