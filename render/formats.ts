@@ -10,6 +10,12 @@ export type PageFormat = "pdf" | "png" | "html";
 export const PAGE_FORMATS: readonly PageFormat[] = ["pdf", "png", "html"];
 export const isPageFormat = (f: Format): f is PageFormat => (PAGE_FORMATS as readonly Format[]).includes(f);
 
+/** What the page is asked for to make these formats: the page formats, and one PDF for a FHIR bundle and a PDF alike. */
+export function printedFormats(formats: readonly Format[]): PageFormat[] {
+  const printed = formats.filter(isPageFormat);
+  return formats.includes("fhir") && !printed.includes("pdf") ? [...printed, "pdf"] : printed;
+}
+
 export const CONTENT_TYPES: Record<Format, string> = {
   pdf: "application/pdf",
   png: "image/png",

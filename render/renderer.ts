@@ -6,7 +6,7 @@
 import os from "node:os";
 import type { Browser } from "playwright-core";
 import type { Format, PageFormat } from "./formats.js";
-import { CONTENT_TYPES, isPageFormat } from "./formats.js";
+import { CONTENT_TYPES, isPageFormat, printedFormats } from "./formats.js";
 import { RenderError, closedError, droppedError } from "./errors.js";
 import { DEFAULT_TIMEOUT_MS, checkPoolOptions, checkRenderOptions, type PoolOptions, type RenderOptions } from "./options.js";
 import { defaultDist } from "./packageInfo.js";
@@ -176,8 +176,7 @@ export class RenderPool {
   async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     checkRenderOptions(options, formats);
-    const printed: PageFormat[] = formats.filter(isPageFormat);
-    if (formats.includes("fhir") && !printed.includes("pdf")) printed.push("pdf");
+    const printed = printedFormats(formats);
     if (!printed.length) {
       if (options.signal?.aborted) throw droppedError();
       const { choice, warnings } = decideRender(input, options);

@@ -52,7 +52,8 @@ async function signatureFields(bytes: Buffer): Promise<{ reason?: string; name?:
 /** The XMP packet of a PDF. */
 async function xmp(bytes: Buffer): Promise<string> {
   const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
-  const stream = pdf.catalog.lookup(PDFName.of("Metadata"), PDFRawStream);
+  const stream = pdf.context.lookup(pdf.catalog.get(PDFName.of("Metadata")));
+  if (!(stream instanceof PDFRawStream)) throw new Error("no metadata stream");
   return Buffer.from(decodePDFRawStream(stream).decode()).toString("utf8");
 }
 
