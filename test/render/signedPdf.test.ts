@@ -12,7 +12,9 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStre
 import { RenderPool } from "../../render/index";
 import { SignError, cadesSignature, openSigningKey, signPdf } from "../../render/pdf/sign";
 import { startService, type Service } from "../../render/server";
+import { RenderQueue, startWorker } from "../../render/queue/index";
 import { DIST } from "../support/browser";
+import { TestRedis } from "../support/redis";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -209,5 +211,24 @@ describe("signing on the command line and the service", { timeout: 180000 }, () 
       await service?.close();
     }
     expect(log).not.toContain(PASSWORD);
+  });
+});
+
+describe("signing on the queue", { timeout: 180000 }, () => {
+  it("the worker signs with its own key; the producer's job names none", async () => {
+    const redis = await TestRedis.start();
+    const worker = await startWorker({ redis: redis.url, dist: DIST, concurrency: 1, sign: { key: p12, password: PASSWORD } });
+    const queue = new RenderQueue({ redis: redis.url });
+    try {
+      const job = await queue.enqueue(run, { formats: ["pdf", "fhir"] });
+      expectValid(await job.bytes("pdf"));
+      const bundle = JSON.parse((await job.bytes("fhir")).toString("utf8"));
+      const report = bundle.entry.find((e: any) => e.resource.resourceType === "DiagnosticReport").resource;
+      expectValid(Buffer.from(report.presentedForm[0].data, "base64"));
+    } finally {
+      await queue.close();
+      await worker.close();
+      await redis.stop();
+    }
   });
 });
