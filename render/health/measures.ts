@@ -232,7 +232,7 @@ function detailedData(text: string | undefined, info: unknown): TestMeasures {
     const label = at(param, "name");
     if (typeof label !== "string" || !label.trim()) continue;
     const stats = at(param, "statistics");
-    const stat = (name: string) => (Array.isArray(stats) ? stats.find((s) => at(s, "name") === name) : undefined);
+    const stat = (name: string): unknown => (Array.isArray(stats) ? (stats as unknown[]).find((s) => at(s, "name") === name) : undefined);
     const mean = stat("mean");
     const std = stat("std");
     const values = ([["rl", "both"], ["l", "left"], ["r", "right"]] as const).flatMap(([field, side]) => sideValue(side, at(mean, field), at(std, field), anyNumber));

@@ -93,7 +93,7 @@ export function openSigningKey(settings: SignSettings): SigningKey {
     throw new SignError(`cannot open the signing key: ${why}`);
   }
   const keys = [...(p12.getBags({ bagType: pki.oids.pkcs8ShroudedKeyBag })[pki.oids.pkcs8ShroudedKeyBag] ?? []), ...(p12.getBags({ bagType: pki.oids.keyBag })[pki.oids.keyBag] ?? [])];
-  const key = keys.find((b) => b.key)?.key as forge.pki.rsa.PrivateKey | undefined;
+  const key = keys.find((b) => b.key)?.key;
   if (!key) throw new SignError("the signing key file holds no private key");
   const certificates = (p12.getBags({ bagType: pki.oids.certBag })[pki.oids.certBag] ?? []).map((b) => b.cert).filter((c): c is forge.pki.Certificate => Boolean(c));
   const own = certificates.find((c) => {
@@ -101,7 +101,8 @@ export function openSigningKey(settings: SignSettings): SigningKey {
     return pub.n?.equals(key.n) && pub.e?.equals(key.e);
   });
   if (!own) throw new SignError("the signing key file holds no certificate for its private key");
-  const commonName = String(own.subject.getField("CN")?.value ?? "");
+  const field = own.subject.getField("CN") as { value?: unknown } | null;
+  const commonName = typeof field?.value === "string" ? field.value : "";
   const ders = [own, ...certificates.filter((c) => c !== own)].map((c) => der(pki.certificateToAsn1(c)));
   return {
     privateKey: createPrivateKey(pki.privateKeyToPem(key)),
@@ -126,7 +127,7 @@ export function cadesSignature(content: Buffer, key: Pick<SigningKey, "privateKe
   // DER orders a SET OF by its members' encodings.
   const attributes = [attribute(OID.contentType, oid(OID.data)), attribute(OID.messageDigest, octets(sha256(content))), attribute(OID.signingCertificateV2, seq([seq([essCertId])]))]
     .map(der)
-    .sort(Buffer.compare);
+    .sort((a, b) => Buffer.compare(a, b));
   const nodes = () => attributes.map((a) => asn1.fromDer(a.toString("binary")));
   // The signature is over the attributes as a SET; the signer info carries them tagged [0].
   const signature = rsaSign("sha256", der(set(nodes())), key.privateKey);
