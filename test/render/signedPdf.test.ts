@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from "@cantoo/pdf-lib";
-import { RenderPool } from "../../render/index";
+import { RenderPool, renderReport } from "../../render/index";
 import { SignError, cadesSignature, openSigningKey, signPdf } from "../../render/pdf/sign";
 import { startService, type Service } from "../../render/server";
 import { RenderQueue, startWorker } from "../../render/queue/index";
@@ -157,6 +157,13 @@ describe("signed PDFs", { timeout: 180000 }, () => {
     const embedded = Buffer.from(report.presentedForm[0].data, "base64");
     expect(embedded.equals(pdf.bytes)).toBe(true);
     expectValid(embedded);
+  });
+
+  it("renderReport signs with the key it is given", async () => {
+    const bytes = await renderReport(run, { dist: DIST, format: "pdf", sign: { key: plainP12, name: "Gait Lab" } });
+    // pdfsig names the certificate's holder; the signature names the signer as asked.
+    expectValid(bytes, SIGNER);
+    expect(await signatureFields(bytes)).toEqual({ reason: "Report issued as printed", name: "Gait Lab" });
   });
 
   it("an unreadable key fails the pool at once, before any render", () => {
