@@ -3,7 +3,6 @@
 // somewhere inside a render.
 import type { Browser } from "playwright-core";
 import { FORMATS, isFormat, type Format } from "./formats.js";
-import type { SignSettings } from "./pdf/sign.js";
 
 export class OptionError extends TypeError {
   constructor(message: string) {
@@ -205,4 +204,16 @@ export function checkSignSettings(sign: unknown): void {
   for (const name of ["reason", "name"]) {
     if (s[name] !== undefined && typeof s[name] !== "string") throw new OptionError(`sign.${name} must be a text, not ${show(s[name])}`);
   }
+}
+
+/** What a pool signs its PDFs with (a PAdES signature over the finished file). */
+export interface SignSettings {
+  /** the PKCS#12 file (.p12, .pfx) holding the private key and its certificate: its bytes, or its path */
+  key: Buffer | string;
+  /** the key file's password (none: a file without one) */
+  password?: string;
+  /** why the report is signed, as a reader shows it (default "Report issued as printed") */
+  reason?: string;
+  /** the signer's name in the signature (default: the certificate's common name) */
+  name?: string;
 }

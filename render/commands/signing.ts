@@ -3,7 +3,7 @@
 // is never on a command line (where any user of the machine can read it) nor in a log.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { SignSettings } from "../pdf/sign.js";
+import type { SignSettings } from "../options.js";
 import { ArgsError, option, text } from "./optionTable.js";
 
 /** The variable read for the password when --sign-password-env names none. */

@@ -4,6 +4,7 @@
 // in which unit, is what the page the document is rendered on shows: the module's run report
 // has no cadence nor pronation and reads asymmetry in percent, the standalone run pages and the
 // run comparison read it as a fraction; the standalone run page draws JSON numbers only.
+import { readRunAsymmetry } from "../../core/runAsymmetry.js";
 import { readNumber } from "../../core/numbers.js";
 import { isObject } from "../../core/records.js";
 import { cadenceOf } from "../../core/cadence.js";
@@ -130,6 +131,16 @@ const feet = (record: unknown, stem: string, read: Reader, scale = 1): SideValue
 ];
 const meanStd = (holder: unknown, read: Reader, scale = 1, side: Side = "both") => sideValue(side, at(holder, "mean"), at(holder, "std"), read, scale);
 
+/** A run's asymmetry in percent, read by size as every page reads it: a fraction, or percent above 1. */
+function runAsymmetry(holder: unknown, read: Reader): SideValue[] {
+  const mean = read(at(holder, "mean"));
+  if (!Number.isFinite(mean)) return [];
+  const std = read(at(holder, "std"));
+  const reading = readRunAsymmetry(mean, std);
+  const tidy = (n: number) => Number(n.toPrecision(12));
+  return [{ side: "both", value: tidy(reading.meanPercent), ...(Number.isFinite(std) ? { sd: tidy(reading.stdPercent) } : {}) }];
+}
+
 /** The entry of a parameter in its block, the last one of that abbreviation as the module reads it. */
 function entryOf(block: unknown, abbr: string): unknown {
   const list = at(block, "param_list");
@@ -172,11 +183,11 @@ function gaitTest(record: unknown): TestMeasures {
   };
 }
 
-/** A run on the module's report: contact, strike and asymmetry in percent as the document gives it. */
+/** A run on the module's report: contact, strike and asymmetry (in percent). */
 function moduleRun(document: unknown): TestMeasures {
   return {
     info: infoOf(document),
-    measures: [...measure(RUN.contact, feet(document, "contact", anyNumber)), ...measure(RUN.strike, feet(document, "strike", anyNumber)), ...measure(RUN.asymmetry, meanStd(at(document, "asymetry"), anyNumber))],
+    measures: [...measure(RUN.contact, feet(document, "contact", anyNumber)), ...measure(RUN.strike, feet(document, "strike", anyNumber)), ...measure(RUN.asymmetry, runAsymmetry(at(document, "asymetry"), anyNumber))],
   };
 }
 
@@ -196,7 +207,7 @@ function runCadence(document: unknown, variant: boolean): number | null {
   return cadenceOf(at(document, "steps"), typeof time === "string" && time !== "" ? time : at(document, "time"));
 }
 
-/** A run on a standalone page or a comparison column: asymmetry arrives as a fraction. */
+/** A run on a standalone page or a comparison column. */
 function standaloneRun(record: unknown, cadence: number | null, read: Reader): TestMeasures {
   return {
     info: infoOf(record),
@@ -205,7 +216,7 @@ function standaloneRun(record: unknown, cadence: number | null, read: Reader): T
       ...measure(RUN.contact, feet(record, "contact", read)),
       ...measure(RUN.pronation, feet(record, "pronation", read)),
       ...measure(RUN.strike, feet(record, "strike", read)),
-      ...measure(RUN.asymmetry, meanStd(at(record, "asymetry"), read, 100)),
+      ...measure(RUN.asymmetry, runAsymmetry(at(record, "asymetry"), read)),
     ],
   };
 }

@@ -8,20 +8,12 @@ import forge from "node-forge";
 import { SignPdf } from "@signpdf/signpdf";
 import { ANNOTATION_FLAGS, DEFAULT_BYTE_RANGE_PLACEHOLDER, SIG_FLAGS, SUBFILTER_ETSI_CADES_DETACHED, Signer } from "@signpdf/utils";
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString } from "@cantoo/pdf-lib";
+import type { SignSettings } from "../options.js";
+
 
 const { asn1, pki } = forge;
 
 /** How PDFs are signed: the key is a setting of the pool, the service or the worker, never of a request. */
-export interface SignSettings {
-  /** the PKCS#12 file (.p12, .pfx) holding the private key and its certificate: its bytes, or its path */
-  key: Buffer | string;
-  /** the key file's password (none: a file without one) */
-  password?: string;
-  /** why the report is signed, as a reader shows it (default "Report issued as printed") */
-  reason?: string;
-  /** the signer's name in the signature (default: the certificate's common name) */
-  name?: string;
-}
 
 export class SignError extends Error {
   constructor(message: string) {

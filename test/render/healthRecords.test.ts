@@ -28,18 +28,19 @@ beforeAll(async () => {
 });
 
 describe("the measures a page shows", () => {
-  it("a run on the module's report: contact, strike and asymmetry in percent as given; no cadence, no pronation", () => {
+  it("a run on the module's report: contact, strike and asymmetry in percent; no cadence, no pronation", () => {
     const [test] = measuresOf(choosePage(example("run-sample"), "module"));
     expect(codes(test)).toEqual(["ground-contact-time", "foot-strike-angle", "contact-time-asymmetry"]);
     expect(table(test)["contact-time-asymmetry"]).toEqual({ both: [-3.1, 1.9] });
     expect(table(test)["ground-contact-time"]).toEqual({ left: [246.3, 11.8], right: [238.9, 10.4] });
   });
 
-  it("the same run on the standalone run page: pronation too, asymmetry read as a fraction, in percent", () => {
+  it("the same run on the standalone run page: cadence and pronation too, the same asymmetry in percent", () => {
     const [test] = measuresOf(choosePage(example("run-sample"), "run"));
-    // The sample's time has a double quote: the page computes no cadence, nor is one reported.
-    expect(codes(test)).toEqual(["ground-contact-time", "pronation-angle", "foot-strike-angle", "contact-time-asymmetry"]);
-    expect(table(test)["contact-time-asymmetry"]).toEqual({ both: [-310, 190] });
+    // 287.5 steps in 1'45"12 (a double quote for the two apostrophes): 164 steps per minute.
+    expect(codes(test)).toEqual(["running-cadence", "ground-contact-time", "pronation-angle", "foot-strike-angle", "contact-time-asymmetry"]);
+    expect(table(test)["running-cadence"]).toEqual({ both: [164, undefined] });
+    expect(table(test)["contact-time-asymmetry"]).toEqual({ both: [-3.1, 1.9] });
     expect(table(test)["pronation-angle"]).toEqual({ left: [-4.2, 2.3], right: [3.6, 2.1] });
   });
 
