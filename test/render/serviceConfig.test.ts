@@ -88,6 +88,28 @@ describe("the command", () => {
     expect(noBrowser.stderr + noPages.stderr).not.toMatch(/serving on/);
   });
 
+  it.each([
+    ["HOST", { HOST: "999.1.1.1" }, /^strivo-report: --host \(HOST\) 999\.1\.1\.1 is no address or host name this machine resolves, so the service cannot listen on it \(getaddrinfo ENOTFOUND 999\.1\.1\.1\)$/m],
+    ["HOST", { HOST: "192.0.2.7" }, /^strivo-report: --host \(HOST\) 192\.0\.2\.7 is no address of this machine, so the service cannot listen on it \(listen EADDRNOTAVAIL/m],
+  ] as const)("names the setting %s when the service cannot listen where it says", async (_name, env, message) => {
+    const run = await serve([], { ...env, PORT: "0", STRIVO_DIST: DIST, STRIVO_CONCURRENCY: "1" });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/serving on/);
+  });
+
+  it("names the setting PORT when another program listens there", async () => {
+    const taken = net.createServer();
+    const port = await new Promise<number>((resolve) => taken.listen(0, "127.0.0.1", () => resolve((taken.address() as net.AddressInfo).port)));
+    try {
+      const run = await serve([], { PORT: String(port), STRIVO_DIST: DIST, STRIVO_CONCURRENCY: "1" });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`strivo-report: --port (PORT) ${port} is taken on 127.0.0.1: another program listens there (listen EADDRINUSE`);
+    } finally {
+      taken.close();
+    }
+  });
+
   it("listens where the environment says, unless a flag says otherwise, with the environment's settings", async () => {
     const [fromEnv, fromFlag] = [await freePort(), await freePort()];
     const check = (expectedPort: number) => (stderr: string) => {
