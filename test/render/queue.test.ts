@@ -508,6 +508,7 @@ describe("the service with --redis", () => {
     const cases: [Promise<Response>, number, string][] = [
       [post("cover", "{}"), 404, "unknown-page"],
       [post("auto", JSON.stringify(runDoc("x")), "?format=gif"), 400, "bad-format"],
+      ...["2.0", "02", "%202", "1e0"].map((sent): [Promise<Response>, number, string] => [post("run", JSON.stringify(runDoc("x")), `?format=png&scale=${sent}`), 400, "bad-scale"]),
       [post("auto", JSON.stringify({ not: "a report" })), 422, "not-a-report"],
       [post("gait", JSON.stringify(runDoc("x"))), 422, "not-a-report"],
       [post("auto", JSON.stringify(runDoc("x")), "?id=12345"), 400, "bad-job-id"],

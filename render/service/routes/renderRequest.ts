@@ -16,6 +16,9 @@ export const PAGE_PARAMS = {
   properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } },
 } as const;
 
+/** What ?scale= takes, written exactly so. */
+const SCALE_TEXTS: readonly string[] = PNG_SCALES.map(String);
+
 /** What ?strict= takes; anything else is refused rather than read as false. */
 const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
 
@@ -26,7 +29,7 @@ export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
   strict: { type: "string", enum: [...STRICT_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
-  scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only)" },
+  scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only); the digit alone (2.0, 02 or 1e0 are refused)" },
 } as const;
 
 export type RenderQuery = { format?: string; pdfa?: string; strict?: string; scale?: string | number };
@@ -65,9 +68,12 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 400, "bad-strict", `strict must be ${STRICT_VALUES.join(", ")}, not "${String(strictText).slice(0, 40)}"`);
     return undefined;
   }
-  const scale = request.query.scale === undefined ? undefined : Number(request.query.scale);
-  if (scale !== undefined && (!PNG_SCALES.includes(scale) || !/^\d+$/.test(String(request.query.scale)) || format !== "png")) {
-    const problem = format !== "png" ? "scale applies to format=png only" : `scale must be ${PNG_SCALES.join(", ")}, not "${String(request.query.scale).slice(0, 40)}"`;
+  // Read as sent: the query's schema would take "2.0", "02", " 2" or "1e0" for 2 and 1.
+  const scaleTexts = new URLSearchParams(request.url.slice(request.url.indexOf("?") + 1 || request.url.length)).getAll("scale");
+  const scaleText = scaleTexts.length ? scaleTexts.join(",") : undefined;
+  const scale = scaleText !== undefined && SCALE_TEXTS.includes(scaleText) ? Number(scaleText) : undefined;
+  if (scaleText !== undefined && (scale === undefined || format !== "png")) {
+    const problem = scale === undefined ? `scale must be ${PNG_SCALES.join(", ")}, not "${scaleText.slice(0, 40)}"` : "scale applies to format=png only";
     sendProblem(request, reply, 400, "bad-scale", problem);
     return undefined;
   }
