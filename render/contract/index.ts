@@ -6,7 +6,7 @@ import { knownKind } from "./names.js";
 import { compiled, problemLine, problemsOf, type Problem } from "./validate.js";
 import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
-export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, jsonSchemaText, type DocumentKind } from "./kinds.js";
+export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, jsonSchemaText, publishedKindSchema, type DocumentKind } from "./kinds.js";
 export { decideKind, DocumentProblemsError, DocumentShapeError, type Decision } from "./decide.js";
 export { problemLine, type Problem } from "./validate.js";
 export type { GaitReportDocument, GaitTestRecord, GaitComparisonList } from "./gait.js";

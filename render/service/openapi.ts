@@ -3,7 +3,7 @@
 // that all three list the same routes.
 import type { FastifyInstance } from "fastify";
 import swagger from "@fastify/swagger";
-import { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS } from "../contract/index.js";
+import { DOCUMENT_KINDS, KIND_NAMES, publishedKindSchema } from "../contract/index.js";
 import { PACKAGE_VERSION } from "./version.js";
 
 declare module "fastify" {
@@ -18,7 +18,7 @@ export const DOCUMENT_BODY = { documentBody: true };
 
 // The document kinds' JSON Schemas, as components the document bodies refer to. They describe
 // only: the routes do not check bodies against them (the pages take what they can).
-const DOCUMENT_SCHEMAS = Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, { ...(JSON.parse(JSON.stringify(KIND_SCHEMAS[kind])) as object), description: KIND_NAMES[kind] }]));
+const DOCUMENT_SCHEMAS = Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, { ...publishedKindSchema(kind), description: KIND_NAMES[kind] }]));
 const documentBody = {
   description: "a report document (gait or run), a list of them for a comparison, or detailed gait data, as JSON",
   anyOf: DOCUMENT_KINDS.map((kind) => ({ $ref: `#/components/schemas/${kind}` })),
