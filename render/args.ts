@@ -436,19 +436,21 @@ export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 
 const WORKER_OPTIONS = {
   redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
-  concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
-  store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
-  resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
+  concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", env: "STRIVO_STORE", parse: text }),
+  resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), env: "STRIVO_RESULT_TTL", parse: integer(1, 366 * 24 * 3600) }),
   stalledInterval: option({
     value: "MS",
     help: "how often workers look for jobs whose worker is gone; such a job is taken up again within two intervals",
     default: String(DEFAULT_STALLED_INTERVAL_MS),
+    env: "STRIVO_STALLED_MS",
     parse: integer(200, 600000),
   }),
-  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render, unless the job sets its own", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
-  name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", parse: text }),
-  metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", parse: integer(0, 65535) }),
-  metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", parse: text }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render, unless the job sets its own", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
+  name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", env: "STRIVO_WORKER_NAME", parse: text }),
+  metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", env: "STRIVO_METRICS_PORT", parse: integer(0, 65535) }),
+  metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", env: "STRIVO_METRICS_HOST", parse: text }),
+  logLevel: option({ value: "LEVEL", help: `log detail (JSON lines on standard output, one per job): ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
 };
 
 export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
@@ -457,9 +459,10 @@ export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
   operands: "",
   description:
     "Takes render jobs from the queue at --redis and renders them with the built report pages in Chromium, until SIGTERM or SIGINT, " +
-    "which stop it taking jobs and let it finish those it holds. Run any number of workers on any number of machines.",
+    "which stop it taking jobs and let it finish those it holds. Run any number of workers on any number of machines. " +
+    "Every option also comes from its environment variable; a flag wins. Logs: JSON lines on standard output (pretty on a terminal), one per job with its id and the request that queued it.",
   options: WORKER_OPTIONS,
-  environment: [[REDIS_ENV, "the Redis address, when --redis is not given"], ...BROWSER_ENVIRONMENT],
+  environment: [...variablesOf(WORKER_OPTIONS), ...BROWSER_ENVIRONMENT],
 };
 
 export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<typeof WORKER_OPTIONS>, "redis">;

@@ -396,7 +396,7 @@ async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<number> {
       metricsPort: cmd.metricsPort,
       metricsHost: cmd.metricsHost,
     },
-    io.stderr,
+    { level: cmd.logLevel, stream: io.stdout },
   );
 }
 

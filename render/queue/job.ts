@@ -35,6 +35,8 @@ export interface RenderJobData {
   strict?: boolean;
   /** PNG: device pixels per CSS pixel (default 1) */
   scale?: number;
+  /** the id of the request that put it on the queue (the service's X-Request-Id), for the workers' logs; no part of the job's identity */
+  requestId?: string;
 }
 
 /** Where one output of a job lies. */

@@ -218,7 +218,7 @@ export class RenderQueue {
       if (problem) throw new Error(problem);
     }
     // Named one by one: the options may hold the producer's own settings too (the Redis address).
-    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict, scale } = options;
+    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict, scale, requestId } = options;
     const data: RenderJobData = {
       documents,
       page,
@@ -231,6 +231,7 @@ export class RenderQueue {
       pdfDate,
       strict,
       scale,
+      requestId,
     };
     await this.ready();
     if (options.jobId !== undefined) await this.clearStale(options.jobId, data);

@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { parseArgs, type ServeCommand } from "../../render/args";
+import { parseArgs, type ServeCommand, type WorkerCommand } from "../../render/args";
 import { DIST } from "../support/browser";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -73,6 +73,44 @@ const freePort = () =>
       server.close(() => resolve(port));
     });
   });
+
+describe("worker settings", () => {
+  const WORKER_ENV = {
+    STRIVO_REDIS: "redis://127.0.0.1:6390/2",
+    STRIVO_CONCURRENCY: "1",
+    STRIVO_STORE: "/srv/outputs",
+    STRIVO_RESULT_TTL: "120",
+    STRIVO_STALLED_MS: "5000",
+    STRIVO_TIMEOUT: "5000",
+    STRIVO_WORKER_NAME: "render-7",
+    STRIVO_METRICS_PORT: "9464",
+    STRIVO_METRICS_HOST: "0.0.0.0",
+    STRIVO_LOG_LEVEL: "warn",
+  };
+
+  it.each<[string, string[], NodeJS.ProcessEnv, Partial<WorkerCommand>]>([
+    [
+      "every setting from the environment",
+      [],
+      WORKER_ENV,
+      { redis: "redis://127.0.0.1:6390/2", concurrency: 1, store: "/srv/outputs", resultTtl: 120, stalledInterval: 5000, timeoutMs: 5000, name: "render-7", metricsPort: 9464, metricsHost: "0.0.0.0", logLevel: "warn" },
+    ],
+    ["a flag wins over its variable", ["-j", "4", "--timeout", "900"], WORKER_ENV, { concurrency: 4, timeoutMs: 900, store: "/srv/outputs" }],
+    ["defaults", [], { STRIVO_REDIS: "redis://127.0.0.1:6379" }, { concurrency: undefined, store: undefined, resultTtl: 3600, timeoutMs: 30000, logLevel: "info" }],
+  ])("%s", (_label, argv, env, expected) => {
+    expect(parseArgs(["worker", ...argv], env)).toMatchObject({ command: "worker", ...expected });
+  });
+
+  it("refuses a bad variable by its name", () => {
+    expect(() => parseArgs(["worker"], { STRIVO_REDIS: "redis://127.0.0.1:6379", STRIVO_CONCURRENCY: "many" })).toThrow('STRIVO_CONCURRENCY must be a whole number, not "many"');
+  });
+
+  it("lists every variable in worker --help", () => {
+    const help = (parseArgs(["worker", "--help"]) as { text: string }).text;
+    const environment = help.slice(help.indexOf("Environment:"));
+    for (const name of [...Object.keys(WORKER_ENV), "CHROMIUM_PATH", "STRIVO_DIST"]) expect(environment, name).toContain(name);
+  });
+});
 
 describe("the command", () => {
   it("refuses to start without a browser or without built pages, saying why", async () => {

@@ -117,7 +117,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       const asked = readRenderRequest(request, reply);
       if (!asked) return reply;
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, jobId: id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, jobId: id, requestId: request.id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {
