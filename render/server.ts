@@ -120,8 +120,8 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     if (jobs) jobRoutes(routes, jobs);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
-    routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);
-    routes.get("/metrics", { config: WHILE_CLOSING, schema: { summary: "Prometheus text: process, requests, renders, pool, browsers", tags: ["service"], response: { 200: { description: "Prometheus text format", content: { "text/plain": { schema: { type: "string" } } } } } } }, async (_request, reply) =>
+    routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", operationId: "getVersion", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);
+    routes.get("/metrics", { config: WHILE_CLOSING, schema: { summary: "Prometheus text: process, requests, renders, pool, browsers", operationId: "getMetrics", tags: ["service"], response: { 200: { description: "Prometheus text format", content: { "text/plain": { schema: { type: "string" } } } } } } }, async (_request, reply) =>
       reply.type(metrics.contentType).send(await metrics.text()),
     );
     openApiRoute(routes);

@@ -90,21 +90,21 @@ export const WHILE_CLOSING = { whileClosing: true };
 
 export function healthRoutes(app: FastifyInstance, pool: RenderPool, readiness: ReadinessCheck, isClosing: () => boolean): void {
   // Alive as long as the process answers, the drain included: a watcher must not kill it mid-drain.
-  app.get("/livez", { config: WHILE_CLOSING, schema: { summary: "The process runs and answers", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, (_request, reply) => reply.send({ status: "ok" }));
+  app.get("/livez", { config: WHILE_CLOSING, schema: { summary: "The process runs and answers", operationId: "liveness", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, (_request, reply) => reply.send({ status: "ok" }));
 
   const ready = async () => {
     const r: Readiness = isClosing() ? { ready: false, reason: "closing", message: "the service is shutting down" } : await readiness.check();
     const code: 200 | 503 = r.ready ? 200 : 503;
     return { code, body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
   };
-  const schema = (summary: string) => ({ summary, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
-  app.get("/readyz", { config: WHILE_CLOSING, schema: schema("The service can render now: the browser prints, a page or a queue place is free") }, async (request, reply) => {
+  const schema = (summary: string, operationId: string) => ({ summary, operationId, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
+  app.get("/readyz", { config: WHILE_CLOSING, schema: schema("The service can render now: the browser prints, a page or a queue place is free", "readiness") }, async (request, reply) => {
     const { code, body } = await ready();
     if ("error" in body) request.facts.problem = body.error;
     return reply.code(code).send(body);
   });
   // Kept for those who watch it: readiness, under its old name and answer.
-  app.get("/healthz", { config: WHILE_CLOSING, schema: schema("Readiness under its former name") }, async (request, reply) => {
+  app.get("/healthz", { config: WHILE_CLOSING, schema: schema("Readiness under its former name", "health") }, async (request, reply) => {
     const { code, body } = await ready();
     if ("error" in body) request.facts.problem = body.error;
     return reply.code(code).send({ ...body, status: code === 200 ? "ok" : "down" });

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, type Format } from "../../args.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
-import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
@@ -15,6 +15,7 @@ import { withinMs } from "../../timeLimit.js";
 const REDIS_WAIT_MS = 5000;
 
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
+const UNAVAILABLE = { ...problem("the queue's Redis is not reachable (queue-unavailable, Retry-After: 2), or the service is shutting down (closing, Retry-After: 1)"), headers: HEADERS.retryAfter(1, 2) };
 const FILE = { schema: { type: "string", format: "binary" } };
 
 const JOB_SCHEMA = {
@@ -88,6 +89,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       config: DOCUMENT_BODY,
       schema: {
         summary: "Put a document on the render queue for the workers",
+        operationId: "enqueueJob",
         tags: ["queue"],
         params: PAGE_PARAMS,
         querystring: {
@@ -99,14 +101,14 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         },
         body: { description: "a report document (gait or run), or a list of them for a comparison, as JSON" },
         response: {
-          202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address" },
+          202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address", headers: HEADERS.location },
           400: problem(`${BAD_RENDER_REQUEST}, scale other than 1 to 4 or without format=png, or an id that is no job id`),
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
           415: problem("the body is not sent as application/json"),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
-          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+          503: UNAVAILABLE,
         },
       },
     },
@@ -133,9 +135,10 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
     {
       schema: {
         summary: "A render job's state: waiting, active, completed, or failed with its reason; attempts made; warnings",
+        operationId: "getJob",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: problem("the queue's Redis is not reachable (Retry-After: 2)") },
+        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: UNAVAILABLE },
       },
     },
     async (request, reply) => {
@@ -157,15 +160,17 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       attachValidation: true,
       schema: {
         summary: "The output of a completed render job",
+        operationId: "getJobFile",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
-          200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE } },
+          200: { description: "the file, offered for download (Content-Disposition)", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE }, headers: HEADERS.disposition },
+          400: problem("an unknown format"),
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
-          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+          503: UNAVAILABLE,
         },
       },
     },
