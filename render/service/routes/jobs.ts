@@ -15,6 +15,7 @@ import { withinMs } from "../../timeLimit.js";
 const REDIS_WAIT_MS = 5000;
 
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
+const FAILED = problem("the queue request failed");
 const UNAVAILABLE = { ...problem("the queue's Redis is not reachable (queue-unavailable, Retry-After: 2), or the service is shutting down (closing, Retry-After: 1)"), headers: HEADERS.retryAfter(1, 2) };
 const FILE = { schema: { type: "string", format: "binary" } };
 
@@ -108,6 +109,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
           415: problem("the body is not sent as application/json"),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
+          500: FAILED,
           503: UNAVAILABLE,
         },
       },
@@ -138,7 +140,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         operationId: "getJob",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: UNAVAILABLE },
+        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 500: FAILED, 503: UNAVAILABLE },
       },
     },
     async (request, reply) => {
@@ -170,6 +172,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
+          500: FAILED,
           503: UNAVAILABLE,
         },
       },
