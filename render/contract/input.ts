@@ -1,6 +1,4 @@
-import type { DetailedGaitData } from "./detailed.js";
-import type { GaitComparisonList, GaitReportDocument } from "./gait.js";
-import type { RunComparisonList, RunReportDocument } from "./run.js";
+import type { DetailedGaitData, GaitComparisonList, GaitReportDocument, RunComparisonList, RunReportDocument } from "./documents.js";
 
 /**
  * What the renderer takes. Documents with problems render too (the pages are lenient), so a

@@ -21,7 +21,12 @@ const gait = example("gait-two-sensors.json");
 /** Every key of a schema, at any depth. */
 function keysOf(value: unknown, out: string[] = []): string[] {
   if (Array.isArray(value)) value.forEach((v) => keysOf(v, out));
-  else if (value && typeof value === "object") for (const [k, v] of Object.entries(value)) out.push(k), keysOf(v, out);
+  else if (value && typeof value === "object") {
+    for (const [k, v] of Object.entries(value)) {
+      out.push(k);
+      keysOf(v, out);
+    }
+  }
   return out;
 }
 

@@ -86,14 +86,14 @@ const found: string[] = [];
 /** Sends a request to a service and checks its answer against that service's description. */
 async function ask(target: { url?: string; inject?: (o: object) => Promise<{ statusCode: number; headers: Record<string, unknown>; rawPayload: Buffer }> }, description: Description, method: string, route: string, address: string, body?: string, type = "application/json"): Promise<Answer> {
   let answer: Answer;
-  const headers = body === undefined ? {} : { "content-type": type };
+  const headers: Record<string, string> = body === undefined ? {} : { "content-type": type };
   if (target.url) {
     const res = await fetch(target.url + address, { method, headers, body });
     answer = { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
   } else {
     const res = await target.inject!({ method, url: address, headers, payload: body });
     const h = new Headers();
-    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, String(v));
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(", ") : String(v as string | number));
     answer = { status: res.statusCode, headers: h, body: res.rawPayload };
   }
   met.add(`${method} ${route} ${answer.status}`);

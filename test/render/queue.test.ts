@@ -183,7 +183,7 @@ describe("rendering through the queue", () => {
     const { log, lines } = spawnCommand("unreachable", ["worker", "--redis", url, "-j", "1"]);
     await until(() => log().includes("still trying"), 20000, "the note");
     expect(lines().map((l) => l.level)).toEqual([40]);
-    return lines().map((l) => l.msg + "\n").join("");
+    return lines().map((l) => `${String(l.msg)}\n`).join("");
   }
 
   it("a worker whose metrics port is taken stops with 1 and says why, instead of running on deaf to SIGTERM", async () => {
