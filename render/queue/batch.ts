@@ -3,7 +3,8 @@
 import type { Format } from "../args.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../pages.js";
-import { jobIdFor } from "./job.js";
+import { QUEUE_NAME, jobIdFor } from "./job.js";
+import { withinMs } from "../timeLimit.js";
 import { RenderError } from "../errors.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
@@ -19,9 +20,18 @@ export interface QueuedResult {
   ms: number;
 }
 
+/** How soon a batch says that no worker takes its jobs, and how often it looks again. */
+export const NO_WORKER_NOTE_MS = 3000;
+/** How long a look at the workers waits for Redis. */
+const WORKERS_WAIT_MS = 1000;
+
 export class QueuedRenderer {
   private readonly queue: RenderQueue;
   private noteTimer?: NodeJS.Timeout;
+  private workersTimer?: NodeJS.Timeout;
+  /** documents put on the queue whose outputs are not back yet */
+  private waiting = 0;
+  private closed = false;
   constructor(
     options: ProducerOptions,
     private readonly settings: { timeoutMs?: number; waitMs?: number; pdfDate?: string } = {},
@@ -42,7 +52,8 @@ export class QueuedRenderer {
     const logo = options.logo?.toString("base64");
     const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
     const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
-    const status = await givenUp(handle.finished(), options.signal);
+    this.waiting++;
+    const status = await givenUp(handle.finished(), options.signal).finally(() => this.waiting--);
     const results: QueuedResult[] = [];
     for (const format of formats) {
       const bytes = await this.queue.output(status, format);
@@ -59,8 +70,36 @@ export class QueuedRenderer {
     this.noteTimer.unref();
   }
 
+  /**
+   * Says, through note, when jobs wait and no worker is connected to the queue: a few seconds
+   * in, and again each time the last worker leaves. Looks while Redis is connected only.
+   */
+  noteNoWorker(note: (text: string) => void, redisLabel: string, everyMs = NO_WORKER_NOTE_MS): void {
+    let told = false;
+    const look = async () => {
+      if (this.closed) return;
+      if (this.waiting > 0 && this.queue.connected()) {
+        const workers = await withinMs(WORKERS_WAIT_MS, this.queue.queue.getWorkersCount().catch(() => undefined), () => undefined);
+        if (workers === 0 && !told) note(`no worker is taking jobs from ${QUEUE_NAME} on ${redisLabel}; waiting for one (strivo-report worker --redis ${redisLabel}; --batch-timeout MS bounds the wait, Ctrl-C stops it, and the jobs stay on the queue)`);
+        if (workers !== undefined) told = workers === 0;
+      }
+      if (this.closed) return;
+      this.workersTimer = setTimeout(() => void look(), everyMs);
+      this.workersTimer.unref();
+    };
+    this.workersTimer = setTimeout(() => void look(), everyMs);
+    this.workersTimer.unref();
+  }
+
+  /** The documents whose jobs are on the queue and not yet done. */
+  get pending(): number {
+    return this.waiting;
+  }
+
   close(): Promise<void> {
+    this.closed = true;
     clearTimeout(this.noteTimer);
+    clearTimeout(this.workersTimer);
     return this.queue.close();
   }
 }
