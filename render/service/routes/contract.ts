@@ -1,10 +1,10 @@
 // The service's routes of the document contract: POST /validate tells what is wrong with any
 // document, GET /schemas/<kind>.json serves a kind's JSON Schema.
 import type { FastifyInstance } from "fastify";
-import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "./contract/index.js";
-import { didYouMean } from "./suggest.js";
-import { DOCUMENT_BODY } from "./service/openapi.js";
-import { PROBLEM_SCHEMA, sendProblem } from "./service/errors.js";
+import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "../../contract/index.js";
+import { didYouMean } from "../../suggest.js";
+import { DOCUMENT_BODY } from "../openapi.js";
+import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 
 const described = (description: string) => ({ description, ...PROBLEM_SCHEMA });
 
