@@ -60,6 +60,6 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       metricsPort: cmd.metricsPort,
       metricsHost: cmd.metricsHost,
     },
-    io.stderr,
+    { level: cmd.logLevel, stream: io.stdout },
   );
 }

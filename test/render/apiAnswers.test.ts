@@ -9,7 +9,7 @@ import { Ajv2020 } from "ajv/dist/2020.js";
 import { Redis } from "ioredis";
 import { buildService, startService, type Service } from "../../render/server";
 import { RenderError } from "../../render/errors";
-import { PAGE_KINDS } from "../../render/pages";
+import { PAGE_KINDS } from "../../render/page/kinds";
 import { RenderQueue, startWorker, type RenderWorker } from "../../render/queue/index";
 import { RESULT_PREFIX } from "../../render/queue/job";
 import { DIST } from "../support/browser";
