@@ -1,7 +1,7 @@
 // Command-line arguments of strivo-report: the commands and their option tables (optionTable.ts
 // reads them), and what each command's parsed arguments become.
 import path from "node:path";
-import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
+import { AUTO_PAGE, PAGE_KINDS, isPageName, type PageName } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
 import { DEFAULT_TIMEOUT_MS, PNG_SCALES } from "../options.js";
 import { didYouMean } from "../suggest.js";
@@ -34,10 +34,10 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-export function parsePage(t: string, label = "--page"): string | undefined {
+export function parsePage(t: string, label = "--page"): PageName | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
-  if (!pageKind(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
+  if (!isPageName(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
   return t;
 }
 

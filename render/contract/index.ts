@@ -13,7 +13,7 @@ export { problemLine, type Problem } from "./validate.js";
 export type { GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData } from "./documents.js";
 
 /** Any document the renderer takes: one report, a comparison list, or detailed gait data. */
-export type { ReportInput } from "./input.js";
+export type { ReportInput, DocumentsArgument } from "./input.js";
 
 /** A document's problems, read as the kind given or as the kind it is taken for. */
 export function validateDocument(value: unknown, kind?: DocumentKind): Decision {

@@ -3,6 +3,7 @@
 import type { Format } from "../formats.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../page/choose.js";
+import type { PageName } from "../page/kinds.js";
 import { QUEUE_NAME, jobIdFor } from "./job.js";
 import { withinMs } from "../timeLimit.js";
 import { RenderError } from "../errors.js";
@@ -44,7 +45,7 @@ export class QueuedRenderer {
   async renderFormats(
     documents: unknown,
     formats: readonly Format[],
-    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; signal?: AbortSignal },
+    options: { page?: PageName; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; signal?: AbortSignal },
   ): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.

@@ -82,10 +82,10 @@ describe("a page kept open", () => {
         await session.detach();
         return usedSize;
       };
-      await own.render(doc(0));
-      await own.render(doc(1));
+      await own.render(doc(0) as unknown);
+      await own.render(doc(1) as unknown);
       const before = await heap();
-      for (let i = 2; i < 12; i++) await own.render(doc(i));
+      for (let i = 2; i < 12; i++) await own.render(doc(i) as unknown);
       const grown = (await heap()) - before;
       // Kept, ten documents would add about 6 MB.
       expect(grown / 10).toBeLessThan(250 * 1024);
@@ -110,10 +110,10 @@ describe("a page kept open", () => {
         }
         return process.memoryUsage().arrayBuffers;
       };
-      await own.render(doc);
+      await own.render(doc as unknown);
       const before = await buffers();
       let printed = 0;
-      for (let i = 0; i < 10; i++) printed += (await own.render(doc)).bytes.length;
+      for (let i = 0; i < 10; i++) printed += (await own.render(doc as unknown)).bytes.length;
       // Kept with the page, the prints would add at least as much as the PDFs given back.
       expect((await buffers()) - before).toBeLessThan(printed / 4);
     } finally {

@@ -2,7 +2,7 @@
 // options in the address, the document as the body; checked the same way for both.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, isFormat, type Format } from "../../formats.js";
-import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../../page/kinds.js";
+import { AUTO_PAGE, PAGE_KINDS, isPageName, type PageName } from "../../page/kinds.js";
 import { didYouMean } from "../../suggest.js";
 import { DocumentShapeError, UnknownPageError } from "../../page/choose.js";
 import { DocumentProblemsError } from "../../contract/index.js";
@@ -37,7 +37,7 @@ export type RenderQuery = { format?: string; pdfa?: string; strict?: string; sca
 
 export interface RenderRequest {
   /** undefined: chosen from the document's shape */
-  page?: string;
+  page?: PageName;
   format: Format;
   pdfA: boolean;
   strict: boolean;
@@ -48,7 +48,7 @@ export interface RenderRequest {
 /** The request's page and options, or undefined once the problem has been answered. */
 export function readRenderRequest(request: FastifyRequest<{ Params: { page: string }; Querystring: RenderQuery }>, reply: FastifyReply): RenderRequest | undefined {
   const { page } = request.params;
-  if (page !== AUTO_PAGE && !pageKind(page)) {
+  if (page !== AUTO_PAGE && !isPageName(page)) {
     sendProblem(request, reply, 404, "unknown-page", `unknown page "${page.slice(0, 60)}"${didYouMean(page, pageNames())}; pages: ${pageNames().join(", ")}`);
     return undefined;
   }
@@ -83,7 +83,7 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     return undefined;
   }
   const strict = strictText === "true" || strictText === "1";
-  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, scale };
+  return { page: isPageName(page) ? page : undefined, format, pdfA: pdfa === "2b", strict, scale };
 }
 
 type DocumentFault = UnknownPageError | DocumentShapeError | DocumentProblemsError;
