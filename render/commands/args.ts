@@ -94,6 +94,12 @@ const RENDER_OPTIONS = {
   logo: option({ value: "FILE", help: "account logo, a PNG file, for the pages that show one", parse: text }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
+  batchTimeoutMs: option({
+    name: "batch-timeout",
+    value: "MS",
+    help: "time limit for the whole run (--timeout stays per document): past it the documents not done fail (exit code 1), and with --redis their jobs, named, stay on the queue",
+    parse: integer(1, 30 * 24 * 3600 * 1000),
+  }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
   untagged: flag("PDFs without structure tags and outline (smaller)"),

@@ -53,9 +53,11 @@ export class QueuedRenderer {
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     const logo = options.logo?.toString("base64");
     const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
-    const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
+    const jobId = jobIdFor({ ...job, documents });
+    const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId }), options.signal);
     this.waiting++;
-    const status = await givenUp(handle.finished(), options.signal).finally(() => this.waiting--);
+    // Given up while it waits for the workers: the job stays on the queue, and is named.
+    const status = await givenUp(handle.finished(), options.signal, jobId).finally(() => this.waiting--);
     const results: QueuedResult[] = [];
     for (const format of formats) {
       const bytes = await this.queue.output(status, format);
@@ -106,8 +108,23 @@ export class QueuedRenderer {
   }
 }
 
+/** A document given up while its job waits on the queue, where it stays: the job is named. */
+export class JobLeftError extends RenderError {
+  constructor(
+    readonly jobId: string,
+    message: string,
+  ) {
+    super("aborted", message);
+  }
+}
+
 /**
- * The work, or RenderError "aborted" once the signal fires: the run stops waiting for Redis or
- * for the workers. A job already on the queue stays there and is rendered all the same.
+ * The work, or RenderError "aborted" once the signal fires (with the signal's reason, when it
+ * gives one): the run stops waiting for Redis or for the workers. A job already on the queue
+ * stays there and is rendered all the same; `jobId` names it.
  */
-const givenUp = <T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> => unlessAborted(signal, work, () => new RenderError("aborted", "dropped: the run was stopped"));
+const givenUp = <T>(work: Promise<T>, signal: AbortSignal | undefined, jobId?: string): Promise<T> =>
+  unlessAborted(signal, work, () => {
+    const why = signal?.reason instanceof Error && signal.reason.name === "BatchTimeout" ? signal.reason.message : "dropped: the run was stopped";
+    return jobId === undefined ? new RenderError("aborted", why) : new JobLeftError(jobId, `${why}; its job ${jobId} stays on the queue`);
+  });

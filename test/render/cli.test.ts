@@ -67,6 +67,13 @@ describe("strivo-report", { timeout: 180000 }, () => {
     expect(readdirSync(path.join(WORK, `refused-${page}`))).toEqual([]);
   });
 
+  it("ends a run at --batch-timeout: what is not done fails, exit code 1", () => {
+    const r = cli(["render", "docs/run.json", "--out", "batch", "--batch-timeout", "1"]);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/failed docs\/run\.json → pdf: not done within --batch-timeout 1 ms/);
+    expect(r.stderr).toMatch(/batch time limit of 1 ms reached: 0 of 1 written to batch\n$/);
+  });
+
   it("exits with 0 when every document is written", () => {
     const r = cli(["render", "docs/run.json", "--format", "png,html", "--out", "ok"]);
     expect([r.code, r.stderr]).toEqual([0, expect.stringMatching(/2 of 2 written/)]);

@@ -478,6 +478,31 @@ describe("strivo-report render --redis", () => {
     expect(away.code).toBe(143);
     expect(away.stderr).toMatch(/redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer \(connect ECONNREFUSED [^)]*\); still trying to reach it/);
   });
+
+  it("with no worker says so within seconds, and --batch-timeout ends the run with 1, naming the jobs left on the queue", async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), "strivo-queue-idle-"));
+    closing.push({ close: async () => rmSync(work, { recursive: true, force: true }) });
+    writeFileSync(path.join(work, "a.json"), JSON.stringify(runDoc("Waits A")));
+    writeFileSync(path.join(work, "b.json"), JSON.stringify(runDoc("Waits B")));
+    const url = nextUrl();
+    const started = Date.now();
+    const run = await command(["render", "a.json", "b.json", "--redis", url, "--out", "out", "--batch-timeout", "6000", "--json"], work);
+    const took = Date.now() - started;
+    expect(run.code).toBe(1);
+    const label = url.replace(/^redis:\/\/([^/]+)\/(\d+)$/, "redis://$1/$2");
+    const note = run.stderr.split("\n").find((l) => l.startsWith("no worker is taking jobs"));
+    expect(note).toBe(`no worker is taking jobs from strivo-render on ${label}; waiting for one (strivo-report worker --redis ${label}; --batch-timeout MS bounds the wait, Ctrl-C stops it, and the jobs stay on the queue)`);
+    const lines = run.stdout.trim().split("\n").map((l) => JSON.parse(l) as { input: string; error: string });
+    const ids = lines.map((l) => /its job (r-[0-9a-f]+) stays on the queue$/.exec(l.error)?.[1]);
+    expect(lines.map((l) => l.input).sort()).toEqual(["a.json", "b.json"]);
+    expect(ids.every((id) => id !== undefined)).toBe(true);
+    expect(run.stderr).toMatch(new RegExp(`batch time limit of 6000 ms reached: 0 of 2 written to out; the jobs left on the queue: (${ids.join(", ")}|${[...ids].reverse().join(", ")})\n$`));
+    expect(took).toBeLessThan(15000);
+    // They wait there for a worker, as said.
+    const q = new Queue("strivo-render", { connection: { url } });
+    closing.push(q);
+    expect((await Promise.all(ids.map((id) => q.getJobState(id!)))).sort()).toEqual(["waiting", "waiting"]);
+  });
 });
 
 function command(args: string[], cwd: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
