@@ -126,7 +126,7 @@ export function pictureProblem(bytes: Buffer): string | undefined {
 }
 
 export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
-  const [{ RenderPool }, { defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
+  const [{ RenderPool }, { defaultDist, howToGetPages }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
@@ -139,7 +139,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     notes = plan.missing.filter((k) => !cmd.page || k.name === cmd.page).map((k) => `skipped page ${k.name}: ${k.file} is not built`);
     if (!items.length) {
       for (const n of notes) io.stderr.write(n + "\n");
-      io.stderr.write("no sample to render: run npm run build\n");
+      io.stderr.write(`no sample to render: the pages are not built in ${dist}; ${howToGetPages(dist, io.env)}\n`);
       return 1;
     }
   }

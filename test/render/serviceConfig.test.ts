@@ -123,6 +123,7 @@ describe("the command", () => {
     expect(noBrowser.stderr).toMatch(/^strivo-report: the browser cannot render: No Chromium found: set CHROMIUM_PATH/m);
     expect(noPages.code).toBe(1);
     expect(noPages.stderr).toContain(`strivo-report: the pages are not built in ${empty} (missing index.html, report/reportTAVO.html`);
+    expect(noPages.stderr).toContain(`; STRIVO_DIST names ${empty}: point it at a folder of built pages (the dist/ of a build), or unset it to use the package's own (${path.join(ROOT, "dist")})`);
     expect(noBrowser.stderr + noPages.stderr).not.toMatch(/serving on/);
   });
 
