@@ -11,7 +11,9 @@ import type { PageTask } from "../browser/routing.js";
 import { PRINT_WIDTH } from "../../core/print.js";
 
 export const PDF_OPTIONS = {
-  format: "A4",
+  // A4 as ISO 216 gives it, 595.28 × 841.89 pt; the driver's "A4" is 8.27 × 11.7 in, 595.92 × 842.88.
+  width: "210mm",
+  height: "297mm",
   margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" },
   printBackground: true,
 } as const;

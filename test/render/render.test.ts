@@ -83,10 +83,8 @@ describe("every built page kind", () => {
 
     const pages = await pdfPages(pdf.bytes);
     expect(pages.length).toBeGreaterThanOrEqual(1);
-    for (const size of pages) {
-      expect(size.width).toBeCloseTo(A4.width, -1);
-      expect(Math.abs(size.height - A4.height)).toBeLessThan(2);
-    }
+    // Exactly A4 (the browser alone prints 595.92 × 842.88 pt).
+    for (const size of pages) expect(size).toEqual(A4);
     expect(pdf.contentType).toBe("application/pdf");
 
     const picture = pngSize(png.bytes);
