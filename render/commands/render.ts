@@ -4,6 +4,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
+import { setMaxListeners } from "node:events";
 import type { Format } from "../formats.js";
 import { RenderError } from "../errors.js";
 import { ArgsError } from "./optionTable.js";
@@ -179,6 +180,8 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   // The whole run's time limit: what is not done by then fails, and is named.
   const batchOver = new AbortController();
   const signal = AbortSignal.any([dropped.signal, batchOver.signal]);
+  // Every render of the run listens to it: that many listeners are no leak.
+  setMaxListeners(0, signal);
   const left: string[] = [];
   const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
