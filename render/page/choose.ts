@@ -57,7 +57,7 @@ export function choosePage(value: unknown, asked?: string): PageChoice {
 }
 
 /** The pages that show a kind of document: its own, and for one test the comparisons, as a list of one. */
-export function pagesShowing(shape: Shape): string[] {
+function pagesShowing(shape: Shape): string[] {
   const list = shape === "gait" ? "gait-comparison" : shape === "run" ? "run-comparison" : undefined;
   return PAGE_KINDS.filter((k) => k.accepts.includes(shape) || (list !== undefined && k.accepts.includes(list))).map((k) => k.name);
 }

@@ -86,7 +86,7 @@ export function xmpPacket(meta: PdfMetadata, producer: string, options: FinishOp
 }
 
 /** A4 in points, as ISO 216 gives it (210 × 297 mm), to the hundredth. */
-export const A4_POINTS = { width: 595.28, height: 841.89 } as const;
+const A4_POINTS = { width: 595.28, height: 841.89 } as const;
 const PAGE_BOXES = ["MediaBox", "CropBox", "BleedBox", "TrimBox", "ArtBox"];
 
 /**

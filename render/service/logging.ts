@@ -38,9 +38,6 @@ export function chooseRequestId(sent: readonly string[]): RequestIdChoice {
   return { id: value };
 }
 
-/** The request id of one header value (or none), as the service takes it. */
-export const requestId = (header: string | undefined): string => chooseRequestId(header === undefined ? [] : [header]).id;
-
 export interface LogOptions {
   level?: LogLevel;
   /** where the lines go (default standard output) */
