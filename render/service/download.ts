@@ -30,10 +30,13 @@ export function asciiFileBase(text: string): string {
   return base || "report";
 }
 
-/** The text as written, less what could make it a path, a hidden file or break a header. */
+/**
+ * The text as written, less what could make it a path, a hidden file or break a header; a name
+ * of neither letters nor digits ("-") says nothing of whom the file is about.
+ */
 export function unicodeFileBase(text: string): string {
   const base = [...text.normalize("NFC").replace(/[\p{C}/\\"]+/gu, " ").replace(/\s+/g, " ").replace(/^[.\s]+/, "")].slice(0, MAX_BASE).join("").trim();
-  return base || "report";
+  return /[\p{L}\p{N}]/u.test(base) ? base : "report";
 }
 
 /** RFC 5987 value characters; everything else is percent-encoded as UTF-8. */

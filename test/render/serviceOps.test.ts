@@ -218,6 +218,20 @@ describe("downloads", () => {
     if (name === "李雷") expect(unicode).toBe("李雷-module.pdf");
   });
 
+  // A name a plain ASCII file name can hold is the same name in both parameters.
+  it.each([
+    ["-", "report-module.pdf"],
+    ["--", "report-module.pdf"],
+    [".", "report-module.pdf"],
+    ["P-0142", "P-0142-module.pdf"],
+    ["Dr_Who.2", "Dr_Who.2-module.pdf"],
+  ])("names the same file in filename and filename* for the person %j", (name, file) => {
+    const header = contentDisposition({ info: { name } }, "module", "pdf");
+    const ascii = /filename="([^"]*)"/.exec(header)?.[1];
+    const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1];
+    expect([ascii, utf8 === undefined ? undefined : decodeURIComponent(utf8)]).toEqual([file, file]);
+  });
+
   it("names the rendered file after the person and the page", async () => {
     const res = await post(`${service.url}/render/run?format=png`, JSON.stringify({ ...run, info: { ...run.info, name: "Zoë/../Ångström" } }));
     await res.arrayBuffer();
