@@ -516,7 +516,7 @@ export interface RunReportDocument {
    */
   softVersion?: string;
   /**
-   * Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0'7''34" is 7.34 s). With a double quote in place of the two apostrophes the run page computes no cadence.
+   * Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0'7''34" is 7.34 s). A double quote in place of the two apostrophes reads as them (1'45"12 is 1 min 45.12 s).
    */
   time: string;
   /**
@@ -558,11 +558,11 @@ export interface RunReportDocument {
    */
   asymetry: {
     /**
-     * Mean asymmetry of the contact time between the feet (spelt asymetry) in a signed fraction on the standalone pages (0.2 shows as 20 %, negative towards the left) and percent on the module's chart. The module also reads a numeric text; the standalone run page draws JSON numbers.
+     * Mean asymmetry of the contact time between the feet (spelt asymetry) in a signed fraction (0.2 shows as 20 %, negative towards the left) on every page; a mean or std above 1 in size cannot be a fraction of contact time and is read as percent, with a warning. The module also reads a numeric text; the standalone run page draws JSON numbers.
      */
     mean: number | string;
     /**
-     * Standard deviation of the asymmetry of the contact time between the feet (spelt asymetry), in a signed fraction on the standalone pages (0.2 shows as 20 %, negative towards the left) and percent on the module's chart. The module also reads a numeric text; the standalone run page draws JSON numbers.
+     * Standard deviation of the asymmetry of the contact time between the feet (spelt asymetry), in a signed fraction (0.2 shows as 20 %, negative towards the left) on every page; a mean or std above 1 in size cannot be a fraction of contact time and is read as percent, with a warning. The module also reads a numeric text; the standalone run page draws JSON numbers.
      */
     std: number | string;
   };
@@ -654,6 +654,60 @@ export interface RunReportDocument {
    * The detailed run result as JSON text; optional.
    */
   detailedVersion?: string;
+  /**
+   * The run's flight score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  flight?: {
+    /**
+     * The run's flight score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's swing speed score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  swing_speed?: {
+    /**
+     * The run's swing speed score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's stiffness score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  stiffness?: {
+    /**
+     * The run's stiffness score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's impact score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  impact?: {
+    /**
+     * The run's impact score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's regularity score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  regularity?: {
+    /**
+     * The run's regularity score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's cadence score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  cadence?: {
+    /**
+     * The run's cadence score, 0 to 100.
+     */
+    mean: number;
+  };
 }
 
 /**
@@ -869,7 +923,7 @@ export type RunComparisonList = {
    */
   softVersion?: string;
   /**
-   * Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0'7''34" is 7.34 s). With a double quote in place of the two apostrophes the run page computes no cadence.
+   * Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0'7''34" is 7.34 s). A double quote in place of the two apostrophes reads as them (1'45"12 is 1 min 45.12 s).
    */
   time?: string;
   /**
@@ -911,11 +965,11 @@ export type RunComparisonList = {
    */
   asymetry: {
     /**
-     * Mean asymmetry of the contact time between the feet (spelt asymetry) in a signed fraction on the standalone pages (0.2 shows as 20 %, negative towards the left) and percent on the module's chart. The comparison page adds these up: JSON numbers only.
+     * Mean asymmetry of the contact time between the feet (spelt asymetry) in a signed fraction (0.2 shows as 20 %, negative towards the left) on every page; a mean or std above 1 in size cannot be a fraction of contact time and is read as percent, with a warning. The comparison page adds these up: JSON numbers only.
      */
     mean: number;
     /**
-     * Standard deviation of the asymmetry of the contact time between the feet (spelt asymetry), in a signed fraction on the standalone pages (0.2 shows as 20 %, negative towards the left) and percent on the module's chart. The comparison page adds these up: JSON numbers only.
+     * Standard deviation of the asymmetry of the contact time between the feet (spelt asymetry), in a signed fraction (0.2 shows as 20 %, negative towards the left) on every page; a mean or std above 1 in size cannot be a fraction of contact time and is read as percent, with a warning. The comparison page adds these up: JSON numbers only.
      */
     std: number;
   };
@@ -1007,6 +1061,60 @@ export type RunComparisonList = {
    * The detailed run result as JSON text; optional.
    */
   detailedVersion?: string;
+  /**
+   * The run's flight score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  flight?: {
+    /**
+     * The run's flight score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's swing speed score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  swing_speed?: {
+    /**
+     * The run's swing speed score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's stiffness score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  stiffness?: {
+    /**
+     * The run's stiffness score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's impact score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  impact?: {
+    /**
+     * The run's impact score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's regularity score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  regularity?: {
+    /**
+     * The run's regularity score, 0 to 100.
+     */
+    mean: number;
+  };
+  /**
+   * The run's cadence score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".
+   */
+  cadence?: {
+    /**
+     * The run's cadence score, 0 to 100.
+     */
+    mean: number;
+  };
 }[];
 
 /**
