@@ -90,9 +90,9 @@ const A4_POINTS = { width: 595.28, height: 841.89 } as const;
 const PAGE_BOXES = ["MediaBox", "CropBox", "BleedBox", "TrimBox", "ArtBox"];
 
 /**
- * The exact A4 box for a page box the browser printed as A4: it lays pages out on a grid of
- * 0.96 pt, so asked for 210 × 297 mm it prints 595.92 × 841.92 pt. The box is cut to A4 at the
- * right and the top, inside the margins, where nothing is drawn (0.64 and 0.03 pt); any other
+ * The exact A4 box for a page box the browser printed as A4: it sizes pages on a grid of
+ * 0.96 pt, and its A4 is 595.92 × 842.88 pt. The box is cut to A4 at the right and the top
+ * (0.64 and 0.99 pt), where the pages draw nothing; the layout stays the browser's. Any other
  * box (or one not at the origin) is left as it is. Landscape pages get A4 across.
  */
 export function a4Box(box: readonly number[]): number[] | undefined {
