@@ -137,7 +137,7 @@ describe("signed PDFs", { timeout: 180000 }, () => {
   });
 
   it("PDF/A-2b stays PDF/A: signed after Ghostscript as an update, every byte of the archival file kept, its identification in place", async () => {
-    const options = { format: "pdf" as const, page: "gait", pdfA: true, pdfDate: "2026-05-12" };
+    const options = { format: "pdf" as const, page: "gait" as const, pdfA: true, pdfDate: "2026-05-12" };
     const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
     const [signed, unsigned] = await Promise.all([signing.render(gait, options), plain.render(gait, options)]);
     expectValid(signed.bytes);

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { PAGE_KINDS, choosePage } from "../../page/choose.js";
 import { RenderError } from "../../errors.js";
 import type { RenderPool } from "../../renderer.js";
-import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { problemLines, validateDocument } from "../../contract/index.js";
@@ -18,7 +18,7 @@ import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumen
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
 
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
+const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA, ...(c === 503 ? { headers: HEADERS.retryAfter(1) } : {}) }]));
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
 const ERROR_TEXT: Record<number, string> = {
   400: `${BAD_RENDER_REQUEST}, or scale other than 1 to 4 or without format=png`,
@@ -49,12 +49,13 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
       config: DOCUMENT_BODY,
       schema: {
         summary: "Render a document to PDF, PNG, one self-contained HTML file, CSV or a FHIR R4 bundle",
+        operationId: "renderDocument",
         tags: ["render"],
         params: PAGE_PARAMS,
         querystring: { type: "object", properties: RENDER_QUERY_PROPERTIES },
         body: ANY_JSON,
         response: {
-          200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES },
+          200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES, headers: { ...HEADERS.disposition, ...HEADERS.warnings } },
           ...errors(400, 404, 413, 415, 500, 503, 504),
           ...PROBLEMS_422,
         },
@@ -128,11 +129,11 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     },
   } as const;
 
-  app.get("/pages", { schema: { summary: "The page kinds a document can be rendered on", tags: ["render"], response: { 200: PAGE_LIST } } }, async () => ({
+  app.get("/pages", { schema: { summary: "The page kinds a document can be rendered on", operationId: "listPages", tags: ["render"], response: { 200: PAGE_LIST } } }, async () => ({
     pages: await Promise.all(PAGE_KINDS.map(async (k) => ({ name: k.name, description: k.description, built: await built(k.file) }))),
   }));
 
-  app.post("/pages", { config: DOCUMENT_BODY, schema: { summary: "Which page kinds show this document", tags: ["render"], body: ANY_JSON, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
+  app.post("/pages", { config: DOCUMENT_BODY, schema: { summary: "Which page kinds show this document", operationId: "pagesForDocument", tags: ["render"], body: ANY_JSON, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
     if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     let chosen: string | undefined;
     let problems: string[] = [];
