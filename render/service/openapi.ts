@@ -34,7 +34,10 @@ export function registerOpenApi(app: FastifyInstance): void {
       info: {
         title: "strivo-report",
         version: PACKAGE_VERSION,
-        description: 'Renders gait and running analysis reports to PDF, PNG or self-contained HTML. Every error answer is {"error": "<reason>", "message": "…"}.',
+        description:
+          "Renders gait and running analysis reports to PDF, PNG, self-contained HTML, CSV (the results) or a FHIR R4 bundle (the results, with the PDF). " +
+          "PDFs are signed (PAdES) when the service, or for jobs the worker, runs with its own key (--sign); no request carries one. " +
+          'Every error answer is {"error": "<reason>", "message": "…"}.',
       },
       tags: [
         { name: "render", description: "documents to files" },

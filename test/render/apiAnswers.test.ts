@@ -3,13 +3,16 @@
 // the schema declared for its content type, the headers declared are there and fit, and the
 // service's own headers that are sent are declared. Every status a route declares is met once.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { Ajv2020 } from "ajv/dist/2020.js";
 import { Redis } from "ioredis";
 import { buildService, startService, type Service } from "../../render/server";
 import { RenderError } from "../../render/errors";
 import { PAGE_KINDS } from "../../render/page/kinds";
+import { FORMATS } from "../../render/formats";
 import { RenderQueue, startWorker, type RenderWorker } from "../../render/queue/index";
 import { RESULT_PREFIX } from "../../render/queue/job";
 import { DIST } from "../support/browser";
@@ -76,6 +79,15 @@ function misfits(doc: Description, method: string, route: string, answer: Answer
   return out;
 }
 
+/** The PDF a FHIR bundle carries, as base64: inline in its report, or as a Binary. */
+function embeddedPdf(bundle: { entry: { resource: { resourceType: string; data?: string; presentedForm?: { data?: string }[] } }[] }): string {
+  for (const { resource } of bundle.entry) {
+    const data = resource.resourceType === "Binary" ? resource.data : resource.presentedForm?.[0]?.data;
+    if (data) return data;
+  }
+  throw new Error("the bundle carries no PDF");
+}
+
 let redis: TestRedis;
 let service: Service;
 let worker: RenderWorker | undefined;
@@ -116,7 +128,9 @@ afterAll(async () => {
 describe("every answer fits the API description", () => {
   it("of the render, page, contract and service routes", async () => {
     const a = (method: string, route: string, address: string, body?: string, type?: string) => ask(service, doc, method, route, address, body, type);
-    for (const format of ["pdf", "png", "html"]) expect((await a("POST", "/render/{page}", `/render/auto?format=${format}`, runText)).status).toBe(200);
+    for (const format of FORMATS) expect((await a("POST", "/render/{page}", `/render/auto?format=${format}`, runText)).status).toBe(200);
+    expect((await a("POST", "/render/{page}", "/render/auto?format=fhir&pdfa=2b", runText)).status).toBe(200);
+    expect((await a("POST", "/render/{page}", "/render/auto?format=csv&pdfa=2b", runText)).status).toBe(400);
     await a("POST", "/render/{page}", "/render/run", '{"info": ');
     await a("POST", "/render/{page}", "/render/cover", runText);
     await a("POST", "/render/{page}", "/render/run", big);
@@ -161,6 +175,14 @@ describe("every answer fits the API description", () => {
     expect((await a("GET", "/jobs/{id}", "/jobs/job-a")).status).toBe(200);
     expect((await a("GET", "/jobs/{id}/file", "/jobs/job-a/file")).status).toBe(200);
     await a("GET", "/jobs/{id}/file", "/jobs/job-a/file?format=html");
+    // The outputs made from the document and around the PDF, as a job's file.
+    for (const format of ["csv", "fhir"]) {
+      expect((await a("POST", "/jobs/{page}", `/jobs/run?id=job-${format}&format=${format}`, runText)).status).toBe(202);
+      const until = Date.now() + 30000;
+      while (((await (await fetch(`${service.url}/jobs/job-${format}`)).json()) as { state: string }).state !== "completed" && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
+      expect((await a("GET", "/jobs/{id}", `/jobs/job-${format}`)).status).toBe(200);
+      expect((await a("GET", "/jobs/{id}/file", `/jobs/job-${format}/file`)).status).toBe(200);
+    }
     // Its outputs run out of time.
     const client = new Redis(`${redis.url}/1`);
     for (const key of await client.keys(`${RESULT_PREFIX}*`)) await client.del(key);
@@ -189,6 +211,28 @@ describe("every answer fits the API description", () => {
     }
     expect(found).toEqual([]);
   }, 60000);
+
+  it("of a service that signs its PDFs with its own key", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "strivo-api-sign-"));
+    const key = path.join(dir, "key.pem");
+    const cert = path.join(dir, "cert.pem");
+    const p12 = path.join(dir, "signer.p12");
+    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "2", "-subj", "/CN=API Test Signer"], { stdio: "ignore" });
+    execFileSync("openssl", ["pkcs12", "-export", "-inkey", key, "-in", cert, "-out", p12, "-passout", "pass:"], { stdio: "ignore" });
+    const signing = buildService({ dist: DIST, concurrency: 1, log: { level: "silent" }, sign: { key: readFileSync(p12) } });
+    try {
+      for (const format of ["pdf", "fhir"]) {
+        const answer = await ask(signing.app, doc, "POST", "/render/{page}", `/render/auto?format=${format}`, runText);
+        expect(answer.status).toBe(200);
+        const pdf = format === "pdf" ? answer.body : Buffer.from(embeddedPdf(JSON.parse(answer.body.toString("utf8"))), "base64");
+        expect(pdf.toString("latin1")).toContain("/SubFilter /ETSI.CAdES.detached");
+      }
+    } finally {
+      await signing.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(found).toEqual([]);
+  });
 
   it("of the health routes when the browser cannot render", async () => {
     const down = buildService({ dist: DIST, concurrency: 1, log: { level: "silent" }, launch: () => Promise.reject(new Error("no browser here")) });

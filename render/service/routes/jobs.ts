@@ -6,7 +6,7 @@ import { FORMATS, isFormat } from "../../formats.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
 import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
-import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { BAD_RENDER_REQUEST, OUTPUT_CONTENT, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, signedNote, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { withinMs } from "../../timeLimit.js";
@@ -17,7 +17,6 @@ const REDIS_WAIT_MS = 5000;
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
 const FAILED = problem("the queue request failed");
 const UNAVAILABLE = { ...problem("the queue's Redis is not reachable (queue-unavailable, Retry-After: 2), or the service is shutting down (closing, Retry-After: 1)"), headers: HEADERS.retryAfter(1, 2) };
-const FILE = { schema: { type: "string", format: "binary" } };
 
 const JOB_SCHEMA = {
   description: "the job",
@@ -30,7 +29,7 @@ const JOB_SCHEMA = {
     attempts: { type: "integer", description: "attempts the job has before it ends failed" },
     failedReason: { type: "string", description: "why the last attempt failed" },
     page: { type: "string" },
-    formats: { type: "array", items: { type: "string" } },
+    formats: { type: "array", items: { type: "string", enum: [...FORMATS] } },
     warnings: { type: "array", items: { type: "string" }, description: "what the page did that the caller may want to know" },
     size: { type: "integer", description: "bytes of the output, once completed" },
     timings: {
@@ -167,7 +166,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
-          200: { description: "the file, offered for download (Content-Disposition)", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE }, headers: HEADERS.disposition },
+          200: { description: `the file, offered for download (Content-Disposition); ${signedNote("worker")}`, content: OUTPUT_CONTENT, headers: HEADERS.disposition },
           400: problem("an unknown format"),
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),

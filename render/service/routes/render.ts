@@ -13,7 +13,7 @@ import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 import { RENDER_ROUTE } from "../facts.js";
 import { CLIENT_GONE_STATUS } from "../logging.js";
-import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { BAD_RENDER_REQUEST, OUTPUT_CONTENT, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, signedNote, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
@@ -37,8 +37,6 @@ const PROBLEMS_422 = {
     properties: { ...PROBLEM_SCHEMA.properties, problems: { type: "array", description: "with strict: the document's problems, as POST /validate gives them", items: { type: "object", additionalProperties: true } } },
   },
 };
-const FILE = { schema: { type: "string", format: "binary" } };
-const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE };
 
 /** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
 export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal): void {
@@ -55,7 +53,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
         querystring: { type: "object", properties: RENDER_QUERY_PROPERTIES },
         body: ANY_JSON,
         response: {
-          200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES, headers: { ...HEADERS.disposition, ...HEADERS.warnings } },
+          200: { description: `the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings; ${signedNote("serve")}`, content: OUTPUT_CONTENT, headers: { ...HEADERS.disposition, ...HEADERS.warnings } },
           ...errors(400, 404, 413, 415, 500, 503, 504),
           ...PROBLEMS_422,
         },

@@ -1,7 +1,7 @@
 // What POST /render/<page> and POST /jobs/<page> both take: the page, the format and its
 // options in the address, the document as the body; checked the same way for both.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { FORMATS, isFormat, type Format } from "../../formats.js";
+import { CONTENT_TYPES, FORMATS, isFormat, type Format } from "../../formats.js";
 import { AUTO_PAGE, PAGE_KINDS, isPageName, type PageName } from "../../page/kinds.js";
 import { didYouMean } from "../../suggest.js";
 import { DocumentShapeError, UnknownPageError } from "../../page/choose.js";
@@ -24,7 +24,7 @@ const SCALE_TEXTS: readonly string[] = PNG_SCALES.map(String);
 const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
 
 /** The 400s every route taking a document and these query values answers, as the description says them. */
-export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0";
+export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b or with a format other than pdf and fhir, strict other than true, 1, false or 0";
 
 export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf", description: "pdf, png, html (one self-contained file), csv (the results: one row per test, parameter and side) or fhir (a FHIR R4 Bundle: DiagnosticReport with the PDF, one Observation per measure)" },
@@ -32,6 +32,37 @@ export const RENDER_QUERY_PROPERTIES = {
   strict: { type: "string", enum: [...STRICT_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
   scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only); the digit alone (2.0, 02 or 1e0 are refused)" },
 } as const;
+
+const FILE = { schema: { type: "string", format: "binary" } };
+
+/** A FHIR bundle's outline, enough for a client to tell one; FHIR's own schema says the rest. */
+const FHIR_BUNDLE = {
+  schema: {
+    type: "object",
+    description: "a FHIR R4 Bundle (collection): a Patient per person, a DiagnosticReport per test with the PDF in presentedForm, an Observation per measure",
+    required: ["resourceType", "type", "entry"],
+    properties: {
+      resourceType: { const: "Bundle" },
+      id: { type: "string" },
+      type: { const: "collection" },
+      entry: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["fullUrl", "resource"],
+          properties: { fullUrl: { type: "string" }, resource: { type: "object", required: ["resourceType"], properties: { resourceType: { enum: ["Patient", "DiagnosticReport", "Binary", "Observation"] } } } },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The content types of a rendered file, one per format: what /render and a job's file answer. */
+export const OUTPUT_CONTENT = Object.fromEntries(FORMATS.map((f) => [CONTENT_TYPES[f].split(";")[0], f === "fhir" ? FHIR_BUNDLE : FILE]));
+
+/** Said of every PDF answer: signing is a setting of whoever renders (the service, or a job's worker), never a request's. */
+export const signedNote = (signer: "serve" | "worker"): string =>
+  `a PDF (and the PDF in a FHIR bundle) is signed (PAdES) with the ${signer === "serve" ? "service's" : "worker's"} own key when it runs with ${signer} --sign (STRIVO_SIGN); no request carries or chooses a key`;
 
 export type RenderQuery = { format?: string; pdfa?: string; strict?: string; scale?: string | number };
 
