@@ -4,7 +4,8 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool, renderReport, type PageName, type RenderOptions, type RunReportDocument } from "../../render/index";
+import { RenderPool, renderReport, type Format, type PageName, type PoolOptions, type RenderOptions, type RunReportDocument, type SignSettings } from "../../render/index";
+import { FORMATS } from "../../render/formats";
 import { PAGE_KINDS, PAGE_NAMES } from "../../render/page/kinds";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -45,10 +46,37 @@ export async function callsTheCompilerJudges(pool: RenderPool, text: string): Pr
   await pool.renderFormats({ ...run, tme: "1" }, ["pdf"]);
 }
 
+/** The health-record formats, signing and a browser per page, as a caller writes them; compiled, never called. */
+export async function healthRecordsAndPoolOptions(text: string): Promise<void> {
+  const pool = new RenderPool({ size: 2, browserPerPage: true, sign: { key: "clinic.p12", password: "from the environment", reason: "Issued", name: "Dr. A" } });
+  await pool.renderFormats(run, ["pdf", "fhir", "csv"], { page: "run", pdfA: true });
+  await pool.render(JSON.parse(text) as unknown, { format: "csv" });
+  await renderReport(run, { format: "fhir", sign: { key: Buffer.alloc(0) } });
+  // @ts-expect-error a format no output has
+  await renderReport(run, { format: "docx" });
+  // @ts-expect-error nor among several
+  await pool.renderFormats(run, ["pdf", "xlsx"]);
+  // @ts-expect-error the key is the pool's, never one render's
+  await pool.render(run, { sign: { key: "clinic.p12" } });
+  // @ts-expect-error a misspelt signing setting
+  new RenderPool({ sign: { key: "clinic.p12", pasword: "x" } });
+  // @ts-expect-error a signing setting needs its key
+  new RenderPool({ sign: { password: "x" } });
+  // @ts-expect-error browserPerPage is a flag
+  new RenderPool({ browserPerPage: "yes" });
+}
+
 describe("the library's types", () => {
   it("name every page: the page option is the page names and auto", () => {
     expectTypeOf<NonNullable<RenderOptions["page"]>>().toEqualTypeOf<PageName | "auto">();
     expect([...PAGE_NAMES]).toEqual(PAGE_KINDS.map((k) => k.name));
+  });
+
+  it("name every format, the health records' among them", () => {
+    expectTypeOf<NonNullable<RenderOptions["format"]>>().toEqualTypeOf<Format>();
+    expectTypeOf<Format>().toEqualTypeOf<"pdf" | "png" | "html" | "csv" | "fhir">();
+    expectTypeOf<NonNullable<PoolOptions["sign"]>>().toEqualTypeOf<SignSettings>();
+    expect([...FORMATS]).toEqual(["pdf", "png", "html", "csv", "fhir"]);
   });
 
   it("carry the schemas' descriptions into the declaration files the package ships", () => {
