@@ -88,6 +88,14 @@ describe("worker settings", () => {
     STRIVO_LOG_LEVEL: "warn",
   };
 
+  const SIGNING_ENV = {
+    STRIVO_BROWSER_PER_PAGE: "1",
+    STRIVO_SIGN: "/keys/clinic.p12",
+    STRIVO_SIGN_PASSWORD_ENV: "CLINIC_KEY_PASSWORD",
+    STRIVO_SIGN_REASON: "Reviewed",
+    STRIVO_SIGN_NAME: "Dr. A",
+  };
+
   it.each<[string, string[], NodeJS.ProcessEnv, Partial<WorkerCommand>]>([
     [
       "every setting from the environment",
@@ -96,7 +104,14 @@ describe("worker settings", () => {
       { redis: "redis://127.0.0.1:6390/2", concurrency: 1, store: "/srv/outputs", resultTtl: 120, stalledInterval: 5000, timeoutMs: 5000, name: "render-7", metricsPort: 9464, metricsHost: "0.0.0.0", logLevel: "warn" },
     ],
     ["a flag wins over its variable", ["-j", "4", "--timeout", "900"], WORKER_ENV, { concurrency: 4, timeoutMs: 900, store: "/srv/outputs" }],
-    ["defaults", [], { STRIVO_REDIS: "redis://127.0.0.1:6379" }, { concurrency: undefined, store: undefined, resultTtl: 3600, timeoutMs: 30000, logLevel: "info" }],
+    ["defaults", [], { STRIVO_REDIS: "redis://127.0.0.1:6379" }, { concurrency: undefined, store: undefined, resultTtl: 3600, timeoutMs: 30000, logLevel: "info", browserPerPage: false, sign: undefined }],
+    [
+      "a browser for each page and the signing key from the environment, the password by its variable's name",
+      [],
+      { ...SIGNING_ENV, STRIVO_REDIS: "redis://127.0.0.1:6379" },
+      { browserPerPage: true, sign: "/keys/clinic.p12", signPasswordEnv: "CLINIC_KEY_PASSWORD", signReason: "Reviewed", signName: "Dr. A" },
+    ],
+    ["a flag wins there too", ["--sign", "other.p12"], { ...SIGNING_ENV, STRIVO_REDIS: "redis://127.0.0.1:6379" }, { sign: "other.p12", signPasswordEnv: "CLINIC_KEY_PASSWORD" }],
   ])("%s", (_label, argv, env, expected) => {
     expect(parseArgs(["worker", ...argv], env)).toMatchObject({ command: "worker", ...expected });
   });
@@ -108,7 +123,7 @@ describe("worker settings", () => {
   it("lists every variable in worker --help", () => {
     const help = (parseArgs(["worker", "--help"]) as { text: string }).text;
     const environment = help.slice(help.indexOf("Environment:"));
-    for (const name of [...Object.keys(WORKER_ENV), "CHROMIUM_PATH", "STRIVO_DIST"]) expect(environment, name).toContain(name);
+    for (const name of [...Object.keys(WORKER_ENV), ...Object.keys(SIGNING_ENV), "CHROMIUM_PATH", "STRIVO_DIST"]) expect(environment, name).toContain(name);
   });
 });
 

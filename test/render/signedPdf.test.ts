@@ -3,7 +3,7 @@
 // covered; a byte changed after signing is caught), plain and PDF/A, through the library, the
 // command line and the service, with the password only ever in an environment variable.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -222,6 +222,42 @@ describe("signing on the command line and the service", { timeout: 180000 }, () 
 });
 
 describe("signing on the queue", { timeout: 180000 }, () => {
+  it("the worker command takes its key from its environment and signs; its log, at trace level, holds neither the password nor the key", async () => {
+    const redis = await TestRedis.start();
+    const child = spawn(process.execPath, [BIN, "worker"], {
+      cwd: dir,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, STRIVO_DIST: DIST, STRIVO_REDIS: redis.url, STRIVO_CONCURRENCY: "1", STRIVO_LOG_LEVEL: "trace", STRIVO_SIGN: p12, STRIVO_SIGN_PASSWORD_ENV: "CLINIC_KEY_PASSWORD", STRIVO_SIGN_NAME: "Queue Signer", CLINIC_KEY_PASSWORD: PASSWORD },
+    });
+    let log = "";
+    child.stdout.on("data", (d) => (log += d));
+    child.stderr.on("data", (d) => (log += d));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    const queue = new RenderQueue({ redis: redis.url });
+    try {
+      const until = Date.now() + 30000;
+      while (!log.includes("taking jobs") && child.exitCode === null && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(log).toContain("taking jobs");
+      const job = await queue.enqueue(run, { formats: ["pdf"] });
+      const pdf = await job.bytes("pdf");
+      expectValid(pdf);
+      expect((await signatureFields(pdf)).name).toBe("Queue Signer");
+      process.kill(-child.pid!, "SIGTERM");
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) process.kill(-child.pid!, "SIGKILL");
+      await queue.close();
+      await redis.stop();
+    }
+    const lines = log.split("\n").filter((l) => l.startsWith("{"));
+    expect(lines.some((l) => JSON.parse(l).msg === "job")).toBe(true);
+    const key = readFileSync(p12);
+    const privateKey = readFileSync(path.join(dir, "key.pem"), "utf8").split("\n")[5];
+    for (const secret of [PASSWORD, key.toString("base64").slice(0, 32), key.toString("hex").slice(0, 32), privateKey]) expect(log).not.toContain(secret);
+  });
+
+
   it("the worker signs with its own key; the producer's job names none", async () => {
     const redis = await TestRedis.start();
     const worker = await startWorker({ redis: redis.url, dist: DIST, concurrency: 1, sign: { key: p12, password: PASSWORD } });
