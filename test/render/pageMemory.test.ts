@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
+import type { BrowserContext, Page } from "playwright-core";
 import { RenderPool } from "../../render/renderer";
 import { DIST } from "../support/browser";
 
@@ -41,4 +42,31 @@ describe("a page that loads for each render", () => {
     // The same page served them all: dropping what it kept costs no new context.
     expect(pool.stats().pagesOpened).toBe(1);
   }, 120000);
+});
+
+describe("a page swapped in a browser of its own", () => {
+  const PDF_DATE = "2026-03-02T10:00:00Z";
+  const idle = (p: RenderPool) => (p as unknown as { pages: { free: { context: BrowserContext; page: Page }[] } }).pages.free[0];
+
+  it("opens the new page in that browser: none launched, nothing kept, print media and the same PDFs", async () => {
+    const perPage = new RenderPool({ dist: DIST, size: 1, browserPerPage: true, pdfDate: PDF_DATE });
+    const fresh = new RenderPool({ dist: DIST, size: 1, pdfDate: PDF_DATE });
+    try {
+      const expected = (await fresh.render(run, { format: "pdf" })).bytes;
+      for (let i = 0; i < 3; i++) await perPage.render(run, { format: "html" });
+      const before = heapMb();
+      for (let i = 0; i < 20; i++) await perPage.render(run, { format: "html" });
+      const grown = heapMb() - before;
+      expect(grown, `${grown.toFixed(1)} MB kept over 20 renders`).toBeLessThan(3);
+      // After a swap: a fresh load, then a build in place on the new page, both printing as a fresh pool does.
+      for (let i = 0; i < 2; i++) expect(Buffer.compare((await perPage.render(run, { format: "pdf" })).bytes, expected), `PDF ${i + 1} after the swaps`).toBe(0);
+      const { context, page } = idle(perPage);
+      expect(await page.evaluate(() => matchMedia("print").matches)).toBe(true);
+      // The pages swapped out are closed: the browser holds the one page.
+      expect(context.pages()).toEqual([page]);
+      expect(perPage.stats()).toMatchObject({ pagesOpened: 1, browserLaunches: 1, browserCrashes: 0, retried: 0 });
+    } finally {
+      await Promise.all([perPage.close(), fresh.close()]);
+    }
+  }, 180000);
 });
