@@ -150,6 +150,24 @@ describe("signed PDFs", { timeout: 180000 }, () => {
     expect(execFileSync("qpdf", ["--check", file], { encoding: "utf8" })).toContain("No syntax or stream encoding errors");
   });
 
+  it.each([
+    ["plain", false],
+    ["PDF/A-2b", true],
+  ])("%s: every sheet is exact A4 in the signed file, the box written before the signature that covers it", async (_what, pdfA) => {
+    const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
+    const [signed, unsigned] = await Promise.all([signing.render(gait, { page: "module-1", pdfA }), plain.render(gait, { page: "module-1", pdfA })]);
+    expectValid(signed.bytes);
+    const boxes = async (bytes: Buffer) => (await PDFDocument.load(bytes, { updateMetadata: false })).getPages().map((page) => [page.getMediaBox(), page.getCropBox()]);
+    const signedBoxes = await boxes(signed.bytes);
+    expect(signedBoxes.length).toBeGreaterThan(0);
+    for (const box of signedBoxes.flat()) expect(box).toEqual({ x: 0, y: 0, width: 595.28, height: 841.89 });
+    // The signature's update adds no page box of its own: the signed file's boxes are the unsigned file's.
+    expect(signedBoxes).toEqual(await boxes(unsigned.bytes));
+    const file = path.join(dir, `a4-${pdfA ? "pdfa" : "plain"}.pdf`);
+    writeFileSync(file, signed.bytes);
+    expect(execFileSync("pdfinfo", [file], { encoding: "utf8" })).toMatch(/^Page size:\s+595\.28 x 841\.89 pts \(A4\)$/m);
+  });
+
   it("the PDF in a FHIR bundle is the signed one, the same file as the PDF output beside it", async () => {
     const [pdf, fhir] = await signing.renderFormats(run, ["pdf", "fhir"]);
     const bundle = JSON.parse(fhir.bytes.toString("utf8"));
