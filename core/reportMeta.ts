@@ -14,6 +14,20 @@ export interface ReportMeta {
   keywords: string[];
   /** the test's day, YYYY-MM-DD (a comparison: its latest test); "" when no date reads */
   created: string;
+  /** what the renderer's running head and foot print on every sheet */
+  sheet: SheetHead;
+}
+
+/** Who, what and when, as the page shows them, and the page count's wording. */
+export interface SheetHead {
+  /** the person's name as the page shows it (else the id) */
+  person: string;
+  /** the report's title in the page's language */
+  report: string;
+  /** the test's date text, or the first and last date of a comparison */
+  dates: string;
+  /** "Page {page} of {pages}" in the page's language */
+  pageOf: string;
 }
 
 /** The product, as author where a document names no account or clinic. */
@@ -98,10 +112,12 @@ export interface MetaInput {
   document?: unknown;
   /** what part of the report the page shows, e.g. "page 2" */
   part?: string;
+  /** the running foot's page count in the page's language, with {page} and {pages} */
+  pageOf: string;
 }
 
 /** The metadata of a page, computed from what it shows. */
-export function reportMeta({ kind, title: reportTitle, language, infos, document, part }: MetaInput): ReportMeta {
+export function reportMeta({ kind, title: reportTitle, language, infos, document, part, pageOf }: MetaInput): ReportMeta {
   const first = infos[0];
   const person = personOf(first);
   const dated = infos
@@ -129,6 +145,8 @@ export function reportMeta({ kind, title: reportTitle, language, infos, document
     author: authorOf(first, document) || PRODUCT,
     keywords: ["Strivo", ...KEYWORDS[kind], person, created].filter(Boolean),
     created,
+    // The pages show the name; the id only stands in where there is none.
+    sheet: { person: (isObject(first) ? line(first.name) : "") || person, report: line(reportTitle), dates, pageOf },
   };
 }
 
@@ -150,4 +168,8 @@ export function writeReportMeta(meta: ReportMeta, doc: Document = document): voi
   setMeta(doc, "author", meta.author);
   setMeta(doc, "keywords", meta.keywords.join(", "));
   setMeta(doc, "dcterms.created", meta.created);
+  setMeta(doc, "report-person", meta.sheet.person);
+  setMeta(doc, "report-kind", meta.sheet.report);
+  setMeta(doc, "report-dates", meta.sheet.dates);
+  setMeta(doc, "report-page-of", meta.sheet.pageOf);
 }

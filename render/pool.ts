@@ -14,7 +14,8 @@ import { hostScript, injectReport, prependToHead, sessionScript } from "./inject
 import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.js";
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
-import { PRINT_WIDTH } from "../core/print.js";
+import { PRINT_WIDTH, printableArea } from "../core/print.js";
+import { markCapture, printOptions, readSheetFacts, sheetOrientationOf } from "./print/layout.js";
 import { PACKAGE_NAME, VERSION, defaultDist } from "./packageInfo.js";
 import { FinishThreads } from "./pdf/finishThreads.js";
 import { infiniteNumbers } from "./nesting.js";
@@ -164,7 +165,8 @@ interface View {
  * offline file get the screen at the page's own width.
  */
 function viewFor(kind: PageChoice["kind"], format: Format): View {
-  return format === "pdf" ? { media: "print", width: PRINT_VIEW_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
+  const printWidth = sheetOrientationOf(kind.name) === "portrait" ? PRINT_VIEW_WIDTH : Math.round(printableArea("landscape").width);
+  return format === "pdf" ? { media: "print", width: printWidth, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 interface Job {
@@ -563,8 +565,8 @@ export class RenderPool {
     const html = await this.site.readText(choice.kind.file);
     if (html === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${this.site.root}): run npm run build`);
     const logo = logoText(options.logo);
-    const prepared = preparePage(html, choice, logo);
-    const documentChars = prepared.length - html.length - logo.length;
+    const prepared = markCapture(preparePage(html, choice, logo));
+    const documentChars = prepared.length - markCapture(html).length - logo.length;
     // A picture's bitmap counts as well: a wide comparison at scale 4 takes far more than its document.
     const needMb = expectedRenderMb(choice.kind, documentChars, picture ? picture.width * picture.height : 0);
     const large = documentChars > this.largeDocumentBytes || needMb * 1024 * 1024 > this.pageHeapLimit;
@@ -1115,7 +1117,7 @@ export class RenderPool {
       if (format === "pdf") {
         const tagged = options.tagged !== false;
         job.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
-        out.push(await page.pdf({ ...PDF_OPTIONS, tagged, outline: tagged }));
+        out.push(await page.pdf({ ...printOptions(await page.evaluate(readSheetFacts)), tagged, outline: tagged }));
       } else if (format === "png") out.push(await this.picture(slot, choice.kind, remaining()));
       else out.push(Buffer.from(await offline!(job.requested), "utf8"));
     }

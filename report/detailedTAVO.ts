@@ -5,10 +5,11 @@ import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 import { reportMeta, writeReportMeta } from "../core/reportMeta";
+import { en } from "./language";
 
 /** The detailed page's texts are English; the stored text names no person, its opener's info may. */
 function build(): void {
-  const meta = reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()] });
+  const meta = reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()], pageOf: en.pageOf });
   writeReportMeta(meta);
   // The page shows no title; readers and the PDF's outline get one.
   const heading = document.getElementById("readerTitle");

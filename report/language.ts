@@ -60,6 +60,9 @@ export const en = {
   // Sort choices of the run comparison's menu.
   strike: "STRIKE",
   contact: "CONTACT",
+  // Printed sheets: the renderer's running foot, and a long comparison's part on each sheet.
+  pageOf: "Page {page} of {pages}",
+  testsOf: "Tests {tests} of {count}",
 };
 
 export type StringKey = keyof typeof en;
@@ -124,6 +127,8 @@ export const fr: StringTable = {
   totalCapturedCycles: "Total des cycles enregistrés",
   strike: "ATTAQUE",
   contact: "CONTACT",
+  pageOf: "Page {page} sur {pages}",
+  testsOf: "Tests {tests} sur {count}",
 };
 
 /** The table for a report's language code: "fr" in any letter case is French, all else English. */

@@ -405,6 +405,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
           language: languageOf(strings),
           infos: data.map((r) => field(r, "info")),
           document: data[0],
+          pageOf: strings.pageOf,
         }),
         doc,
       );

@@ -4,7 +4,7 @@ import { en, fr, selectLanguage } from "../../report/language";
 describe("string tables", () => {
   it("hold the same keys, all plain text", () => {
     expect(Object.keys(fr).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(54); // the 52 page texts and the run comparison's two sort choices
+    expect(Object.keys(en)).toHaveLength(56); // the 52 page texts, the run comparison's two sort choices and the two texts of printed sheets
     for (const table of [en, fr]) for (const v of Object.values(table)) expect(typeof v).toBe("string");
   });
 

@@ -4,7 +4,7 @@ import { Window } from "happy-dom";
 import { isoDay, personOf, reportMeta, writeReportMeta, type MetaInput } from "../../core/reportMeta";
 
 /** A page's input with its title and language given. */
-const input = (kind: MetaInput["kind"], infos: readonly unknown[], more: Partial<MetaInput> = {}): MetaInput => ({ kind, title: "Report", language: "en", infos, ...more });
+const input = (kind: MetaInput["kind"], infos: readonly unknown[], more: Partial<MetaInput> = {}): MetaInput => ({ kind, title: "Report", language: "en", infos, pageOf: "Page {page} of {pages}", ...more });
 
 describe("reportMeta", () => {
   it.each([
