@@ -35,3 +35,28 @@ export const MIN_TEXT_PX = (7 * 96) / 72;
  * sheets get the renderer's margins with the running head, and screen controls do not show.
  */
 export const CAPTURE_ATTRIBUTE = "data-report-capture";
+
+/** A part of a list: from `start` up to, not including, `end`. */
+export interface Part {
+  start: number;
+  end: number;
+}
+
+/**
+ * The list of n items cut into as few parts of at most `most` items as it takes, filled evenly
+ * (12 by at most 5: 4, 4, 4): tests over sheets, columns over column groups.
+ */
+export function evenParts(n: number, most: number): Part[] {
+  if (!(n > 0)) return [];
+  const count = Math.ceil(n / Math.max(1, Math.floor(most)));
+  const size = Math.floor(n / count);
+  const longer = n % count;
+  const parts: Part[] = [];
+  let start = 0;
+  for (let p = 0; p < count; p++) {
+    const end = start + size + (p < longer ? 1 : 0);
+    parts.push({ start, end });
+    start = end;
+  }
+  return parts;
+}

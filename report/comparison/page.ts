@@ -2,7 +2,6 @@
 // list, the string table, the chart rows, the title row with its sort menu, sorting and
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
 import { escapeHtml, num } from "../../core/markup";
-import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
@@ -19,7 +18,7 @@ import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { bodyWidth, fullestPage, printRanges, rangeCaption } from "./print";
+import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, samePlan, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -138,10 +137,13 @@ export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pi
     .join("");
 }
 
-/** One printed page: its caption and the title row and charts of its tests (the page head goes in before it). */
+/**
+ * One printed page: its caption (none when the list takes one sheet) and the title row and charts
+ * of its tests (the page head goes in before it).
+ */
 export function printedPageMarkup(page: ComparisonPage, caption: string, titleCellsMarkup: string, rows: string, width: number, zoom: number): string {
   return (
-    `<section class="printPage"><h2 class="printRange">${escapeHtml(caption)}</h2>` +
+    `<section class="printPage">${caption ? `<h2 class="printRange">${escapeHtml(caption)}</h2>` : ""}` +
     `<div class="col-sm-8 text-center report printReport" style="width: ${num(width)}px; --print-zoom: ${num(zoom)}">` +
     `<div class="scrollOnTop"><table class="left comparisonTitleTable"><tr class="row-eq-height"><td class="sortBy"></td>${titleCellsMarkup}</tr></table></div>` +
     `<div class="printedCharts"><table class="comparisonCharts"><tbody>${rows}</tbody></table></div>` +
@@ -170,10 +172,8 @@ export function drawnColumns(drawn: readonly unknown[], list: readonly unknown[]
   return columns;
 }
 
-/** The scale at which a page body of this width (at least 900 px in print) fits the sheet. */
-export function printZoom(width: number): number {
-  return Math.min(1, PRINT_WIDTH / Math.max(width, 900));
-}
+/** Px a measured sheet keeps free for its rounding on paper. */
+const MEASURED_SLACK = 8;
 
 /** The chart pieces and orderings under their page names, for callers that draw or sort by name. */
 function chartPieceGlobals(page: ComparisonPage, strings: () => StringTable): Record<string, unknown> {
@@ -262,7 +262,37 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data))
       : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data));
   function drawPrintedPages(): void {
-    const ranges = printRanges(state.data.length);
+    const n = state.data.length;
+    const plan = sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form));
+    drawSheets(plan);
+    // Where the page is laid out for print, the sheets are planned again from the title row as
+    // it came out: its texts may wrap less, or more, than estimated. Every test stands on some
+    // sheet, so the tallest cell, and with it the plan, is the same however they are grouped.
+    const measured = measuredSheets(plan);
+    if (measured) {
+      const again = sheetPlan(page, n, measured.titleRow, measured.head);
+      if (!samePlan(plan, again)) drawSheets(again);
+    }
+    state.printedFor = state.data.slice();
+  }
+  /**
+   * Where the page is laid out for print: the tallest title row at full size, and the tallest
+   * head above a sheet's scaled part (with a few px kept for the sheet's rounding).
+   */
+  function measuredSheets(plan: SheetPlan): { titleRow: number; head: number } | undefined {
+    if (!printing() || !plan.ranges.length) return undefined;
+    let titleRow = 0;
+    let head = 0;
+    byId("printPages")?.querySelectorAll<HTMLElement>(".printPage").forEach((sheet) => {
+      const row = sheet.querySelector<HTMLElement>(".comparisonTitleTable");
+      const body = sheet.querySelector<HTMLElement>(".printReport");
+      if (row) titleRow = Math.max(titleRow, row.getBoundingClientRect().height / plan.zoom);
+      if (body) head = Math.max(head, sheet.getBoundingClientRect().height - body.getBoundingClientRect().height + MEASURED_SLACK);
+    });
+    return titleRow > 0 ? { titleRow, head } : undefined;
+  }
+  function drawSheets(plan: SheetPlan): void {
+    const { ranges, zoom } = plan;
     doc.body.classList.toggle("printSplit", ranges.length > 0);
     let holder = byId("printPages");
     if (!ranges.length) {
@@ -272,15 +302,17 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     if (!holder) {
       holder = doc.createElement("div");
       holder.id = "printPages";
-      holder.className = "printPages";
       doc.body.appendChild(holder);
     }
-    const zoom = printZoom(bodyWidth(fullestPage(ranges)));
+    holder.className = `printPages ${plan.orientation}Sheets`;
+    holder.style.setProperty("--printed-legend", `${PRINTED_LEGEND}px`);
+    const several = ranges.length > 1;
     holder.innerHTML = ranges
       .map((range, sheet) => {
         const tests = state.data.slice(range.start, range.end);
         const rows = printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1));
-        return printedPageMarkup(page, rangeCaption(range, state.data.length, state.strings), titleCells(page, tests, state.strings, state.form).join(""), rows, bodyWidth(tests.length), zoom);
+        const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
+        return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);
       })
       .join("");
     // Each page carries the page head; the first names the report, the others repeat it for the eye only.
@@ -294,7 +326,6 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       if (i > 0) copy.setAttribute("aria-hidden", "true");
       section.insertBefore(copy, section.firstChild);
     });
-    state.printedFor = state.data.slice();
   }
   const printing = () => typeof win.matchMedia === "function" && win.matchMedia("print").matches;
   const printedStale = () => {
@@ -414,8 +445,6 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       if (parent) {
         const width = 200 * data.length + 300;
         parent.style.width = `${width}px`;
-        // On paper every column must reach the sheet: the print styles scale the body by this.
-        parent.style.setProperty("--print-zoom", String(printZoom(width)));
       }
       setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
       const body = byId("chartRows");
