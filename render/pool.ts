@@ -15,7 +15,7 @@ import { ORIGIN, Site, contentType, pageUrl, resolveRequestPath } from "./site.j
 import { selfContained } from "./selfContained.js";
 import type { Format } from "./args.js";
 import { PRINT_WIDTH, printableArea } from "../core/print.js";
-import { markCapture, printOptions, readSheetFacts, sheetOrientationOf } from "./print/layout.js";
+import { markCapture, markPicture, printOptions, readSheetFacts, sheetOrientationOf } from "./print/layout.js";
 import { PACKAGE_NAME, VERSION, defaultDist } from "./packageInfo.js";
 import { FinishThreads } from "./pdf/finishThreads.js";
 import { infiniteNumbers } from "./nesting.js";
@@ -1085,10 +1085,14 @@ export class RenderPool {
    * there; one that widens with its content (a comparison of many tests) is taken whole.
    */
   private async picture(slot: Slot, kind: PageChoice["kind"], timeout: number): Promise<Buffer> {
-    const { width, height } = await slot.page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
-    const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
-    checkCapture(clip.width * slot.scale, clip.height * slot.scale);
-    return slot.page.screenshot({ fullPage: true, clip, type: "png", timeout });
+    const { width, height } = await slot.page.evaluate(markPicture, true);
+    try {
+      const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
+      checkCapture(clip.width * slot.scale, clip.height * slot.scale);
+      return await slot.page.screenshot({ fullPage: true, clip, type: "png", timeout });
+    } finally {
+      await slot.page.evaluate(markPicture, false).catch(() => undefined);
+    }
   }
 
   /** Lays the page out for a view; true when it changed. */

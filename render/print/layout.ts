@@ -99,6 +99,16 @@ export function printOptions(facts: SheetFacts) {
 }
 
 /**
+ * Runs in the page: marks it while it is taken as a picture (its screen controls then do not
+ * show), or no longer; gives the size of the whole page. Fixed text, as readPageMetadata.
+ */
+export const markPicture = new Function(
+  "on",
+  `document.documentElement.setAttribute("${CAPTURE_ATTRIBUTE}", on ? "picture" : "");
+  return { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight };`,
+) as (on: boolean) => { width: number; height: number };
+
+/**
  * The page as the renderer opens it to capture it: its root element marked, so that its print
  * styles take the renderer's sheet and its screen controls stay out of the picture.
  */

@@ -81,9 +81,11 @@ describe("every built page kind", () => {
 
     const pages = await pdfPages(pdf.bytes);
     expect(pages.length).toBeGreaterThanOrEqual(1);
+    // A4, upright or (the detailed report, a wide comparison) on its side.
     for (const size of pages) {
-      expect(size.width).toBeCloseTo(A4.width, -1);
-      expect(Math.abs(size.height - A4.height)).toBeLessThan(2);
+      const [short, long] = [Math.min(size.width, size.height), Math.max(size.width, size.height)];
+      expect(short).toBeCloseTo(A4.width, -1);
+      expect(Math.abs(long - A4.height)).toBeLessThan(2);
     }
     expect(pdf.contentType).toBe("application/pdf");
 
