@@ -42,6 +42,17 @@ describe("reportMeta", () => {
     [20260512, ""],
   ])("isoDay(%j) is %j", (text, day) => expect(isoDay(text)).toBe(day));
 
+  it.each([
+    // The sheets name the person as the page shows it: the name, the id only where there is none.
+    ["gait", [{ id: "ID-7", name: "Anna Keller", date: "12/05/2026" }], { person: "Anna Keller", dates: "12/05/2026" }],
+    ["gait", [{ id: "ID-7", name: "-", date: "-" }], { person: "ID-7", dates: "" }],
+    ["gait-comparison", [{ name: "Anna", date: "05.07.2025" }, { name: "Anna", date: "12.01.2024" }], { person: "Anna", dates: "12.01.2024–05.07.2025" }],
+    ["detailed", [undefined], { person: "", dates: "" }],
+  ] as const)("gives the sheets of %s %j who and when", (kind, infos, sheet) => {
+    const meta = reportMeta(input(kind, infos, { title: "Rapport", pageOf: "Page {page} sur {pages}" }));
+    expect(meta.sheet).toEqual({ ...sheet, report: "Rapport", pageOf: "Page {page} sur {pages}" });
+  });
+
   it("takes an id before the name and skips placeholders", () => {
     expect([personOf({ id: 7, name: "N" }), personOf({ name: " - " }), personOf({ name: "  Anna   Keller " }), personOf(null)]).toEqual(["7", "", "Anna Keller", ""]);
   });
@@ -58,5 +69,9 @@ describe("writeReportMeta", () => {
     expect(doc.querySelectorAll('meta[name="keywords"]')).toHaveLength(1);
     expect(doc.querySelector('meta[name="dcterms.created"]')?.getAttribute("content")).toBe("2020-01-02");
     expect(doc.querySelector('meta[name="author"]')?.getAttribute("content")).toBe("strivo-report");
+    // What the renderer's running head and foot print, as the document gives it (text, never markup).
+    const sheet = ["report-person", "report-kind", "report-dates", "report-page-of"].map((name) => doc.querySelector(`meta[name="${name}"]`)?.getAttribute("content"));
+    expect(sheet).toEqual(["B & C", "Rapport d'analyse de course", "02.01.2020", "Page {page} of {pages}"]);
+    expect(doc.querySelectorAll('meta[name="report-person"]')).toHaveLength(1);
   });
 });
