@@ -30,12 +30,6 @@ export const PRINT_WIDTH = printableArea("portrait").width;
 /** The smallest text a printed sheet may carry: 7 pt, in CSS px. */
 export const MIN_TEXT_PX = (7 * 96) / 72;
 
-/**
- * Set on the page's root element by the renderer on the pages it captures (PDF and PNG): its
- * sheets get the renderer's margins with the running head, and screen controls do not show.
- */
-export const CAPTURE_ATTRIBUTE = "data-report-capture";
-
 /** A part of a list: from `start` up to, not including, `end`. */
 export interface Part {
   start: number;

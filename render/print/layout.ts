@@ -2,7 +2,8 @@
 // a running head (the person, the report and its date) and foot ("Page 1 of 3" in the page's
 // language) in the margins of every sheet, outside the page's content and clear of the 10 mm
 // each edge keeps free. The page tells who, what and when in its meta tags (core/reportMeta).
-import { CAPTURE_ATTRIBUTE, SHEET_MARGIN_PX } from "../../core/print.js";
+import { SHEET_MARGIN_PX } from "../../core/print.js";
+import { CAPTURE_ATTRIBUTE } from "../../core/pageContract.js";
 import { escapeHtml } from "../../core/markup.js";
 import { en } from "../../report/language.js";
 import { cleanLanguage, cleanText } from "../pdf/metadata.js";

@@ -2,7 +2,8 @@
 // page says (person, report, date, the page count's wording).
 import { describe, expect, it } from "vitest";
 import { footTemplate, headTemplate, markCapture, pageCount, printOptions, sheetOrientationOf, type SheetFacts } from "../../render/print/layout";
-import { CAPTURE_ATTRIBUTE, SHEET_MARGIN_PX, printableArea } from "../../core/print";
+import { SHEET_MARGIN_PX, printableArea } from "../../core/print";
+import { CAPTURE_ATTRIBUTE } from "../../core/pageContract";
 
 const facts = (more: Partial<SheetFacts> = {}): SheetFacts => ({
   person: "P-0142",

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool } from "../../render/pool";
-import { loadSamples, planSamples } from "../../render/samples";
+import { RenderPool } from "../../render/index";
+import { loadSamples, planSamples } from "../../render/commands/samples";
 import { isoDay } from "../../core/reportMeta";
 import { en, fr, type StringTable } from "../../report/language";
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { MIN_ZOOM, SHEET_HEAD, printedBodyWidth, rangeCaption, sheetBodyHeight, sheetPlan, titleRowHeight } from "../../report/comparison/print";
 import { printableArea } from "../../core/print";
 import { en, fr } from "../../report/language";
