@@ -141,8 +141,10 @@ export function printedTables(params: Rec[], perGroup = PRINTED_COLUMNS): string
       rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...group.map((p) => td(at(p, "cycles", i, "r")))]));
       rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...group.map((p) => td(at(p, "cycles", i, "l")))]));
     });
+    // Only a long test's blocks are left unlaid out of view: a short one is laid out as it is.
+    const long = rows.length > STEP_ROWS_PER_TABLE ? " longSteps" : "";
     for (let i = 0; i < rows.length; i += STEP_ROWS_PER_TABLE) {
-      out.push(`<div class="printedPart printedSteps">${printedTable(group, rows.slice(i, i + STEP_ROWS_PER_TABLE))}</div>`);
+      out.push(`<div class="printedPart printedSteps${long}">${printedTable(group, rows.slice(i, i + STEP_ROWS_PER_TABLE))}</div>`);
     }
   }
   return out.join("");
