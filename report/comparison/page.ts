@@ -18,7 +18,7 @@ import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, samePlan, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
+import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -263,49 +263,70 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data));
   function drawPrintedPages(): void {
     const n = state.data.length;
-    const plan = sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form));
-    drawSheets(plan);
-    // Where the page is laid out for print, the sheets are planned again from the title row as
-    // it came out: its texts may wrap less, or more, than estimated. Every test stands on some
-    // sheet, so the tallest cell, and with it the plan, is the same however they are grouped.
-    const measured = measuredSheets(plan);
-    if (measured) {
-      const again = sheetPlan(page, n, measured.titleRow, measured.head);
-      if (!samePlan(plan, again)) drawSheets(again);
-    }
+    // Where the page is laid out for print, the sheets are planned from the title row and the
+    // head as they come out (their texts may wrap less, or more, than estimated); elsewhere
+    // from the estimate.
+    const measured = measuredSheets();
+    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form)));
     state.printedFor = state.data.slice();
   }
-  /**
-   * Where the page is laid out for print: the tallest title row at full size, and the tallest
-   * head above a sheet's scaled part (with a few px kept for the sheet's rounding).
-   */
-  function measuredSheets(plan: SheetPlan): { titleRow: number; head: number } | undefined {
-    if (!printing() || !plan.ranges.length) return undefined;
-    let titleRow = 0;
-    let head = 0;
-    byId("printPages")?.querySelectorAll<HTMLElement>(".printPage").forEach((sheet) => {
-      const row = sheet.querySelector<HTMLElement>(".comparisonTitleTable");
-      const body = sheet.querySelector<HTMLElement>(".printReport");
-      if (row) titleRow = Math.max(titleRow, row.getBoundingClientRect().height / plan.zoom);
-      if (body) head = Math.max(head, sheet.getBoundingClientRect().height - body.getBoundingClientRect().height + MEASURED_SLACK);
-    });
-    return titleRow > 0 ? { titleRow, head } : undefined;
-  }
-  function drawSheets(plan: SheetPlan): void {
-    const { ranges, zoom } = plan;
-    doc.body.classList.toggle("printSplit", ranges.length > 0);
+  function printHolder(): HTMLElement {
     let holder = byId("printPages");
-    if (!ranges.length) {
-      holder?.replaceChildren();
-      return;
-    }
     if (!holder) {
       holder = doc.createElement("div");
       holder.id = "printPages";
       doc.body.appendChild(holder);
     }
-    holder.className = `printPages ${plan.orientation}Sheets`;
     holder.style.setProperty("--printed-legend", `${PRINTED_LEGEND}px`);
+    return holder;
+  }
+  /** Each sheet carries the page head; the first names the report, the others repeat it for the eye only. */
+  function withPageHead(section: Element, i: number): void {
+    const head = byId("reportTopTitle");
+    if (!head) return;
+    const copy = head.cloneNode(true) as HTMLElement;
+    copy.removeAttribute("id");
+    copy.style.removeProperty("display");
+    copy.querySelectorAll("[id]").forEach((el) => el.removeAttribute("id"));
+    if (i > 0) copy.setAttribute("aria-hidden", "true");
+    section.insertBefore(copy, section.firstChild);
+  }
+  /**
+   * Where the page is laid out for print: the title row of every test at full size, and the
+   * head above a sheet's scaled part (with a few px kept for the sheet's rounding), read from a
+   * sheet of title cells alone, set up and taken away at once. Every test stands on some sheet,
+   * so the tallest cell, and with it the plan, is the same however they are grouped.
+   */
+  function measuredSheets(): { titleRow: number; head: number } | undefined {
+    if (!printing() || state.data.length === 0) return undefined;
+    const holder = printHolder();
+    // The sheets show in print in place of the screen page, the probe with them.
+    doc.body.classList.add("printSplit");
+    const n = state.data.length;
+    const probe = doc.createElement("div");
+    probe.className = "printProbe";
+    probe.innerHTML = printedPageMarkup(page, rangeCaption({ start: 0, end: n }, n, state.strings), titleCells(page, state.data, state.strings, state.form).join(""), "", printedBodyWidth(n), 1);
+    const section = probe.firstElementChild;
+    if (section) withPageHead(section, 0);
+    holder.appendChild(probe);
+    try {
+      const row = probe.querySelector(".comparisonTitleTable")?.getBoundingClientRect().height ?? 0;
+      const whole = section?.getBoundingClientRect().height ?? 0;
+      const body = probe.querySelector(".printReport")?.getBoundingClientRect().height ?? 0;
+      return row > 0 ? { titleRow: row, head: whole - body + MEASURED_SLACK } : undefined;
+    } finally {
+      probe.remove();
+    }
+  }
+  function drawSheets(plan: SheetPlan): void {
+    const { ranges, zoom } = plan;
+    doc.body.classList.toggle("printSplit", ranges.length > 0);
+    if (!ranges.length) {
+      byId("printPages")?.replaceChildren();
+      return;
+    }
+    const holder = printHolder();
+    holder.className = `printPages ${plan.orientation}Sheets`;
     const several = ranges.length > 1;
     holder.innerHTML = ranges
       .map((range, sheet) => {
@@ -315,17 +336,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);
       })
       .join("");
-    // Each page carries the page head; the first names the report, the others repeat it for the eye only.
-    const head = byId("reportTopTitle");
-    Array.from(holder.children).forEach((section, i) => {
-      if (!head) return;
-      const copy = head.cloneNode(true) as HTMLElement;
-      copy.removeAttribute("id");
-      copy.style.removeProperty("display");
-      copy.querySelectorAll("[id]").forEach((el) => el.removeAttribute("id"));
-      if (i > 0) copy.setAttribute("aria-hidden", "true");
-      section.insertBefore(copy, section.firstChild);
-    });
+    Array.from(holder.children).forEach(withPageHead);
   }
   const printing = () => typeof win.matchMedia === "function" && win.matchMedia("print").matches;
   const printedStale = () => {

@@ -114,11 +114,6 @@ export function sheetPlan(page: ComparisonPage, n: number, titleRow: number, hea
   return options[0] ?? { orientation: "portrait", ranges: evenParts(n, 1), zoom: MIN_ZOOM };
 }
 
-/** Whether two plans print the same sheets. */
-export function samePlan(a: SheetPlan, b: SheetPlan): boolean {
-  return a.orientation === b.orientation && a.zoom === b.zoom && a.ranges.length === b.ranges.length && a.ranges.every((r, i) => r.start === b.ranges[i].start && r.end === b.ranges[i].end);
-}
-
 /** "Tests 1–4 of 12" in the page's language. */
 export function rangeCaption(range: PrintRange, n: number, strings: StringTable): string {
   const first = range.start + 1;
