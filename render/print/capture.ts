@@ -11,6 +11,10 @@ import type { PageTask } from "../browser/routing.js";
 import { PRINT_WIDTH, printableArea } from "../../core/print.js";
 import { markPicture, printOptions, readSheetFacts, sheetOrientationOf } from "./layout.js";
 
+/**
+ * A plain A4 print with 10 mm margins, for callers printing a page themselves; the renderer's
+ * own sheets carry the running head and foot in wider margins (print/layout.ts).
+ */
 export const PDF_OPTIONS = {
   format: "A4",
   margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" },

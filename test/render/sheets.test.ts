@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool } from "../../render/index";
+import { pathToFileURL } from "node:url";
+import { RenderPool, choosePage, preparePage } from "../../render/index";
 import { loadSamples, planSamples } from "../../render/commands/samples";
 import { isoDay } from "../../core/reportMeta";
 import { en, fr, type StringTable } from "../../report/language";
@@ -222,6 +223,32 @@ describe("no placeholder logo", () => {
       expect(box.width * box.height).toBeGreaterThan(0);
       expect(inkIn(pngPixels(await screen.screenshot({ fullPage: true })), box)).toBeGreaterThan(20);
       expect(inkIn(pngPixels(png.bytes), box)).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("the app's own print", () => {
+  it("keeps the module page's zero page margin where the renderer does not print it", async () => {
+    const file = path.join(DIST, "index.html");
+    const doc = example("gait-two-sensors");
+    const html = preparePage(readFileSync(file, "utf8"), choosePage(doc, "module-1"));
+    const browser = await startBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
+      await page.route((url) => url.pathname === pathToFileURL(file).pathname, (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }));
+      await page.goto(pathToFileURL(file).href + "?page=1");
+      await waitForReady(page);
+      await page.emulateMedia({ media: "print" });
+      const printed = readSheets(await page.pdf({ format: "A4", margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" } }));
+      // The report's own title stands within 10 mm of the sheet's top, as the app prints it; the
+      // renderer's sheet of the same page keeps it clear of that band (above).
+      const top = Math.min(...printed[0].texts.filter((t) => t.text.includes("Gait")).map((t) => t.y));
+      expect(top).toBeLessThan(28);
+      const { bytes } = await pool.render(doc, { page: "module-1" });
+      const body = bodyTexts(readSheets(bytes)[0]);
+      expect(Math.min(...body.filter((t) => t.text.includes("Gait")).map((t) => t.y))).toBeGreaterThan(50);
     } finally {
       await browser.close();
     }
