@@ -4,30 +4,34 @@ import { exposeGlobals } from "../core/globals";
 import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage, buildPrintedTables } from "./gait/detailed";
-import { reportMeta, writeReportMeta } from "../core/reportMeta";
-import { en } from "./language";
+import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
+import { en, languageOf, selectLanguage, type StringTable } from "./language";
 
-/** The detailed page's texts are English; the stored text names no person, its opener's info may. */
+/** The stored text names no person nor language; its opener's info may. */
 function build(): void {
-  const meta = reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()], pageOf: en.pageOf });
+  const info = readStoredInfo();
+  const strings = selectLanguage(field(info, "language"));
+  const meta = reportMeta({ kind: "detailed", title: strings.detailedTitle, language: languageOf(strings), infos: [info], pageOf: strings.pageOf });
   writeReportMeta(meta);
   // The page shows no title; readers and the PDF's outline get one.
   const heading = document.getElementById("readerTitle");
   if (heading) heading.textContent = meta.title;
   stored = readStored();
+  shownStrings = strings;
   printedFor = undefined;
-  buildDetailedPage(stored);
+  buildDetailedPage(stored, document, strings);
   if (printing()) buildPrinted();
 }
 
 // The printed form is drawn only when the page is printed or built for print, for the text shown.
 let stored: string | null = null;
+let shownStrings: StringTable = en;
 let printedFor: string | null | undefined;
 const printing = () => typeof window.matchMedia === "function" && window.matchMedia("print").matches;
 function buildPrinted(): void {
   if (printedFor === stored) return;
   printedFor = stored;
-  buildPrintedTables(stored);
+  buildPrintedTables(stored, document, shownStrings);
 }
 
 function readStoredInfo(): unknown {

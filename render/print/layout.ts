@@ -5,7 +5,6 @@
 import { SHEET_MARGIN_PX } from "../../core/print.js";
 import { CAPTURE_ATTRIBUTE } from "../../core/pageContract.js";
 import { escapeHtml } from "../../core/markup.js";
-import { en } from "../../report/language.js";
 import { cleanLanguage, cleanText } from "../pdf/metadata.js";
 
 /** What the page says its sheets carry, as its meta tags give it. */
@@ -68,12 +67,18 @@ const PAGE_TOKENS = /(\{page\}|\{pages\})/;
 // eslint-disable-next-line no-control-regex
 const inline = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ");
 
+/**
+ * The page count a page names no wording for (it showed no report, or its wording has not both
+ * marks): the numbers alone, in no language.
+ */
+const BARE_COUNT = "{page} / {pages}";
+
 /** "Page {page} of {pages}" with the printer's page number and count in place of its two marks. */
 export function pageCount(pattern: string): string {
-  const usable = pattern.includes("{page}") && pattern.includes("{pages}") ? pattern : en.pageOf;
+  const usable = pattern.includes("{page}") && pattern.includes("{pages}") ? pattern : BARE_COUNT;
   return usable
     .split(PAGE_TOKENS)
-    .map((part) => (part === "{page}" ? `<span class="pageNumber"></span>` : part === "{pages}" ? `<span class="totalPages"></span>` : escapeHtml(inline(part))))
+    .map((part: string) => (part === "{page}" ? `<span class="pageNumber"></span>` : part === "{pages}" ? `<span class="totalPages"></span>` : escapeHtml(inline(part))))
     .join("");
 }
 

@@ -4,7 +4,7 @@
 // several, the legend column with its pictures and scales, and the charts of its tests drawn
 // with the mean line of the whole list, all at one scale. The screen page stays as it is; the
 // print styles show these sheets in its place.
-import type { StringTable } from "../language";
+import { fill, type StringTable } from "../language";
 import { MIN_TEXT_PX, evenParts, printableArea, type Orientation, type Part } from "../../core/print";
 import type { ComparisonPage } from "./sort";
 import type { RunTitleForm } from "./title";
@@ -118,7 +118,7 @@ export function sheetPlan(page: ComparisonPage, n: number, titleRow: number, hea
 export function rangeCaption(range: PrintRange, n: number, strings: StringTable): string {
   const first = range.start + 1;
   const span = first === range.end ? String(first) : `${first}–${range.end}`;
-  return strings.testsOf.replace("{tests}", span).replace("{count}", String(n));
+  return fill(strings.testsRange, { range: span, count: n });
 }
 
 /** The most tests any printed page holds. */

@@ -3,6 +3,8 @@
 import { html, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { evenParts } from "../../core/print";
+import { en, type StringTable } from "../language";
+import { withDecimalMark, type DecimalMark } from "../../core/numbers";
 
 type Rec = Record<string, unknown>;
 
@@ -27,34 +29,37 @@ export function valueText(v: unknown): string {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Field `field` of element `i` of a record's list; a shorter list leaves the cell empty. */
-function at(record: Rec, listName: string, i: number, field: string): string {
+function at(record: Rec, listName: string, i: number, field: string, mark: DecimalMark): string {
   const item = list(record[listName])[i];
-  return isObject(item) ? valueText(item[field]) : "";
+  return isObject(item) ? withDecimalMark(valueText(item[field]), mark) : "";
 }
 
 const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
 const row = (cells: string[]) => `<tr>${cells.join("")}</tr>`;
 const blanks = (n: number) => Array.from({ length: n }, () => td(" "));
 
-export function titleTable(params: Rec[]): string {
-  const cells = [td("", "detailedReportSectionTitle"), td("Side"), ...params.map((p) => td(valueText(p.name)))];
+export function titleTable(params: Rec[], strings: StringTable = en): string {
+  const cells = [td("", "detailedReportSectionTitle"), td(strings.side.charAt(0).toUpperCase() + strings.side.slice(1)), ...params.map((p) => td(valueText(p.name)))];
   return html`<table id="titleHeader" class="reportTable tableHeader">${raw(row(cells))}</table>`;
 }
 
-const STAT_ROWS: [label: string, field: string][] = [
-  ["R + L", "rl"],
-  ["R", "r"],
-  ["L", "l"],
-  ["R/L", "r_l"],
-];
+/** The statistics' rows: both feet, right, left, right against left, in the page's letters. */
+function statRows(s: StringTable): [label: string, field: string][] {
+  return [
+    [`${s.rightLetter} + ${s.leftLetter}`, "rl"],
+    [s.rightLetter, "r"],
+    [s.leftLetter, "l"],
+    [`${s.rightLetter}/${s.leftLetter}`, "r_l"],
+  ];
+}
 
-export function statisticsTable(params: Rec[]): string {
+export function statisticsTable(params: Rec[], strings: StringTable = en): string {
   const first = params[0] ?? {};
-  const rows = [row([td(" Staticstics ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  const rows = [row([td(` ${strings.statistics} `, "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.statistics).forEach((stat, j) => {
-    STAT_ROWS.forEach(([label, field], k) => {
+    statRows(strings).forEach(([label, field], k) => {
       const head = k === 0 ? td(isObject(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
-      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field)))]));
+      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field, strings.decimalMark)))]));
     });
   });
   return `<table class="reportTable">${rows.join("")}</table>`;
@@ -72,12 +77,12 @@ export const STEP_ROWS_PER_TABLE = 200;
  * Each of those stands in a block that print media lays out only once it is in view or printed,
  * so that the page's first layout, its frames and the layout after the print skip the steps.
  */
-export function stepsTable(params: Rec[]): string {
+export function stepsTable(params: Rec[], strings: StringTable = en): string {
   const first = params[0] ?? {};
-  const rows = [row([td(" Steps-by-steps results ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  const rows = [row([td(` ${strings.stepByStep} `, "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.cycles).forEach((_, i) => {
-    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...params.map((p) => td(at(p, "cycles", i, "r")))]));
-    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...params.map((p) => td(at(p, "cycles", i, "l")))]));
+    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...params.map((p) => td(at(p, "cycles", i, "r", strings.decimalMark)))]));
+    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...params.map((p) => td(at(p, "cycles", i, "l", strings.decimalMark)))]));
   });
   if (rows.length <= STEP_ROWS_PER_TABLE) return `<table class="reportTable">${rows.join("")}</table>`;
   const tables: string[] = [];
@@ -88,16 +93,16 @@ export function stepsTable(params: Rec[]): string {
 }
 
 /** Builds the three tables from the stored text; anything but a list of records shows none. */
-export function buildDetailedPage(text: string | null, doc: Document = document): boolean {
+export function buildDetailedPage(text: string | null, doc: Document = document, strings: StringTable = en): boolean {
   const params = parseDetailed(text);
   if (!params) return false;
   const put = (id: string, markup: string) => {
     const el = doc.getElementById(id);
     if (el) el.innerHTML = markup;
   };
-  put("title", titleTable(params));
-  put("statistics", statisticsTable(params));
-  put("cycles", stepsTable(params));
+  put("title", titleTable(params, strings));
+  put("statistics", statisticsTable(params, strings));
+  put("cycles", stepsTable(params, strings));
   return true;
 }
 
@@ -105,13 +110,14 @@ export function buildDetailedPage(text: string | null, doc: Document = document)
 export const PRINTED_COLUMNS = 10;
 
 /** A printed table of one column group: its title row heads every sheet the table spans. */
-function printedTable(group: Rec[], rows: string[]): string {
-  const head = `<thead><tr><th></th><th>Side</th>${group.map((p) => html`<th>${valueText(p.name)}</th>`).join("")}</tr></thead>`;
+function printedTable(group: Rec[], rows: string[], strings: StringTable): string {
+  const side = strings.side.charAt(0).toUpperCase() + strings.side.slice(1);
+  const head = `<thead><tr><th></th>${html`<th>${side}</th>`}${group.map((p) => html`<th>${valueText(p.name)}</th>`).join("")}</tr></thead>`;
   const cols = `<colgroup><col class="labelColumn"><col class="sideColumn"><col span="${group.length}"></colgroup>`;
   return `<table class="printedTable">${cols}${head}<tbody>${rows.join("")}</tbody></table>`;
 }
 
-const sectionRow = (title: string, span: number) => `<tr class="sectionRow"><td colspan="${span}">${html`${title}`}</td></tr>`;
+const sectionRow = (title: string, span: number) => html`<tr class="sectionRow"><td colspan="${span}">${title}</td></tr>`;
 
 /**
  * The detailed report as it prints: the parameters in groups that fit a landscape sheet's width,
@@ -120,45 +126,46 @@ const sectionRow = (title: string, span: number) => `<tr class="sectionRow"><td 
  * table is several tables of at most STEP_ROWS_PER_TABLE rows, for the reason given there, each
  * in a block that is laid out only once in view or printed.
  */
-export function printedTables(params: Rec[], perGroup = PRINTED_COLUMNS): string {
+export function printedTables(params: Rec[], strings: StringTable = en, perGroup = PRINTED_COLUMNS): string {
   const first = params[0] ?? {};
+  const mark = strings.decimalMark;
   const groups = evenParts(params.length, perGroup).map((part) => params.slice(part.start, part.end));
   if (!groups.length) groups.push([]);
   const out: string[] = [];
   for (const group of groups) {
-    const rows = [sectionRow(" Staticstics ", group.length + 2)];
+    const rows = [sectionRow(` ${strings.statistics} `, group.length + 2)];
     list(first.statistics).forEach((stat, j) => {
-      STAT_ROWS.forEach(([label, field], k) => {
+      statRows(strings).forEach(([label, field], k) => {
         const name = k === 0 && isObject(stat) ? valueText(stat.name) : "";
-        rows.push(row([td(name, "detailedReportSectionContent"), td(label), ...group.map((p) => td(at(p, "statistics", j, field)))]));
+        rows.push(row([td(name, "detailedReportSectionContent"), td(label), ...group.map((p) => td(at(p, "statistics", j, field, mark)))]));
       });
     });
-    out.push(`<div class="printedPart">${printedTable(group, rows)}</div>`);
+    out.push(`<div class="printedPart">${printedTable(group, rows, strings)}</div>`);
   }
   for (const group of groups) {
-    const rows = [sectionRow(" Steps-by-steps results ", group.length + 2)];
+    const rows = [sectionRow(` ${strings.stepByStep} `, group.length + 2)];
     list(first.cycles).forEach((_, i) => {
-      rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...group.map((p) => td(at(p, "cycles", i, "r")))]));
-      rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...group.map((p) => td(at(p, "cycles", i, "l")))]));
+      rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...group.map((p) => td(at(p, "cycles", i, "r", mark)))]));
+      rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...group.map((p) => td(at(p, "cycles", i, "l", mark)))]));
     });
     // Only a long test's blocks are left unlaid out of view: a short one is laid out as it is.
     const long = rows.length > STEP_ROWS_PER_TABLE ? " longSteps" : "";
     for (let i = 0; i < rows.length; i += STEP_ROWS_PER_TABLE) {
-      out.push(`<div class="printedPart printedSteps${long}">${printedTable(group, rows.slice(i, i + STEP_ROWS_PER_TABLE))}</div>`);
+      out.push(`<div class="printedPart printedSteps${long}">${printedTable(group, rows.slice(i, i + STEP_ROWS_PER_TABLE), strings)}</div>`);
     }
   }
   return out.join("");
 }
 
 /** The printed tables, into their own box after the page's tables; none for anything but a list of records. */
-export function buildPrintedTables(text: string | null, doc: Document = document): boolean {
+export function buildPrintedTables(text: string | null, doc: Document = document, strings: StringTable = en): boolean {
   doc.getElementById("printedTables")?.remove();
   const params = parseDetailed(text);
   if (!params) return false;
   const box = doc.createElement("div");
   box.id = "printedTables";
   box.className = "printedTables";
-  box.innerHTML = printedTables(params);
+  box.innerHTML = printedTables(params, strings);
   doc.body.appendChild(box);
   return true;
 }

@@ -37,9 +37,9 @@ describe("running head and foot", () => {
     ["Page {page} of {pages}", "Page # of #"],
     ["Page {page} sur {pages}", "Page # sur #"],
     ["Seite {page} von {pages}", "Seite # von #"],
-    // A wording without both marks cannot count pages: the English one stands in.
-    ["Page", "Page # of #"],
-    ["", "Page # of #"],
+    // A wording without both marks cannot count pages: the numbers stand alone.
+    ["Page", "# / #"],
+    ["", "# / #"],
     ["{pages}/{page} <b>", "#/# <b>"],
   ])("counts the pages in the page's wording: %j", (pattern, text) => {
     expect(shown(pageCount(pattern))).toBe(text);

@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { RenderPool, choosePage, preparePage } from "../../render/index";
 import { loadSamples, planSamples } from "../../render/commands/samples";
 import { isoDay } from "../../core/reportMeta";
-import { en, fr, type StringTable } from "../../report/language";
+import { LANGUAGES, en, fill, type Language, type StringTable } from "../../report/language";
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { bodyTexts, readSheets, runningTexts, sheetFindings, sheetText, type Sheet } from "../support/pdfWords";
 import { inkIn, pngPixels, sheetPixels } from "../support/pixels";
@@ -45,7 +45,7 @@ function inLanguage(value: unknown, language: string): any {
 /** The report's title as the sheets name it. */
 function reportTitle(page: string, value: unknown, s: StringTable): string {
   if (page.startsWith("module")) return Array.isArray(value) ? "Gait Analysis Report" : "Running Analysis Report";
-  if (page.startsWith("detailed")) return "Detailed Gait Report";
+  if (page.startsWith("detailed")) return s.detailedTitle;
   if (page === "gait") return s.toptTitleTAVO;
   if (page === "gait-comparison") return s.toptTitleTAVOComparison;
   if (page.endsWith("comparison")) return s.topTitleKestoComparison;
@@ -60,12 +60,10 @@ function datesOf(infos: any[]): string {
 }
 
 /** What every sheet of the PDF must carry, and what none may show. */
-function checkSheets(sheets: Sheet[], what: string, page: string, value: unknown, language: "en" | "fr"): void {
-  const s = language === "fr" ? fr : en;
+function checkSheets(sheets: Sheet[], what: string, page: string, value: unknown, language: Language): void {
+  // The module's own texts are English in every language; so are its sheets.
+  const s = page.startsWith("module") ? en : LANGUAGES[language];
   const infos = infosOf(value);
-  // The module's and the detailed page's own texts are English in every language; so are their sheets.
-  const english = page.startsWith("module") || page.startsWith("detailed");
-  const count = english || language === "en" ? "of" : "sur";
   const person = String(infos[0].name);
   expect(sheets.length, what).toBeGreaterThan(0);
   expect(sheetFindings(sheets), what).toEqual([]);
@@ -76,16 +74,14 @@ function checkSheets(sheets: Sheet[], what: string, page: string, value: unknown
     expect(head, where).toContain(person.slice(0, 24));
     expect(head, where).toContain(reportTitle(page, value, s));
     expect(head, where).toContain(datesOf(infos));
-    expect(foot, where).toBe(`Page ${sheet.n} ${count} ${sheets.length}`);
+    expect(foot, where).toBe(fill(s.pageOf, { page: sheet.n, pages: sheets.length }));
     const body = sheetText(sheet, bodyTexts(sheet));
-    for (const control of [en.sortBy, fr.sortBy, en.seeRunInfo, fr.seeRunInfo, en.showTestInfo, fr.showTestInfo, en.seeDetailedResults, fr.seeDetailedResults, en.hideInfo]) {
-      expect(body, where).not.toContain(control);
-    }
+    for (const control of [s.sortBy, s.seeRunInfo, s.showTestInfo, s.seeDetailedResults, s.hideInfo]) expect(body, where).not.toContain(control);
   }
 }
 
 describe("every sample on every page kind", () => {
-  it.each(["en", "fr"] as const)("in %s: every sheet names who, what and when, and its number; every text readable, inside the margins", async (language) => {
+  it.each(Object.keys(LANGUAGES) as Language[])("in %s: every sheet names who, what and when, and its number; every text readable, inside the margins", async (language) => {
     await Promise.all(
       jobs.map(async (job) => {
         const value = inLanguage(job.sample.value, language);

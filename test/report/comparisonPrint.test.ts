@@ -8,7 +8,7 @@ import type { Browser } from "playwright-core";
 import { RenderPool } from "../../render/index";
 import { MIN_ZOOM, SHEET_HEAD, printedBodyWidth, rangeCaption, sheetBodyHeight, sheetPlan, titleRowHeight } from "../../report/comparison/print";
 import { printableArea } from "../../core/print";
-import { en, fr } from "../../report/language";
+import { LANGUAGES, en, fr } from "../../report/language";
 import { distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { bodyTexts, readSheets, sheetFindings, sheetText } from "../support/pdfWords";
 
@@ -151,8 +151,8 @@ describe("the page behind the print", () => {
     await screen.close();
   });
 
-  it("keeps the whole mean label inside the chart, in French too", async () => {
-    for (const language of ["en", "fr"]) {
+  it("keeps the whole mean label inside the chart, in every language", async () => {
+    for (const language of ["en", "fr", "de", "es", "it"] as const) {
       const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
       await installHost(page, longList("gait", 2, language));
       await page.goto(distUrl(file));
@@ -165,7 +165,7 @@ describe("the page behind the print", () => {
         }),
       );
       for (const o of overflow) expect(o.right, o.word ?? "").toBeLessThanOrEqual(o.width);
-      expect(overflow[0].word).toBe(language === "fr" ? "moyen" : "mean");
+      expect(overflow[0].word).toBe(LANGUAGES[language].mean);
       await page.close();
     }
   });
