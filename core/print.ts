@@ -1,7 +1,7 @@
-// The printed sheet, as both the pages and the renderer lay it out. The renderer prints A4 with a
-// running head and foot (person, report, date, "Page n of N") in the margins, outside the pages'
-// own content and inside the 10 mm every sheet keeps free. This file imports nothing: the
-// renderer compiles it as it is.
+// The printed sheet, as both the pages and the renderer lay it out. The renderer prints A4 with
+// margins that hold the pages' running head and foot (person, report, date, "Page n of N"),
+// outside their own content and clear of the 10 mm every sheet keeps free. This file imports
+// nothing: the renderer compiles it as it is.
 
 /** CSS px per millimetre (96 px per inch). */
 export const PX_PER_MM = 96 / 25.4;
@@ -12,9 +12,9 @@ export const A4 = { width: 210 * PX_PER_MM, height: 297 * PX_PER_MM } as const;
 /**
  * The sheet's margins in CSS px. Chromium rounds a margin down to steps of its own (38 px
  * prints as 37, under 10 mm); 39 px prints as 39, just over the 10 mm every edge keeps free.
- * The head and foot stand in the top and bottom margins, inside those 10 mm.
+ * The head and foot stand in the top and bottom margins, clear of those 10 mm.
  */
-export const SHEET_MARGIN_PX = { top: 72, right: 39, bottom: 54, left: 39 } as const;
+export const SHEET_MARGIN_PX = { top: 72, right: 39, bottom: 58, left: 39 } as const;
 
 export type Orientation = "portrait" | "landscape";
 

@@ -2,6 +2,7 @@
 // 12/05/2026"), language, subject, author, keywords and the test's day. Every page writes the
 // same into its <title>, <html lang> and meta tags, and the renderer copies them into the PDF.
 import { isObject } from "./records";
+import { writeSheetHead, type SheetHeadTexts } from "./sheetHead";
 
 export type ReportKind = "gait" | "run" | "gait-comparison" | "run-comparison" | "detailed";
 
@@ -14,20 +15,12 @@ export interface ReportMeta {
   keywords: string[];
   /** the test's day, YYYY-MM-DD (a comparison: its latest test); "" when no date reads */
   created: string;
-  /** what the renderer's running head and foot print on every sheet */
-  sheet: SheetHead;
-}
-
-/** Who, what and when, as the page shows them, and the page count's wording. */
-export interface SheetHead {
-  /** the person's name as the page shows it (else the id) */
-  person: string;
-  /** the report's title in the page's language */
-  report: string;
-  /** the test's date text, or the first and last date of a comparison */
-  dates: string;
-  /** "Page {page} of {pages}" in the page's language */
-  pageOf: string;
+  /**
+   * What the running head and foot of every printed sheet say: the person's name as the page
+   * shows it (else the id), the report's title, the test's date text (a comparison's first and
+   * last date), and "Page {page} of {pages}" in the page's language
+   */
+  sheet: SheetHeadTexts;
 }
 
 /** The product, as author where a document names no account or clinic. */
@@ -160,7 +153,7 @@ function setMeta(doc: Document, name: string, content: string): void {
   el?.setAttribute("content", content);
 }
 
-/** Writes the metadata into the page: title, language and the meta tags the renderer reads. */
+/** Writes the metadata into the page: title, language, the meta tags the renderer reads, and its sheets' head and foot. */
 export function writeReportMeta(meta: ReportMeta, doc: Document = document): void {
   doc.title = meta.title;
   doc.documentElement.setAttribute("lang", meta.language);
@@ -168,8 +161,5 @@ export function writeReportMeta(meta: ReportMeta, doc: Document = document): voi
   setMeta(doc, "author", meta.author);
   setMeta(doc, "keywords", meta.keywords.join(", "));
   setMeta(doc, "dcterms.created", meta.created);
-  setMeta(doc, "report-person", meta.sheet.person);
-  setMeta(doc, "report-kind", meta.sheet.report);
-  setMeta(doc, "report-dates", meta.sheet.dates);
-  setMeta(doc, "report-page-of", meta.sheet.pageOf);
+  writeSheetHead(meta.sheet, doc);
 }

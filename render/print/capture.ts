@@ -9,11 +9,11 @@ import { PRODUCT, metadataFrom, readPageMetadata, type PdfMetadata } from "../pd
 import type { PooledPage, View } from "../browser/pooledPage.js";
 import type { PageTask } from "../browser/routing.js";
 import { PRINT_WIDTH, printableArea } from "../../core/print.js";
-import { markPicture, printOptions, readSheetFacts, sheetOrientationOf } from "./layout.js";
+import { PRINT_OPTIONS, markPicture, sheetOrientationOf } from "./layout.js";
 
 /**
  * A plain A4 print with 10 mm margins, for callers printing a page themselves; the renderer's
- * own sheets carry the running head and foot in wider margins (print/layout.ts).
+ * own sheets have wider margins for the running head and foot (print/layout.ts).
  */
 export const PDF_OPTIONS = {
   format: "A4",
@@ -50,8 +50,8 @@ const CAPTURES: Record<Format, Capture> = {
   pdf: async ({ page }, plan, task) => {
     const tagged = plan.options.tagged !== false;
     task.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
-    // The sheet's margins with the running head and foot, from what the page says it shows.
-    return page.pdf({ ...printOptions(await page.evaluate(readSheetFacts)), tagged, outline: tagged });
+    // The sheet's margins, which hold the page's running head and foot.
+    return page.pdf({ ...PRINT_OPTIONS, tagged, outline: tagged });
   },
   png: (page, plan) => picture(page, plan.choice.kind),
   html: async (_page, plan, task) => Buffer.from(await plan.offline!(task.requested), "utf8"),

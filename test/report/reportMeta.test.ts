@@ -69,9 +69,12 @@ describe("writeReportMeta", () => {
     expect(doc.querySelectorAll('meta[name="keywords"]')).toHaveLength(1);
     expect(doc.querySelector('meta[name="dcterms.created"]')?.getAttribute("content")).toBe("2020-01-02");
     expect(doc.querySelector('meta[name="author"]')?.getAttribute("content")).toBe("strivo-report");
-    // What the renderer's running head and foot print, as the document gives it (text, never markup).
-    const sheet = ["report-person", "report-kind", "report-dates", "report-page-of"].map((name) => doc.querySelector(`meta[name="${name}"]`)?.getAttribute("content"));
-    expect(sheet).toEqual(["B & C", "Rapport d'analyse de course", "02.01.2020", "Page {page} of {pages}"]);
-    expect(doc.querySelectorAll('meta[name="report-person"]')).toHaveLength(1);
+    // What the printed sheets' head and foot say, as the document gives it (a CSS string, never markup).
+    const style = doc.documentElement.style;
+    expect(["--sheet-person", "--sheet-report", "--sheet-count"].map((p) => style.getPropertyValue(p).trim())).toEqual([
+      '"B & C"',
+      `"Rapport d'analyse de course · 02.01.2020"`,
+      '"Page " counter(page) " of " counter(pages)',
+    ]);
   });
 });
