@@ -173,7 +173,7 @@ export function drawnColumns(drawn: readonly unknown[], list: readonly unknown[]
 }
 
 /** Px a measured sheet keeps free for its rounding on paper. */
-const MEASURED_SLACK = 8;
+const MEASURED_SLACK = 4;
 
 /** The chart pieces and orderings under their page names, for callers that draw or sort by name. */
 function chartPieceGlobals(page: ComparisonPage, strings: () => StringTable): Record<string, unknown> {

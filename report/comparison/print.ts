@@ -26,7 +26,7 @@ export const printedBodyWidth = (k: number): number => 200 * k + 100 + PRINTED_L
 const SMALLEST_TEXT_PX = 14;
 
 /** The smallest scale a sheet is printed at: its smallest text just above 7 pt. */
-export const MIN_ZOOM = Math.ceil(((MIN_TEXT_PX * 1.04) / SMALLEST_TEXT_PX) * 100) / 100;
+export const MIN_ZOOM = Math.ceil(((MIN_TEXT_PX * 1.02) / SMALLEST_TEXT_PX) * 100) / 100;
 
 /**
  * Heights, px: the page head with its caption (printed at their own size; a little is kept for
