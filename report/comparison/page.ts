@@ -8,7 +8,7 @@ import { nextReportHandler, pageReset } from "../../core/pageReset";
 import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
+import { GAIT, PRINTED_MEAN_ROOM, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartDrawing, gaitChartMarkup } from "./gaitCharts";
 import { createCircleClick, markerClickOf } from "./popup";
@@ -259,8 +259,8 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   // hidden on paper, would print no scale bar.
   const printedChart = (list: readonly unknown[], sheet: number): string[] =>
     page === "gait"
-      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data))
-      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data));
+      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true))
+      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true));
   function drawPrintedPages(): void {
     const n = state.data.length;
     // Where the page is laid out for print, the sheets are planned from the title row and the
@@ -278,6 +278,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       doc.body.appendChild(holder);
     }
     holder.style.setProperty("--printed-legend", `${PRINTED_LEGEND}px`);
+    holder.style.setProperty("--printed-mean-room", `${PRINTED_MEAN_ROOM}px`);
     return holder;
   }
   /** Each sheet carries the page head; the first names the report, the others repeat it for the eye only. */

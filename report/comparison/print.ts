@@ -10,14 +10,15 @@ import type { ComparisonPage } from "./sort";
 import type { RunTitleForm } from "./title";
 import { shown, text } from "./records";
 import { cutTitle } from "./title";
+import { PRINTED_MEAN_ROOM } from "./chart";
 
 export type PrintRange = Part;
 
 /** The legend column's width on paper, and the title row's first cell above it. */
 export const PRINTED_LEGEND = 120;
 
-/** Width of a printed sheet's body for k tests: the legend column and the charts (200 px a test, 100 more). */
-export const printedBodyWidth = (k: number): number => 200 * k + 100 + PRINTED_LEGEND;
+/** Width of a printed sheet's body for k tests: the legend column and the charts (200 px a test, 100 more, and room for the mean's value). */
+export const printedBodyWidth = (k: number): number => 200 * k + 100 + PRINTED_MEAN_ROOM + PRINTED_LEGEND;
 
 /**
  * The smallest text of a printed sheet at full size: the feet's letters in their discs (14 px);

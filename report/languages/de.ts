@@ -27,6 +27,7 @@ export const de: StringTable = {
   mean: "Mittelwert",
   testsRange: "Tests {range} von {count}",
   pageOf: "Seite {page} von {pages}",
+  runDuration: "Dauer: {minutes} min {seconds} s",
   left: "Links",
   right: "Rechts",
   leftLetter: "L",

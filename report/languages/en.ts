@@ -26,6 +26,7 @@ export const en: StringTable = {
   mean: "mean",
   testsRange: "Tests {range} of {count}",
   pageOf: "Page {page} of {pages}",
+  runDuration: "Duration: {minutes} min {seconds} s",
   left: "Left",
   right: "Right",
   leftLetter: "L",

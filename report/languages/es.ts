@@ -27,6 +27,7 @@ export const es: StringTable = {
   mean: "media",
   testsRange: "Pruebas {range} de {count}",
   pageOf: "Página {page} de {pages}",
+  runDuration: "Duración: {minutes} min {seconds} s",
   left: "Izquierda",
   right: "Derecha",
   leftLetter: "I",

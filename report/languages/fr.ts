@@ -26,6 +26,7 @@ export const fr: StringTable = {
   mean: "moyenne",
   testsRange: "Tests {range} sur {count}",
   pageOf: "Page {page} sur {pages}",
+  runDuration: "Durée : {minutes} min {seconds} s",
   left: "Gauche",
   right: "Droite",
   leftLetter: "G",

@@ -27,6 +27,7 @@ export const it: StringTable = {
   mean: "media",
   testsRange: "Test {range} di {count}",
   pageOf: "Pagina {page} di {pages}",
+  runDuration: "Durata: {minutes} min {seconds} s",
   left: "Sinistra",
   right: "Destra",
   leftLetter: "S",

@@ -14,6 +14,7 @@ import { LANGUAGES, en, fill, type Language, type StringTable } from "../../repo
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { bodyTexts, readSheets, runningTexts, sheetFindings, sheetText, type Sheet } from "../support/pdfWords";
 import { inkIn, pngPixels, sheetPixels } from "../support/pixels";
+import { durationText } from "../../report/run/page";
 
 type Job = ReturnType<typeof planSamples>["jobs"][number];
 
@@ -248,5 +249,25 @@ describe("the app's own print", () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe("numbers on paper", () => {
+  it.each(["run", "run-variant"])("%s prints the run's duration, which the screen reads in the cadence line", async (page) => {
+    for (const language of ["en", "fr"] as const) {
+      const doc = inLanguage(example("run-sample"), language);
+      const [pdf, png] = await pool.renderFormats(doc, ["pdf", "png"], { page, withText: true });
+      const duration = durationText(doc.time, LANGUAGES[language])!;
+      expect(duration).toMatch(/1 min 45[.,]12 s/);
+      expect(sheetText(readSheets(pdf.bytes)[0]), `${page} (${language})`).toContain(duration);
+      expect(png.text).not.toContain(duration);
+    }
+  });
+
+  it("keeps the screen's comparison charts without values beside their markers", async () => {
+    const [png] = await pool.renderFormats(example("comparison-gait"), ["png"], { page: "gait-comparison", withText: true });
+    // The charts' own texts are read (the mean line's name), but no value beside a marker.
+    expect(png.text).toContain(`${en.mean}`);
+    expect(png.text).not.toContain("m/s");
   });
 });

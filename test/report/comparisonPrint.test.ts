@@ -8,6 +8,8 @@ import type { Browser } from "playwright-core";
 import { RenderPool } from "../../render/index";
 import { MIN_ZOOM, SHEET_HEAD, printedBodyWidth, rangeCaption, sheetBodyHeight, sheetPlan, titleRowHeight } from "../../report/comparison/print";
 import { printableArea } from "../../core/print";
+import { GAIT_CHARTS } from "../../report/comparison/gaitCharts";
+import { CONTACT_CHART, PRONATION_CHART, STRIKE_CHART } from "../../report/comparison/runCharts";
 import { LANGUAGES, en, fr } from "../../report/language";
 import { distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { bodyTexts, readSheets, sheetFindings, sheetText } from "../support/pdfWords";
@@ -121,8 +123,19 @@ describe.each([
     }
     if (sheets.length > 1) bodies.forEach((t, i) => expect(t).toContain(rangeCaption(planned[i], n, strings)));
     else expect(bodies[0]).not.toMatch(/Tests \d/);
+    // Every test's value beside its marker, as its chart writes it, and the whole list's mean.
+    planned.forEach((part, i) => {
+      for (const record of list.slice(part.start, part.end)) for (const value of printedValues(kind, record, strings)) expect(bodies[i], `${record.info.name}: ${value}`).toContain(value);
+      expect(bodies[i].split(`${strings.mean} `).length - 1, "a mean's value on every chart").toBe(kind === "gait" ? 3 : 4);
+    });
   });
 });
+
+/** What a printed chart writes of a test: each gait chart's value, each foot's on the run's foot charts. */
+function printedValues(kind: "gait" | "run", record: Record<string, any>, strings: typeof en): string[] {
+  if (kind === "gait") return GAIT_CHARTS.map((chart) => chart.shown(chart.read(record).value, strings.decimalMark));
+  return [PRONATION_CHART, STRIKE_CHART, CONTACT_CHART].flatMap((chart) => chart.feet!.map((foot) => chart.shown(record[foot].mean)));
+}
 
 describe("the page behind the print", () => {
   const file = "report/reportComparisonTAVO.html";
