@@ -6,6 +6,7 @@ import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage, buildPrintedTables } from "./gait/detailed";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
 import { en, languageOf, selectLanguage, type StringTable } from "./language";
+import { PageContract } from "../core/pageContract";
 
 /** The stored text names no person nor language; its opener's info may. */
 function build(): void {
@@ -36,7 +37,7 @@ function buildPrinted(): void {
 
 function readStoredInfo(): unknown {
   try {
-    const text = sessionStorage.getItem("info");
+    const text = sessionStorage.getItem(PageContract.sessionInfo);
     return text === null ? undefined : JSON.parse(text);
   } catch {
     return undefined;
@@ -45,7 +46,7 @@ function readStoredInfo(): unknown {
 
 function readStored(): string | null {
   try {
-    return sessionStorage.getItem("data");
+    return sessionStorage.getItem(PageContract.sessionData);
   } catch {
     return null; // storage can be unavailable (opened from disk with storage disabled)
   }
@@ -54,7 +55,7 @@ function readStored(): string | null {
 whenLoaded(() => {
   // A renderer that keeps the page open stores the next text and calls renderNextReport.
   const reset = pageReset(document, document.body);
-  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, build) });
+  exposeGlobals({ [PageContract.nextReport]: nextReportHandler(document, reset, build) });
   // A host's print of the page, or a switch to print media, finds the printed tables drawn.
   window.addEventListener("beforeprint", buildPrinted);
   const media = typeof window.matchMedia === "function" ? window.matchMedia("print") : null;

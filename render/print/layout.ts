@@ -3,7 +3,7 @@
 // report and its date) and foot ("Page 1 of 3" in the page's language), outside the report's
 // content and clear of the 10 mm each edge keeps free (core/sheetHead.ts).
 import { SHEET_MARGIN_PX } from "../../core/print.js";
-import { CAPTURE_ATTRIBUTE } from "../../core/pageContract.js";
+import { PageContract } from "../../core/pageContract.js";
 
 /** The page kinds whose sheets lie on their side (the page's print styles say so too). */
 const LANDSCAPE_KINDS = new Set(["detailed", "detailed-kesto"]);
@@ -28,7 +28,7 @@ export const PRINT_OPTIONS = {
  */
 export const markPicture = new Function(
   "on",
-  `document.documentElement.setAttribute("${CAPTURE_ATTRIBUTE}", on ? "picture" : "");
+  `document.documentElement.setAttribute("${PageContract.capture}", on ? "picture" : "");
   return { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight };`,
 ) as (on: boolean) => { width: number; height: number };
 
@@ -40,7 +40,7 @@ export function markCapture(pageHtml: string): string {
   let marked = false;
   const out = pageHtml.replace(/<html(?=[\s>])/i, (tag) => {
     marked = true;
-    return `${tag} ${CAPTURE_ATTRIBUTE}`;
+    return `${tag} ${PageContract.capture}`;
   });
   return marked ? out : pageHtml;
 }

@@ -3,7 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { PRINT_OPTIONS, markCapture, sheetOrientationOf } from "../../render/print/layout";
 import { SHEET_MARGIN_PX, printableArea } from "../../core/print";
-import { CAPTURE_ATTRIBUTE } from "../../core/pageContract";
+import { PageContract } from "../../core/pageContract";
+
+const CAPTURE_ATTRIBUTE = PageContract.capture;
 
 describe("print options", () => {
   it("prints A4 with backgrounds, in margins that keep 10 mm clear and leave the head and foot room beyond", () => {
