@@ -59,8 +59,9 @@ interface FontLoading {
 }
 
 /**
- * Sets the head and foot of the page's sheets, and asks for the faces their texts need (a face
- * the page's own text does not use would otherwise be missing when the sheet is printed).
+ * Sets the head and foot of the page's sheets and, where the page is built for print (the
+ * renderer builds it so), asks for the faces their texts need: a face the page's own text does
+ * not use would otherwise be missing from the printed sheet. A page on a screen loads nothing more.
  */
 export function writeSheetHead(texts: SheetHeadTexts, doc: Document = document): void {
   const root = doc.documentElement;
@@ -71,7 +72,7 @@ export function writeSheetHead(texts: SheetHeadTexts, doc: Document = document):
   root.style.setProperty(SHEET_PROPERTIES.count, pageCountContent(texts.pageOf));
   const fonts = (doc as Document & { fonts?: FontLoading }).fonts;
   const view = doc.defaultView;
-  if (typeof fonts?.load !== "function" || !view) return;
+  if (typeof fonts?.load !== "function" || !view || typeof view.matchMedia !== "function" || !view.matchMedia("print").matches) return;
   const family = view.getComputedStyle(root).fontFamily;
   if (!family) return;
   for (const [weight, text] of [["bold", person], ["normal", report + " " + texts.pageOf + " 0123456789"]]) {
