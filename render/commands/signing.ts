@@ -7,7 +7,7 @@ import type { SignSettings } from "../options.js";
 import { ArgsError, option, text } from "./optionTable.js";
 
 /** The variable read for the password when --sign-password-env names none. */
-export const DEFAULT_PASSWORD_ENV = "STRIVO_SIGN_PASSWORD";
+const DEFAULT_PASSWORD_ENV = "STRIVO_SIGN_PASSWORD";
 
 function parseEnvName(t: string, label: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(t)) throw new ArgsError(`${label} takes the name of an environment variable (letters, digits and _), not "${t.slice(0, 40)}"`);
@@ -28,7 +28,7 @@ export const signOptions = (env: { sign?: string; passwordEnv?: string; reason?:
   signName: option({ name: "sign-name", value: "TEXT", help: "the signer's name in the signature (default: the certificate's common name)", env: env.name, parse: text }),
 });
 
-export interface SignValues {
+interface SignValues {
   sign?: string;
   signPasswordEnv?: string;
   signReason?: string;
