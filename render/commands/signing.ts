@@ -52,3 +52,8 @@ export function signSettings(values: SignValues, env: NodeJS.ProcessEnv, cwd: st
   }
   return { key, password: env[named ?? DEFAULT_PASSWORD_ENV], reason: values.signReason, name: values.signName };
 }
+
+/** A key that does not open (a wrong password, no key in the file) is a bad argument, said before anything starts. */
+export function signArgumentError(e: unknown, file: string | undefined): unknown {
+  return e instanceof Error && e.name === "SignError" ? new ArgsError(`--sign ${file}: ${e.message}`) : e;
+}
