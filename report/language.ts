@@ -8,6 +8,7 @@ import { es } from "./languages/es";
 import { fr } from "./languages/fr";
 import { it } from "./languages/it";
 import type { DecimalMark } from "../core/numbers";
+import { languageOfCode, type Language } from "../core/languageCode";
 
 /** Every key of a string table, with where its text shows (for translators). */
 export const STRING_SCHEMA = {
@@ -212,22 +213,10 @@ export const STRING_SCHEMA = {
 export type StringKey = keyof typeof STRING_SCHEMA;
 export type StringTable = Readonly<Record<Exclude<StringKey, "decimalMark">, string>> & { readonly decimalMark: DecimalMark };
 
-/** The languages the pages are written in. */
-export const LANGUAGES = { en, fr, de, es, it } as const satisfies Record<string, StringTable>;
-export type Language = keyof typeof LANGUAGES;
+/** The languages the pages are written in, one table each. */
+export const LANGUAGES = { en, fr, de, es, it } as const satisfies Record<Language, StringTable>;
 
-export { en, fr, de, es, it };
-
-/**
- * The language of a report's language code: its primary subtag in any letter case, with or
- * without a region ("de", "de-CH", "es_ES", "FR"); every other code, and none, is English.
- */
-export function languageOfCode(code: unknown): Language {
-  if (typeof code !== "string") return "en";
-  const m = /^([a-z]{2})(?:[-_][a-z0-9]{1,8})*$/i.exec(code);
-  const primary = m ? m[1].toLowerCase() : "";
-  return Object.prototype.hasOwnProperty.call(LANGUAGES, primary) ? (primary as Language) : "en";
-}
+export { en, fr, de, es, it, languageOfCode, type Language };
 
 /** The table for a report's language code (see languageOfCode). */
 export function selectLanguage(code: unknown): StringTable {
