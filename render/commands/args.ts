@@ -45,7 +45,6 @@ export function parsePage(t: string, label = "--page"): string | undefined {
 export const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
-  ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
   ["GS_PATH", "the Ghostscript executable for PDF/A (default: gs on PATH)"],
   ["GS_SRGB_PROFILE", "the sRGB ICC profile for PDF/A (default: Ghostscript's own srgb.icc)"],
 ] as const;
