@@ -214,19 +214,54 @@ export async function openFaceFiles({ pkg, weight, only = () => true }) {
 }
 
 /**
+ * The one folder that holds the script faces: every page folder's style sheet names them there
+ * (dist/report/ and dist/kesto_report_module/styles/ through "../"), so dist/ and the package
+ * carry one copy instead of one beside each page. Hosts load the pages from within dist/ and
+ * the renderer serves all of dist/, so the relative addresses hold wherever dist/ is put.
+ */
+export const SCRIPT_FONT_DIR = "dist/noto";
+
+/** The @font-face rule of one file of an open face. */
+function faceRule(face, sources, range) {
+  return `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; unicode-range: ${range}; }`;
+}
+
+const relative = (from, to) => path.relative(r(from), r(to)).split(path.sep).join("/") || ".";
+
+let scriptFaces;
+
+/** Copies the script faces and their licences into SCRIPT_FONT_DIR, once per build; their files by face. */
+function placeScriptFaces() {
+  scriptFaces ??= (async () => {
+    await mkdir(r(SCRIPT_FONT_DIR), { recursive: true });
+    const placed = [];
+    for (const face of SCRIPT_FACES) {
+      const files = await openFaceFiles(face.open);
+      for (const open of files) await copyFile(open.path, r(SCRIPT_FONT_DIR, open.file));
+      placed.push({ face, files });
+    }
+    // The faces' licence (SIL Open Font License) travels with them.
+    for (const pkg of new Set(SCRIPT_FACES.map((f) => f.open.pkg))) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(SCRIPT_FONT_DIR, `LICENSE-${pkg}.txt`));
+    return placed;
+  })();
+  return scriptFaces;
+}
+
+/**
  * Copies the fonts into `fontDir` (licensed files from /fonts when present, open substitutes
  * under open/) and returns the @font-face rules, with URLs relative to the style sheet at
- * `cssDir`. A licensed file is named, first, only when it was there at build time: naming a
- * missing file would make every page load log a failed request. Each subset of an open face
- * gets a rule of its own for the characters it covers, so a name in another script than
- * Latin is set in a shipped face too, and a page loads only the subsets its texts use.
+ * `cssDir`, followed by the rules of the script faces (in SCRIPT_FONT_DIR). A licensed file is
+ * named, first, only when it was there at build time: naming a missing file would make every
+ * page load log a failed request. Each subset of an open face gets a rule of its own for the
+ * characters it covers, so a name in another script than Latin is set in a shipped face too,
+ * and a page loads only the subsets its texts use.
  */
 export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
-  const rel = path.relative(r(cssDir), r(fontDir)).split(path.sep).join("/") || ".";
+  const rel = relative(cssDir, fontDir);
   const rules = [];
   const packages = new Set();
-  for (const face of [...faces, ...SCRIPT_FACES]) {
+  for (const face of faces) {
     packages.add(face.open.pkg);
     const licensed = face.file ? r("fonts", face.file) : null;
     const hasLicensed = licensed && existsSync(licensed) && (await stat(licensed)).isFile();
@@ -235,12 +270,13 @@ export async function placeFonts(faces, fontDir, cssDir) {
       await copyFile(open.path, r(fontDir, "open", open.file));
       const sources = [`url("${rel}/open/${open.file}") format("woff2")`];
       if (hasLicensed && i === 0) sources.unshift(`url("${rel}/${face.file}") format("truetype")`);
-      rules.push(
-        `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; unicode-range: ${open.range}; }`,
-      );
+      rules.push(faceRule(face, sources, open.range));
     }
   }
-  // The faces' licence (SIL Open Font License) travels with them.
   for (const pkg of packages) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(fontDir, "open", `LICENSE-${pkg}.txt`));
+  const scripts = relative(cssDir, SCRIPT_FONT_DIR);
+  for (const { face, files } of await placeScriptFaces()) {
+    for (const open of files) rules.push(faceRule(face, [`url("${scripts}/${open.file}") format("woff2")`], open.range));
+  }
   return rules.join("\n") + "\n";
 }
