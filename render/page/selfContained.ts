@@ -5,7 +5,7 @@ import path from "node:path";
 import { contentType, type Site } from "./site.js";
 import { prependToHead, scriptJson } from "./inject.js";
 import { offlineLoader } from "./offlineLoader.js";
-import { codePointsOf, withoutUnusedFaces, type PageCharacters } from "./unusedFaces.js";
+import { codePointsOf, familyLists, withoutUnusedFaces, type PageCharacters } from "./unusedFaces.js";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -44,6 +44,8 @@ export class Inliner {
    * elements, and the fonts those style sheets name, written into them.
    */
   private readonly written = new Set<string>();
+  /** The font-family lists of the sheets read so far: a sheet of faces alone is read with them. */
+  private readonly lists: string[][] = [];
 
   constructor(
     private site: Site,
@@ -63,7 +65,9 @@ export class Inliner {
 
   /** A style sheet with every url() a data URL; @import is read in place. */
   async css(text: string, base: string, depth = 0): Promise<string> {
-    let out = this.chars ? withoutUnusedFaces(text, this.chars) : text;
+    const own = familyLists(text);
+    let out = this.chars ? withoutUnusedFaces(text, this.chars, own.length ? [] : this.lists) : text;
+    this.lists.push(...own);
     if (depth < 4) {
       out = await replaceAsync(out, /@import\s+(?:url\()?\s*(["']?)([^"')]+)\1\s*\)?\s*;/gi, async (_m, _q, ref: string) => {
         const rel = resolveRef(base, ref);

@@ -17,8 +17,13 @@ export const r = (...p) => {
   return full;
 };
 
-/** Bundles one page script into a classic script (IIFE): pages run from file:// and web views. */
-export async function bundle(entry, outfile, { define = {}, minify = true } = {}) {
+/**
+ * Bundles one page script into a classic script (IIFE): pages run from file:// and web views.
+ * `pageDir` is the folder of the page that loads it (the script's own by default): the page
+ * finds the script faces' style sheet from there.
+ */
+export async function bundle(entry, outfile, { define = {}, minify = true, pageDir = path.dirname(outfile) } = {}) {
+  define = { __SCRIPT_FACES__: `${relative(pageDir, SCRIPT_FONT_DIR)}/${SCRIPT_FACES_SHEET}`, ...define };
   await esbuild({
     entryPoints: [r(entry)],
     outfile: r(outfile),
@@ -214,12 +219,15 @@ export async function openFaceFiles({ pkg, weight, only = () => true }) {
 }
 
 /**
- * The one folder that holds the script faces: every page folder's style sheet names them there
- * (dist/report/ and dist/kesto_report_module/styles/ through "../"), so dist/ and the package
- * carry one copy instead of one beside each page. Hosts load the pages from within dist/ and
- * the renderer serves all of dist/, so the relative addresses hold wherever dist/ is put.
+ * The one folder that holds the script faces and their style sheet, which every page loads from
+ * there when its texts need them (dist/report/ and dist/kesto_report_module/ through "../"): dist/
+ * and the package carry one copy instead of one beside each page. Hosts load the pages from
+ * within dist/ and the renderer serves all of dist/, so the relative addresses hold wherever
+ * dist/ is put.
  */
 export const SCRIPT_FONT_DIR = "dist/noto";
+/** The script faces' @font-face rules, in SCRIPT_FONT_DIR: a page loads it only for texts in those scripts (core/scriptFaces.ts). */
+export const SCRIPT_FACES_SHEET = "faces.css";
 
 /** The @font-face rule of one file of an open face. */
 function faceRule(face, sources, range) {
@@ -230,19 +238,20 @@ const relative = (from, to) => path.relative(r(from), r(to)).split(path.sep).joi
 
 let scriptFaces;
 
-/** Copies the script faces and their licences into SCRIPT_FONT_DIR, once per build; their files by face. */
+/** Copies the script faces and their licences into SCRIPT_FONT_DIR and writes their style sheet there, once per build. */
 function placeScriptFaces() {
   scriptFaces ??= (async () => {
     await mkdir(r(SCRIPT_FONT_DIR), { recursive: true });
-    const placed = [];
+    const rules = [];
     for (const face of SCRIPT_FACES) {
-      const files = await openFaceFiles(face.open);
-      for (const open of files) await copyFile(open.path, r(SCRIPT_FONT_DIR, open.file));
-      placed.push({ face, files });
+      for (const open of await openFaceFiles(face.open)) {
+        await copyFile(open.path, r(SCRIPT_FONT_DIR, open.file));
+        rules.push(faceRule(face, [`url("${open.file}") format("woff2")`], open.range));
+      }
     }
     // The faces' licence (SIL Open Font License) travels with them.
     for (const pkg of new Set(SCRIPT_FACES.map((f) => f.open.pkg))) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(SCRIPT_FONT_DIR, `LICENSE-${pkg}.txt`));
-    return placed;
+    await write(`${SCRIPT_FONT_DIR}/${SCRIPT_FACES_SHEET}`, rules.join("\n") + "\n");
   })();
   return scriptFaces;
 }
@@ -250,11 +259,10 @@ function placeScriptFaces() {
 /**
  * Copies the fonts into `fontDir` (licensed files from /fonts when present, open substitutes
  * under open/) and returns the @font-face rules, with URLs relative to the style sheet at
- * `cssDir`, followed by the rules of the script faces (in SCRIPT_FONT_DIR). A licensed file is
+ * `cssDir`; the script faces go to SCRIPT_FONT_DIR with their own sheet. A licensed file is
  * named, first, only when it was there at build time: naming a missing file would make every
  * page load log a failed request. Each subset of an open face gets a rule of its own for the
- * characters it covers, so a name in another script than Latin is set in a shipped face too,
- * and a page loads only the subsets its texts use.
+ * characters it covers, so a page loads only the subsets its texts use.
  */
 export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
@@ -274,9 +282,6 @@ export async function placeFonts(faces, fontDir, cssDir) {
     }
   }
   for (const pkg of packages) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(fontDir, "open", `LICENSE-${pkg}.txt`));
-  const scripts = relative(cssDir, SCRIPT_FONT_DIR);
-  for (const { face, files } of await placeScriptFaces()) {
-    for (const open of files) rules.push(faceRule(face, [`url("${scripts}/${open.file}") format("woff2")`], open.range));
-  }
+  await placeScriptFaces();
   return rules.join("\n") + "\n";
 }
