@@ -6,7 +6,7 @@
 // one): their rounds are interleaved, so that a machine whose load changes meanwhile weighs on
 // each alike. BENCH_LOAD_ROUNDS (default 20) fresh loads per kind and checkout,
 // BENCH_LOAD_SECONDS (default 3) per rate and turn, BENCH_LOAD_TURNS (default 2) turns of the
-// rates, BENCH_LOAD_CLIENTS (default 4) renders at once, BENCH_LOAD_TEXT a name to give the
+// rates (0: the loads alone), BENCH_LOAD_CLIENTS (default 4) renders at once, BENCH_LOAD_TEXT a name to give the
 // documents (Latin by default).
 import os from "node:os";
 import path from "node:path";
@@ -115,7 +115,7 @@ console.log(`${"checkout".padEnd(24)}${"kind".padEnd(12)}${"load p50 ms".padStar
 for (const c of checkouts) {
   for (const kind of kinds) {
     const times = [...c.loads.get(kind.name)].sort((a, b) => a - b);
-    const r = (label) => mean(c.rates.get(`${kind.name} ${label}`)).toFixed(1);
+    const r = (label) => (c.rates.has(`${kind.name} ${label}`) ? mean(c.rates.get(`${kind.name} ${label}`)).toFixed(1) : "-");
     console.log(`${path.basename(c.root).padEnd(24)}${kind.name.padEnd(12)}${quantile(times, 0.5).toFixed(0).padStart(12)}${quantile(times, 0.95).toFixed(0).padStart(8)}${r("reused").padStart(14)}${r("fresh").padStart(13)}`);
   }
 }
