@@ -3,6 +3,7 @@
 
 import { PageContract } from "./pageContract";
 import { scriptFacesFor } from "./scriptFaces";
+import { loadSheetHeadFaces, sheetHeadText } from "./sheetHead";
 
 export const READY_ATTRIBUTE: string = PageContract.ready;
 
@@ -13,14 +14,15 @@ export function markReportReady(doc: Document = document): Promise<void> {
     const ready = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
     return typeof ready?.then === "function" ? ready : undefined;
   };
-  // Texts in other scripts wait for their faces' style sheet, then for the faces it brings:
-  // laying the page out starts their loads.
-  const faces = scriptFacesFor(doc);
+  // Texts in other scripts (the sheets' head and foot among them) wait for their faces' style
+  // sheet, then for the faces it brings: laying the page out starts the loads of its texts',
+  // the head's are asked for.
+  const faces = scriptFacesFor(doc, sheetHeadText(doc));
   if (faces) {
     return faces
       .then(() => {
         doc.body?.getBoundingClientRect();
-        return fontsReady();
+        return Promise.all([loadSheetHeadFaces(doc), fontsReady()]);
       })
       .then(set, set);
   }

@@ -64,11 +64,12 @@ export function loadScriptFaces(doc: Document, href: string): Promise<void> {
 declare const __SCRIPT_FACES__: string | undefined;
 
 /**
- * The faces' style sheet loading for this page's texts, or undefined when the page needs none
+ * The faces' style sheet loading for this page's texts (and `alsoShown`, texts the page draws
+ * outside its text nodes), or undefined when the page needs none
  * (or is no built page: the build names where the sheet lies from the page's folder).
  */
-export function scriptFacesFor(doc: Document): Promise<void> | undefined {
+export function scriptFacesFor(doc: Document, alsoShown = ""): Promise<void> | undefined {
   const href = typeof __SCRIPT_FACES__ === "string" ? __SCRIPT_FACES__ : undefined;
-  if (!href || !needsScriptFaces(shownText(doc))) return undefined;
+  if (!href || !needsScriptFaces(shownText(doc) + alsoShown)) return undefined;
   return loadScriptFaces(doc, href);
 }

@@ -12,7 +12,7 @@ import {
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
-import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { deviationLine, deviationSizeOn, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 import { withDecimalMark } from "../../core/numbers";
 import { en, selectLanguage, type StringKey, type StringTable } from "../../report/language";
 import { Reporter } from "./Reporter";
@@ -204,9 +204,10 @@ export class ReportViewer<R = unknown> {
     upperBound: number,
   ): string {
     const line = deviationLine(deviationText, unit);
-    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line });
+    const size = deviationSizeOn(this.documentAccess);
+    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line, deviationSize: size });
     if (!place) return "";
-    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line) + "</g>";
+    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line, size) + "</g>";
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */

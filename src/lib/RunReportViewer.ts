@@ -13,7 +13,7 @@ import { Reporter } from "./Reporter";
 import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
 import { drawWebChart, webTexts, type WebChart } from "./webChart";
-import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { deviationLine, deviationSizeOn, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
@@ -253,10 +253,11 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       const std = finite(pair?.std);
       const label = `${letter} ${this.decimal(mean, spec.decimals)}`;
       const line = deviationLine(std === undefined ? "" : this.decimal(std, spec.decimals), spec.unit);
-      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max }, { label, deviationLine: line });
+      const size = deviationSizeOn(this.documentAccess);
+      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max }, { label, deviationLine: line, deviationSize: size });
       if (!place) continue;
       // The marker's shapes move with the foot's line, its texts on their own row.
-      const texts = markerTexts(place, label, line);
+      const texts = markerTexts(place, label, line, size);
       svg +=
         `<g class="foot_${side}"${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` +
         `<g class="foot_marker" transform="translate(0 ${shift})">` +

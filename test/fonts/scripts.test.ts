@@ -33,9 +33,12 @@ const UNSHIPPED = ["ნინო", "አበበ", "அருண்"] as const;
 const SHIPPED_FACE = /^(SourceSans3|MerriweatherSans|Arimo|NotoSans(SC|TC|JP|KR|Arabic|Hebrew|Devanagari|Thai)|NotoEmoji|bootstrap-icons)/;
 
 /** The text of the PDF as pdftotext gives it, without the direction marks it puts around right-to-left runs. */
-function pdfText(bytes: Uint8Array): string {
-  return onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).replace(/[\u202a-\u202e\u2066-\u2069]/g, "");
+function pdfText(bytes: Uint8Array, area: string[] = []): string {
+  return onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", ...area, f, "-"]).replace(/[\u202a-\u202e\u2066-\u2069]/g, "");
 }
+
+/** The running head of every sheet: the band above the 10 mm margin's content, across the sheet. */
+const HEAD_AREA = ["-x", "0", "-y", "0", "-W", "842", "-H", "60"];
 
 const gait = example("gait-two-sensors.json") as [Record<string, unknown> & { info: Record<string, unknown> }, ...unknown[]];
 const run = example("run-sample.json") as Record<string, unknown> & { info: Record<string, unknown> };
@@ -90,6 +93,13 @@ describe("names in every script", () => {
       const { names } = cases[i];
       const text = pdfText(result.bytes);
       for (const name of names) expect(text, `${kind}: ${name}`).toContain(name);
+      // A page of one person names them in the head of each sheet, in the same faces.
+      if (names.length === 1) {
+        // pdftotext ends every sheet with a form feed.
+        const heads = pdfText(result.bytes, HEAD_AREA).split("\f").slice(0, -1);
+        expect(heads.length, `${kind}: ${names[0]}`).toBeGreaterThan(0);
+        for (const head of heads) expect(head, `${kind}: ${names[0]} in the head`).toContain(names[0]);
+      }
       const fonts = pdffonts(result.bytes);
       expect(fonts.filter((f) => !f.embedded || !SHIPPED_FACE.test(f.name)), `${kind}: ${names.join(", ")}`).toEqual([]);
       expect(result.warnings.filter((w) => /font/.test(w)), `${kind}: ${names.join(", ")}`).toEqual([]);
