@@ -3,6 +3,8 @@
 // same into its <title>, <html lang> and meta tags, and the renderer copies them into the PDF.
 import { isObject } from "./records.js";
 import { writeSheetHead, type SheetHeadTexts } from "./sheetHead.js";
+import { dateInLanguage } from "./dateText.js";
+import { languageOfCode } from "./languageCode.js";
 
 export type ReportKind = "gait" | "run" | "gait-comparison" | "run-comparison" | "detailed";
 
@@ -114,7 +116,7 @@ export function reportMeta({ kind, title: reportTitle, language, infos, document
   const first = infos[0];
   const person = personOf(first);
   const dated = infos
-    .map((info) => ({ text: isObject(info) ? line(info.date) : "", day: isObject(info) ? isoDay(info.date) : "" }))
+    .map((info) => ({ text: isObject(info) ? dateInLanguage(line(info.date), languageOfCode(language)) : "", day: isObject(info) ? isoDay(info.date) : "" }))
     .filter((d) => d.text !== "");
   let dates = "";
   let created = "";

@@ -4,7 +4,8 @@
 // several, the legend column with its pictures and scales, and the charts of its tests drawn
 // with the mean line of the whole list, all at one scale. The screen page stays as it is; the
 // print styles show these sheets in its place.
-import { fill, type StringTable } from "../language";
+import { fill, languageOf, type StringTable } from "../language";
+import { dateInLanguage } from "../../core/dateText";
 import { MIN_TEXT_PX, evenParts, printableArea, type Orientation, type Part } from "../../core/print";
 import type { ComparisonPage } from "./sort";
 import type { RunTitleForm } from "./title";
@@ -49,8 +50,9 @@ const linesOf = (value: string): number => Math.max(1, Math.ceil(Array.from(valu
 /** The lines of a test's printed title cell under its name, as the title row draws them. */
 function titleLines(page: ComparisonPage, record: unknown, strings: StringTable, form: RunTitleForm): string[] {
   const info = (key: string) => shown(record, "info", key);
-  if (page === "gait") return [info("date"), info("protocol"), info("remark")];
-  const lines = [cutTitle(text(record, "info", "shoe") ?? ""), info("date")];
+  const date = dateInLanguage(info("date"), languageOf(strings));
+  if (page === "gait") return [date, info("protocol"), info("remark")];
+  const lines = [cutTitle(text(record, "info", "shoe") ?? ""), date];
   if (form === "more") {
     lines.push("", `${info("age")} ${strings.yearsOld}`, `${info("weight")}kg`, `${info("height")}cm`, "");
     lines.push(`${info("cycles")} ${strings.cycles}`, `${info("steps")} ${strings.stepsMin}`, `${info("time")} ${strings.seconds}`);

@@ -1,7 +1,8 @@
 // The title row of the comparison pages: the sort cell, then one cell per test. Every value
 // from a record is escaped; the row is rebuilt whole with each drawing.
 import { escapeHtml, isolate } from "../../core/markup";
-import type { StringTable } from "../language";
+import { en, languageOf, type StringTable } from "../language";
+import { dateInLanguage } from "../../core/dateText";
 import { shown, text } from "./records";
 import { withDecimalMark } from "../../core/numbers";
 import { SORT_VALUES, type ComparisonPage } from "./sort";
@@ -57,14 +58,14 @@ function cell(name: string, lines: string): string {
 }
 
 /** Gait title cell: name, date, protocol, remark. */
-export function gaitTitleCell(record: unknown): string {
-  return cell(nameLine(record), line(shown(record, "info", "date")) + line(shown(record, "info", "protocol")) + line(shown(record, "info", "remark")));
+export function gaitTitleCell(record: unknown, strings: StringTable = en): string {
+  return cell(nameLine(record), line(dateInLanguage(shown(record, "info", "date"), languageOf(strings))) + line(shown(record, "info", "protocol")) + line(shown(record, "info", "remark")));
 }
 
 /** Run title cell, short form (name, shoe, date) or long form with the runner and the run. */
 export function runTitleCell(record: unknown, form: RunTitleForm, strings: StringTable): string {
   const info = (key: string) => withDecimalMark(shown(record, "info", key), strings.decimalMark);
-  let content = line(cutTitle(text(record, "info", "shoe") ?? "")) + line(info("date"));
+  let content = line(cutTitle(text(record, "info", "shoe") ?? "")) + line(dateInLanguage(shown(record, "info", "date"), languageOf(strings)));
   if (form === "more") {
     content +=
       "<br>" +
@@ -81,7 +82,7 @@ export function runTitleCell(record: unknown, form: RunTitleForm, strings: Strin
 
 /** The tests' title cells, in list order. */
 export function titleCells(page: ComparisonPage, list: readonly unknown[], strings: StringTable, form: RunTitleForm = "less"): string[] {
-  return list.map((record) => (page === "gait" ? gaitTitleCell(record) : runTitleCell(record, form, strings)));
+  return list.map((record) => (page === "gait" ? gaitTitleCell(record, strings) : runTitleCell(record, form, strings)));
 }
 
 /** The whole title row's content, in list order. */

@@ -16,6 +16,7 @@ import { buildParameterTables, TABLES } from "./tables";
 import { FIRMWARE_LABEL, genderText, SHOE_SIZE_LABEL, unlabelled } from "../shared/person";
 import { isolate, num } from "../../core/markup";
 import { quantityWithDecimalMark } from "../../core/numbers";
+import { dateInLanguage } from "../../core/dateText";
 import { fitShift } from "../../core/beyondScale";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
@@ -93,7 +94,7 @@ export function infoLines(info: GaitInfo, strings: StringTable = en): InfoLines 
   const shoe = quantityWithDecimalMark(unlabelled(text(info.test_info_options_shoesize), SHOE_SIZE_LABEL), strings.decimalMark);
   const fw = unlabelled(text(info.fw_version), FIRMWARE_LABEL);
   return {
-    patientName: shown(p.name) + " - " + shown(p.date),
+    patientName: shown(p.name) + " - " + shown(dateInLanguage(text(p.date), languageOf(strings))),
     patientInfo: isolate(genderText(text(p.gender), strings)) + ", " + shown(p.age) + " " + strings.yearsOld,
     testInfo: remark === "" ? shown(p.protocol) : shown(p.protocol) + " - " + remark,
     shoeSize: { label: strings.shoeSize, value: shoe !== "" ? isolate(shoe) : strings.shoeSizeNotSet },
@@ -254,7 +255,7 @@ export function keepMarkerTextsApart(doc: Document = document): void {
 }
 
 function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document, strings: StringTable): void {
-  setText("second-date", isolate(text(personOf(info).date)), doc);
+  setText("second-date", isolate(dateInLanguage(text(personOf(info).date), languageOf(strings))), doc);
   setText("second-filenames", isolate(text(info.filenames)), doc);
   setText("filesList", isolate(text(info.filenames)), doc);
   buildParameterTables(docValue.slice(1), doc, strings);

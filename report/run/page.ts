@@ -5,7 +5,8 @@
 import { labelledSvg, titleCase } from "../../core/chartLabel";
 import { html, isolate, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
-import { en, fill, type StringTable } from "../language";
+import { en, fill, languageOf, type StringTable } from "../language";
+import { dateInLanguage } from "../../core/dateText";
 import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { genderText } from "../shared/person";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
@@ -108,9 +109,8 @@ export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: 
   const info = isObject(doc.info) ? doc.info : {};
   const v = (key: string) => withDecimalMark(textOf(info[key]), strings.decimalMark);
   const duration = durationText(doc.time, strings);
-  return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
-    "date",
-  )}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
+  const date = dateInLanguage(textOf(info.date), languageOf(strings));
+  return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${date}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
     "height",
   )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div>${raw(duration === null ? "" : html`<div class="duration">${duration}</div>`)}</div></div><br>`;
 }

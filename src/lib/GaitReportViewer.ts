@@ -8,7 +8,8 @@ import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { withDecimalMark } from "../../core/numbers";
 import type { MeanStd } from "../../core/records";
-import type { StringKey, StringTable } from "../../report/language";
+import { languageOf, type StringKey, type StringTable } from "../../report/language";
+import { dateInLanguage } from "../../core/dateText";
 import { Reporter } from "./Reporter";
 import { ReportViewer, chartNumber, genderText, writeHeaderLabels } from "./ReportViewer";
 
@@ -199,8 +200,8 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     section.id = "statistics_header";
     section.innerHTML = this.htmlTemplates.statisticsHeader;
     writeHeaderLabels(section, HEADER_LABELS, strings);
-    const date = Reporter.formatStringDate(stats.date);
-    // The person's id, the date and the remark are written as given; the measures in the report's decimal mark.
+    const date = dateInLanguage(Reporter.formatStringDate(stats.date), languageOf(strings));
+    // The person's id and the remark are written as given; the date as the report's language writes it, the measures in its decimal mark.
     const values: Record<string, string> = {
       stats_client_id: valueText(stats.clientId),
       stats_client_shoe_size: measureText(stats.shoeSize, strings),

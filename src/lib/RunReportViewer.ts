@@ -7,7 +7,8 @@ import { html, isolate, num, raw } from "../../core/markup";
 import { ReportViewer, chartNumber, genderText, writeHeaderLabels, type GradientStop } from "./ReportViewer";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { withDecimalMark } from "../../core/numbers";
-import type { StringKey, StringTable } from "../../report/language";
+import { languageOf, type StringKey, type StringTable } from "../../report/language";
+import { dateInLanguage } from "../../core/dateText";
 import { isObject, type MeanStd } from "../../core/records";
 import { Reporter } from "./Reporter";
 import type { RunReporter, Sides } from "./RunReporter";
@@ -156,7 +157,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     write("stats_client_gender", genderText(stats.gender, strings));
     write("stats_client_age", stats.age);
     write("stats_client_height", withUnit(stats.height, "cm"));
-    write("stats_report_date", Reporter.formatStringDate(stats.date, { from: "DD.MM.YYYY", format: "DD/MM/YYYY" }));
+    write("stats_report_date", dateInLanguage(Reporter.formatStringDate(stats.date, { from: "DD.MM.YYYY", format: "DD/MM/YYYY" }), languageOf(this.strings)));
     write("stats_report_time", stats.time);
     write("stats_measure", stats.measure);
     write("stats_strides", stats.strides);

@@ -10,6 +10,7 @@ import { pathToFileURL } from "node:url";
 import { RenderPool, choosePage, preparePage, type PageName } from "../../render/index";
 import { loadSamples, planSamples } from "../../render/commands/samples";
 import { isoDay } from "../../core/reportMeta";
+import { dateInLanguage } from "../../core/dateText";
 import { LANGUAGES, en, fill, type Language, type StringTable } from "../../report/language";
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { bodyTexts, readSheets, runningTexts, sheetFindings, sheetText, type Sheet } from "../support/pdfWords";
@@ -53,11 +54,12 @@ function reportTitle(page: string, value: unknown, s: StringTable): string {
   return s.topTitleKesto;
 }
 
-/** The date or the first and last date of the tests, as the sheets name them. */
-function datesOf(infos: any[]): string {
+/** The date or the first and last date of the tests, as the sheets name them in the language. */
+function datesOf(infos: any[], language: Language): string {
   const dated = infos.map((i) => String(i.date)).filter((d) => isoDay(d) !== "").sort((a, b) => (isoDay(a) < isoDay(b) ? -1 : isoDay(a) > isoDay(b) ? 1 : 0));
-  if (infos.length === 1) return String(infos[0].date);
-  return dated[0] === dated[dated.length - 1] ? dated[0] : `${dated[0]}–${dated[dated.length - 1]}`;
+  const shown = (date: string) => dateInLanguage(date, language);
+  if (infos.length === 1) return shown(String(infos[0].date));
+  return dated[0] === dated[dated.length - 1] ? shown(dated[0]) : `${shown(dated[0])}–${shown(dated[dated.length - 1])}`;
 }
 
 /** What every sheet of the PDF must carry, and what none may show. */
@@ -73,7 +75,7 @@ function checkSheets(sheets: Sheet[], what: string, page: string, value: unknown
     // A long name may end in "…" in the head, whose two lines it shares with nothing else.
     expect(head, where).toContain(person.slice(0, 24));
     expect(head, where).toContain(reportTitle(page, value, s));
-    expect(head, where).toContain(datesOf(infos));
+    expect(head, where).toContain(datesOf(infos, language));
     expect(foot, where).toBe(fill(s.pageOf, { page: sheet.n, pages: sheets.length }));
     const body = sheetText(sheet, bodyTexts(sheet));
     for (const control of [s.sortBy, s.seeRunInfo, s.showTestInfo, s.seeDetailedResults, s.hideInfo]) expect(body, where).not.toContain(control);

@@ -66,7 +66,7 @@ describe.each(COPIES)("%s", (_name, file) => {
   it("shows its sample without a host, with every picture, style sheet and font loaded", async () => {
     const { page, log, failed } = await open(file);
     expect(await lines(page)).toEqual([
-      "Runner 0142 - Trail Pro 3 - 14.03.2024",
+      "Runner 0142 - Trail Pro 3 - 14/03/2024",
       "femme, 34 ans, 61,5kg, 168cm ",
       variant ? "45 cycles à 158,05 pas par minute en 0'34\"41 secondes" : "45 cycles à 157 pas par minute en 0'34\"41 secondes",
     ]);

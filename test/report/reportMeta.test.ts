@@ -9,12 +9,12 @@ const input = (kind: MetaInput["kind"], infos: readonly unknown[], more: Partial
 describe("reportMeta", () => {
   it.each([
     ["gait", [{ name: "P-0142", date: "12/05/2026" }], "Gait Analysis Report", "Gait Analysis Report – P-0142 – 12/05/2026", "2026-05-12"],
-    ["run", [{ name: "RUN-0427", date: "14.03.2018" }], "Rapport d'analyse de course", "Rapport d'analyse de course – RUN-0427 – 14.03.2018", "2018-03-14"],
+    ["run", [{ name: "RUN-0427", date: "14.03.2018" }], "Rapport d'analyse de course", "Rapport d'analyse de course – RUN-0427 – 14/03/2018", "2018-03-14"],
     ["gait", [{ id: "ID-7", name: "Anna", date: "-" }], "Gait Analysis Report", "Gait Analysis Report – ID-7", ""],
     ["gait", [undefined], "Gait Analysis Report", "Gait Analysis Report", ""],
-    // A comparison names the span of its tests and is dated by the latest.
-    ["gait-comparison", [{ name: "Anna", date: "05.07.2025" }, { name: "Anna", date: "12.01.2024" }, { name: "Anna", date: "no date" }], "Rapport de comparaison de marche", "Rapport de comparaison de marche – Anna – 12.01.2024–05.07.2025", "2025-07-05"],
-    ["run-comparison", [{ name: "R", date: "01.02.2020" }, { name: "R", date: "01.02.2020" }], "Running Comparison Report", "Running Comparison Report – R – 01.02.2020", "2020-02-01"],
+    // A comparison names the span of its tests and is dated by the latest. Dates as French writes them.
+    ["gait-comparison", [{ name: "Anna", date: "05.07.2025" }, { name: "Anna", date: "12.01.2024" }, { name: "Anna", date: "no date" }], "Rapport de comparaison de marche", "Rapport de comparaison de marche – Anna – 12/01/2024–05/07/2025", "2025-07-05"],
+    ["run-comparison", [{ name: "R", date: "01.02.2020" }, { name: "R", date: "01.02.2020" }], "Running Comparison Report", "Running Comparison Report – R – 01/02/2020", "2020-02-01"],
   ] as const)("%s of %j", (kind, infos, reportTitle, title, created) => {
     const meta = reportMeta(input(kind, infos, { title: reportTitle, language: "fr" }));
     expect([meta.title, meta.language, meta.created]).toEqual([title, "fr", created]);
@@ -64,7 +64,7 @@ describe("writeReportMeta", () => {
     doc.write("<!DOCTYPE html><html lang='en'><head><title>Strivo - Report</title></head><body></body></html>");
     writeReportMeta(reportMeta(input("run", [{ name: "A <b>", date: "01.01.2020" }], { title: "Rapport d'analyse de course", language: "fr" })), doc);
     writeReportMeta(reportMeta(input("run", [{ name: "B & C", date: "02.01.2020" }], { title: "Rapport d'analyse de course", language: "fr" })), doc);
-    expect(doc.title).toBe("Rapport d'analyse de course – B & C – 02.01.2020");
+    expect(doc.title).toBe("Rapport d'analyse de course – B & C – 02/01/2020");
     expect(doc.documentElement.getAttribute("lang")).toBe("fr");
     expect(doc.querySelectorAll('meta[name="keywords"]')).toHaveLength(1);
     expect(doc.querySelector('meta[name="dcterms.created"]')?.getAttribute("content")).toBe("2020-01-02");
@@ -73,7 +73,7 @@ describe("writeReportMeta", () => {
     const style = doc.documentElement.style;
     expect(["--sheet-person", "--sheet-report", "--sheet-count"].map((p) => style.getPropertyValue(p).trim())).toEqual([
       '"B & C"',
-      `"Rapport d'analyse de course · 02.01.2020"`,
+      `"Rapport d'analyse de course · 02/01/2020"`,
       '"Page " counter(page) " of " counter(pages)',
     ]);
   });

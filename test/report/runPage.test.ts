@@ -140,7 +140,7 @@ describe("run report page", () => {
     document.body.innerHTML = BODY;
     vi.resetModules();
     await import("../../report/reportKesto");
-    expect(lines()[0]).toBe("Runner 0142 - Trail Pro 3 - 14.03.2024");
+    expect(lines()[0]).toBe("Runner 0142 - Trail Pro 3 - 14/03/2024");
     expect(lines()[2]).toBe("45 cycles à 157 pas par minute en 0'34\"41 secondes");
     expect(text("remarks")).toBe("Outdoor track, 12 km/h, after a 10 min warm-up.");
   });
