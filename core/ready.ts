@@ -26,8 +26,9 @@ export function markReportReady(doc: Document = document): Promise<void> {
       })
       .then(set, set);
   }
+  // The head's faces are awaited too: a face still loading when a sheet prints leaves its margin box blank.
   const ready = fontsReady();
-  if (ready) return ready.then(set, set);
+  if (ready) return Promise.all([loadSheetHeadFaces(doc), ready]).then(set, set);
   set();
   return Promise.resolve();
 }
