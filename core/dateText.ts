@@ -1,7 +1,7 @@
 // Test dates as the page's language writes them. Documents write a day-first date with
 // slashes (gait) or dots (run); a page in another language writes the day, month and year with
 // its own separator. English pages keep the document's text, as they always have.
-import type { Language } from "./languageCode";
+import type { Language } from "./languageCode.js";
 
 const SEPARATORS: Readonly<Record<Language, string>> = { en: "", fr: "/", de: ".", es: "/", it: "/" };
 
