@@ -9,7 +9,7 @@ import { DocumentProblemsError } from "../contract/index.js";
 import type { Format } from "../args.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
-import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
+import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, callerIdKey, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 
@@ -43,6 +43,13 @@ function jobFormats(data: RenderJobData): Format[] {
   return formats as Format[];
 }
 
+/** Errors Redis itself answers with, which say the queue cannot work here, unlike a lost connection. */
+const isRefusal = (e: Error) => /\bWRONGTYPE\b|^(OOM|MISCONF|READONLY)\b/.test(e.message);
+const REFUSAL_LASTS_MS = 32000;
+
+const EXPIRE_IF_NAMES = `if redis.call("GET", KEYS[1]) == ARGV[1] then return redis.call("PEXPIRE", KEYS[1], ARGV[2]) end
+return 0`;
+
 export class RenderWorker {
   readonly worker: Worker<RenderJobData, RenderJobResult>;
   readonly pool: RenderPool;
@@ -56,6 +63,10 @@ export class RenderWorker {
   private readonly store: ResultStore;
   private readonly lastError: () => string | undefined;
   private closing?: Promise<void>;
+  /** the last error Redis answered the queue's commands with, and when */
+  private refusal?: { message: string; at: number };
+  /** how long the records of completed and of failed jobs are kept, ms */
+  private readonly keptMs: { completed: number; failed: number };
 
   constructor(options: WorkerOptions) {
     const url = parseRedisUrl(options.redis);
@@ -88,8 +99,14 @@ export class RenderWorker {
       // Failed records stay longer: they are what an operator looks into.
       removeOnFail: { age: Math.max(ttl, 7 * 24 * 3600) },
     });
-    // Errors of the connection are retried by the client; BullMQ reports them here.
-    this.worker.on("error", () => undefined);
+    this.keptMs = { completed: ttl * 1000, failed: Math.max(ttl, 7 * 24 * 3600) * 1000 };
+    // Errors of the connection are retried by the client; BullMQ reports them here, and the
+    // errors Redis answers with, which no reconnecting mends.
+    this.worker.on("error", (e) => {
+      if (isRefusal(e)) this.refusal = { message: e.message.split("\n")[0].slice(0, 200), at: Date.now() };
+    });
+    // A job taken: the queue's keys answer again.
+    this.worker.on("active", () => (this.refusal = undefined));
     this.queue = new Queue(QUEUE_NAME, { connection });
     this.queue.on("error", () => undefined);
     this.events = new QueueEvents(QUEUE_NAME, { connection });
@@ -103,16 +120,26 @@ export class RenderWorker {
   }
 
   private async process(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
-    const taken = Date.now();
-    const data = job.data;
-    const formats = jobFormats(data);
-    let results;
     try {
-      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict, scale: data.scale });
+      const result = await this.rendered(job);
+      await this.callerIdLasts(job, this.keptMs.completed);
+      return result;
     } catch (e) {
+      const last = e instanceof UnrecoverableError || isPermanent(e) || job.attemptsMade + 1 >= (job.opts.attempts ?? 1);
+      if (last) await this.callerIdLasts(job, this.keptMs.failed);
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;
     }
+  }
+
+  private async rendered(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
+    const taken = Date.now();
+    const data = job.data;
+    // A job its producer made for an id that another producer got first never started; should
+    // one start all the same (its producer gone before it could remove it), it is not rendered.
+    if (typeof data.id === "string" && (await this.redis.get(callerIdKey(data.id))) !== job.id) throw new UnrecoverableError(`superseded: the id ${data.id.slice(0, 80)} names another job`);
+    const formats = jobFormats(data);
+    const results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict, scale: data.scale });
     const rendered = Date.now();
     const outputs: StoredOutput[] = [];
     for (const r of results) outputs.push({ format: r.format, contentType: r.contentType, size: r.bytes.length, location: await this.stored(job.id!, r.format, r.bytes) });
@@ -124,6 +151,15 @@ export class RenderWorker {
       timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
       worker: this.name,
     };
+  }
+
+  /**
+   * The caller's id of a job that has ended lives as long as the job's record (while it still
+   * names this job), so that ids do not pile up in Redis.
+   */
+  private async callerIdLasts(job: Job<RenderJobData, RenderJobResult>, ms: number): Promise<void> {
+    if (typeof job.data.id !== "string") return;
+    await this.redis.eval(EXPIRE_IF_NAMES, 1, callerIdKey(job.data.id), job.id!, ms).catch(() => undefined);
   }
 
   /** Stores one output, noting whether the store takes outputs now: the worker's health says so. */
@@ -141,6 +177,17 @@ export class RenderWorker {
   /** Whether Redis is connected now: a worker cut off from it takes no jobs. */
   connected(): boolean {
     return this.redis.status === "ready";
+  }
+
+  /**
+   * What Redis answers the queue's commands with while it refuses them (a key of the queue
+   * holding the wrong kind of value, a full memory, a read-only replica): the worker takes no
+   * jobs then, though connected. BullMQ tries again every 15 s, so an answer older than two
+   * tries is over.
+   */
+  refusedBy(): string | undefined {
+    if (this.refusal && Date.now() - this.refusal.at < REFUSAL_LASTS_MS) return this.refusal.message;
+    return undefined;
   }
 
   /** Why Redis is not reached, as the operator is told it. */

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { Queue, QueueEvents } from "bullmq";
+import { Queue, QueueEvents, QueueKeys } from "bullmq";
 import { RenderPool } from "../../render/pool";
 import { Redis } from "ioredis";
 import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
@@ -17,6 +17,7 @@ import { FolderStore } from "../../render/queue/store";
 import { RESULT_PREFIX } from "../../render/queue/job";
 import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
+import { OptionError } from "../../render/options";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -71,10 +72,18 @@ function signalGroup(worker: WorkerProcess, signal: NodeJS.Signals): void {
 
 const pdfText = (bytes: Buffer) => execFileSync("pdftotext", ["-layout", "-", "-"], { input: bytes, encoding: "utf8" });
 
-/** Every completed event per job id, to tell a job completed twice from once. */
-function countCompletions(events: QueueEvents): Map<string, number> {
+/**
+ * Every completed event per job, under the id its caller knows (the caller's own id, else the
+ * number BullMQ gave it), to tell a job completed twice from once.
+ */
+function countCompletions(events: QueueEvents, queue: Queue): Map<string, number> {
   const counts = new Map<string, number>();
-  events.on("completed", ({ jobId }) => counts.set(jobId, (counts.get(jobId) ?? 0) + 1));
+  events.on("completed", ({ jobId }) => {
+    void queue.getJob(jobId).then((job) => {
+      const id = typeof job?.data?.id === "string" ? job.data.id : jobId;
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    });
+  });
   return counts;
 }
 
@@ -112,7 +121,7 @@ function producer(url: string, options: Partial<ConstructorParameters<typeof Ren
   const queue = new RenderQueue({ redis: url, pollMs: 500, ...options });
   const events = new QueueEvents("strivo-render", { connection: { url, maxRetriesPerRequest: null } });
   closing.push(queue, events);
-  return { queue, events, completions: countCompletions(events) };
+  return { queue, events, completions: countCompletions(events, queue.queue) };
 }
 
 describe("rendering through the queue", () => {
@@ -567,8 +576,143 @@ describe("the service with --redis", () => {
     const r = await answer;
     expect([r.status, (await r.json()).id]).toEqual([202, "during"]);
     await closed;
-    const q = new Queue("strivo-render", { connection: { url } });
-    closing.push(q);
-    expect(await q.getJobState("during")).toBe("waiting");
+    expect((await producer(url).queue.status("during")).state).toBe("waiting");
+  });
+});
+
+// Callers' job ids: none names a key of the queue, and two producers of one id get one job.
+describe("job ids callers give", () => {
+  const reserved = [...Object.keys(new QueueKeys().getKeys("strivo-render")).filter((n) => n !== ""), "metrics", "priority"];
+  const postJob = (at: string, doc: unknown, query: string) => fetch(`${at}/jobs/run${query}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(doc) });
+
+  it("refuses every name of the queue's own keys on every route and in the library, and the queue goes on working", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    const { queue } = producer(url);
+    for (const name of reserved) {
+      const answers = await Promise.all([postJob(service.url, runDoc(name), `?id=${name}`), fetch(`${service.url}/jobs/${name}`), fetch(`${service.url}/jobs/${name}/file`)]);
+      expect([name, ...(await Promise.all(answers.map(async (r) => `${r.status} ${(await r.json()).error}`)))]).toEqual([name, "400 bad-job-id", "400 bad-job-id", "400 bad-job-id"]);
+      await expect(queue.enqueue(runDoc(name), { jobId: name }), name).rejects.toThrow(OptionError);
+      await expect(enqueueRender(runDoc(name), { redis: url, jobId: name }), name).rejects.toThrow(/the queue's own keys/);
+      await expect(queue.status(name), name).rejects.toThrow(OptionError);
+      expect(() => queue.handle(name), name).toThrow(OptionError);
+    }
+    // Nothing was written over the queue's keys: jobs go on being taken and rendered.
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    const jobRecord = async (key: string) => (await client.type(key)) === "hash" && (await client.hexists(key, "timestamp")) === 1;
+    for (const name of reserved) expect([name, await jobRecord(`bull:strivo-render:${name}`)]).toEqual([name, false]);
+    await startWorker(url, "w", { concurrency: 1 });
+    const ok = await postJob(service.url, runDoc("After the names"), "?id=after-1");
+    expect(ok.status).toBe(202);
+    // The caller's id is not the job's key in Redis.
+    expect(await client.exists("bull:strivo-render:after-1")).toBe(0);
+    await until(async () => (await fetch(`${service.url}/jobs/after-1/file`)).status === 200, 30000, "the job after the names");
+    expect(pdfText(Buffer.from(await (await fetch(`${service.url}/jobs/after-1/file`)).arrayBuffer()))).toContain("After the names");
+  });
+
+  it("reads a job an earlier version stored under the caller's own id, and does not render it again", async () => {
+    const url = nextUrl();
+    const { queue, completions } = producer(url);
+    await startWorker(url, "w", { concurrency: 1 });
+    const doc = runDoc("Stored before");
+    // As earlier versions put it: the caller's id as BullMQ's job id.
+    const old = new Queue("strivo-render", { connection: { url } });
+    closing.push(old);
+    await old.add("render", { documents: doc, formats: ["pdf"] }, { jobId: "visit-old", attempts: 3 });
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    await until(async () => (await (await fetch(`${service.url}/jobs/visit-old`)).json()).state === "completed", 30000, "the old job");
+    const file = await fetch(`${service.url}/jobs/visit-old/file`);
+    expect(pdfText(Buffer.from(await file.arrayBuffer()))).toContain("Stored before");
+    const again = await queue.enqueue(doc, { jobId: "visit-old" });
+    expect([again.id, (await again.status()).state]).toEqual(["visit-old", "completed"]);
+    await expect(queue.enqueue(runDoc("Someone else"), { jobId: "visit-old" })).rejects.toThrow(JobIdTakenError);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(completions.get("visit-old")).toBe(1);
+  });
+
+  /** Whether a PDF holds this one's name and not the other's. */
+  const holds = (bytes: Buffer, name: string, other: string) => {
+    const text = pdfText(bytes);
+    return text.includes(name) && !text.includes(other);
+  };
+
+  it("50 races of two services under one id with two documents: one 202 and one 409 each, every file its own producer's document", async () => {
+    const url = nextUrl();
+    const services = await Promise.all([1, 2].map(() => startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } })));
+    closing.push(...services);
+    const races = Array.from({ length: 50 }, (_, i) => ({ id: `race-${i}`, names: [`Left ${i}`, `Right ${i}`] }));
+    const outcomes = await Promise.all(
+      races.map(async ({ id, names }) => {
+        const answers = await Promise.all(services.map((s, side) => postJob(s.url, runDoc(names[side]), `?id=${id}`)));
+        return Promise.all(answers.map(async (r) => ({ status: r.status, body: await r.json() })));
+      }),
+    );
+    for (const [i, [left, right]] of outcomes.entries()) {
+      expect([i, [left.status, right.status].sort()]).toEqual([i, [202, 409]]);
+      expect((left.status === 409 ? left : right).body.error).toBe("job-id-taken");
+    }
+    await startWorker(url, "w", { concurrency: 4 });
+    for (const [i, { id, names }] of races.entries()) {
+      const winner = outcomes[i][0].status === 202 ? 0 : 1;
+      // Asked of either service, the file is the accepted document's.
+      const at = services[i % 2].url;
+      await until(async () => (await fetch(`${at}/jobs/${id}/file`)).status === 200, 60000, `race ${i}`);
+      const bytes = Buffer.from(await (await fetch(`${at}/jobs/${id}/file`)).arrayBuffer());
+      expect([id, holds(bytes, names[winner], names[1 - winner])]).toEqual([id, true]);
+    }
+  });
+
+  it("50 races of two RenderQueues under one id with two documents: one job each, every file its own producer's document", async () => {
+    const url = nextUrl();
+    const queues = [producer(url).queue, producer(url).queue];
+    const races = Array.from({ length: 50 }, (_, i) => ({ id: `queued-${i}`, names: [`North ${i}`, `South ${i}`] }));
+    const outcomes = await Promise.all(races.map(({ id, names }) => Promise.allSettled(queues.map((q, side) => q.enqueue(runDoc(names[side]), { jobId: id })))));
+    await startWorker(url, "w", { concurrency: 4 });
+    for (const [i, settled] of outcomes.entries()) {
+      expect([i, settled.map((s) => s.status).sort()]).toEqual([i, ["fulfilled", "rejected"]]);
+      const winner = settled[0].status === "fulfilled" ? 0 : 1;
+      expect((settled[1 - winner] as PromiseRejectedResult).reason).toBeInstanceOf(JobIdTakenError);
+      const { names } = races[i];
+      const handle = (settled[winner] as PromiseFulfilledResult<RenderHandle>).value;
+      expect(holds(await handle.bytes(), names[winner], names[1 - winner])).toBe(true);
+      // The loser's queue, asked by the id, finds the winner's job.
+      expect(holds(await queues[1 - winner].handle(races[i].id).bytes(), names[winner], names[1 - winner])).toBe(true);
+    }
+  });
+
+  it("races of two producers under an id whose job failed for good: one document takes the id, the other is refused", async () => {
+    const url = nextUrl();
+    const queues = [producer(url, { attempts: 1 }).queue, producer(url, { attempts: 1 }).queue];
+    await startWorker(url, "w", { concurrency: 4 });
+    const ids = Array.from({ length: 10 }, (_, i) => `failed-${i}`);
+    // A render that can never finish in time.
+    await Promise.all(ids.map(async (id) => expect((await queues[0].enqueue(runDoc("Failed first"), { jobId: id, timeoutMs: 1 })).finished()).rejects.toThrow(/failed after 1 attempt/)));
+    for (const id of ids) {
+      const names = [`East ${id}`, `West ${id}`];
+      const settled = await Promise.allSettled(queues.map((q, side) => q.enqueue(runDoc(names[side]), { jobId: id })));
+      expect([id, settled.map((s) => s.status).sort()]).toEqual([id, ["fulfilled", "rejected"]]);
+      const winner = settled[0].status === "fulfilled" ? 0 : 1;
+      expect(holds(await queues[1 - winner].handle(id).bytes(), names[winner], names[1 - winner])).toBe(true);
+    }
+  });
+
+  it("a worker whose Redis refuses the queue's commands (WRONGTYPE) says redis-failing, until it takes jobs again", async () => {
+    const url = nextUrl();
+    const worker = await startWorker(url, "wt", { metrics: true, concurrency: 1 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    // What a job record written over the queue's wait list left behind.
+    await client.hset("bull:strivo-render:wait", "data", "{}");
+    await until(async () => (await fetch(`${metricsAt}/healthz`)).status === 503, 20000, "the worker's health to fail");
+    expect(await (await fetch(`${metricsAt}/healthz`)).json()).toMatchObject({ status: "down", error: "redis-failing", message: expect.stringMatching(/refuses the queue's commands \(WRONGTYPE/) });
+    await client.del("bull:strivo-render:wait");
+    const { queue } = producer(url);
+    expect((await (await queue.enqueue(runDoc("Mended"))).finished()).state).toBe("completed");
+    expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
   });
 });

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, type Format } from "../../args.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
-import { jobIdProblem } from "../../queue/job.js";
+import { jobIdProblem, jobLookupProblem } from "../../queue/job.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
@@ -15,6 +15,8 @@ import { withinMs } from "../../timeLimit.js";
 const REDIS_WAIT_MS = 5000;
 
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
+/** An id that names no job: not a job id a caller may give (one of the queue's own key names among them) nor a number the queue gave. */
+const BAD_JOB_ID = "the id is no job id (bad-job-id)";
 const FILE = { schema: { type: "string", format: "binary" } };
 
 const JOB_SCHEMA = {
@@ -135,10 +137,12 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         summary: "A render job's state: waiting, active, completed, or failed with its reason; attempts made; warnings",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: problem("the queue's Redis is not reachable (Retry-After: 2)") },
+        response: { 200: JOB_SCHEMA, 400: problem(BAD_JOB_ID), 404: problem("no such job (or its record has expired)"), 503: problem("the queue's Redis is not reachable (Retry-After: 2)") },
       },
     },
     async (request, reply) => {
+      const idProblem = jobLookupProblem(request.params.id);
+      if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
       try {
         const status = await withRedis(queue, () => queue.status(request.params.id));
         if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${request.params.id.slice(0, 80)}" on the queue (a finished job's record is kept for a set time)`);
@@ -162,6 +166,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
           200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE } },
+          400: problem(`${BAD_JOB_ID}, or an unknown format`),
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
@@ -171,6 +176,8 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
     },
     async (request, reply) => {
       const id = request.params.id;
+      const idProblem = jobLookupProblem(id);
+      if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
       const format = request.query.format as Format | undefined;
       if (format !== undefined && !FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
       try {
