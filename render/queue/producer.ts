@@ -295,7 +295,7 @@ export class RenderQueue {
     };
     if (options.jobId === undefined) {
       const job = await this.queue.add("render", data, jobOptions);
-      return new RenderHandle(job.id!, this, job.id!);
+      return new RenderHandle(job.id!, this, job.id);
     }
     const callerId = options.jobId;
     for (let round = 0; round < CLAIM_ROUNDS; round++) {

@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { Queue, QueueEvents, QueueKeys } from "bullmq";
 import { RenderPool } from "../../render/pool";
 import { Redis } from "ioredis";
@@ -610,6 +611,15 @@ describe("job ids callers give", () => {
     expect(await client.exists("bull:strivo-render:after-1")).toBe(0);
     await until(async () => (await fetch(`${service.url}/jobs/after-1/file`)).status === 200, 30000, "the job after the names");
     expect(pdfText(Buffer.from(await (await fetch(`${service.url}/jobs/after-1/file`)).arrayBuffer()))).toContain("After the names");
+  });
+
+  it("POST /jobs refuses a compressed body with 415, as /render does, and puts nothing on the queue", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    const r = await fetch(`${service.url}/jobs/run?id=zipped`, { method: "POST", headers: { "content-type": "application/json", "content-encoding": "gzip" }, body: gzipSync(JSON.stringify(runDoc("Zipped"))) });
+    expect([r.status, (await r.json()).error]).toEqual([415, "unsupported-media-type"]);
+    expect((await fetch(`${service.url}/jobs/zipped`)).status).toBe(404);
   });
 
   it("reads a job an earlier version stored under the caller's own id, and does not render it again", async () => {

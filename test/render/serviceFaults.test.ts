@@ -1,14 +1,16 @@
 // The service under faults, on loopback: clients that hang up, pictures too large to capture,
-// documents nested too deep.
+// documents nested too deep, bodies sent compressed or in another character set.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { PAGE_KINDS } from "../../render/pages";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { Lines } from "../support/lines";
+import { unsupportedBody } from "../../render/service/json";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
@@ -139,4 +141,43 @@ describe("signals during a drain", () => {
     expect(log).toMatch(/SIGTERM: finishing the renders under way/);
     expect(log).toMatch(/SIGHUP: already finishing the renders under way; ignored/);
   }, 30000);
+});
+
+describe("bodies the service does not read", () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["plain", { "content-type": "application/json" }, undefined],
+    ["UTF-8 named", { "content-type": "application/json; charset=UTF-8" }, undefined],
+    ["UTF-8 quoted", { "content-type": 'application/json;charset="utf-8"' }, undefined],
+    ["ASCII", { "content-type": "application/json; charset=us-ascii" }, undefined],
+    ["identity", { "content-type": "application/json", "content-encoding": "identity" }, undefined],
+    ["gzip", { "content-type": "application/json", "content-encoding": "gzip" }, 'Content-Encoding "gzip"'],
+    ["deflate, in capitals", { "content-type": "application/json", "content-encoding": "DEFLATE" }, 'Content-Encoding "deflate"'],
+    ["brotli over gzip", { "content-type": "application/json", "content-encoding": "gzip, br" }, "Content-Encoding"],
+    ["UTF-16", { "content-type": "application/json; charset=utf-16" }, "charset=utf-16"],
+    ["Latin-1", { "content-type": "application/json; charset=ISO-8859-1" }, "charset=iso-8859-1"],
+  ])("%s", (_what, headers, refused) => {
+    const problem = unsupportedBody(headers);
+    if (refused === undefined) expect(problem).toBeUndefined();
+    else expect(problem).toContain(refused);
+  });
+
+  it("refuses a compressed body and one in UTF-16 with 415 on every route that takes a body, instead of reading them as UTF-8", async () => {
+    const gzip = { "content-type": "application/json", "content-encoding": "gzip" };
+    const utf16 = { "content-type": "application/json; charset=utf-16" };
+    const bodies: [Record<string, string>, Buffer][] = [
+      [gzip, gzipSync(run)],
+      [utf16, Buffer.from("\uFEFF" + run, "utf16le")],
+    ];
+    for (const route of ["/render/auto", "/render/run?format=png", "/pages", "/validate"]) {
+      for (const [headers, body] of bodies) {
+        const res = await fetch(real.url + route, { method: "POST", headers, body });
+        expect([route, headers, res.status, (await res.json()).error]).toEqual([route, headers, 415, "unsupported-media-type"]);
+      }
+    }
+    // Said so in the API description, and UTF-8 named as such goes on rendering.
+    const described = await (await fetch(`${real.url}/openapi.json`)).json();
+    expect(described.paths["/render/{page}"].post.responses["415"].description).toMatch(/UTF-8.*Content-Encoding/);
+    const named = await fetch(`${real.url}/render/run`, { method: "POST", headers: { "content-type": "application/json; charset=utf-8" }, body: run });
+    expect(named.status).toBe(200);
+  });
 });

@@ -9,6 +9,7 @@ import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
+import { UNSUPPORTED_BODY } from "../json.js";
 import { withinMs } from "../../timeLimit.js";
 
 /** How long a request waits for Redis before it is told to come back. */
@@ -106,7 +107,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
-          415: problem("the body is not sent as application/json"),
+          415: problem(UNSUPPORTED_BODY),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
           503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
         },
