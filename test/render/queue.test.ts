@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { Queue, QueueEvents, QueueKeys } from "bullmq";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { Redis } from "ioredis";
 import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
 import { DIST } from "../support/browser";

@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { PAGE_KINDS } from "../../render/pages";
+import { PAGE_KINDS } from "../../render/page/choose";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { Lines } from "../support/lines";
@@ -170,7 +170,7 @@ describe("bodies the service does not read", () => {
     ];
     for (const route of ["/render/auto", "/render/run?format=png", "/pages", "/validate"]) {
       for (const [headers, body] of bodies) {
-        const res = await fetch(real.url + route, { method: "POST", headers, body });
+        const res = await fetch(real.url + route, { method: "POST", headers, body: new Uint8Array(body) });
         expect([route, headers, res.status, (await res.json()).error]).toEqual([route, headers, 415, "unsupported-media-type"]);
       }
     }
