@@ -71,6 +71,13 @@ export interface PoolStats {
 /** A page handed a document this large (in characters) is replaced after it, since the browser keeps what it grew to. */
 export const LARGE_DOCUMENT = 1 << 20;
 
+/**
+ * How long opening a page may take before its browser counts as lost: a third of the render's
+ * time limit, so that a render has time left to be tried again on a new browser, within 2 to
+ * 10 s (a page opens in well under a second, even on a busy machine).
+ */
+export const openLimitMs = (timeoutMs: number): number => Math.min(10000, Math.max(2000, Math.round(timeoutMs / 3)));
+
 const MB = 1024 * 1024;
 
 export class RenderPool {
@@ -107,7 +114,7 @@ export class RenderPool {
       options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root), args: ISOLATION_FLAGS }));
     this.browsers = new Browsers(browserCount, launch, (b) => this.pages.browserGone(b), () => this.closed);
     this.routing = new Routing(this.site, options.serveFrom ?? "file");
-    this.pages = new PagePool(this.browsers, this.routing, Math.max(1, options.maxRenders ?? 200), () => this.closed);
+    this.pages = new PagePool(this.browsers, this.routing, Math.max(1, options.maxRenders ?? 200), () => this.closed, openLimitMs(this.defaults.timeoutMs));
     this.places = new Places(this.size, this.queueLimit);
     this.memory = new MemoryUpkeep(this.memoryBudgetMb, this.browsers, this.pages);
   }
@@ -173,16 +180,24 @@ export class RenderPool {
       plan = await planRender(this.site, input, formats, options, this.defaults);
       await this.places.take(plan.choice.kind.file, signal);
       const started = performance.now();
+      // The render's time limit runs from here, for every step to its answer: room in the memory
+      // budget, opening its page, building and capturing it, and a retry after a lost page.
+      const deadline = Date.now() + plan.timeoutMs;
       // The page the render leaves idle, shown to the next render that needs it first.
       let freed: string | undefined;
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(), plan.timeoutMs);
       try {
         // A picture's bitmap counts as well: a wide comparison at scale 4 takes far more than its document.
         const needMb = expectedRenderMb(plan.choice.kind, plan.documentChars, plan.pictureDevicePixels);
         const place = { pages: this.pages, routing: this.routing, pageHeapLimit: this.pageHeapLimit, large: plan.documentChars > this.largeDocumentBytes || needMb * MB > this.pageHeapLimit };
-        printed = await this.memory.within(needMb, signal, () => withRetry(plan, (fresh) => attempt(plan, place, fresh), () => this.retried++));
+        const stop = signal ? AbortSignal.any([signal, limit.signal]) : limit.signal;
+        const stopped = () => (signal?.aborted ? droppedError() : new RenderError("timeout", `rendering ${plan.choice.kind.file} took longer than ${plan.timeoutMs} ms, waiting for room in the memory budget`));
+        printed = await this.memory.within(needMb, stop, stopped, () => withRetry(plan, (fresh) => attempt(plan, place, deadline, fresh), () => this.retried++));
         freed = printed.freed;
         ms = performance.now() - started;
       } finally {
+        clearTimeout(timer);
         this.places.give(freed);
       }
     } catch (e) {

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { RenderError } from "../errors.js";
 import { withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
+import { processTree } from "./memory.js";
 
 /** What the browser driver says when the page or browser under a call went away. */
 export const GONE = /Target crashed|Target closed|has been closed|has disconnected|Session closed/i;
@@ -30,8 +31,45 @@ export function whileConnected<T>(browser: Browser, call: Promise<T>): Promise<T
   });
 }
 
+/** How long a browser is given to close before its processes are killed. */
+const CLOSE_MS = 3000;
+/** How long a new browser is given to say its process id. */
+const PID_MS = 3000;
+
+/** The process id of the browser, from the browser itself; undefined when it does not say. */
+async function processIdOf(browser: Browser): Promise<number | undefined> {
+  const asked = (async () => {
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number; type: string }[] };
+      return info.processInfo.find((p) => p.type === "browser")?.id;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  })();
+  return withinMs(PID_MS, asked, () => undefined).catch(() => undefined);
+}
+
+/** Kills a process and everything under it (zygotes, renderers), which a browser that hangs cannot close itself. */
+function killTree(pid: number): void {
+  for (const p of processTree(pid).reverse()) {
+    try {
+      process.kill(p, "SIGKILL");
+    } catch {
+      /* gone already */
+    }
+  }
+}
+
+/** Where a page is being opened: the browser it was asked of, once chosen. */
+export interface Opening {
+  browser?: Browser;
+}
+
 export class Browsers {
   private readonly running: (Promise<Browser> | undefined)[];
+  /** each browser launched: its place in `running`, the launch that made it, and its process id */
+  private readonly launched = new WeakMap<Browser, { at: number; launching: Promise<Browser>; pid?: number }>();
   private next = 0;
   launches = 0;
   /** browsers that went away while the pool was open */
@@ -61,12 +99,14 @@ export class Browsers {
       if (this.running[i] !== current) return this.get();
     }
     this.launches++;
-    const launching = this.launch().then((b) => {
+    const launching: Promise<Browser> = this.launch().then(async (b) => {
       b.on("disconnected", () => {
         if (!this.closing()) this.crashes++;
         if (this.running[i] === launching) this.running[i] = undefined;
         this.onGone(b);
       });
+      // Known from the start: a browser that later hangs may not say it any more.
+      this.launched.set(b, { at: i, launching, pid: await processIdOf(b) });
       return b;
     });
     this.running[i] = launching;
@@ -81,16 +121,17 @@ export class Browsers {
    * connected for a moment: its refusal is taken as its end, and another (or a relaunched) one
    * is asked.
    */
-  async newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }> {
+  async newContext(deviceScaleFactor: number, opening: Opening = {}): Promise<{ browser: Browser; context: BrowserContext }> {
     for (let tries = 0; ; tries++) {
       const browser = await this.get();
+      opening.browser = browser;
       try {
         return { browser, context: await whileConnected(browser, browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false })) };
       } catch (e) {
         if (!GONE.test(firstLine(e)) || tries >= this.running.length) throw e;
         if (browser.isConnected()) {
           await withinMs(2000, new Promise((r) => browser.once("disconnected", r)), () => undefined);
-          if (browser.isConnected()) await browser.close().catch(() => undefined);
+          if (browser.isConnected()) await this.end(browser);
         }
       }
     }
@@ -103,13 +144,36 @@ export class Browsers {
   }
 
   /**
+   * A browser that can open no page (its zygote gone, it hangs) takes none again: the next page
+   * goes to a browser launched anew, and this one is closed, its processes killed if it does not
+   * close. Its pages are lost as for a crash.
+   */
+  lose(browser: Browser): void {
+    const known = this.launched.get(browser);
+    if (known && this.running[known.at] === known.launching) this.running[known.at] = undefined;
+    void this.end(browser);
+  }
+
+  /** Closes a browser; one that does not close within a few seconds is killed by its process id. */
+  private async end(browser: Browser): Promise<void> {
+    const closed = browser.close().then(
+      () => true,
+      () => false,
+    );
+    if (await withinMs(CLOSE_MS, closed, () => false)) return;
+    const pid = this.launched.get(browser)?.pid;
+    if (pid !== undefined) killTree(pid);
+  }
+
+  /**
    * Prints a tiny page in one of the browsers, launching it when it is not up: whether the pool
    * can render now. Takes no page of the pool, so it never waits behind renders. Returns the
-   * browser's version.
+   * browser's version. A browser that does not print it in time can render nothing: it is lost.
    */
   async probe(timeoutMs: number): Promise<string> {
+    let used: Browser | undefined;
     const work = (async () => {
-      const browser = await this.get();
+      const browser = (used = await this.get());
       const context = await browser.newContext();
       try {
         const page = await context.newPage();
@@ -122,6 +186,7 @@ export class Browsers {
     })();
     work.catch(() => undefined);
     return withinMs(timeoutMs, work, () => {
+      if (used?.isConnected()) this.lose(used);
       throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
     });
   }
@@ -136,9 +201,18 @@ export class Browsers {
     return up;
   }
 
+  /** Closes every browser, killing those that do not close. */
   async close(): Promise<void> {
     const browsers = this.running.splice(0, this.running.length, ...this.running.map(() => undefined));
-    await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));
+    await Promise.all(
+      browsers.map(async (pending) => {
+        if (!pending) return;
+        // A launch that does not end in time is not waited for: its browser is closed once it comes.
+        const late = () => void pending.then((b) => this.end(b), () => undefined);
+        const browser = await withinMs(CLOSE_MS, pending.catch(() => undefined), late);
+        if (browser) await this.end(browser);
+      }),
+    );
   }
 }
 

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { pause, withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
-import { GONE, firstLine, whileConnected, type Browsers } from "./browsers.js";
+import { GONE, firstLine, whileConnected, type Browsers, type Opening } from "./browsers.js";
 import type { PageTask, Routing } from "./routing.js";
 
 /** The page can render no more: its renderer crashed, it was closed, or its browser went. */
@@ -66,9 +66,25 @@ export class PooledPage {
     readonly scale: number,
   ) {}
 
-  /** A new page in a context of its own, lent at once; every request it makes goes through `routing`. */
-  static async open(browsers: Browsers, routing: Routing, scale: number): Promise<PooledPage> {
-    const { browser, context } = await browsers.newContext(scale);
+  /**
+   * A new page in a context of its own, lent at once; every request it makes goes through
+   * `routing`. A browser that cannot open it within `limitMs` (its zygote, which starts the
+   * renderers, gone; the browser hung) is lost: it is closed and the next page goes to a new
+   * one; the render learns it as a lost page, and is tried again as for a crash.
+   */
+  static async open(browsers: Browsers, routing: Routing, scale: number, limitMs: number): Promise<PooledPage> {
+    const opening: Opening = {};
+    const opened = PooledPage.openIn(browsers, routing, scale, opening);
+    return withinMs(limitMs, opened, () => {
+      // Should it open after all, it is nobody's.
+      void opened.then((p) => p.retire(), () => undefined);
+      if (opening.browser) browsers.lose(opening.browser);
+      throw new PageLost(`the browser could not open a page within ${limitMs} ms; it is closed and started again`);
+    });
+  }
+
+  private static async openIn(browsers: Browsers, routing: Routing, scale: number, opening: Opening): Promise<PooledPage> {
+    const { browser, context } = await browsers.newContext(scale, opening);
     let page: Page;
     try {
       await whileConnected(browser, context.addInitScript({ content: NO_SOCKETS }));

@@ -2,7 +2,7 @@
 // outputs in the result store and the record on the job. It keeps nothing another worker
 // would need: a job whose worker dies is put back by BullMQ's stalled check and rendered again.
 import os from "node:os";
-import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq";
+import { Queue, QueueEvents, UnrecoverableError, WaitingError, Worker, type Job } from "bullmq";
 import { RenderPool } from "../renderer.js";
 import { RenderError } from "../errors.js";
 import { isFormat, type Format } from "../formats.js";
@@ -14,6 +14,8 @@ import { parseRedisUrl } from "./address.js";
 import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, callerIdKey, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
+import { ReadinessCheck } from "../service/health.js";
+import { pause } from "../timeLimit.js";
 
 export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch"> {
   /** redis://host:port[/db] */
@@ -43,6 +45,11 @@ function jobFormats(data: RenderJobData): Format[] {
   return formats as Format[];
 }
 
+/** Failures that may be the browser's rather than the document's: the worker asks its browser before it counts them. */
+const mayBeBrowser = (e: unknown) => e instanceof RenderError && (e.code === "crashed" || e.code === "timeout");
+/** How often a worker whose browser cannot render asks it again. */
+const BROWSER_RETRY_MS = 2000;
+
 /** Errors Redis itself answers with, which say the queue cannot work here, unlike a lost connection. */
 const isRefusal = (e: Error) => /\bWRONGTYPE\b|^(OOM|MISCONF|READONLY)\b/.test(e.message);
 const REFUSAL_LASTS_MS = 32000;
@@ -65,6 +72,10 @@ export class RenderWorker {
   private closing?: Promise<void>;
   /** the last error Redis answered the queue's commands with, and when */
   private refusal?: { message: string; at: number };
+  /** whether the browser prints: the worker's health, and whether it takes jobs */
+  private readonly readiness: ReadinessCheck;
+  /** why the worker takes no jobs now: its browser cannot render */
+  private browserDown?: string;
   /** how long the records of completed and of failed jobs are kept, ms */
   private readonly keptMs: { completed: number; failed: number };
 
@@ -85,7 +96,8 @@ export class RenderWorker {
     this.redis.on("error", () => undefined);
     this.lastError = lastErrorOf(this.redis);
     this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
-    this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job) => this.process(job), {
+    this.readiness = new ReadinessCheck(this.pool);
+    this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job, token) => this.process(job, token), {
       connection,
       concurrency,
       name: this.name,
@@ -119,12 +131,23 @@ export class RenderWorker {
     await Promise.all([this.worker.waitUntilReady(), this.events.waitUntilReady()]);
   }
 
-  private async process(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
+  private async process(job: Job<RenderJobData, RenderJobResult>, token?: string): Promise<RenderJobResult> {
     try {
       const result = await this.rendered(job);
       await this.callerIdLasts(job, this.keptMs.completed);
       return result;
     } catch (e) {
+      // A job this worker's browser cannot render is no fault of its document: it goes back to
+      // the queue, not counted as an attempt, for another worker, and this one takes no jobs
+      // until its browser prints again.
+      if (mayBeBrowser(e) && token !== undefined && !this.closing) {
+        const down = await this.readiness.check(true);
+        if (!down.ready && down.reason === "browser-down") {
+          await job.moveToWait(token);
+          this.standBy(down.message);
+          throw new WaitingError();
+        }
+      }
       const last = e instanceof UnrecoverableError || isPermanent(e) || job.attemptsMade + 1 >= (job.opts.attempts ?? 1);
       if (last) await this.callerIdLasts(job, this.keptMs.failed);
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
@@ -151,6 +174,38 @@ export class RenderWorker {
       timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
       worker: this.name,
     };
+  }
+
+  /** Takes no jobs while the browser cannot render, asking it again every few seconds. */
+  private standBy(why: string): void {
+    if (this.browserDown !== undefined) return;
+    this.browserDown = why;
+    void (async () => {
+      await this.worker.pause(true);
+      while (!this.closing) {
+        const r = await this.readiness.check(true);
+        if (r.ready || r.reason !== "browser-down") break;
+        this.browserDown = r.message;
+        await pause(BROWSER_RETRY_MS);
+      }
+      this.browserDown = undefined;
+      if (!this.closing) await this.worker.resume();
+    })().catch(() => (this.browserDown = undefined));
+  }
+
+  /**
+   * Why the worker's browser cannot render now (it prints no test page), or undefined when it
+   * can; a browser not started yet is started.
+   */
+  async browserProblem(): Promise<string | undefined> {
+    if (this.browserDown !== undefined) return this.browserDown;
+    const r = await this.readiness.check();
+    return r.ready || r.reason !== "browser-down" ? undefined : r.message;
+  }
+
+  /** Whether it takes jobs: not closing, and not standing by for its browser. */
+  takesJobs(): boolean {
+    return !this.closing && (this.worker.isRunning() || this.browserDown !== undefined);
   }
 
   /**

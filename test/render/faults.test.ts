@@ -12,7 +12,7 @@ import { DocumentShapeError } from "../../render/page/choose";
 import { validateDocument } from "../../render/contract/index";
 import { MAX_NESTING, nestingDepth } from "../../render/nesting";
 import { DIST } from "../support/browser";
-import { childPids, kill, processTree, rendererPids, trackedLaunch } from "../support/processes";
+import { childPids, kill, processTree, rendererPids, trackedLaunch, zygotePids } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8")) as unknown;
@@ -89,6 +89,97 @@ describe("crashed renderers and browsers", () => {
   });
 });
 
+describe("a browser that can open no page", () => {
+  // A process killed but not yet reaped (a zombie) is gone for this purpose.
+  const alive = (pid: number) => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+    } catch {
+      return false;
+    }
+  };
+
+  it("whose zygote was killed: renders needing a new page are answered within their limit on a relaunched browser, and closing ends", async () => {
+    const pool = own({ size: 2, timeoutMs: 9000 });
+    await pool.render(run);
+    const [first] = pool.browserPids;
+    expect(kill(zygotePids(first))).toBeGreaterThan(0);
+    // Pictures at another scale need pages of their own, which the browser can no longer open.
+    const started = Date.now();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => settle(pool.render(run, { format: "png", scale: 2 }))));
+    const took = Date.now() - started;
+    expect(answers.filter((r) => !r.ok).map((r) => !r.ok && r.error.message)).toEqual([]);
+    expect(took).toBeLessThan(9000 + 1000);
+    expect(pool.stats()).toMatchObject({ browserLaunches: 2, busy: 0 });
+    expect(await until(() => !alive(first))).toBe(true);
+    // The waiting ones too: a place held by a render that hangs would keep them for ever.
+    const closing = Date.now();
+    await pool.close();
+    expect(Date.now() - closing).toBeLessThan(5000);
+  });
+
+  it("whose zygote dies on every launch: each render fails within its limit, the caller's signal ends it sooner, and closing ends", async () => {
+    const pool = own({ size: 1, timeoutMs: 6000 });
+    await pool.render(run);
+    // Every browser the pool launches loses its zygotes at once.
+    const killing = setInterval(() => pool.browserPids.forEach((pid) => kill(zygotePids(pid))), 50);
+    try {
+      const started = Date.now();
+      const failed = await settle(pool.render(run, { format: "png", scale: 3 }));
+      expect(!failed.ok && (failed.error as RenderError).code).toMatch(/^(crashed|timeout)$/);
+      expect(Date.now() - started).toBeLessThan(6000 + 1000);
+      const caller = new AbortController();
+      setTimeout(() => caller.abort(), 500);
+      const dropped = Date.now();
+      await expect(pool.render(run, { format: "png", scale: 4, signal: caller.signal })).rejects.toMatchObject({ code: "aborted" });
+      expect(Date.now() - dropped).toBeLessThan(1500);
+      expect(pool.stats().busy).toBe(0);
+    } finally {
+      clearInterval(killing);
+    }
+    const closing = Date.now();
+    await pool.close();
+    expect(Date.now() - closing).toBeLessThan(5000);
+  });
+
+  it("that hangs (stopped): renders end within their limit and closing kills it", async () => {
+    const pool = own({ size: 1, timeoutMs: 4000 });
+    await pool.render(run);
+    const tree = processTree(pool.browserPids[0]);
+    kill(tree, "SIGSTOP");
+    try {
+      const started = Date.now();
+      const answer = await settle(pool.render(run, { format: "png", scale: 2 }));
+      expect(Date.now() - started).toBeLessThan(4000 + 1000);
+      expect(answer.ok || (answer.error as RenderError).code).not.toBe("aborted");
+      const closing = Date.now();
+      await pool.close();
+      expect(Date.now() - closing).toBeLessThan(6000);
+      expect(await until(() => tree.filter(alive).length === 0, 3000)).toBe(true);
+    } finally {
+      kill(tree, "SIGKILL");
+    }
+  });
+});
+
+describe("the render's time limit", () => {
+  it("covers the retry: a render whose first try lost its page after most of the limit fails at the limit, not twice it", async () => {
+    // The pool's limit of 4 s lets a page take 2 s to open before its browser counts as lost.
+    const pool = own({ size: 1, timeoutMs: 4000, dist: fakeDist("slow3", readyAfter(3000)) });
+    await pool.render(run, { page: "run", timeoutMs: 30000 });
+    // A picture at another scale needs a new page, which this browser can no longer open: the
+    // first try waits 2 s for it, the retry on a new browser needs 3 s more for the page.
+    kill(zygotePids(pool.browserPids[0]));
+    const started = Date.now();
+    const answer = await settle(pool.render(run, { page: "run", format: "png", scale: 2 }));
+    const took = Date.now() - started;
+    expect(!answer.ok && answer.error).toMatchObject({ code: "timeout" });
+    expect(took).toBeLessThan(4000 + 700);
+    expect(pool.stats().retried).toBe(1);
+  });
+});
+
 describe("renders whose caller gave up", () => {
   it("are dropped while waiting and while under way; the next render does not wait for them", async () => {
     const pool = own({ size: 1, dist: fakeDist("slow5", readyAfter(5000)) });
@@ -101,7 +192,9 @@ describe("renders whose caller gave up", () => {
     expect(answers.map((a) => !a.ok && (a.error as RenderError).code)).toEqual(["aborted", "aborted", "aborted"]);
     // Well before the page under way would have been ready.
     expect(Date.now() - started).toBeLessThan(4000);
-    expect(pool.stats()).toMatchObject({ aborted: 3, busy: 0, queued: 0, pagesOpened: 1 });
+    expect(pool.stats()).toMatchObject({ aborted: 3, busy: 0, queued: 0 });
+    // The page the render under way was opening, dropped with it before it was ready, opens and is put away.
+    expect(await until(() => pool.stats().pagesOpened === 1)).toBe(true);
     const already = new AbortController();
     already.abort();
     await expect(pool.render(run, { page: "run", signal: already.signal })).rejects.toMatchObject({ code: "aborted" });
