@@ -47,6 +47,7 @@ async function processIdOf(browser: Browser): Promise<number | undefined> {
       await session.detach().catch(() => undefined);
     }
   })();
+  asked.catch(() => undefined);
   return withinMs(PID_MS, asked, () => undefined).catch(() => undefined);
 }
 

@@ -43,7 +43,8 @@ export class ReadinessCheck {
         this.lastFailure = undefined;
       } catch (e) {
         this.lastOk = 0;
-        this.lastFailure = (e as Error).message;
+        // The driver adds its call log below the first line.
+        this.lastFailure = (e as Error).message.split("\n")[0];
       }
     })().finally(() => {
       this.running = undefined;

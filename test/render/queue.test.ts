@@ -19,6 +19,7 @@ import { RESULT_PREFIX } from "../../render/queue/job";
 import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
 import { OptionError } from "../../render/options";
+import { kill, processTree } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -50,9 +51,10 @@ function spawnCommand(name: string, args: string[], cwd = ROOT): WorkerProcess {
 }
 
 /** The worker command, once it takes jobs. */
-async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean } = {}): Promise<WorkerProcess> {
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number } = {}): Promise<WorkerProcess> {
   const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
   if (options.store) args.push("--store", options.store);
+  if (options.timeoutMs) args.push("--timeout", String(options.timeoutMs));
   if (options.metrics) args.push("--metrics-port", "0");
   const worker = spawnCommand(name, args);
   const until = Date.now() + 20000;
@@ -70,6 +72,14 @@ function signalGroup(worker: WorkerProcess, signal: NodeJS.Signals): void {
     /* already gone */
   }
 }
+
+const commandLine = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return "";
+  }
+};
 
 const pdfText = (bytes: Buffer) => execFileSync("pdftotext", ["-layout", "-", "-"], { input: bytes, encoding: "utf8" });
 
@@ -725,4 +735,59 @@ describe("job ids callers give", () => {
     expect((await (await queue.enqueue(runDoc("Mended"))).finished()).state).toBe("completed");
     expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
   });
+});
+
+// A worker whose browser can open no page (its zygote, which starts the renderers, killed).
+describe("a worker's browser that can open no page", () => {
+  const zygotesOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=zygote"));
+  const healthOf = async (at: string) => {
+    const r = await fetch(`${at}/healthz`);
+    return { ...((await r.json()) as { status: string; error?: string; message?: string }), code: r.status };
+  };
+
+  it("renders its jobs within their limit on a relaunched browser, stays healthy, and stops on SIGTERM", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url);
+    const worker = await startWorker(url, "z", { concurrency: 2, metrics: true, timeoutMs: 9000 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    expect((await (await queue.enqueue(runDoc("Warm"))).finished()).state).toBe("completed");
+    expect(kill(zygotesOf(worker))).toBeGreaterThan(0);
+    const started = Date.now();
+    // Pictures at other scales need new pages, which that browser can no longer open.
+    const handles = await Promise.all([2, 2, 3, 3].map((scale, i) => queue.enqueue(runDoc(`Zygote ${i}`), { format: "png", scale })));
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.map((s) => [s.state, s.attemptsMade])).toEqual(handles.map(() => ["completed", 1]));
+    expect(Date.now() - started).toBeLessThan(2 * 9000);
+    expect((await healthOf(metricsAt)).code).toBe(200);
+    kill(zygotesOf(worker));
+    await queue.enqueue(runDoc("Under way at SIGTERM"), { format: "png", scale: 4 });
+    await until(async () => (await queue.queue.getActive()).length === 1, 10000, "the job to be taken");
+    const stopping = Date.now();
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(9000 + 5000);
+  }, 90000);
+
+  it("hands back a job it cannot render, uncounted, says browser-down, and another worker renders it", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url);
+    const broken = await startWorker(url, "broken", { concurrency: 1, metrics: true, timeoutMs: 6000 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(broken.log())![1];
+    expect((await (await queue.enqueue(runDoc("Warm"))).finished()).result!.worker).toBe("broken");
+    // Every browser it launches loses its zygotes at once.
+    const killing = setInterval(() => kill(zygotesOf(broken)), 50);
+    try {
+      const job = await queue.enqueue(runDoc("Handed back"), { format: "png", scale: 2 });
+      await until(async () => (await healthOf(metricsAt)).error === "browser-down", 60000, "the broken worker's health to say browser-down");
+      expect(await healthOf(metricsAt)).toMatchObject({ code: 503, status: "down", error: "browser-down", message: expect.stringMatching(/the browser cannot render.*takes no jobs until it can/) });
+      expect(await job.status()).toMatchObject({ state: "waiting", attemptsMade: 0 });
+      await startWorker(url, "sound", { concurrency: 1 });
+      const done = await job.finished();
+      expect([done.state, done.attemptsMade, done.result!.worker]).toEqual(["completed", 1, "sound"]);
+      expect(pdfText(await (await queue.enqueue(runDoc("Handed back"), { format: "pdf" })).bytes())).toContain("Handed back");
+    } finally {
+      clearInterval(killing);
+    }
+    await until(async () => (await healthOf(metricsAt)).code === 200, 30000, "the broken worker's browser to print again");
+  }, 120000);
 });

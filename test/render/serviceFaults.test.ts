@@ -1,5 +1,6 @@
 // The service under faults, on loopback: clients that hang up, pictures too large to capture,
-// documents nested too deep, bodies sent compressed or in another character set.
+// documents nested too deep, bodies sent compressed or in another character set, a browser that
+// can open no page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
@@ -11,6 +12,8 @@ import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { Lines } from "../support/lines";
 import { unsupportedBody } from "../../render/service/json";
+import { RenderPool } from "../../render/index";
+import { kill, trackedLaunch, zygotePids } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
@@ -180,4 +183,35 @@ describe("bodies the service does not read", () => {
     const named = await fetch(`${real.url}/render/run`, { method: "POST", headers: { "content-type": "application/json; charset=utf-8" }, body: run });
     expect(named.status).toBe(200);
   });
+});
+
+describe("a browser that can open no page", () => {
+  it("whose zygote was killed: requests are answered within their limit, readiness comes back, and closing ends within the drain", async () => {
+    const tracked = trackedLaunch();
+    const pool = new RenderPool({ dist: DIST, size: 2, timeoutMs: 9000, launch: tracked.launch });
+    const service = await startService({ pool, port: 0, timeoutMs: 9000, drainMs: 12000, log: { level: "silent" } });
+    try {
+      const render = (query: string) => fetch(`${service.url}/render/run${query}`, { method: "POST", headers: { "content-type": "application/json" }, body: run });
+      expect((await render("")).status).toBe(200);
+      expect(kill(tracked.pids.flatMap(zygotePids))).toBeGreaterThan(0);
+      // Pictures at another scale need new pages, which that browser can no longer open.
+      const started = Date.now();
+      const answers = await Promise.all([2, 2, 3, 3].map((scale) => render(`?format=png&scale=${scale}`)));
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      expect(Date.now() - started).toBeLessThan(9000 + 1500);
+      expect(tracked.pids.length).toBe(2);
+      const ready = await fetch(`${service.url}/readyz`);
+      expect([ready.status, (await ready.json()).status]).toEqual([200, "ready"]);
+      // Again, and closed while those renders are under way: each is answered, and the drain ends.
+      kill(tracked.pids.flatMap(zygotePids));
+      const during = [4, 4].map((scale) => render(`?format=png&scale=${scale}`).then((r) => r.status, () => "cut"));
+      await new Promise((r) => setTimeout(r, 300));
+      const closing = Date.now();
+      await service.close();
+      expect(Date.now() - closing).toBeLessThan(12000 + 3000);
+      for (const status of await Promise.all(during)) expect([200, 503]).toContain(status);
+    } finally {
+      await service.close().catch(() => undefined);
+    }
+  }, 60000);
 });
