@@ -23,6 +23,7 @@ import { Places } from "./browser/places.js";
 import { MemoryUpkeep } from "./browser/memoryUpkeep.js";
 import { expectedRenderMb } from "./browser/memoryBudget.js";
 import { attempt, withRetry, type Printed } from "./print/attempt.js";
+import { unlessAborted } from "./timeLimit.js";
 
 export interface RenderResult {
   bytes: Buffer;
@@ -180,24 +181,24 @@ export class RenderPool {
       plan = await planRender(this.site, input, formats, options, this.defaults);
       await this.places.take(plan.choice.kind.file, signal);
       const started = performance.now();
-      // The render's time limit runs from here, for every step to its answer: room in the memory
-      // budget, opening its page, building and capturing it, and a retry after a lost page.
-      const deadline = Date.now() + plan.timeoutMs;
       // The page the render leaves idle, shown to the next render that needs it first.
       let freed: string | undefined;
-      const limit = new AbortController();
-      const timer = setTimeout(() => limit.abort(), plan.timeoutMs);
       try {
         // A picture's bitmap counts as well: a wide comparison at scale 4 takes far more than its document.
         const needMb = expectedRenderMb(plan.choice.kind, plan.documentChars, plan.pictureDevicePixels);
         const place = { pages: this.pages, routing: this.routing, pageHeapLimit: this.pageHeapLimit, large: plan.documentChars > this.largeDocumentBytes || needMb * MB > this.pageHeapLimit };
-        const stop = signal ? AbortSignal.any([signal, limit.signal]) : limit.signal;
-        const stopped = () => (signal?.aborted ? droppedError() : new RenderError("timeout", `rendering ${plan.choice.kind.file} took longer than ${plan.timeoutMs} ms, waiting for room in the memory budget`));
-        printed = await this.memory.within(needMb, stop, stopped, () => withRetry(plan, (fresh) => attempt(plan, place, deadline, fresh), () => this.retried++));
+        // Waiting for room in the memory budget is waiting in line, as for a place: it ends as the
+        // renders ahead end, each within its limit. A browser the pool starts is the pool's cost.
+        // From there the render's time limit covers every step to its answer: opening its page,
+        // building and capturing it, and a retry after a lost page.
+        printed = await this.memory.within(needMb, signal, async () => {
+          await unlessAborted(signal, this.browsers.warm(), droppedError);
+          const deadline = Date.now() + plan.timeoutMs;
+          return withRetry(plan, (fresh) => attempt(plan, place, deadline, fresh), () => this.retried++);
+        });
         freed = printed.freed;
         ms = performance.now() - started;
       } finally {
-        clearTimeout(timer);
         this.places.give(freed);
       }
     } catch (e) {

@@ -99,6 +99,21 @@ export class Browsers {
       if (b?.isConnected()) return b;
       if (this.running[i] !== current) return this.get();
     }
+    return this.launchAt(i);
+  }
+
+  /**
+   * Starts the browser the next page goes to when it is not running, and resolves once it is up
+   * or has failed to start (the render that needs it then hears why). A render calls this before
+   * its time limit starts: starting the pool's browsers is the pool's cost, not a document's, and
+   * has a limit of its own (the browser driver's, 30 s).
+   */
+  async warm(): Promise<void> {
+    const i = this.next % this.running.length;
+    await (this.running[i] ?? this.launchAt(i)).catch(() => undefined);
+  }
+
+  private launchAt(i: number): Promise<Browser> {
     this.launches++;
     const launching: Promise<Browser> = this.launch().then(async (b) => {
       b.on("disconnected", () => {

@@ -1,6 +1,7 @@
 // The memory budget kept: renders are let in by the budget (memoryBudget.ts), and after each
 // render the browsers' memory is read and brought back within it by closing idle pages.
 import type { Browser, CDPSession } from "playwright-core";
+import { droppedError } from "../errors.js";
 import { pause, withinMs } from "../timeLimit.js";
 import { browserProcessIds, residentMb } from "./memory.js";
 import { MemoryBudget } from "./memoryBudget.js";
@@ -35,12 +36,9 @@ export class MemoryUpkeep {
     this.budget = new MemoryBudget(budgetMb);
   }
 
-  /**
-   * Runs `work` once it fits the budget (a render expected to take `needMb`); the browsers are
-   * read after it. A render whose signal fires while it waits leaves with what `stopped` gives.
-   */
-  async within<T>(needMb: number, signal: AbortSignal | undefined, stopped: () => Error, work: () => Promise<T>): Promise<T> {
-    await this.budget.admit(needMb, signal, stopped);
+  /** Runs `work` once it fits the budget (a render expected to take `needMb`); the browsers are read after it. */
+  async within<T>(needMb: number, signal: AbortSignal | undefined, work: () => Promise<T>): Promise<T> {
+    await this.budget.admit(needMb, signal, droppedError);
     try {
       return await work();
     } finally {

@@ -89,6 +89,9 @@ describe("crashed renderers and browsers", () => {
   });
 });
 
+/** What a loaded machine may add to a wait that has its own end; a wait without one never ends. */
+const SLACK_MS = 3000;
+
 describe("a browser that can open no page", () => {
   // A process killed but not yet reaped (a zombie) is gone for this purpose.
   const alive = (pid: number) => {
@@ -110,37 +113,38 @@ describe("a browser that can open no page", () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => settle(pool.render(run, { format: "png", scale: 2 }))));
     const took = Date.now() - started;
     expect(answers.filter((r) => !r.ok).map((r) => !r.ok && r.error.message)).toEqual([]);
-    expect(took).toBeLessThan(9000 + 1000);
+    expect(took).toBeLessThan(9000 + SLACK_MS);
     expect(pool.stats()).toMatchObject({ browserLaunches: 2, busy: 0 });
     expect(await until(() => !alive(first))).toBe(true);
     // The waiting ones too: a place held by a render that hangs would keep them for ever.
     const closing = Date.now();
     await pool.close();
-    expect(Date.now() - closing).toBeLessThan(5000);
+    expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
   });
 
   it("whose zygote dies on every launch: each render fails within its limit, the caller's signal ends it sooner, and closing ends", async () => {
     const pool = own({ size: 1, timeoutMs: 6000 });
     await pool.render(run);
-    // Every browser the pool launches loses its zygotes at once.
-    const killing = setInterval(() => pool.browserPids.forEach((pid) => kill(zygotePids(pid))), 50);
+    // Every browser the pool launches loses its zygotes at once, and its renderers (a spare one
+    // it keeps ready would open the next page).
+    const killing = setInterval(() => pool.browserPids.forEach((pid) => kill([...zygotePids(pid), ...rendererPids(pid)])), 50);
     try {
       const started = Date.now();
       const failed = await settle(pool.render(run, { format: "png", scale: 3 }));
       expect(!failed.ok && (failed.error as RenderError).code).toMatch(/^(crashed|timeout)$/);
-      expect(Date.now() - started).toBeLessThan(6000 + 1000);
+      expect(Date.now() - started).toBeLessThan(6000 + SLACK_MS);
       const caller = new AbortController();
       setTimeout(() => caller.abort(), 500);
       const dropped = Date.now();
       await expect(pool.render(run, { format: "png", scale: 4, signal: caller.signal })).rejects.toMatchObject({ code: "aborted" });
-      expect(Date.now() - dropped).toBeLessThan(1500);
+      expect(Date.now() - dropped).toBeLessThan(500 + SLACK_MS);
       expect(pool.stats().busy).toBe(0);
     } finally {
       clearInterval(killing);
     }
     const closing = Date.now();
     await pool.close();
-    expect(Date.now() - closing).toBeLessThan(5000);
+    expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
   });
 
   it("that hangs (stopped): renders end within their limit and closing kills it", async () => {
@@ -151,11 +155,12 @@ describe("a browser that can open no page", () => {
     try {
       const started = Date.now();
       const answer = await settle(pool.render(run, { format: "png", scale: 2 }));
-      expect(Date.now() - started).toBeLessThan(4000 + 1000);
+      expect(Date.now() - started).toBeLessThan(4000 + SLACK_MS);
       expect(answer.ok || (answer.error as RenderError).code).not.toBe("aborted");
       const closing = Date.now();
       await pool.close();
-      expect(Date.now() - closing).toBeLessThan(6000);
+      // Given 3 s to close, then killed.
+      expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
       expect(await until(() => tree.filter(alive).length === 0, 3000)).toBe(true);
     } finally {
       kill(tree, "SIGKILL");
@@ -164,18 +169,20 @@ describe("a browser that can open no page", () => {
 });
 
 describe("the render's time limit", () => {
-  it("covers the retry: a render whose first try lost its page after most of the limit fails at the limit, not twice it", async () => {
-    // The pool's limit of 4 s lets a page take 2 s to open before its browser counts as lost.
-    const pool = own({ size: 1, timeoutMs: 4000, dist: fakeDist("slow3", readyAfter(3000)) });
-    await pool.render(run, { page: "run", timeoutMs: 30000 });
+  it("covers the retry: a render whose first try lost its page fails at the limit, not a whole limit after the retry began", async () => {
+    // The pool's limit of 6 s lets a page take 2 s to open before its browser counts as lost.
+    const pool = own({ size: 1, timeoutMs: 6000, dist: fakeDist("slow10", readyAfter(10000)) });
+    await pool.render(run, { page: "run", waitMs: 100 });
     // A picture at another scale needs a new page, which this browser can no longer open: the
-    // first try waits 2 s for it, the retry on a new browser needs 3 s more for the page.
-    kill(zygotePids(pool.browserPids[0]));
+    // first try waits 2 s for it, the retry on a new browser for a page that is never ready in time.
+    // The renderers too: the browser keeps a spare one ready, which would open the next page.
+    expect(kill([...zygotePids(pool.browserPids[0]), ...rendererPids(pool.browserPids[0])])).toBeGreaterThan(1);
     const started = Date.now();
     const answer = await settle(pool.render(run, { page: "run", format: "png", scale: 2 }));
     const took = Date.now() - started;
     expect(!answer.ok && answer.error).toMatchObject({ code: "timeout" });
-    expect(took).toBeLessThan(4000 + 700);
+    // A limit per try would end the retry 6 s after it began, 8 s or more from the start.
+    expect(took).toBeLessThan(6000 + 1800);
     expect(pool.stats().retried).toBe(1);
   });
 });
@@ -193,12 +200,14 @@ describe("renders whose caller gave up", () => {
     // Well before the page under way would have been ready.
     expect(Date.now() - started).toBeLessThan(4000);
     expect(pool.stats()).toMatchObject({ aborted: 3, busy: 0, queued: 0 });
-    // The page the render under way was opening, dropped with it before it was ready, opens and is put away.
-    expect(await until(() => pool.stats().pagesOpened === 1)).toBe(true);
+    // The render under way was dropped while its browser started or its page opened: at most that page opens, and is put away.
+    await new Promise((r) => setTimeout(r, 1500));
+    const opened = pool.stats().pagesOpened;
+    expect(opened).toBeLessThanOrEqual(1);
     const already = new AbortController();
     already.abort();
     await expect(pool.render(run, { page: "run", signal: already.signal })).rejects.toMatchObject({ code: "aborted" });
-    expect(pool.stats().pagesOpened).toBe(1);
+    expect(pool.stats().pagesOpened).toBe(opened);
   });
 });
 

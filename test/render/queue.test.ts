@@ -740,6 +740,7 @@ describe("job ids callers give", () => {
 // A worker whose browser can open no page (its zygote, which starts the renderers, killed).
 describe("a worker's browser that can open no page", () => {
   const zygotesOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=zygote"));
+  const renderersOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=renderer"));
   const healthOf = async (at: string) => {
     const r = await fetch(`${at}/healthz`);
     return { ...((await r.json()) as { status: string; error?: string; message?: string }), code: r.status };
@@ -774,8 +775,9 @@ describe("a worker's browser that can open no page", () => {
     const broken = await startWorker(url, "broken", { concurrency: 1, metrics: true, timeoutMs: 6000 });
     const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(broken.log())![1];
     expect((await (await queue.enqueue(runDoc("Warm"))).finished()).result!.worker).toBe("broken");
-    // Every browser it launches loses its zygotes at once.
-    const killing = setInterval(() => kill(zygotesOf(broken)), 50);
+    // Every browser it launches loses its zygotes at once, and its renderers (a spare one it
+    // keeps ready would open the next page).
+    const killing = setInterval(() => kill([...zygotesOf(broken), ...renderersOf(broken)]), 50);
     try {
       const job = await queue.enqueue(runDoc("Handed back"), { format: "png", scale: 2 });
       await until(async () => (await healthOf(metricsAt)).error === "browser-down", 60000, "the broken worker's health to say browser-down");

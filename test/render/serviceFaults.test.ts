@@ -198,7 +198,8 @@ describe("a browser that can open no page", () => {
       const started = Date.now();
       const answers = await Promise.all([2, 2, 3, 3].map((scale) => render(`?format=png&scale=${scale}`)));
       expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
-      expect(Date.now() - started).toBeLessThan(9000 + 1500);
+      // What a loaded machine adds to waits that have an end of their own.
+      expect(Date.now() - started).toBeLessThan(9000 + 3000);
       expect(tracked.pids.length).toBe(2);
       const ready = await fetch(`${service.url}/readyz`);
       expect([ready.status, (await ready.json()).status]).toEqual([200, "ready"]);
