@@ -4,6 +4,7 @@ import { svgText } from "../../core/scaleChart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { toFixedPoint } from "../../core/numbers";
 import type { MeanStd } from "../../core/records";
+import { readRunAsymmetry, type AsymmetryReading } from "../../core/runAsymmetry";
 import {
   getColorByValueAsymetry,
   getColorByValueContact,
@@ -42,8 +43,16 @@ interface FootChart {
   deviationOffset: number;
 }
 
+/** The feet's letters on their markers, in the page's language. */
+export interface FootLetterWords {
+  leftLetter: string;
+  rightLetter: string;
+}
+
+const ENGLISH_LETTERS: FootLetterWords = { leftLetter: textCircleLeft, rightLetter: textCircleRight };
+
 /** The left foot's marker then the right foot's, values and deviations with 0 decimals. */
-function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
+function footMarkers(chart: FootChart, left: unknown, right: unknown, letters: FootLetterWords): string {
   const range = chart.end - chart.start;
   const marker = (s: unknown, vShift: number, letter: string, textShift: number) => {
     const { mean, std } = stat(s);
@@ -53,8 +62,8 @@ function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
     );
   };
   return (
-    marker(left, hDiffLeft, textCircleLeft, hDiffValueTextLeft) +
-    marker(right, hDiffRight, textCircleRight, hDiffValueTextRight)
+    marker(left, hDiffLeft, letters.leftLetter, hDiffValueTextLeft) +
+    marker(right, hDiffRight, letters.rightLetter, hDiffValueTextRight)
   );
 }
 
@@ -69,25 +78,32 @@ export function feetLabel(name: string, left: unknown, right: unknown, words: { 
   return feet === "" ? chartLabel(name, "") : `${name}: ${feet}`;
 }
 
+/** The document's asymmetry, a fraction (or, above 1 in size, percent). */
+export function asymmetryOf(asymetry: unknown): AsymmetryReading {
+  const { mean, std } = stat(asymetry);
+  return readRunAsymmetry(mean, std);
+}
+
 /** The asymmetry chart's accessible name, in percent as it shows. */
 export function asymetryLabel(name: string, asymetry: unknown): string {
-  const { mean, std } = stat(asymetry);
-  return chartLabel(name, Number.isFinite(mean) ? valueText(Math.abs(mean * 100), std * 100, 0, " %") : "");
+  const a = asymmetryOf(asymetry);
+  return chartLabel(name, Number.isFinite(a.mean) ? valueText(Math.abs(a.meanPercent), a.stdPercent, 0, " %") : "");
 }
 
 const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;
 
-export function pronationChart(left: unknown, right: unknown): string {
+export function pronationChart(left: unknown, right: unknown, letters: FootLetterWords = ENGLISH_LETTERS): string {
   const chart = { start: -30, end: 30, colour: getColorByValuePronation, unit: "°", deviationOffset: 30 };
   return (
     chartStart("gradPronation", SCALE_GRADIENTS.pronation) +
     chartScale("gradPronation", { min: -30, max: 30, jump: 10 }, tickLabel) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }
 
-export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string }): string {
+export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string } & Partial<FootLetterWords>): string {
+  const letters = { ...ENGLISH_LETTERS, ...words };
   const chart = { start: -30, end: 30, colour: getColorByValueStrike, unit: "°", deviationOffset: 30 };
   return (
     chartStart("gradStrike", SCALE_GRADIENTS.strike) +
@@ -95,24 +111,27 @@ export function strikeChart(left: unknown, right: unknown, words: { rear: string
     svgText(552, 142.5, ` ${words.rear} `, { ...SIDE_TEXT, anchor: "start" }) +
     svgText(0, 142.5, ` ${words.front} `, { ...SIDE_TEXT, anchor: "start" }) +
     chartScale("gradStrike", { min: -30, max: 30, jump: 10 }, tickLabel) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }
 
-export function contactChart(left: unknown, right: unknown): string {
+export function contactChart(left: unknown, right: unknown, letters: FootLetterWords = ENGLISH_LETTERS): string {
   const chart = { start: 100, end: 500, colour: getColorByValueContact, unit: " ms", deviationOffset: 50 };
   return (
     chartStart("gradContact", SCALE_GRADIENTS.contact) +
     chartScale("gradContact", { min: 100, max: 500, jump: 20 }, (v) => (v % 100 === 0 ? tickLabel(v) : null)) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }
 
-/** Asymmetry arrives as a fraction: its marker sits at mean + 0.6 on a scale of 1.2. */
+/**
+ * Asymmetry arrives as a fraction: its marker sits at mean + 0.6 on a scale of 1.2. A mean
+ * above 1 in size cannot be a fraction of contact time and is read as percent.
+ */
 export function asymetryChart(asymetry: unknown, words: { left: string; right: string }): string {
-  const { mean, std } = stat(asymetry);
+  const a = asymmetryOf(asymetry);
   const side = { anchor: "middle", baseline: "central", size: 13, fill: "#757575" } as const;
   return (
     chartStart("gradAsymetry", SCALE_GRADIENTS.runAsymmetry) +
@@ -122,8 +141,8 @@ export function asymetryChart(asymetry: unknown, words: { left: string; right: s
     svgText(50, 130, words.left, side) +
     svgText(550, 130, words.right, side) +
     drawCircleMinMax(
-      mean + 0.6, std, 0, 1.2, 0, textCircleSingle, hDiffValueText, getColorByValueAsymetry,
-      `${toFixedPoint(Math.abs(mean * 100), 0)}%`, toFixedPoint(std * 100, 0), " SI", 42,
+      a.mean + 0.6, a.std, 0, 1.2, 0, textCircleSingle, hDiffValueText, getColorByValueAsymetry,
+      `${toFixedPoint(Math.abs(a.meanPercent), 0)}%`, toFixedPoint(a.stdPercent, 0), " SI", 42,
     ) +
     "</svg>"
   );

@@ -1,7 +1,7 @@
 // Base of the module's page builders: the page root, the body's display-context class, and
 // the pieces both reports draw alike (title header, footer, missing data tag, scale charts).
 import statisticsHeader from "../_fragments/statisticsHeader.html";
-import { html } from "../../core/markup";
+import { html, isolate } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
@@ -101,7 +101,7 @@ export class ReportViewer<R = unknown> {
   buildCopyRightFooter(copyright?: string | null): HTMLElement {
     const footer = this.documentAccess.createElement("div");
     footer.className = "copyright_footer";
-    footer.textContent = typeof copyright === "string" ? removeWeirdCharacterFromCopyright(copyright) : "";
+    footer.textContent = typeof copyright === "string" ? isolate(removeWeirdCharacterFromCopyright(copyright)) : "";
     return this._appendToRoot(footer);
   }
 
@@ -168,9 +168,10 @@ export class ReportViewer<R = unknown> {
     lowerBound: number,
     upperBound: number,
   ): string {
-    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound });
+    const line = deviationLine(deviationText, unit);
+    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line });
     if (!place) return "";
-    return "<g>" + markerShapes(place) + markerTexts(place, label, deviationLine(deviationText, unit)) + "</g>";
+    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line) + "</g>";
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */

@@ -4,7 +4,9 @@ import * as colours from "../../report/comparison/colours";
 import { ASYMETRY_CHART, GAIT_CHARTS, SPEED_CHART, VARIABILITY_CHART, gaitChartMarkup } from "../../report/comparison/gaitCharts";
 import { ASYMETRY_CHART_RUN, CONTACT_CHART, PRONATION_CHART, RUN_CHARTS, STRIKE_CHART, runChartMarkup } from "../../report/comparison/runCharts";
 import { popupMarkup, popupStays, popupX } from "../../report/comparison/popup";
-import { en, fr } from "../../report/language";
+import { LANGUAGES, en, fr } from "../../report/language";
+
+const { de, es, it: italian } = LANGUAGES;
 
 const H = 230;
 const yOf = (chart: { M: number; s: number; d: number; z: number }, measured: number) =>
@@ -93,10 +95,27 @@ describe("vertical mapping", () => {
   });
 
   it("puts 600 ms on the grid line labelled 600", () => {
-    const lines = labelListLines(["0", "100", "200", "300", "400", "500", "600"], 0.95, 0.05);
+    const lines = labelListLines(["0", "100", "200", "300", "400", "500", "600"], 0.95, 0.05, H);
     expect(lines.map((l) => l.label)).toEqual(["0", "100", "200", "300", "400", "500", "600"]);
-    expect(lines[0].at).toBeCloseTo(95, 9);
-    expect((lines[6].at * H) / 100).toBeCloseTo(yOf(CONTACT_CHART, 600), 9);
+    expect(lines[0].y).toBeCloseTo(0.95 * H, 9);
+    expect(lines[6].y).toBeCloseTo(yOf(CONTACT_CHART, 600), 9);
+  });
+
+  // Each grid label names a value: its line stands where a marker of that value is drawn
+  // (the angle grid once put -50 at 210 px while -50 was drawn at 216.2).
+  it.each([
+    ["speed", SPEED_CHART, [2.0, 1.8, 1.6, 1.4, 1.2, 1.0, 0.8, 0.6]],
+    ["variability", VARIABILITY_CHART, [10, 8, 6, 4, 2]],
+    ["gait asymmetry", ASYMETRY_CHART, [0.6, 0.4, 0.2, 0, -0.2, -0.4, -0.6]],
+    ["pronation", PRONATION_CHART, [50, 30, 10, -10, -30, -50]],
+    ["strike", STRIKE_CHART, [50, 30, 10, -10, -30, -50]],
+    ["contact", CONTACT_CHART, [0, 100, 200, 300, 400, 500, 600]],
+    ["run asymmetry", ASYMETRY_CHART_RUN, [0.6, 0.4, 0.2, 0, -0.2, -0.4, -0.6]],
+  ] as const)("%s: every grid line stands at its value", (_name, chart, values) => {
+    const svg = "feet" in chart ? runChartMarkup(chart, [run([200, 200])], en) : gaitChartMarkup(chart, [gait(1, 4, 0)], en);
+    const lines = [...svg.matchAll(/<line x1="40" y1="([^"]+)"/g)].map((m) => Number(m[1]));
+    expect(lines).toHaveLength(values.length);
+    lines.forEach((y, i) => expect(y).toBeCloseTo(yOf(chart, values[i]), 9));
   });
 });
 
@@ -128,13 +147,14 @@ describe("colour tables", () => {
 });
 
 describe("chart skeleton", () => {
-  it("with one test is 300 px wide, its marker at 100 (speed 120) and its mean line ending at 245", () => {
+  it("with one test is 300 px wide, its marker at 100 and its mean line ending at 245", () => {
     expect(chartWidth(1)).toBe(300);
     for (const chart of GAIT_CHARTS) {
       const svg = gaitChartMarkup(chart, [gait(1.2, 5, 10)], en);
       expect(svg).toMatch(/^<svg [^>]*width="300" height="230"/);
       const [marker] = discs(svg);
-      expect(marker.cx).toBe(chart === SPEED_CHART ? 120 : 100);
+      // Speed too: a test's markers share one x on every chart.
+      expect(marker.cx).toBe(100);
       const line = dashedLine(svg);
       expect(line).toMatchObject({ x1: chart.x1, x2: 245 });
       expect(line?.y).toBeCloseTo(marker.cy, 9);
@@ -145,7 +165,7 @@ describe("chart skeleton", () => {
 
   it("draws test k at x0 + 200 k in list order, the mean over all tests", () => {
     const svg = gaitChartMarkup(SPEED_CHART, [gait(1.7, 4, 0), gait(1.6, 8, 0)], en);
-    expect(discs(svg).map((d) => d.cx)).toEqual([120, 320]);
+    expect(discs(svg).map((d) => d.cx)).toEqual([100, 300]);
     expect(dashedLine(svg)?.y).toBeCloseTo(60.34, 2);
     const variability = gaitChartMarkup(VARIABILITY_CHART, [gait(1, 4, 0), gait(1, 8, 0)], en);
     expect(dashedLine(variability)?.y).toBeCloseTo(yOf(VARIABILITY_CHART, 6), 9);
@@ -205,15 +225,31 @@ describe("chart skeleton", () => {
     const gaitSvg = gaitChartMarkup(SPEED_CHART, [gait(1, 4, 0)], fr);
     expect(gaitSvg).toContain('<path d="M 30 10 C 30 0, 45 0, 45 10 L 45 220.79999999999998 C 45 230.79999999999998, 30 230.79999999999998, 30 220.79999999999998 Z" fill="url(#gradSpeed)">');
     expect(gaitSvg).toMatch(/<circle cx="37" cy="[^"]+" r="3" fill="white">/);
-    expect(gaitSvg).toContain(">moyen</text>");
+    expect(gaitSvg).toContain(">moyenne</text>");
     const runSvg = runChartMarkup(STRIKE_CHART, [run([200, 200])], en);
     expect(runSvg).toContain('<path d="M 45 10 C 45 0, 60 0, 60 10 L 60 218.5');
     expect(runSvg).toMatch(/<circle cx="42" cy="[^"]+" r="3" fill="white">/);
   });
 
-  it("keeps the side words in English on a French report", () => {
-    const svg = gaitChartMarkup(ASYMETRY_CHART, [gait(1, 4, 0)], fr);
-    expect(svg).toMatch(/<text x="1" y="2%"[^>]*>Right<\/text><text x="2" y="98%"[^>]*>Left<\/text>/);
+  it.each([
+    [en, "Right", "Left"],
+    [fr, "Droite", "Gauche"],
+    [de, "Rechts", "Links"],
+    [es, "Derecha", "Izquierda"],
+    [italian, "Destra", "Sinistra"],
+  ])("writes the side words in the report's language (%#)", (strings, right, left) => {
+    const svg = gaitChartMarkup(ASYMETRY_CHART, [gait(1, 4, 0)], strings);
+    expect(svg).toMatch(new RegExp(`<text x="1" y="2%"[^>]*>${right}</text><text x="2" y="98%"[^>]*>${left}</text>`));
+  });
+
+  it.each([
+    [en, "LR"],
+    [fr, "GD"],
+    [es, "ID"],
+    [italian, "SD"],
+  ])("letters the feet's markers in the report's language (%#)", (strings, letters) => {
+    const svg = runChartMarkup(STRIKE_CHART, [run([200, 200])], strings);
+    expect(svg).toMatch(new RegExp(`class="footLetters"[^>]*>${letters}</text>`));
   });
 
   it("draws every run chart's grid labels top to bottom", () => {

@@ -45,7 +45,7 @@ describe("gait comparison page", () => {
     expect(byId("topTitle").textContent).toBe("Gait Comparison Report");
     expect(byId("tableParent").style.width).toBe("700px");
     expect(titleNames()).toEqual(["Ann", "Bea"]);
-    expect(markerXs("speed_svg")).toEqual([120, 320]);
+    expect(markerXs("speed_svg")).toEqual([100, 300]);
     expect(markerXs("asymetry_svg")).toEqual([100, 300]);
     expect(byId("accountLogo").getAttribute("src")).toBe("data:image/png;base64,QUJD");
     expect(byId("speed").textContent).toBe("SPEED");
@@ -71,7 +71,7 @@ describe("gait comparison page", () => {
     g.sortAll("speed");
     expect(titleNames()).toEqual(["Cy", "Bob", "ann"]);
     expect(speedY()).toEqual([before[2], before[1], before[0]]);
-    expect(markerXs("speed_svg")).toEqual([120, 320, 520]);
+    expect(markerXs("speed_svg")).toEqual([100, 300, 500]);
     // The tests' markers moved to their new columns as they were.
     const after = [...byId("speed_svg").querySelectorAll(".comparisonColumn")];
     expect(after.length).toBe(3);
@@ -103,7 +103,7 @@ describe("gait comparison page", () => {
   it("renders the other tests when a record lacks what the page reads", () => {
     load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0), { info: { name: 7 } }, {}, null, gaitTest("Bea", "01.02.2020", 1.4, 6, 0)]);
     expect(titleNames()).toEqual(["Ann", "", "", "", "Bea"]);
-    expect(markerXs("speed_svg")).toEqual([120, 920]);
+    expect(markerXs("speed_svg")).toEqual([100, 900]);
     expect(markerXs("variability_svg")).toEqual([100, 900]);
     expect(document.body.textContent).not.toMatch(/undefined|NaN/);
     expect(document.body.innerHTML).not.toMatch(/undefined|NaN/);
@@ -111,13 +111,22 @@ describe("gait comparison page", () => {
     expect(titleNames().filter(Boolean)).toEqual(["Ann", "Bea"]);
   });
 
-  it("writes French texts for a French first record; side words stay English", () => {
+  it("writes French texts for a French first record, the side words too", () => {
     load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0, "FR"), gaitTest("Bea", "01.01.2020", 1.2, 4, 0, "en")]);
     expect(byId("topTitle").textContent).toBe("Rapport de comparaison de marche");
     expect(prompt()).toBe("TRIER PAR");
     expect(byId("speed").textContent).toBe("VITESSE");
-    expect(byId("asymetry_svg").textContent).toContain("moyen");
-    expect(byId("asymetry_svg").textContent).toMatch(/Right.*Left/);
+    expect(byId("asymetry_svg").textContent).toContain("moyenne");
+    expect(byId("asymetry_svg").textContent).toMatch(/Droite.*Gauche/);
+  });
+
+  it.each([
+    ["de-CH", "Gangvergleichsbericht", "SORTIEREN NACH", "GESCHWINDIGKEIT"],
+    ["es_ES", "Informe comparativo de la marcha", "ORDENAR POR", "VELOCIDAD"],
+    ["IT", "Referto di confronto del cammino", "ORDINA PER", "VELOCITÀ"],
+  ])("writes the texts of the first record's language %s", (language, title, sortBy, speed) => {
+    load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0, language)]);
+    expect([byId("topTitle").textContent, prompt(), byId("speed").textContent]).toEqual([title, sortBy, speed]);
   });
 
   it("inserts record values as text", () => {

@@ -32,7 +32,7 @@ describe("cycle figures", () => {
     ["a record that is not an object", [null, CYCLES[3]]],
   ])("%s leaves empty places, never NaN", (_, cycles) => {
     const f = cycleFigures(cycles);
-    const texts = [totalRow(f), ...f.shown.map(cycleRow)].flatMap((t) => [t.cycles, t.time]).join("|");
+    const texts = [totalRow(f), ...f.shown.map((c) => cycleRow(c))].flatMap((t) => [t.cycles, t.time]).join("|");
     expect(texts).not.toMatch(/NaN|undefined/);
     expect(ringChart(f, undefined)).not.toMatch(/NaN|undefined/);
   });
@@ -94,5 +94,13 @@ describe("ring chart", () => {
       ["18.77", "25", "30", "22px", "end"],
       ["m", "38", "30", "12px", "end"],
     ]);
+  });
+
+  it("names each centre value under it, inside the ring's hole", () => {
+    const box = document.createElement("div");
+    box.innerHTML = ringChart(cycleFigures(CYCLES), "18.77", { time: "durée totale", distance: "distance" });
+    const names = [...box.querySelectorAll('text[text-anchor="middle"]')].map((t) => [t.textContent, Number(t.getAttribute("y"))]);
+    // The time's name between the two values, the distance's under it.
+    expect(names).toEqual([["durée totale", -1], ["distance", 44]]);
   });
 });
