@@ -20,6 +20,7 @@ import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
 import { OptionError } from "../../render/options";
 import { kill, processTree } from "../support/processes";
+import { findChromium } from "../../render/browser/chromium";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -40,8 +41,8 @@ const started: WorkerProcess[] = [];
  * The command in a process group of its own, so that killing it takes its browser along, as a
  * dying machine would; its standard error kept, and stopped after the test if still running.
  */
-function spawnCommand(name: string, args: string[], cwd = ROOT): WorkerProcess {
-  const child = spawn(process.execPath, [BIN, ...args], { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+function spawnCommand(name: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = {}): WorkerProcess {
+  const child = spawn(process.execPath, [BIN, ...args], { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST, ...env } });
   let text = "";
   child.stderr!.on("data", (d) => (text += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
@@ -51,12 +52,12 @@ function spawnCommand(name: string, args: string[], cwd = ROOT): WorkerProcess {
 }
 
 /** The worker command, once it takes jobs. */
-async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number } = {}): Promise<WorkerProcess> {
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number; env?: NodeJS.ProcessEnv } = {}): Promise<WorkerProcess> {
   const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
   if (options.store) args.push("--store", options.store);
   if (options.timeoutMs) args.push("--timeout", String(options.timeoutMs));
   if (options.metrics) args.push("--metrics-port", "0");
-  const worker = spawnCommand(name, args);
+  const worker = spawnCommand(name, args, ROOT, options.env);
   const until = Date.now() + 20000;
   while (!worker.log().includes("taking jobs")) {
     if (worker.child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${worker.log()}`);
@@ -740,7 +741,6 @@ describe("job ids callers give", () => {
 // A worker whose browser can open no page (its zygote, which starts the renderers, killed).
 describe("a worker's browser that can open no page", () => {
   const zygotesOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=zygote"));
-  const renderersOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=renderer"));
   const healthOf = async (at: string) => {
     const r = await fetch(`${at}/healthz`);
     return { ...((await r.json()) as { status: string; error?: string; message?: string }), code: r.status };
@@ -772,24 +772,32 @@ describe("a worker's browser that can open no page", () => {
   it("hands back a job it cannot render, uncounted, says browser-down, and another worker renders it", async () => {
     const url = nextUrl();
     const { queue } = producer(url);
-    const broken = await startWorker(url, "broken", { concurrency: 1, metrics: true, timeoutMs: 6000 });
+    // Its browser, while the marker file is there, starts no renderer at all, so it can open no page.
+    const dir = mkdtempSync(path.join(os.tmpdir(), "strivo-broken-browser-"));
+    closing.push({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+    const marker = path.join(dir, "broken");
+    const wrapper = path.join(dir, "chromium");
+    writeFileSync(wrapper, `#!/bin/sh\nif [ -e "${marker}" ]; then exec "${findChromium()}" --renderer-cmd-prefix=/bin/false "$@"; fi\nexec "${findChromium()}" "$@"\n`, { mode: 0o755 });
+    const broken = await startWorker(url, "broken", { concurrency: 1, metrics: true, timeoutMs: 6000, env: { CHROMIUM_PATH: wrapper } });
     const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(broken.log())![1];
     expect((await (await queue.enqueue(runDoc("Warm"))).finished()).result!.worker).toBe("broken");
-    // Every browser it launches loses its zygotes at once, and its renderers (a spare one it
-    // keeps ready would open the next page).
-    const killing = setInterval(() => kill([...zygotesOf(broken), ...renderersOf(broken)]), 50);
-    try {
-      const job = await queue.enqueue(runDoc("Handed back"), { format: "png", scale: 2 });
-      await until(async () => (await healthOf(metricsAt)).error === "browser-down", 60000, "the broken worker's health to say browser-down");
-      expect(await healthOf(metricsAt)).toMatchObject({ code: 503, status: "down", error: "browser-down", message: expect.stringMatching(/the browser cannot render.*takes no jobs until it can/) });
-      expect(await job.status()).toMatchObject({ state: "waiting", attemptsMade: 0 });
-      await startWorker(url, "sound", { concurrency: 1 });
-      const done = await job.finished();
-      expect([done.state, done.attemptsMade, done.result!.worker]).toEqual(["completed", 1, "sound"]);
-      expect(pdfText(await (await queue.enqueue(runDoc("Handed back"), { format: "pdf" })).bytes())).toContain("Handed back");
-    } finally {
-      clearInterval(killing);
-    }
+    writeFileSync(marker, "");
+    // Its browser goes as one would: the next is started broken.
+    kill(zygotesOf(broken));
+    const job = await queue.enqueue(runDoc("Handed back"), { format: "png", scale: 2 });
+    // Taken, tried, and back on the queue.
+    const handedBack = async () => {
+      const record = await queue.queue.getJob(job.jobId!);
+      return (record?.attemptsStarted ?? 0) >= 1 && (await record!.getState()) === "waiting";
+    };
+    await until(handedBack, 60000, "the broken worker to hand its job back");
+    expect(await healthOf(metricsAt)).toMatchObject({ code: 503, status: "down", error: "browser-down", message: expect.stringMatching(/the browser cannot render.*takes no jobs until it can/) });
+    expect(await job.status()).toMatchObject({ state: "waiting", attemptsMade: 0 });
+    await startWorker(url, "sound", { concurrency: 1 });
+    const done = await job.finished();
+    expect([done.state, done.attemptsMade, done.result!.worker]).toEqual(["completed", 1, "sound"]);
+    // Its browser mended, it takes jobs again.
+    rmSync(marker);
     await until(async () => (await healthOf(metricsAt)).code === 200, 30000, "the broken worker's browser to print again");
   }, 120000);
 });
