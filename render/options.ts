@@ -77,6 +77,14 @@ export interface PoolOptions {
   serveFrom?: "file" | "memory";
   /** browser processes the pages are spread over (default: one per 4 pages) */
   browsers?: number;
+  /**
+   * A browser of its own for each page, run as a single process, in place of a few shared
+   * ones: no print helper process is started for each PDF (cheaper prints), at the cost of a
+   * browser's memory per page and a relaunch for each page replaced. Chromium does not support
+   * that mode; default false. `browsers` is then ignored, and a `launch` given starts each
+   * page's browser as it is (without --single-process unless it adds it).
+   */
+  browserPerPage?: boolean;
   /** a page is replaced after this many renders (default 200) */
   maxRenders?: number;
   /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
@@ -97,7 +105,36 @@ export interface PoolOptions {
   waitMs?: number;
   /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
   pdfDate?: Date | string | number;
+  /**
+   * Sign every PDF the pool makes (a FHIR bundle's included) with this key: a PAdES baseline
+   * signature. The key is the pool's, never a render's; it is opened when the pool is made.
+   */
+  sign?: SignSettings;
   launch?: () => Promise<Browser>;
+}
+
+/**
+ * The date a PDF gives as its creation and modification date: a setting when one is given
+ * (a Date, an ISO text, or seconds since 1970 as SOURCE_DATE_EPOCH gives them), else the test's
+ * day, else none: never the clock, so the same document always gives the same bytes.
+ */
+export function pdfDate(setting: Date | string | number | undefined, testDate: Date | undefined): Date | undefined {
+  if (setting instanceof Date) return Number.isNaN(setting.getTime()) ? testDate : setting;
+  if (typeof setting === "number") return Number.isFinite(setting) ? new Date(Math.trunc(setting) * 1000) : testDate;
+  if (typeof setting === "string" && setting.trim() !== "") {
+    const text = setting.trim();
+    const date = /^\d+$/.test(text) ? new Date(Number(text) * 1000) : new Date(text);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return testDate;
+}
+
+class PdfDateError extends Error {}
+
+/** A date setting that names no date is refused rather than silently ignored. */
+export function checkPdfDate(setting: Date | string | number | undefined): void {
+  if (setting === undefined) return;
+  if (pdfDate(setting, undefined) === undefined) throw new PdfDateError(`not a date: ${String(setting)} (give an ISO date such as 2026-05-12, or seconds since 1970)`);
 }
 
 /** setTimeout fires at once for anything longer. */
@@ -123,7 +160,7 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
   if (formats === undefined) {
     if (o.format !== undefined) checkFormat("format", o.format);
   } else {
-    if (!Array.isArray(formats) || formats.length === 0) throw new OptionError("formats must be a list of one or more of pdf, png, html");
+    if (!Array.isArray(formats) || formats.length === 0) throw new OptionError(`formats must be a list of one or more of ${FORMATS.join(", ")}`);
     formats.forEach((f, i) => checkFormat(`formats[${i}]`, f));
   }
   if (o.logo !== undefined && typeof o.logo !== "string" && !Buffer.isBuffer(o.logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(o.logo)}`);
@@ -151,6 +188,32 @@ export function checkPoolOptions(options: unknown): void {
   number("largeDocumentBytes", o.largeDocumentBytes, { min: 0 });
   number("pageHeapLimitMb", o.pageHeapLimitMb, { min: 0, above: true });
   number("memoryBudgetMb", o.memoryBudgetMb, { min: 0, above: true });
+  if (o.browserPerPage !== undefined && typeof o.browserPerPage !== "boolean") throw new OptionError(`browserPerPage must be true or false, not ${show(o.browserPerPage)}`);
   if (o.serveFrom !== undefined && o.serveFrom !== "file" && o.serveFrom !== "memory") throw new OptionError(`serveFrom must be "file" or "memory", not ${show(o.serveFrom)}`);
   if (o.launch !== undefined && typeof o.launch !== "function") throw new OptionError(`launch must be a function that starts a browser, not ${show(o.launch)}`);
+  if (o.sign !== undefined) checkSignSettings(o.sign);
+}
+
+/** The signing setting: a key file (its bytes or path) and, as texts, its password, the reason and the signer's name. */
+export function checkSignSettings(sign: unknown): void {
+  if (sign === null || typeof sign !== "object") throw new OptionError(`sign must be an object with the key file, not ${show(sign)}`);
+  const s = sign as Record<string, unknown>;
+  if (!Buffer.isBuffer(s.key) && (typeof s.key !== "string" || !s.key)) throw new OptionError(`sign.key must be the PKCS#12 file's bytes (a Buffer) or its path, not ${show(s.key)}`);
+  // The password is never shown, not even in the message that it is wrong.
+  if (s.password !== undefined && typeof s.password !== "string") throw new OptionError("sign.password must be a text");
+  for (const name of ["reason", "name"]) {
+    if (s[name] !== undefined && typeof s[name] !== "string") throw new OptionError(`sign.${name} must be a text, not ${show(s[name])}`);
+  }
+}
+
+/** What a pool signs its PDFs with (a PAdES signature over the finished file). */
+export interface SignSettings {
+  /** the PKCS#12 file (.p12, .pfx) holding the private key and its certificate: its bytes, or its path */
+  key: Buffer | string;
+  /** the key file's password (none: a file without one) */
+  password?: string;
+  /** why the report is signed, as a reader shows it (default "Report issued as printed") */
+  reason?: string;
+  /** the signer's name in the signature (default: the certificate's common name) */
+  name?: string;
 }

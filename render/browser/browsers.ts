@@ -31,6 +31,22 @@ export function whileConnected<T>(browser: Browser, call: Promise<T>): Promise<T
   });
 }
 
+/** How each page's context is made: the window of a fresh page, its pixel ratio, nothing it may keep. */
+export const contextOptions = (deviceScaleFactor: number) => ({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false }) as const;
+
+/** Prints a tiny page in a context of its own in `browser`: whether it can render. Its version. */
+export async function printProbe(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.setContent("<!doctype html><p>probe</p>");
+    await page.pdf({ format: "A4" });
+    return browser.version();
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 /** How long a browser is given to close before its processes are killed. */
 const CLOSE_MS = 3000;
 /** How long a new browser is given to say its process id. */
@@ -62,15 +78,79 @@ function killTree(pid: number): void {
   }
 }
 
-/** Where a page is being opened: the browser it was asked of, once chosen. */
-export interface Opening {
-  browser?: Browser;
+/**
+ * The process ids of the browsers a set launched, asked at launch (a browser that later hangs
+ * may not answer), and the closing that kills a browser that does not close.
+ */
+export class BrowserProcesses {
+  private readonly pids = new WeakMap<Browser, Promise<number | undefined>>();
+
+  /** Notes a browser just launched. */
+  add(browser: Browser): void {
+    this.pids.set(browser, processIdOf(browser));
+  }
+
+  /** Closes a browser; one that does not close within a few seconds is killed by its process id. */
+  async end(browser: Browser): Promise<void> {
+    const closed = browser.close().then(
+      () => true,
+      () => false,
+    );
+    if (await withinMs(CLOSE_MS, closed, () => false)) return;
+    const pid = await this.pids.get(browser);
+    if (pid !== undefined) killTree(pid);
+  }
 }
 
-export class Browsers {
+/** Where a page is being opened: the browser it was asked of, once chosen. */
+export interface Opening {
+  /** told of the browser once it is up; the page's opening is timed from there */
+  chose?: (browser: Browser) => void;
+}
+
+/** Where the pool's pages get their browser: a few shared ones (Browsers) or one each (BrowserPerPage). */
+export interface BrowserSet {
+  launches: number;
+  /** browsers that went away while the pool was open */
+  crashes: number;
+  /** A fresh context for one page, in the browser it is to live in; `opening` hears which browser. */
+  newContext(deviceScaleFactor: number, opening?: Opening): Promise<{ browser: Browser; context: BrowserContext }>;
+  /**
+   * A browser that can open no page (its zygote gone, it hangs) takes none again and is closed,
+   * its processes killed if it does not close; its pages are lost as for a crash.
+   */
+  lose(browser: Browser): void;
+  /**
+   * Starts the browser the next page goes to when none is up, before a render's time limit
+   * starts: starting the pool's browsers is the pool's cost, not a document's, and has a limit
+   * of its own (the browser driver's, 30 s). Resolves once it is up or has failed to start.
+   */
+  warm(): Promise<void>;
+  /** The page whose context this was is closed: its browser may go with it (settles once gone). */
+  release(browser: Browser): Promise<void>;
+  healthy(): Promise<boolean>;
+  probe(timeoutMs: number): Promise<string>;
+  connected(): Promise<Browser[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * `work` within `timeoutMs`, else the probe's error; `work` may settle later unheard. `late`
+ * hears of it first: a browser that does not print a test page in time can render nothing.
+ */
+export function probeWithin(timeoutMs: number, work: Promise<string>, late: () => void = () => undefined): Promise<string> {
+  work.catch(() => undefined);
+  return withinMs(timeoutMs, work, () => {
+    late();
+    throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
+  });
+}
+
+export class Browsers implements BrowserSet {
   private readonly running: (Promise<Browser> | undefined)[];
-  /** each browser launched: its place in `running`, the launch that made it, and its process id */
-  private readonly launched = new WeakMap<Browser, { at: number; launching: Promise<Browser>; pid?: number }>();
+  /** each browser launched: its place in `running` and the launch that made it */
+  private readonly launched = new WeakMap<Browser, { at: number; launching: Promise<Browser> }>();
+  private readonly processes = new BrowserProcesses();
   private next = 0;
   launches = 0;
   /** browsers that went away while the pool was open */
@@ -102,12 +182,6 @@ export class Browsers {
     return this.launchAt(i);
   }
 
-  /**
-   * Starts the browser the next page goes to when it is not running, and resolves once it is up
-   * or has failed to start (the render that needs it then hears why). A render calls this before
-   * its time limit starts: starting the pool's browsers is the pool's cost, not a document's, and
-   * has a limit of its own (the browser driver's, 30 s).
-   */
   async warm(): Promise<void> {
     const i = this.next % this.running.length;
     await (this.running[i] ?? this.launchAt(i)).catch(() => undefined);
@@ -115,14 +189,14 @@ export class Browsers {
 
   private launchAt(i: number): Promise<Browser> {
     this.launches++;
-    const launching: Promise<Browser> = this.launch().then(async (b) => {
+    const launching: Promise<Browser> = this.launch().then((b) => {
       b.on("disconnected", () => {
         if (!this.closing()) this.crashes++;
         if (this.running[i] === launching) this.running[i] = undefined;
         this.onGone(b);
       });
-      // Known from the start: a browser that later hangs may not say it any more.
-      this.launched.set(b, { at: i, launching, pid: await processIdOf(b) });
+      this.launched.set(b, { at: i, launching });
+      this.processes.add(b);
       return b;
     });
     this.running[i] = launching;
@@ -140,14 +214,14 @@ export class Browsers {
   async newContext(deviceScaleFactor: number, opening: Opening = {}): Promise<{ browser: Browser; context: BrowserContext }> {
     for (let tries = 0; ; tries++) {
       const browser = await this.get();
-      opening.browser = browser;
+      opening.chose?.(browser);
       try {
-        return { browser, context: await whileConnected(browser, browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false })) };
+        return { browser, context: await whileConnected(browser, browser.newContext(contextOptions(deviceScaleFactor))) };
       } catch (e) {
         if (!GONE.test(firstLine(e)) || tries >= this.running.length) throw e;
         if (browser.isConnected()) {
           await withinMs(2000, new Promise((r) => browser.once("disconnected", r)), () => undefined);
-          if (browser.isConnected()) await this.end(browser);
+          if (browser.isConnected()) await this.processes.end(browser);
         }
       }
     }
@@ -159,51 +233,27 @@ export class Browsers {
     return states.every(Boolean);
   }
 
-  /**
-   * A browser that can open no page (its zygote gone, it hangs) takes none again: the next page
-   * goes to a browser launched anew, and this one is closed, its processes killed if it does not
-   * close. Its pages are lost as for a crash.
-   */
+  /** The browsers are shared: they stay when a page goes. */
+  release(): Promise<void> {
+    return Promise.resolve();
+  }
+
   lose(browser: Browser): void {
     const known = this.launched.get(browser);
     if (known && this.running[known.at] === known.launching) this.running[known.at] = undefined;
-    void this.end(browser);
-  }
-
-  /** Closes a browser; one that does not close within a few seconds is killed by its process id. */
-  private async end(browser: Browser): Promise<void> {
-    const closed = browser.close().then(
-      () => true,
-      () => false,
-    );
-    if (await withinMs(CLOSE_MS, closed, () => false)) return;
-    const pid = this.launched.get(browser)?.pid;
-    if (pid !== undefined) killTree(pid);
+    void this.processes.end(browser);
   }
 
   /**
    * Prints a tiny page in one of the browsers, launching it when it is not up: whether the pool
    * can render now. Takes no page of the pool, so it never waits behind renders. Returns the
-   * browser's version. A browser that does not print it in time can render nothing: it is lost.
+   * browser's version. A browser that does not print it in time is lost.
    */
-  async probe(timeoutMs: number): Promise<string> {
+  probe(timeoutMs: number): Promise<string> {
     let used: Browser | undefined;
-    const work = (async () => {
-      const browser = (used = await this.get());
-      const context = await browser.newContext();
-      try {
-        const page = await context.newPage();
-        await page.setContent("<!doctype html><p>probe</p>");
-        await page.pdf({ format: "A4" });
-        return browser.version();
-      } finally {
-        await context.close().catch(() => undefined);
-      }
-    })();
-    work.catch(() => undefined);
-    return withinMs(timeoutMs, work, () => {
+    const work = this.get().then((browser) => printProbe((used = browser)));
+    return probeWithin(timeoutMs, work, () => {
       if (used?.isConnected()) this.lose(used);
-      throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
     });
   }
 
@@ -224,9 +274,9 @@ export class Browsers {
       browsers.map(async (pending) => {
         if (!pending) return;
         // A launch that does not end in time is not waited for: its browser is closed once it comes.
-        const late = () => void pending.then((b) => this.end(b), () => undefined);
+        const late = () => void pending.then((b) => this.processes.end(b), () => undefined);
         const browser = await withinMs(CLOSE_MS, pending.catch(() => undefined), late);
-        if (browser) await this.end(browser);
+        if (browser) await this.processes.end(browser);
       }),
     );
   }

@@ -3,17 +3,17 @@
 import path from "node:path";
 import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
-import { DEFAULT_TIMEOUT_MS, PNG_SCALES } from "../options.js";
+import { DEFAULT_TIMEOUT_MS, PNG_SCALES, pdfDate } from "../options.js";
 import { didYouMean } from "../suggest.js";
 import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
-import { pdfDate } from "../pdf/metadata.js";
 import { RedisUrlError, parseRedisUrl } from "../queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "../queue/job.js";
 import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "../contract/names.js";
+import { signOptions } from "./signing.js";
 import { ArgsError, COLUMN, COMMON, commandHelp, flag, integer, list, option, optionLine, parseCommand, parseSize, text, variablesOf, wrap, type CommandDef, type Options, type Parsed, type Values } from "./optionTable.js";
 
 function parseFormat(t: string, label = "--format"): Format {
-  if (!isFormat(t)) throw new ArgsError(`${label} must be pdf, png or html, not "${t}"${didYouMean(t, FORMATS)}`);
+  if (!isFormat(t)) throw new ArgsError(`${label} must be ${FORMATS.join(", ")}, not "${t}"${didYouMean(t, FORMATS)}`);
   return t;
 }
 
@@ -26,7 +26,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
   const extension = output === "-" ? "" : path.extname(output).toLowerCase();
   const named: Format | undefined = FORMAT_EXTENSIONS[extension];
   if (!given.length) {
-    if (extension && !named) throw new ArgsError(`--output ${output}: "${extension}" names no format; end the name in .pdf, .png or .html, or give --format`);
+    if (extension && !named) throw new ArgsError(`--output ${output}: "${extension}" names no format; end the name in .pdf, .png, .html, .csv or .json (fhir), or give --format`);
     return [named ?? "pdf"];
   }
   if (named && given.length === 1 && given[0] !== named) throw new ArgsError(`--format ${given[0]} and --output ${output} disagree: the name ends in ${extension}, which is ${named}; give one of them`);
@@ -34,7 +34,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-export function parsePage(t: string, label = "--page"): string | undefined {
+function parsePage(t: string, label = "--page"): string | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
   if (!pageKind(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
@@ -42,7 +42,7 @@ export function parsePage(t: string, label = "--page"): string | undefined {
 }
 
 /** Environment variables every command that renders reads. */
-export const BROWSER_ENVIRONMENT = [
+const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
   ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
@@ -62,7 +62,7 @@ function parseRedis(t: string, label: string): string {
   }
 }
 
-export const REDIS_ENV = "STRIVO_REDIS";
+const REDIS_ENV = "STRIVO_REDIS";
 
 /** The largest text Node makes of one file is about 512 MiB; a document is far smaller. */
 const MOST_INPUT_BYTES = 500 * 1024 * 1024;
@@ -84,19 +84,23 @@ const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
 
 // ---- render and serve ----------------------------------------------------------------------
 
+const BROWSER_PER_PAGE_HELP =
+  "a browser of its own for each page, run as one process: prints start no helper process (less CPU per PDF), for a browser's memory per page and a relaunch for each page replaced; Chromium does not support this mode";
+
 const RENDER_OPTIONS = {
   page: option({ short: "p", value: "PAGE", help: "the page the documents are shown on: auto, or a name from Pages below", default: AUTO_PAGE, parse: parsePage }),
   formats: list({
     name: "format",
     short: "f",
     value: "LIST",
-    help: "pdf (the default), png or html (one self-contained file), or several, as pdf,html or -f pdf -f html (the built-in samples: pdf,html)",
+    help:
+      "pdf (the default), png, html (one self-contained file), csv (the results: one row per parameter and side) or fhir (a FHIR R4 bundle holding the results and the PDF), or several, as pdf,fhir or -f pdf -f csv (the built-in samples: pdf,html)",
     parse: parseFormat,
   }),
   output: option({
     short: "o",
     value: "FILE",
-    help: "the output file, for one document in one format: its extension (.pdf, .png, .html) gives the format when --format is not given, and must not say another one; - writes it to standard output",
+    help: "the output file, for one document in one format: its extension (.pdf, .png, .html, .csv, .json for fhir) gives the format when --format is not given, and must not say another one; - writes it to standard output",
     parse: text,
   }),
   out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
@@ -107,6 +111,7 @@ const RENDER_OPTIONS = {
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
   untagged: flag("PDFs without structure tags and outline (smaller)"),
   pdfDate: option({
@@ -119,6 +124,7 @@ const RENDER_OPTIONS = {
   redis: option({ value: "URL", help: "put every document on the render queue at this Redis (redis://host:port[/db]) for the workers to render, instead of rendering here", parse: parseRedis }),
   ...producerOptions(),
   strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
+  ...signOptions(),
   inputLimit: inputLimit(),
 };
 
@@ -134,7 +140,7 @@ const pageList = () =>
 
 export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
   name: "render",
-  summary: "render report documents to PDF, PNG or HTML",
+  summary: "render report documents to PDF, PNG, HTML, CSV or FHIR",
   operands: "[FILE|DIR|GLOB|-]…",
   description:
     'Renders each report document (a JSON file, every .json file of a folder, or standard input for "-") with the built report pages in Chromium. ' +
@@ -146,10 +152,10 @@ export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
 
 export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
 
-export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export function parseLogLevel(t: string, label = "--log-level"): LogLevel {
+function parseLogLevel(t: string, label = "--log-level"): LogLevel {
   const level = t.trim().toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new ArgsError(`${label} must be one of ${LOG_LEVELS.join(", ")}, not "${t}"${didYouMean(level, LOG_LEVELS)}`);
   return level as LogLevel;
@@ -162,6 +168,7 @@ const SERVE_OPTIONS = {
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
   queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", env: "STRIVO_QUEUE", parse: integer(0, 100000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP, { env: "STRIVO_BROWSER_PER_PAGE" }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   bodyTimeoutMs: option({ name: "body-timeout", value: "MS", help: "time limit for receiving a request's whole body; over it: 408", default: "30000", env: "STRIVO_BODY_TIMEOUT", parse: integer(1, 3600000) }),
@@ -169,9 +176,10 @@ const SERVE_OPTIONS = {
   memoryBudgetMb: option({ name: "memory-budget", value: "MB", help: "resident memory of all the browsers; a render starts only when it is expected to fit beside those under way, and idle pages are closed to make room (default: 256 per page and per browser)", env: "STRIVO_MEMORY_BUDGET", parse: integer(64, 1048576) }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
+  ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
-export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
+const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   name: "serve",
   summary: "run the HTTP rendering service",
   operands: "",
@@ -183,7 +191,8 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   sections: () =>
     [
       "Requests (GET /openapi.json describes every route, GET /api shows it):",
-      "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
+      "  POST /render/<page>?format=pdf|png|html|csv|fhir",
+      "                                            body: the JSON document (or list);",
       `                                            <page>: ${AUTO_PAGE} or a page name;`,
       "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
       "                                            &scale=2 (1 to 4, format=png): as --scale",
@@ -191,7 +200,12 @@ export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "                                            problems (422); X-Report-Warnings: count",
       "  POST /validate                            the document's problems as JSON",
       "  GET  /schemas/<kind>.json                 a kind's JSON Schema",
-      "  POST /jobs/<page>?format=pdf|png|html     with --redis: the same body, put on the queue;",
+      "                                            format=csv: the results, one row per",
+      "                                            parameter and side; format=fhir: a FHIR",
+      "                                            R4 bundle with the PDF; with --sign every",
+      "                                            PDF is signed by the service's key",
+      "  POST /jobs/<page>?format=pdf|png|html|csv|fhir",
+      "                                            with --redis: the same body, put on the queue;",
       "                                            202 with the job's id and address",
       "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
       "  GET  /jobs/<id>/file                      the completed job's output",
@@ -209,6 +223,7 @@ export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 const WORKER_OPTIONS = {
   redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
   concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
   resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
   stalledInterval: option({
@@ -221,6 +236,8 @@ const WORKER_OPTIONS = {
   name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", parse: text }),
   metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", parse: integer(0, 65535) }),
   metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", parse: text }),
+  // The signing key is the worker's: a job never carries one.
+  ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
 export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
@@ -239,7 +256,7 @@ export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<t
 // ---- validate and schema -------------------------------------------------------------------
 
 /** A document kind, as `schema` and `validate --kind` name them. */
-export function parseKind(t: string, label = "the kind"): DocumentKind {
+function parseKind(t: string, label = "the kind"): DocumentKind {
   if (!isDocumentKind(t)) throw new ArgsError(`unknown document kind "${t}"${didYouMean(t, DOCUMENT_KINDS)}; ${label} is one of ${DOCUMENT_KINDS.join(", ")}`);
   return t;
 }
@@ -250,7 +267,7 @@ const VALIDATE_OPTIONS = {
   inputLimit: inputLimit(),
 };
 
-export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
+const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
   name: "validate",
   summary: "check report documents against their schema",
   operands: "FILE|DIR|GLOB|-…",
@@ -263,7 +280,7 @@ export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
 
 export type ValidateCommand = { command: "validate"; inputs: string[] } & Values<typeof VALIDATE_OPTIONS>;
 
-export const SCHEMA: CommandDef<Record<string, never>> = {
+const SCHEMA: CommandDef<Record<string, never>> = {
   name: "schema",
   summary: "print the JSON Schema of a document kind",
   operands: "KIND",
@@ -292,6 +309,7 @@ const COMMANDS = {
       const formats = output !== undefined ? outputFormats(output, values.formats) : values.formats.length ? values.formats : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
       if (values.redis !== undefined && values.concurrency !== undefined) throw new ArgsError("--concurrency sets the pages of a render here; with --redis the workers' --concurrency counts");
       if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
+      if (values.redis !== undefined && values.sign !== undefined) throw new ArgsError("--sign is the workers' setting: with --redis the workers sign, started with their own --sign");
       if (output !== undefined) {
         if (operands.length !== 1 || formats.length !== 1) throw new ArgsError("--output names one file: give one document and one format, or --out DIR for several");
         if (output === "-" && values.json) throw new ArgsError("--output - and --json both write to standard output; give one of them");
@@ -353,7 +371,7 @@ export const MAIN_HELP = [
   "",
 ].join("\n");
 
-export const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
+const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
 
 /** What the command line asks for. `env` supplies the options that also come from the environment. */
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Command {

@@ -3,6 +3,7 @@
 import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
+import { signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   const [{ startService }, { defaultDist }, { checkTempFolder }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
@@ -15,6 +16,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     timeoutMs: cmd.timeoutMs,
     queueLimit: cmd.queueLimit,
     concurrency: cmd.concurrency,
+    browserPerPage: cmd.browserPerPage,
     waitMs: cmd.waitMs,
     bodyTimeoutMs: cmd.bodyTimeoutMs,
     drainMs: cmd.drainMs,
@@ -23,6 +25,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     redis: cmd.redis,
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
+    sign: signSettings(cmd, io.env, io.cwd),
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain
@@ -54,6 +57,7 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       redis: cmd.redis,
       dist: defaultDist(io.env),
       concurrency: cmd.concurrency,
+      browserPerPage: cmd.browserPerPage,
       store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
       resultTtlSeconds: cmd.resultTtl,
       stalledIntervalMs: cmd.stalledInterval,
@@ -61,6 +65,7 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       name: cmd.name,
       metricsPort: cmd.metricsPort,
       metricsHost: cmd.metricsHost,
+      sign: signSettings(cmd, io.env, io.cwd),
     },
     io.stderr,
   );

@@ -4,7 +4,7 @@ import type { Delivery } from "./kinds.js";
 import { detailedInfo, detailedText, hostPayload, type PageChoice } from "./choose.js";
 import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
 import { readPageMetadata } from "../pdf/metadata.js";
-import { HOST_OBJECT, NEXT_REPORT, SESSION_KEYS } from "../../core/pageContract.js";
+import { PageContract } from "../../core/pageContract.js";
 
 /**
  * The next document for a page already loaded: what its injection, its host object or its
@@ -61,12 +61,12 @@ export const handNext = new Function(
   else if ("session" in inputs) {
     try {
       sessionStorage.clear();
-      if (inputs.session !== null) sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.data)}, inputs.session);
-      if (inputs.info !== null) sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.info)}, inputs.info);
+      if (inputs.session !== null) sessionStorage.setItem(${JSON.stringify(PageContract.sessionData)}, inputs.session);
+      if (inputs.info !== null) sessionStorage.setItem(${JSON.stringify(PageContract.sessionInfo)}, inputs.info);
     } catch (e) {}
   } else {
     var host = inputs.host, logo = inputs.logo;
-    window.${HOST_OBJECT} = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
+    window.${PageContract.host} = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
   }
-  return Promise.resolve(window.${NEXT_REPORT}()).then(${readPageMetadata.toString()});`,
+  return Promise.resolve(window.${PageContract.nextReport}()).then(${readPageMetadata.toString()});`,
 ) as (inputs: NextInputs) => Promise<ReturnType<typeof readPageMetadata>>;

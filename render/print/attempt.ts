@@ -3,7 +3,7 @@
 // time limit and its caller's signal are kept here, for the whole try, opening the page
 // included: no wait inside it sets one of its own. The limit is the render's, not the try's: a
 // retry has what the first try left of it.
-import type { Format } from "../formats.js";
+import type { PageFormat } from "../formats.js";
 import { RenderError, droppedError } from "../errors.js";
 import { problemLine } from "../contract/index.js";
 import { unlessAborted, withinMs } from "../timeLimit.js";
@@ -23,7 +23,7 @@ const HEAP_READ_EVERY = 8;
 
 /** What a try gives: the files in the plan's order and what the page said while it built them. */
 export interface Printed {
-  outputs: { bytes: Buffer; format: Format }[];
+  outputs: { bytes: Buffer; format: PageFormat }[];
   /** the document's problems, then what the page did: alerts, script errors, blocked requests */
   warnings: string[];
   text?: string;

@@ -3,6 +3,8 @@
 import type { Format } from "../formats.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../page/choose.js";
+import { logoText } from "../page/delivery.js";
+import { settingsOf, type RenderSettings } from "../options.js";
 import { jobIdFor } from "./job.js";
 import { RenderError } from "../errors.js";
 import { unlessAborted } from "../timeLimit.js";
@@ -31,17 +33,15 @@ export class QueuedRenderer {
   }
 
   /** Every format of one document from one job; rejects with the job's reason when it failed. */
-  async renderFormats(
-    documents: unknown,
-    formats: readonly Format[],
-    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; signal?: AbortSignal },
-  ): Promise<QueuedResult[]> {
+  async renderFormats(documents: unknown, formats: readonly Format[], options: RenderSettings & { signal?: AbortSignal }): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
     const { problems } = choosePage(documents, options.page);
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
-    const logo = options.logo?.toString("base64");
-    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
+    // The settings whole, but strict, which the check above has done (the jobs' ids leave it out),
+    // and the date, which is the run's.
+    const { strict: _checked, pdfDate: _run, logo, ...settings } = settingsOf(options);
+    const job = { ...this.settings, ...settings, formats: [...formats], logo: logo === undefined ? undefined : logoText(logo) };
     const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
     const status = await givenUp(handle.finished(), options.signal);
     const results: QueuedResult[] = [];

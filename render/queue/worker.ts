@@ -17,7 +17,7 @@ import { QueueMetrics } from "./metrics.js";
 import { ReadinessCheck } from "../service/health.js";
 import { pause } from "../timeLimit.js";
 
-export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch"> {
+export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch" | "browserPerPage" | "sign"> {
   /** redis://host:port[/db] */
   redis: string;
   /** jobs rendered at once, one pool page each (default: one per core) */
@@ -90,7 +90,8 @@ export class RenderWorker {
     const ttl = options.resultTtlSeconds ?? DEFAULT_RESULT_TTL_S;
     const stalledInterval = options.stalledIntervalMs ?? DEFAULT_STALLED_INTERVAL_MS;
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;
-    this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch });
+    // The worker's own key signs its PDFs; a job carries formats and settings, never a key.
+    this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch, browserPerPage: options.browserPerPage, sign: options.sign });
     this.redis = redisClient(url, stopping);
     // It reconnects by itself; runWorker tells the operator of a Redis that does not answer, and why.
     this.redis.on("error", () => undefined);
