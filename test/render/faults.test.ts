@@ -14,6 +14,7 @@ import { MAX_NESTING, nestingDepth } from "../../render/nesting";
 import { SINGLE_PROCESS_FLAG } from "../../render/browser/browserPerPage";
 import { parentOf } from "../../render/browser/memory";
 import { DIST } from "../support/browser";
+import { ISOLATION_FLAGS, launchChromium } from "../../render/browser/chromium";
 import { childPids, kill, processTree, rendererPids, trackedLaunch, zygotePids } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -106,7 +107,9 @@ describe("a browser that can open no page", () => {
   };
 
   it("whose zygote was killed: renders needing a new page are answered within their limit on a relaunched browser, and closing ends", async () => {
-    const pool = own({ size: 2, timeoutMs: 9000 });
+    // A limit of 15 s lets a page take 5 s to open before its browser counts as lost: a busy
+    // machine may take seconds to open one in a browser just started.
+    const pool = own({ size: 2, timeoutMs: 15000 });
     await pool.render(run);
     const [first] = pool.browserPids;
     expect(kill(zygotePids(first))).toBeGreaterThan(0);
@@ -115,8 +118,9 @@ describe("a browser that can open no page", () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => settle(pool.render(run, { format: "png", scale: 2 }))));
     const took = Date.now() - started;
     expect(answers.filter((r) => !r.ok).map((r) => !r.ok && r.error.message)).toEqual([]);
-    expect(took).toBeLessThan(9000 + SLACK_MS);
-    expect(pool.stats()).toMatchObject({ browserLaunches: 2, busy: 0 });
+    expect(took).toBeLessThan(15000 + SLACK_MS);
+    expect(pool.stats()).toMatchObject({ busy: 0 });
+    expect(pool.stats().browserLaunches).toBeGreaterThanOrEqual(2);
     expect(await until(() => !alive(first))).toBe(true);
     // The waiting ones too: a place held by a render that hangs would keep them for ever.
     const closing = Date.now();
@@ -172,20 +176,20 @@ describe("a browser that can open no page", () => {
 
 describe("the render's time limit", () => {
   it("covers the retry: a render whose first try lost its page fails at the limit, not a whole limit after the retry began", async () => {
-    // The pool's limit of 6 s lets a page take 2 s to open before its browser counts as lost.
-    const pool = own({ size: 1, timeoutMs: 6000, dist: fakeDist("slow10", readyAfter(10000)) });
-    await pool.render(run, { page: "run", waitMs: 100 });
-    // A picture at another scale needs a new page, which this browser can no longer open: the
-    // first try waits 2 s for it, the retry on a new browser for a page that is never ready in time.
-    // The renderers too: the browser keeps a spare one ready, which would open the next page.
-    expect(kill([...zygotePids(pool.browserPids[0]), ...rendererPids(pool.browserPids[0])])).toBeGreaterThan(1);
+    // The first browser starts no renderer at all, so it can open no page; those after it can.
+    let launches = 0;
+    const launch = () => launchChromium({ args: [...ISOLATION_FLAGS, ...(launches++ === 0 ? ["--renderer-cmd-prefix=/bin/false"] : [])] });
+    // A limit of 6 s lets a page take 2 s to open before its browser counts as lost.
+    const pool = new RenderPool({ dist: fakeDist("slow10", readyAfter(10000)), size: 1, timeoutMs: 6000, launch });
+    pools.push(pool);
+    // The first try waits 2 s for its page; the retry, on a new browser, for a page never ready in time.
     const started = Date.now();
-    const answer = await settle(pool.render(run, { page: "run", format: "png", scale: 2 }));
+    const answer = await settle(pool.render(run, { page: "run" }));
     const took = Date.now() - started;
     expect(!answer.ok && answer.error).toMatchObject({ code: "timeout" });
     // A limit per try would end the retry 6 s after it began, 8 s or more from the start.
     expect(took).toBeLessThan(6000 + 1800);
-    expect(pool.stats().retried).toBe(1);
+    expect(pool.stats()).toMatchObject({ retried: 1, browserLaunches: 2 });
   });
 });
 

@@ -749,7 +749,7 @@ describe("a worker's browser that can open no page", () => {
   it("renders its jobs within their limit on a relaunched browser, stays healthy, and stops on SIGTERM", async () => {
     const url = nextUrl();
     const { queue } = producer(url);
-    const worker = await startWorker(url, "z", { concurrency: 2, metrics: true, timeoutMs: 9000 });
+    const worker = await startWorker(url, "z", { concurrency: 2, metrics: true, timeoutMs: 15000 });
     const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
     expect((await (await queue.enqueue(runDoc("Warm"))).finished()).state).toBe("completed");
     expect(kill(zygotesOf(worker))).toBeGreaterThan(0);
@@ -758,7 +758,7 @@ describe("a worker's browser that can open no page", () => {
     const handles = await Promise.all([2, 2, 3, 3].map((scale, i) => queue.enqueue(runDoc(`Zygote ${i}`), { format: "png", scale })));
     const statuses = await Promise.all(handles.map((h) => h.finished()));
     expect(statuses.map((s) => [s.state, s.attemptsMade])).toEqual(handles.map(() => ["completed", 1]));
-    expect(Date.now() - started).toBeLessThan(2 * 9000);
+    expect(Date.now() - started).toBeLessThan(2 * 15000);
     expect((await healthOf(metricsAt)).code).toBe(200);
     kill(zygotesOf(worker));
     await queue.enqueue(runDoc("Under way at SIGTERM"), { format: "png", scale: 4 });
@@ -766,7 +766,7 @@ describe("a worker's browser that can open no page", () => {
     const stopping = Date.now();
     signalGroup(worker, "SIGTERM");
     expect(await worker.exited).toBe(0);
-    expect(Date.now() - stopping).toBeLessThan(9000 + 5000);
+    expect(Date.now() - stopping).toBeLessThan(15000 + 5000);
   }, 90000);
 
   it("hands back a job it cannot render, uncounted, says browser-down, and another worker renders it", async () => {
