@@ -86,12 +86,22 @@ export class PooledPage {
     opened.catch(() => undefined);
     // Starting the browser is no part of opening the page: the limit starts once it is up.
     await Promise.race([up, opened]).catch(() => undefined);
-    return withinMs(limitMs, opened, () => {
-      // Should it open after all, it is nobody's.
-      void opened.then((p) => p.retire(), () => undefined);
-      if (browser) browsers.lose(browser);
-      throw new PageLost(`the browser could not open a page within ${limitMs} ms; it is closed and started again`);
-    });
+    try {
+      return await withinMs(limitMs, opened, () => {
+        // Should it open after all, it is nobody's.
+        void opened.then((p) => p.retire(), () => undefined);
+        if (browser) browsers.lose(browser);
+        throw new PageLost(`the browser could not open a page within ${limitMs} ms; it is closed and started again`);
+      });
+    } catch (e) {
+      // A page whose renderer is gone as it opens, in a browser still up, says the same at once:
+      // that browser cannot start renderers.
+      if (!(e instanceof PageLost) && GONE.test(firstLine(e)) && browser?.isConnected()) {
+        browsers.lose(browser);
+        throw new PageLost(`the browser could not open a page (${firstLine(e)}); it is closed and started again`);
+      }
+      throw e;
+    }
   }
 
   private static async openIn(browsers: BrowserSet, routing: Routing, scale: number, opening: Opening): Promise<PooledPage> {

@@ -131,8 +131,7 @@ describe("a browser that can open no page", () => {
   it("whose zygote dies on every launch: each render fails within its limit, the caller's signal ends it sooner, and closing ends", async () => {
     const pool = own({ size: 1, timeoutMs: 6000 });
     await pool.render(run);
-    // Every browser the pool launches loses its zygotes at once, and its renderers (a spare one
-    // it keeps ready would open the next page).
+    // Every browser the pool launches loses its zygotes at once, and any renderer they started.
     const killing = setInterval(() => pool.browserPids.forEach((pid) => kill([...zygotePids(pid), ...rendererPids(pid)])), 50);
     try {
       const started = Date.now();
