@@ -13,4 +13,10 @@ export const enum PageContract {
   sessionData = "data",
   /** and the person and test, as JSON. */
   sessionInfo = "info",
+  /**
+   * Set on `<html>` by the renderer on the pages it captures: their print styles then take the
+   * renderer's sheet (margins that hold the running head and foot); while it is "picture" the
+   * page is being taken as a PNG and shows no screen control.
+   */
+  capture = "data-report-capture",
 }

@@ -3,6 +3,7 @@
 // somewhere inside a render.
 import type { Browser } from "playwright-core";
 import { FORMATS, isFormat, type Format } from "./formats.js";
+import type { AUTO_PAGE, PageName } from "./page/kinds.js";
 
 export class OptionError extends TypeError {
   constructor(message: string) {
@@ -17,15 +18,15 @@ export const DEFAULT_TIMEOUT_MS = 30000;
 /** The pixel ratios a picture may be taken at. */
 export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
 
-export const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as number);
+const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as number);
 
 /**
  * How one document is rendered, whoever asks: the library's caller, the command line, the
  * service, a job on the queue. Passed whole from the front doors to the pool.
  */
 export interface RenderSettings {
-  /** page name (see PAGE_KINDS); default: chosen from the document's shape */
-  page?: string;
+  /** the page to show the documents on; default (or "auto"): the one their shape calls for */
+  page?: PageName | typeof AUTO_PAGE;
   /** account logo for the standalone pages: PNG bytes, or its base64 text */
   logo?: Buffer | string;
   timeoutMs?: number;
@@ -195,7 +196,7 @@ export function checkPoolOptions(options: unknown): void {
 }
 
 /** The signing setting: a key file (its bytes or path) and, as texts, its password, the reason and the signer's name. */
-export function checkSignSettings(sign: unknown): void {
+function checkSignSettings(sign: unknown): void {
   if (sign === null || typeof sign !== "object") throw new OptionError(`sign must be an object with the key file, not ${show(sign)}`);
   const s = sign as Record<string, unknown>;
   if (!Buffer.isBuffer(s.key) && (typeof s.key !== "string" || !s.key)) throw new OptionError(`sign.key must be the PKCS#12 file's bytes (a Buffer) or its path, not ${show(s.key)}`);

@@ -4,6 +4,7 @@
 // ever); an input named on its own is read whatever it is (`render <(cmd)`), up to a limit.
 import fs, { createReadStream, type Dirent, type Stats } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
+import type { PageName } from "../page/kinds.js";
 import path from "node:path";
 import { jsonErrorMessage } from "../contract/jsonText.js";
 import { uniqueNames } from "./outputs.js";
@@ -27,7 +28,7 @@ export interface Item {
   /** the parsed value, or the reason it could not be read */
   value?: unknown;
   error?: string;
-  page?: string;
+  page?: PageName;
 }
 
 const FS_REASONS: Record<string, string> = {

@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
-import { signSettings } from "./signing.js";
+import { signArgumentError, signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   const [{ startService }, { defaultDist }, { checkTempFolder }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
@@ -26,6 +26,8 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
     sign: signSettings(cmd, io.env, io.cwd),
+  }).catch((e: unknown) => {
+    throw signArgumentError(e, cmd.sign);
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain
@@ -67,6 +69,8 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       metricsHost: cmd.metricsHost,
       sign: signSettings(cmd, io.env, io.cwd),
     },
-    io.stderr,
-  );
+    { level: cmd.logLevel, stream: io.stdout },
+  ).catch((e: unknown) => {
+    throw signArgumentError(e, cmd.sign);
+  });
 }

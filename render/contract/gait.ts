@@ -6,14 +6,13 @@ import { DetailedGaitData } from "./detailed.js";
 import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, someRequired, text, wholeLike } from "./forms.js";
 
 /** Base abbreviations of each block, in the order the tables show them. */
-export const BLOCK_PARAMETERS = {
+const BLOCK_PARAMETERS = {
   temporal: ["stance", "swing", "LDr", "FFr", "PUr", "DS"],
   spacial: ["peakswing", "mtcS", "HSP", "TOP", "swidth", "PathLength"],
   general: ["gct", "cadence", "slength", "speed", "TA"],
   clearance: ["maxHC", "maxTC1", "minTC", "maxTC2"],
 } as const;
-export type BlockType = keyof typeof BLOCK_PARAMETERS;
-export const BLOCK_ORDER: readonly BlockType[] = ["temporal", "spacial", "general", "clearance"];
+type BlockType = keyof typeof BLOCK_PARAMETERS;
 
 /** The abbreviations a block's entries may carry: "_L" and "_R" with two sensors, the base alone with one. */
 const abbreviations = (type: BlockType) => BLOCK_PARAMETERS[type].flatMap((b) => (b === "DS" ? [`${b}_L`, `${b}_R`] : [`${b}_L`, `${b}_R`, b]));
@@ -61,14 +60,14 @@ function parameterBlock(type: BlockType, position: number) {
   );
 }
 
-export const TemporalBlock = parameterBlock("temporal", 1);
-export const SpatialBlock = parameterBlock("spacial", 2);
-export const GeneralBlock = parameterBlock("general", 3);
-export const ClearanceBlock = parameterBlock("clearance", 4);
+const TemporalBlock = parameterBlock("temporal", 1);
+const SpatialBlock = parameterBlock("spacial", 2);
+const GeneralBlock = parameterBlock("general", 3);
+const ClearanceBlock = parameterBlock("clearance", 4);
 
 const cycleNumber = (description: string, whole: boolean) => (whole ? wholeLike(description) : numberLike(description));
 
-export const CycleRecord = record(
+const CycleRecord = record(
   {
     total: cycleNumber("Gait cycles recorded in the phase (whole number). Module: strides (record 3); standalone gait page: the cycles table.", true),
     analyzed: cycleNumber("Cycles of the phase that were analysed (whole number, at most `total`).", true),
@@ -79,11 +78,11 @@ export const CycleRecord = record(
 );
 
 /** The measured values of a gait test: texts in a report document, numbers in a comparison record. */
-interface MeasureForms<N extends TSchema, D extends TSchema> {
+interface MeasureForms<N extends TSchema, D extends TSchema, A extends TSchema = TSchema> {
   comparison: boolean;
   number: (description: string) => N;
   /** the asymmetry mean: "-" for a single-sensor test in a report document */
-  asymmetryMean: (description: string) => TSchema;
+  asymmetryMean: (description: string) => A;
   date: (description: string) => D;
 }
 
@@ -101,7 +100,7 @@ const COMPARISON_FORMS = {
   date: (description: string) => dottedDate(description),
 };
 
-function gaitPerson<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
+function gaitPerson<N extends TSchema, D extends TSchema, A extends TSchema>(forms: MeasureForms<N, D, A>) {
   return record(
     {
       name: text('The person\'s name or identifier, "-" when not given: module patient ID; gait page patient line; comparison title cell and name sort.'),
@@ -128,7 +127,7 @@ function meanStd<M extends TSchema, S extends TSchema>(mean: M, std: S, what: st
   return record({ mean, std }, `The ${what}: mean and standard deviation.`, "an object with mean and std");
 }
 
-function infoBlockProperties<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
+function infoBlockProperties<N extends TSchema, D extends TSchema, A extends TSchema>(forms: MeasureForms<N, D, A>) {
   return {
     info: gaitPerson(forms),
     speed: meanStd(forms.number("Mean gait speed in m/s: the speed chart."), forms.number("Standard deviation of the gait speed, in m/s."), "gait speed"),
@@ -164,7 +163,7 @@ function infoBlockProperties<N extends TSchema, D extends TSchema>(forms: Measur
 const infoBlock = <P extends TProperties>(properties: P, description: string) =>
   Type.Object(properties, { additionalProperties: false, description, "x-expected": "the info block (an object)" });
 
-export const GaitInfoBlock = infoBlock(
+const GaitInfoBlock = infoBlock(
   someRequired(infoBlockProperties(DOCUMENT_FORMS), ["info", "speed", "variability", "asymetry", "cycles", "distance"] as const),
   "Element 0: who was measured, how the test went, and the summary measures speed, variability and asymmetry.",
 );

@@ -10,7 +10,7 @@ import { PageContract } from "../../core/pageContract.js";
  * The next document for a page already loaded: what its injection, its host object or its
  * session storage would hold, and the address's query (the module's pages share one loaded page).
  */
-export type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
+type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
 
 interface Way {
   /** the page's HTML with the document in it, for a fresh load */

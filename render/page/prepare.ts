@@ -11,6 +11,8 @@ import { logoText, preparePage } from "./delivery.js";
 import { checkCapture, leastPictureSize } from "./picture.js";
 import { selfContained } from "./selfContained.js";
 import type { Site } from "./site.js";
+import { howToGetPages } from "../packageInfo.js";
+import { markCapture } from "../print/layout.js";
 
 /** One render, decided: what the print step and the steps after it take. */
 export interface RenderPlan {
@@ -51,17 +53,18 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
   const picture = formats.includes("png") ? leastPictureSize(choice, options.scale ?? 1) : undefined;
   if (picture) checkCapture(picture.width, picture.height, true);
   const page = await site.readText(choice.kind.file);
-  if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}): run npm run build`);
+  if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}); ${howToGetPages(site.root)}`);
   const logo = logoText(options.logo);
-  const html = preparePage(page, choice, logo);
+  const delivered = preparePage(page, choice, logo);
   const waitMs = options.waitMs ?? defaults.waitMs;
   return {
     choice,
     formats,
     options,
-    html,
+    // Marked as the renderer's: its print styles take the renderer's sheet.
+    html: markCapture(delivered),
     logo,
-    documentChars: html.length - page.length - logo.length,
+    documentChars: delivered.length - page.length - logo.length,
     pictureDevicePixels: picture ? picture.width * picture.height : 0,
     timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
     waitMs,
@@ -71,6 +74,6 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
     warnings,
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, html), choice, logo) : undefined,
+    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, delivered), choice, logo) : undefined,
   };
 }

@@ -32,7 +32,7 @@ export interface Printed {
   freed?: string;
 }
 
-export interface PrintPlace {
+interface PrintPlace {
   pages: PagePool;
   routing: Routing;
   /** the page holds much memory after this render (a large document): it is replaced */
@@ -122,7 +122,7 @@ export async function attempt(plan: RenderPlan, place: PrintPlace, deadline: num
     if (lost) throw new PageLost(lost);
     throw e;
   } finally {
-    freed = await place.pages.takeBack(pooled, { ok, heavy, documentSize: plan.html.length });
+    freed = await place.pages.takeBack(pooled, { ok, heavy, documentSize: plan.html.length, html: plan.formats.includes("html") });
   }
   return { ...printed, freed };
 }

@@ -8,6 +8,7 @@ import { choosePage } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../page/delivery.js";
 import { settingsOf } from "../options.js";
+import { AUTO_PAGE } from "../page/kinds.js";
 import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
@@ -279,10 +280,12 @@ export class RenderQueue {
     const data: RenderJobData = {
       documents,
       ...settings,
+      page: settings.page === AUTO_PAGE ? undefined : settings.page,
       formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: logo === undefined ? undefined : logoText(logo),
       // A job carries the date as text or seconds (EnqueueOptions takes no Date).
       pdfDate: pdfDate as RenderJobData["pdfDate"],
+      requestId: options.requestId,
     };
     await this.ready();
     const jobOptions = {
