@@ -7,7 +7,7 @@ import { RenderPool } from "../renderer.js";
 import { RenderError } from "../errors.js";
 import { isFormat, type Format } from "../formats.js";
 import { settingsOf, type PoolOptions } from "../options.js";
-import { DocumentShapeError, UnknownPageError } from "../page/choose.js";
+import { DocumentShapeError, UnknownPageError, prepareChoosing } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
@@ -130,6 +130,8 @@ export class RenderWorker {
     this.lastError = lastErrorOf(this.redis);
     this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
     this.readiness = new ReadinessCheck(this.pool);
+    // Before any job is held: this blocking first read would stall the renewal of its lock.
+    prepareChoosing();
     this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job, token) => this.process(job, token), {
       connection,
       concurrency,

@@ -58,12 +58,14 @@ function spawnCommand(name: string, args: string[], cwd = ROOT, env: NodeJS.Proc
 }
 
 /** The worker command, once it takes jobs. */
-async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number; env?: NodeJS.ProcessEnv } = {}): Promise<WorkerProcess> {
-  const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number; env?: NodeJS.ProcessEnv; core?: number; stalledMs?: number } = {}): Promise<WorkerProcess> {
+  const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(options.stalledMs ?? STALLED_MS)];
   if (options.store) args.push("--store", options.store);
   if (options.timeoutMs) args.push("--timeout", String(options.timeoutMs));
   if (options.metrics) args.push("--metrics-port", "0");
   const worker = spawnCommand(name, args, ROOT, options.env);
+  // Pinned at once, before it loads anything: its browser, started later, shares the one core.
+  if (options.core !== undefined) execFileSync("taskset", ["-a", "-p", "-c", String(options.core), String(worker.child.pid)], { stdio: "ignore" });
   const until = Date.now() + 20000;
   while (!worker.log().includes("taking jobs")) {
     if (worker.child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${worker.log()}`);
@@ -519,10 +521,9 @@ describe("strivo-report render --redis", () => {
     expect(ids.every((id) => id !== undefined)).toBe(true);
     expect(run.stderr).toMatch(new RegExp(`batch time limit of 6000 ms reached: 0 of 2 written to out; the jobs left on the queue: (${ids.join(", ")}|${[...ids].reverse().join(", ")})\n$`));
     expect(took).toBeLessThan(15000);
-    // They wait there for a worker, as said.
-    const q = new Queue("strivo-render", { connection: { url } });
-    closing.push(q);
-    expect((await Promise.all(ids.map((id) => q.getJobState(id!)))).sort()).toEqual(["waiting", "waiting"]);
+    // They wait there for a worker, as said, under the ids named.
+    const { queue } = producer(url);
+    expect((await Promise.all(ids.map(async (id) => (await queue.status(id!)).state))).sort()).toEqual(["waiting", "waiting"]);
   });
 });
 
@@ -869,4 +870,31 @@ describe("a worker's browser that can open no page", () => {
     rmSync(marker);
     await until(async () => (await healthOf(metricsAt)).code === 200, 30000, "the broken worker's browser to print again");
   }, 120000);
+});
+
+describe("a worker on one core", () => {
+  it("holds the locks of the first jobs it takes: each completes once, on its first attempt, none stalled", async () => {
+    const url = nextUrl();
+    const { queue, events, completions } = producer(url);
+    await events.waitUntilReady();
+    let stalled = 0;
+    events.on("stalled", () => stalled++);
+    // Waiting before the worker starts, so its first jobs are taken at once. Its locks last half
+    // a second: the worker's first reading of what choosing a page needs (the faces' character
+    // maps, the schemas), done inside the first job, took over a second on one core.
+    const handles = await Promise.all(Array.from({ length: 4 }, (_, i) => queue.enqueue(runDoc(`One core ${i}`))));
+    // The last core this process may run on.
+    const allowed = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync("/proc/self/status", "utf8"))![1];
+    const core = Number(allowed.split(/[,-]/).pop());
+    const worker = await startWorker(url, "pinned", { concurrency: 2, core, stalledMs: 500 });
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.map((s) => [s.state, s.attemptsMade, s.result!.worker])).toEqual(handles.map(() => ["completed", 1, "pinned"]));
+    for (const [i, h] of handles.entries()) expect(pdfText(await h.bytes())).toContain(`One core ${i}`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(handles.map((h) => completions.get(h.id))).toEqual(handles.map(() => 1));
+    expect(stalled).toBe(0);
+    expect(worker.log()).not.toMatch(/could not renew lock/);
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
+  }, 90000);
 });
