@@ -30,6 +30,7 @@ import { Places } from "./browser/places.js";
 import { MemoryUpkeep } from "./browser/memoryUpkeep.js";
 import { expectedRenderMb } from "./browser/memoryBudget.js";
 import { attempt, withRetry, type Printed } from "./print/attempt.js";
+import { unlessAborted } from "./timeLimit.js";
 
 export interface RenderResult {
   bytes: Buffer;
@@ -78,6 +79,13 @@ export interface PoolStats {
 /** A page handed a document this large (in characters) is replaced after it, since the browser keeps what it grew to. */
 export const LARGE_DOCUMENT = 1 << 20;
 
+/**
+ * How long opening a page may take before its browser counts as lost: a third of the render's
+ * time limit, so that a render has time left to be tried again on a new browser, within 2 to
+ * 10 s (a page opens in well under a second, even on a busy machine).
+ */
+export const openLimitMs = (timeoutMs: number): number => Math.min(10000, Math.max(2000, Math.round(timeoutMs / 3)));
+
 const MB = 1024 * 1024;
 
 export class RenderPool {
@@ -119,7 +127,7 @@ export class RenderPool {
     const gone = (b: Browser) => this.pages.browserGone(b);
     this.browsers = perPage ? new BrowserPerPage(launch, gone, () => this.closed) : new Browsers(browserCount, launch, gone, () => this.closed);
     this.routing = new Routing(this.site, options.serveFrom ?? "file");
-    this.pages = new PagePool(this.browsers, this.routing, Math.max(1, options.maxRenders ?? 200), () => this.closed);
+    this.pages = new PagePool(this.browsers, this.routing, Math.max(1, options.maxRenders ?? 200), () => this.closed, openLimitMs(this.defaults.timeoutMs));
     this.places = new Places(this.size, this.queueLimit);
     this.memory = new MemoryUpkeep(this.memoryBudgetMb, this.browsers, this.pages);
   }
@@ -219,7 +227,15 @@ export class RenderPool {
         // A picture's bitmap counts as well: a wide comparison at scale 4 takes far more than its document.
         const needMb = expectedRenderMb(plan.choice.kind, plan.documentChars, plan.pictureDevicePixels);
         const place = { pages: this.pages, routing: this.routing, pageHeapLimit: this.pageHeapLimit, large: plan.documentChars > this.largeDocumentBytes || needMb * MB > this.pageHeapLimit };
-        printed = await this.memory.within(needMb, signal, () => withRetry(plan, (fresh) => attempt(plan, place, fresh), () => this.retried++));
+        // Waiting for room in the memory budget is waiting in line, as for a place: it ends as the
+        // renders ahead end, each within its limit. A browser the pool starts is the pool's cost.
+        // From there the render's time limit covers every step to its answer: opening its page,
+        // building and capturing it, and a retry after a lost page.
+        printed = await this.memory.within(needMb, signal, async () => {
+          await unlessAborted(signal, this.browsers.warm(), droppedError);
+          const deadline = Date.now() + plan.timeoutMs;
+          return withRetry(plan, (fresh) => attempt(plan, place, deadline, fresh), () => this.retried++);
+        });
         freed = printed.freed;
         ms = performance.now() - started;
       } finally {

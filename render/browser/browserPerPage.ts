@@ -5,7 +5,7 @@
 // second one ends it), so the probe prints in a browser of its own. Chromium does not support
 // this mode; the pool takes it only when asked (PoolOptions.browserPerPage).
 import type { Browser, BrowserContext } from "playwright-core";
-import { contextOptions, printProbe, probeWithin, whileConnected, type BrowserSet } from "./browsers.js";
+import { BrowserProcesses, contextOptions, printProbe, probeWithin, whileConnected, type BrowserSet, type Opening } from "./browsers.js";
 
 /** Runs the browser, its renderer and its helpers in one process. */
 export const SINGLE_PROCESS_FLAG = "--single-process";
@@ -15,6 +15,7 @@ export class BrowserPerPage implements BrowserSet {
   private readonly up = new Set<Browser>();
   /** browsers closed because their page went: their end is no crash */
   private readonly released = new WeakSet<Browser>();
+  private readonly processes = new BrowserProcesses();
   launches = 0;
   crashes = 0;
 
@@ -26,10 +27,12 @@ export class BrowserPerPage implements BrowserSet {
   ) {}
 
   /** A browser launched for the page, with the page's context, its only one. */
-  async newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }> {
+  async newContext(deviceScaleFactor: number, opening: Opening = {}): Promise<{ browser: Browser; context: BrowserContext }> {
     this.launches++;
     const browser = await this.launch();
     this.up.add(browser);
+    this.processes.add(browser);
+    opening.chose?.(browser);
     browser.on("disconnected", () => {
       this.up.delete(browser);
       if (!this.closing() && !this.released.has(browser)) this.crashes++;
@@ -45,7 +48,17 @@ export class BrowserPerPage implements BrowserSet {
 
   release(browser: Browser): Promise<void> {
     this.released.add(browser);
-    return browser.close().catch(() => undefined);
+    return this.processes.end(browser);
+  }
+
+  /** Its page's browser: the page goes with it, as for a crash. */
+  lose(browser: Browser): void {
+    void this.processes.end(browser);
+  }
+
+  /** Each page starts its own browser as it opens. */
+  warm(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** A browser that went is replaced with its page, on the next render: the set is always fit to render. */
@@ -71,6 +84,6 @@ export class BrowserPerPage implements BrowserSet {
 
   async close(): Promise<void> {
     const all = [...this.up];
-    await Promise.all(all.map((b) => b.close().catch(() => undefined)));
+    await Promise.all(all.map((b) => this.processes.end(b)));
   }
 }

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { RenderError } from "../errors.js";
 import { withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
+import { processTree } from "./memory.js";
 
 /** What the browser driver says when the page or browser under a call went away. */
 export const GONE = /Target crashed|Target closed|has been closed|has disconnected|Session closed/i;
@@ -46,13 +47,85 @@ export async function printProbe(browser: Browser): Promise<string> {
   }
 }
 
+/** How long a browser is given to close before its processes are killed. */
+const CLOSE_MS = 3000;
+/** How long a new browser is given to say its process id. */
+const PID_MS = 3000;
+
+/** The process id of the browser, from the browser itself; undefined when it does not say. */
+async function processIdOf(browser: Browser): Promise<number | undefined> {
+  const asked = (async () => {
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const info = (await session.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number; type: string }[] };
+      return info.processInfo.find((p) => p.type === "browser")?.id;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  })();
+  asked.catch(() => undefined);
+  return withinMs(PID_MS, asked, () => undefined).catch(() => undefined);
+}
+
+/** Kills a process and everything under it (zygotes, renderers), which a browser that hangs cannot close itself. */
+function killTree(pid: number): void {
+  for (const p of processTree(pid).reverse()) {
+    try {
+      process.kill(p, "SIGKILL");
+    } catch {
+      /* gone already */
+    }
+  }
+}
+
+/**
+ * The process ids of the browsers a set launched, asked at launch (a browser that later hangs
+ * may not answer), and the closing that kills a browser that does not close.
+ */
+export class BrowserProcesses {
+  private readonly pids = new WeakMap<Browser, Promise<number | undefined>>();
+
+  /** Notes a browser just launched. */
+  add(browser: Browser): void {
+    this.pids.set(browser, processIdOf(browser));
+  }
+
+  /** Closes a browser; one that does not close within a few seconds is killed by its process id. */
+  async end(browser: Browser): Promise<void> {
+    const closed = browser.close().then(
+      () => true,
+      () => false,
+    );
+    if (await withinMs(CLOSE_MS, closed, () => false)) return;
+    const pid = await this.pids.get(browser);
+    if (pid !== undefined) killTree(pid);
+  }
+}
+
+/** Where a page is being opened: the browser it was asked of, once chosen. */
+export interface Opening {
+  /** told of the browser once it is up; the page's opening is timed from there */
+  chose?: (browser: Browser) => void;
+}
+
 /** Where the pool's pages get their browser: a few shared ones (Browsers) or one each (BrowserPerPage). */
 export interface BrowserSet {
   launches: number;
   /** browsers that went away while the pool was open */
   crashes: number;
-  /** A fresh context for one page, in the browser it is to live in. */
-  newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }>;
+  /** A fresh context for one page, in the browser it is to live in; `opening` hears which browser. */
+  newContext(deviceScaleFactor: number, opening?: Opening): Promise<{ browser: Browser; context: BrowserContext }>;
+  /**
+   * A browser that can open no page (its zygote gone, it hangs) takes none again and is closed,
+   * its processes killed if it does not close; its pages are lost as for a crash.
+   */
+  lose(browser: Browser): void;
+  /**
+   * Starts the browser the next page goes to when none is up, before a render's time limit
+   * starts: starting the pool's browsers is the pool's cost, not a document's, and has a limit
+   * of its own (the browser driver's, 30 s). Resolves once it is up or has failed to start.
+   */
+  warm(): Promise<void>;
   /** The page whose context this was is closed: its browser may go with it (settles once gone). */
   release(browser: Browser): Promise<void>;
   healthy(): Promise<boolean>;
@@ -61,16 +134,23 @@ export interface BrowserSet {
   close(): Promise<void>;
 }
 
-/** `work` within `timeoutMs`, else the probe's error; `work` may settle later unheard. */
-export function probeWithin(timeoutMs: number, work: Promise<string>): Promise<string> {
+/**
+ * `work` within `timeoutMs`, else the probe's error; `work` may settle later unheard. `late`
+ * hears of it first: a browser that does not print a test page in time can render nothing.
+ */
+export function probeWithin(timeoutMs: number, work: Promise<string>, late: () => void = () => undefined): Promise<string> {
   work.catch(() => undefined);
   return withinMs(timeoutMs, work, () => {
+    late();
     throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
   });
 }
 
 export class Browsers implements BrowserSet {
   private readonly running: (Promise<Browser> | undefined)[];
+  /** each browser launched: its place in `running` and the launch that made it */
+  private readonly launched = new WeakMap<Browser, { at: number; launching: Promise<Browser> }>();
+  private readonly processes = new BrowserProcesses();
   private next = 0;
   launches = 0;
   /** browsers that went away while the pool was open */
@@ -99,13 +179,24 @@ export class Browsers implements BrowserSet {
       if (b?.isConnected()) return b;
       if (this.running[i] !== current) return this.get();
     }
+    return this.launchAt(i);
+  }
+
+  async warm(): Promise<void> {
+    const i = this.next % this.running.length;
+    await (this.running[i] ?? this.launchAt(i)).catch(() => undefined);
+  }
+
+  private launchAt(i: number): Promise<Browser> {
     this.launches++;
-    const launching = this.launch().then((b) => {
+    const launching: Promise<Browser> = this.launch().then((b) => {
       b.on("disconnected", () => {
         if (!this.closing()) this.crashes++;
         if (this.running[i] === launching) this.running[i] = undefined;
         this.onGone(b);
       });
+      this.launched.set(b, { at: i, launching });
+      this.processes.add(b);
       return b;
     });
     this.running[i] = launching;
@@ -120,16 +211,17 @@ export class Browsers implements BrowserSet {
    * connected for a moment: its refusal is taken as its end, and another (or a relaunched) one
    * is asked.
    */
-  async newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }> {
+  async newContext(deviceScaleFactor: number, opening: Opening = {}): Promise<{ browser: Browser; context: BrowserContext }> {
     for (let tries = 0; ; tries++) {
       const browser = await this.get();
+      opening.chose?.(browser);
       try {
         return { browser, context: await whileConnected(browser, browser.newContext(contextOptions(deviceScaleFactor))) };
       } catch (e) {
         if (!GONE.test(firstLine(e)) || tries >= this.running.length) throw e;
         if (browser.isConnected()) {
           await withinMs(2000, new Promise((r) => browser.once("disconnected", r)), () => undefined);
-          if (browser.isConnected()) await browser.close().catch(() => undefined);
+          if (browser.isConnected()) await this.processes.end(browser);
         }
       }
     }
@@ -146,13 +238,23 @@ export class Browsers implements BrowserSet {
     return Promise.resolve();
   }
 
+  lose(browser: Browser): void {
+    const known = this.launched.get(browser);
+    if (known && this.running[known.at] === known.launching) this.running[known.at] = undefined;
+    void this.processes.end(browser);
+  }
+
   /**
    * Prints a tiny page in one of the browsers, launching it when it is not up: whether the pool
    * can render now. Takes no page of the pool, so it never waits behind renders. Returns the
-   * browser's version.
+   * browser's version. A browser that does not print it in time is lost.
    */
   probe(timeoutMs: number): Promise<string> {
-    return probeWithin(timeoutMs, this.get().then(printProbe));
+    let used: Browser | undefined;
+    const work = this.get().then((browser) => printProbe((used = browser)));
+    return probeWithin(timeoutMs, work, () => {
+      if (used?.isConnected()) this.lose(used);
+    });
   }
 
   /** The browsers up now. */
@@ -165,9 +267,18 @@ export class Browsers implements BrowserSet {
     return up;
   }
 
+  /** Closes every browser, killing those that do not close. */
   async close(): Promise<void> {
     const browsers = this.running.splice(0, this.running.length, ...this.running.map(() => undefined));
-    await Promise.all(browsers.map((b) => (b ? b.then((x) => x.close()).catch(() => undefined) : Promise.resolve())));
+    await Promise.all(
+      browsers.map(async (pending) => {
+        if (!pending) return;
+        // A launch that does not end in time is not waited for: its browser is closed once it comes.
+        const late = () => void pending.then((b) => this.processes.end(b), () => undefined);
+        const browser = await withinMs(CLOSE_MS, pending.catch(() => undefined), late);
+        if (browser) await this.processes.end(browser);
+      }),
+    );
   }
 }
 

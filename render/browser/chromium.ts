@@ -1,5 +1,6 @@
 // Finding and starting the system's Chromium. Nothing here downloads a browser.
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
@@ -67,6 +68,22 @@ export const ISOLATION_FLAGS = [
   // performance.memory in whole bytes, for the pool's page heap limit.
   "--enable-precise-memory-info",
 ];
+
+/**
+ * The temp folder (TMPDIR) the browser's profile and its font settings are written to, checked
+ * once before any document: one that cannot be written would fail every launch, each with the
+ * same message.
+ */
+export function checkTempFolder(): void {
+  const dir = os.tmpdir();
+  try {
+    rmSync(mkdtempSync(path.join(dir, "strivo-check-")), { recursive: true, force: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    const why = code === "EROFS" ? "read-only file system" : code === "EACCES" || code === "EPERM" ? "permission denied" : code === "ENOENT" ? "no such folder" : code === "ENOTDIR" ? "not a folder" : (e as Error).message.split("\n")[0];
+    throw new Error(`the temp folder ${dir} cannot be written (${why}); the browser keeps its profile and font settings there: set TMPDIR to a folder this user can write`);
+  }
+}
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({

@@ -34,6 +34,8 @@ export class PagePool {
     private readonly routing: Routing,
     private readonly maxRenders: number,
     private readonly poolClosing: () => boolean,
+    /** how long opening a page may take before its browser counts as lost */
+    private readonly openLimitMs: number,
   ) {}
 
   /**
@@ -66,7 +68,7 @@ export class PagePool {
       if (any) return this.lendIdle(any);
     }
     if (this.free.length) void this.retire(this.free.shift()!);
-    const page = await PooledPage.open(this.browsers, this.routing, scale ?? 1);
+    const page = await PooledPage.open(this.browsers, this.routing, scale ?? 1, this.openLimitMs);
     this.opened++;
     this.all.add(page);
     this.lent.add(page);

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { pause, withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
-import { GONE, firstLine, whileConnected, type BrowserSet } from "./browsers.js";
+import { GONE, firstLine, whileConnected, type BrowserSet, type Opening } from "./browsers.js";
 import type { PageTask, Routing } from "./routing.js";
 
 /** The page can render no more: its renderer crashed, it was closed, or its browser went. */
@@ -83,9 +83,45 @@ export class PooledPage {
     return this.current;
   }
 
-  /** A new page in a context of its own, lent at once; every request it makes goes through `routing`. */
-  static async open(browsers: BrowserSet, routing: Routing, scale: number): Promise<PooledPage> {
-    const { browser, context } = await browsers.newContext(scale);
+  /**
+   * A new page in a context of its own, lent at once; every request it makes goes through
+   * `routing`. A browser that cannot open it within `limitMs` of being up (its zygote, which
+   * starts the renderers, gone; the browser hung) is lost: it is closed and the next page goes to
+   * a new one; the render learns it as a lost page, and is tried again as for a crash.
+   */
+  static async open(browsers: BrowserSet, routing: Routing, scale: number, limitMs: number): Promise<PooledPage> {
+    let browser: Browser | undefined;
+    let chosen!: () => void;
+    const up = new Promise<void>((resolve) => (chosen = resolve));
+    const opened = PooledPage.openIn(browsers, routing, scale, {
+      chose: (b) => {
+        browser = b;
+        chosen();
+      },
+    });
+    opened.catch(() => undefined);
+    // Starting the browser is no part of opening the page: the limit starts once it is up.
+    await Promise.race([up, opened]).catch(() => undefined);
+    try {
+      return await withinMs(limitMs, opened, () => {
+        // Should it open after all, it is nobody's.
+        void opened.then((p) => p.retire(), () => undefined);
+        if (browser) browsers.lose(browser);
+        throw new PageLost(`the browser could not open a page within ${limitMs} ms; it is closed and started again`);
+      });
+    } catch (e) {
+      // A page whose renderer is gone as it opens, in a browser still up, says the same at once:
+      // that browser cannot start renderers.
+      if (!(e instanceof PageLost) && GONE.test(firstLine(e)) && browser?.isConnected()) {
+        browsers.lose(browser);
+        throw new PageLost(`the browser could not open a page (${firstLine(e)}); it is closed and started again`);
+      }
+      throw e;
+    }
+  }
+
+  private static async openIn(browsers: BrowserSet, routing: Routing, scale: number, opening: Opening): Promise<PooledPage> {
+    const { browser, context } = await browsers.newContext(scale, opening);
     let page: Page;
     try {
       await whileConnected(browser, context.addInitScript({ content: NO_SOCKETS }));

@@ -63,6 +63,18 @@ function parseRedis(t: string, label: string): string {
 
 const REDIS_ENV = "STRIVO_REDIS";
 
+/** The largest text Node makes of one file is about 512 MiB; a document is far smaller. */
+const MOST_INPUT_BYTES = 500 * 1024 * 1024;
+
+function parseInputLimit(t: string, label: string): number {
+  const bytes = parseSize(label, t);
+  if (bytes > MOST_INPUT_BYTES) throw new ArgsError(`${label} must be at most 500mb, the most one text can hold`);
+  return bytes;
+}
+
+/** How large a document the commands read: a device that never ends or a huge file is refused, named. */
+const inputLimit = () => option({ value: "SIZE", help: "largest input document read, in bytes or with kb/mb (at most 500mb); a larger one fails alone, said so", default: "64mb", parse: parseInputLimit });
+
 /** What every producer (render --redis, serve --redis) is told about the queue; the service also reads them from the environment. */
 const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
   store: option({ value: "DIR", help: "with --redis: the folder the workers write their outputs to (their --store), as this machine sees it", env: env.store, parse: text }),
@@ -118,6 +130,7 @@ const RENDER_OPTIONS = {
   ...producerOptions(),
   strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
   ...signOptions(),
+  inputLimit: inputLimit(),
 };
 
 function parsePdfDate(t: string, label: string): string {
@@ -259,6 +272,7 @@ function parseKind(t: string, label = "the kind"): DocumentKind {
 const VALIDATE_OPTIONS = {
   kind: option({ value: "KIND", help: `check every document as this kind (${DOCUMENT_KINDS.join(", ")}); default: the kind each document comes closest to`, parse: (t, label) => parseKind(t, label) }),
   json: flag("print one JSON line per document on standard output: input, kind, clean, problems (path, message, expected, given, suggestion), error"),
+  inputLimit: inputLimit(),
 };
 
 const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {

@@ -12,6 +12,7 @@ import { ArgsError } from "./optionTable.js";
 import type { RenderCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder } from "./outputs.js";
 import { collectInputs, fsReason, type Io, type Item } from "./inputs.js";
+import { terminalText } from "./terminal.js";
 
 /** A one-line progress bar for a terminal; elsewhere one line per finished document. */
 class Progress {
@@ -32,7 +33,8 @@ class Progress {
   }
 
   /** `notable` lines (failures, warnings) are printed on a terminal too. */
-  step(line: string, ok: boolean, notable = !ok): void {
+  step(text: string, ok: boolean, notable = !ok): void {
+    const line = terminalText(text);
     this.done++;
     if (!ok) this.failed++;
     if (!this.tty) {
@@ -83,9 +85,9 @@ async function queuedRenderer(cmd: RenderCommand, io: Io) {
     { timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate },
   );
   const label = redisLabel(parseRedisUrl(cmd.redis!));
-  io.stderr.write(`putting the documents on the queue at ${label}; the workers there render them\n`);
-  renderer.noteUnreachable((text) => io.stderr.write(`${label}: ${text}\n`));
-  renderer.noteNoWorker((text) => io.stderr.write(`${text}\n`), label);
+  io.stderr.write(terminalText(`putting the documents on the queue at ${label}; the workers there render them`) + "\n");
+  renderer.noteUnreachable((text) => io.stderr.write(terminalText(`${label}: ${text}`) + "\n"));
+  renderer.noteNoWorker((text) => io.stderr.write(terminalText(text) + "\n"), label);
   return renderer;
 }
 
@@ -128,11 +130,11 @@ function pictureProblem(bytes: Buffer): string | undefined {
 }
 
 export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
-  const [{ RenderPool }, { defaultDist, howToGetPages }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
+  const [{ RenderPool }, { defaultDist, howToGetPages }, { findChromium, checkTempFolder }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
-  if (cmd.inputs.length) items = await collectInputs(cmd.inputs, io);
+  if (cmd.inputs.length) ({ items, skipped: notes } = await collectInputs(cmd.inputs, io, cmd.inputLimit));
   else {
     const { loadSamples, planSamples } = await import("./samples.js");
     const plan = planSamples(await loadSamples(), dist);
@@ -140,8 +142,8 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     items = wanted.map((j) => ({ name: j.name, source: `sample ${j.sample.name} on ${j.kind.name}`, value: j.sample.value, page: j.kind.name }));
     notes = plan.missing.filter((k) => !cmd.page || k.name === cmd.page).map((k) => `skipped page ${k.name}: ${k.file} is not built`);
     if (!items.length) {
-      for (const n of notes) io.stderr.write(n + "\n");
-      io.stderr.write(`no sample to render: the pages are not built in ${dist}; ${howToGetPages(dist, io.env)}\n`);
+      for (const n of notes) io.stderr.write(terminalText(n) + "\n");
+      io.stderr.write(terminalText(`no sample to render: the pages are not built in ${dist}; ${howToGetPages(dist, io.env)}`) + "\n");
       return 1;
     }
   }
@@ -157,9 +159,12 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     logo = read;
   }
   const sign = signSettings(cmd, io.env, io.cwd);
-  for (const n of notes) io.stderr.write(n + "\n");
+  for (const n of notes) io.stderr.write(terminalText(n) + "\n");
   // Said once, before any document is tried; with --redis the workers render.
-  if (cmd.redis === undefined) findChromium(io.env);
+  if (cmd.redis === undefined) {
+    findChromium(io.env);
+    checkTempFolder();
+  }
   const toStdout = cmd.output === "-";
   if (cmd.output !== undefined && !toStdout) {
     const folder = path.dirname(path.resolve(io.cwd, cmd.output));
@@ -219,12 +224,12 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       }
       // Refused for its problems (--strict): the message says how many, the lines say which.
       if (!(e instanceof DocumentProblemsError)) return formats.forEach((f) => fail(item, f, (e as Error).message));
-      for (const p of e.problems) io.stderr.write(`${progress.clear()}${item.source}: ${problemLine(p)}\n`);
+      for (const p of e.problems) io.stderr.write(`${progress.clear()}${terminalText(`${item.source}: ${problemLine(p)}`)}\n`);
       const n = e.problems.length;
       return formats.forEach((f) => fail(item, f, `refused (--strict): ${n} problem${n === 1 ? "" : "s"} in the document`, undefined, e.problems));
     }
     // A document's problems are said once, however many formats it is written in.
-    for (const p of results[0]?.problems ?? []) io.stderr.write(`${progress.clear()}warning: ${item.source}: ${problemLine(p)}\n`);
+    for (const p of results[0]?.problems ?? []) io.stderr.write(`${progress.clear()}${terminalText(`warning: ${item.source}: ${problemLine(p)}`)}\n`);
     for (const result of results) {
       const file = toStdout ? "-" : target(item, result.format);
       try {
@@ -259,13 +264,13 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   }
   const place = toStdout ? "standard output" : out ? shown(out) : shown(target(items[0], cmd.formats[0]));
   if (interrupt.signal) {
-    io.stderr.write(`interrupted: ${total - failures} of ${total} written to ${place}\n`);
+    io.stderr.write(terminalText(`interrupted: ${total - failures} of ${total} written to ${place}`) + "\n");
     return SIGNAL_EXIT[interrupt.signal];
   }
   if (batchOver.signal.aborted) {
-    io.stderr.write(`batch time limit of ${cmd.batchTimeoutMs} ms reached: ${total - failures} of ${total} written to ${place}${left.length ? `; the jobs left on the queue: ${left.join(", ")}` : ""}\n`);
+    io.stderr.write(terminalText(`batch time limit of ${cmd.batchTimeoutMs} ms reached: ${total - failures} of ${total} written to ${place}${left.length ? `; the jobs left on the queue: ${left.join(", ")}` : ""}`) + "\n");
     return 1;
   }
-  io.stderr.write(`${total - failures} of ${total} written to ${place}\n`);
+  io.stderr.write(terminalText(`${total - failures} of ${total} written to ${place}`) + "\n");
   return failures ? 1 : 0;
 }

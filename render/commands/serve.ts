@@ -6,7 +6,8 @@ import type { Io } from "./inputs.js";
 import { signArgumentError, signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
-  const [{ startService }, { defaultDist }] = await Promise.all([import("../server.js"), import("../packageInfo.js")]);
+  const [{ startService }, { defaultDist }, { checkTempFolder }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
+  checkTempFolder();
   const service = await startService({
     dist: defaultDist(io.env),
     port: cmd.port,
@@ -49,9 +50,10 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
 }
 
 export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<number> {
-  const [{ runWorker }, { defaultDist }, { findChromium }] = await Promise.all([import("../queue/runWorker.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
+  const [{ runWorker }, { defaultDist }, { findChromium, checkTempFolder }] = await Promise.all([import("../queue/runWorker.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
   // Said before the worker takes a job it could not render.
   findChromium(io.env);
+  checkTempFolder();
   return runWorker(
     {
       redis: cmd.redis,

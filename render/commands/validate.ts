@@ -5,6 +5,7 @@ import { documentProblems } from "../page/printable.js";
 import { defaultDist } from "../packageInfo.js";
 import type { SchemaCommand, ValidateCommand } from "./args.js";
 import { collectInputs, type Io } from "./inputs.js";
+import { terminalText } from "./terminal.js";
 
 /** One line of validate --json: what one document is and what is wrong with it. */
 interface ValidationLine {
@@ -17,7 +18,8 @@ interface ValidationLine {
 }
 
 export async function runValidate(cmd: ValidateCommand, io: Io): Promise<number> {
-  const items = await collectInputs(cmd.inputs, io);
+  const { items, skipped } = await collectInputs(cmd.inputs, io, cmd.inputLimit);
+  for (const note of skipped) io.stderr.write(terminalText(note) + "\n");
   let failed = 0;
   for (const item of items) {
     let line: ValidationLine;
@@ -34,9 +36,9 @@ export async function runValidate(cmd: ValidateCommand, io: Io): Promise<number>
     }
     if (!line.clean) failed++;
     if (cmd.json) io.stdout.write(JSON.stringify(line) + "\n");
-    else if (line.error !== null) io.stdout.write(`${line.input}: ${line.error}\n`);
-    else if (line.clean) io.stdout.write(`${line.input}: clean (${line.kind})\n`);
-    else for (const p of line.problems) io.stdout.write(`${line.input}: ${problemLine(p)}\n`);
+    else if (line.error !== null) io.stdout.write(terminalText(`${line.input}: ${line.error}`) + "\n");
+    else if (line.clean) io.stdout.write(terminalText(`${line.input}: clean (${line.kind})`) + "\n");
+    else for (const p of line.problems) io.stdout.write(terminalText(`${line.input}: ${problemLine(p)}`) + "\n");
   }
   const n = items.length;
   io.stderr.write(`${n} document${n === 1 ? "" : "s"}: ${n - failed} clean${failed ? `, ${failed} with problems` : ""}\n`);

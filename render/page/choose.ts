@@ -4,7 +4,10 @@ import { isObject } from "../../core/records.js";
 import { decideKind, DocumentShapeError, KIND_NAMES, type Decision, type Problem } from "../contract/index.js";
 import { isComparison } from "../contract/names.js";
 import { AUTO_PAGE, DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./kinds.js";
-import { unprintableProblems } from "./printable.js";
+import { shippedCharacters, unprintableProblems } from "./printable.js";
+import { KIND_SCHEMAS, LIST_RECORDS, TEXT_SCHEMAS } from "../contract/kinds.js";
+import { compiled } from "../contract/validate.js";
+import { defaultDist } from "../packageInfo.js";
 
 export { DocumentShapeError };
 
@@ -54,6 +57,18 @@ export function choosePage(value: unknown, asked?: string): PageChoice {
     if (!(e instanceof DocumentShapeError)) throw e;
   }
   throw new DocumentShapeError(wrongPage(kind, decided.kind));
+}
+
+/**
+ * Reads now what choosing a page reads on its first use: the character maps of the faces the
+ * pages ship and the kinds' compiled schemas, a second or two of blocking work (more on a busy
+ * machine). A worker and the service pay it before they take work: paid inside the first job
+ * or request, it held up everything else under way, and a worker's job whose lock lapsed
+ * meanwhile was refused its result.
+ */
+export function prepareChoosing(dist = defaultDist()): void {
+  shippedCharacters(dist);
+  for (const schema of [...Object.values(KIND_SCHEMAS), ...Object.values(LIST_RECORDS), ...Object.values(TEXT_SCHEMAS)]) compiled(schema);
 }
 
 /** The pages that show a kind of document: its own, and for one test the comparisons, as a list of one. */

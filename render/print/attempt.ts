@@ -1,6 +1,8 @@
 // One try at a render: a page lent by the pool, the document built in it, the formats captured,
 // the page taken back; and the one retry around it, for a page lost under the render. The render's
-// time limit is kept here, for the whole try: no wait inside it sets one of its own.
+// time limit and its caller's signal are kept here, for the whole try, opening the page
+// included: no wait inside it sets one of its own. The limit is the render's, not the try's: a
+// retry has what the first try left of it.
 import type { PageFormat } from "../formats.js";
 import { RenderError, droppedError } from "../errors.js";
 import { problemLine } from "../contract/index.js";
@@ -39,16 +41,40 @@ interface PrintPlace {
   pageHeapLimit: number;
 }
 
-/** One try on one page; PageLost when the page can render no more under it. `fresh` asks for a new page. */
-export async function attempt(plan: RenderPlan, place: PrintPlace, fresh = false): Promise<Printed> {
+/** Taking back a page that did not serve. */
+const UNUSED = { ok: false, heavy: false, documentSize: 0 };
+
+/**
+ * One try on one page, within the render's `deadline` (a time in ms); PageLost when the page can
+ * render no more under it. `fresh` asks for a new page.
+ */
+export async function attempt(plan: RenderPlan, place: PrintPlace, deadline: number, fresh = false): Promise<Printed> {
   const { signal, scale } = plan.options;
   const { file } = plan.choice.kind;
   if (signal?.aborted) throw droppedError();
+  const overTime = () => new RenderError("timeout", `rendering ${file} took longer than ${plan.timeoutMs} ms`);
   let pooled: PooledPage;
+  // Only a render that can build in place gains from waiting for a page of its kind.
+  const lending = place.pages.lend(file, plan.formats.includes("png") ? (scale ?? 1) : undefined, plan.inPlace, fresh);
+  // A page lent once the render has given up goes back at once.
+  let givenUp = false;
+  const giveBackLate = () => {
+    if (givenUp) return;
+    givenUp = true;
+    void lending.then((p) => place.pages.takeBack(p, UNUSED), () => undefined);
+  };
   try {
-    // Starting the browser is the pool's cost, not the document's: the limit starts on the page.
-    // Only a render that can build in place gains from waiting for a page of its kind.
-    pooled = await place.pages.lend(file, plan.formats.includes("png") ? (scale ?? 1) : undefined, plan.inPlace, fresh);
+    pooled = await unlessAborted(
+      signal,
+      withinMs(deadline - Date.now(), lending, () => {
+        giveBackLate();
+        throw overTime();
+      }),
+      () => {
+        giveBackLate();
+        return droppedError();
+      },
+    );
   } catch (e) {
     // The browser went while a page was being opened in it.
     if (GONE.test(firstLine(e))) throw new PageLost(`the browser closed: ${firstLine(e)}`);
@@ -66,17 +92,16 @@ export async function attempt(plan: RenderPlan, place: PrintPlace, fresh = false
       return capture(pooled, plan, task);
     })();
     work.catch(() => undefined);
-    const overTime = () => {
-      throw new RenderError("timeout", task.phase === "ready" ? notReady(file, plan.timeoutMs) : `rendering ${file} took longer than ${plan.timeoutMs} ms`);
-    };
     const outputs = await unlessAborted(
       signal,
       withinMs(
-        plan.timeoutMs,
+        deadline - Date.now(),
         pooled.unlessLost(work, (lost) => {
           throw new PageLost(lost);
         }),
-        overTime,
+        () => {
+          throw task.phase === "ready" ? new RenderError("timeout", notReady(file, plan.timeoutMs)) : overTime();
+        },
       ),
       droppedError,
     );

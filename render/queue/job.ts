@@ -36,6 +36,8 @@ export interface RenderJobData {
   strict?: boolean;
   /** PNG: device pixels per CSS pixel (default 1) */
   scale?: number;
+  /** the id the producer gave the job (the queue knows it by queueJobId) */
+  id?: string;
   /** the id of the request that put it on the queue (the service's X-Request-Id), for the workers' logs; no part of the job's identity */
   requestId?: string;
 }
@@ -68,13 +70,49 @@ export interface RenderJobResult {
 }
 
 /**
- * A job id that a producer may choose: BullMQ refuses ids that are whole numbers (its own) and
- * ids with ":"; the folder store also names files by it, so only plain characters pass.
+ * The names BullMQ gives its own keys of a queue (bull:<queue>:<name>). A job's record lies at
+ * bull:<queue>:<job id>, so a job named like one of them would write over the queue itself.
+ * Callers' ids never become job ids as they are (see queueJobId), but an id here is refused all
+ * the same: records that earlier versions stored under the caller's own id are still looked up
+ * by it. A test holds this list against the installed BullMQ's own.
  */
-export function jobIdProblem(id: string): string | undefined {
+export const QUEUE_KEY_NAMES: ReadonlySet<string> = new Set([
+  "active", "wait", "waiting-children", "paused", "id", "delayed", "prioritized", "stalled-check", "completed", "failed", "stalled",
+  "repeat", "limiter", "meta", "events", "pc", "marker", "de",
+  // not among the keys above, yet written under the queue's name: metrics:<kind>, and the old priority key
+  "metrics", "priority",
+]);
+
+/**
+ * Why `id` cannot be a job id a producer chooses, or undefined when it can. BullMQ gives whole
+ * numbers to the jobs it names itself and refuses ":"; the folder store names files by the id,
+ * so only plain characters pass; the queue's own key names are refused.
+ */
+export function jobIdProblem(id: unknown): string | undefined {
+  if (typeof id !== "string") return `a job id is a text, not ${id === null ? "null" : typeof id}`;
   if (!/^[A-Za-z0-9_.-]{1,128}$/.test(id) || /^\.+$/.test(id)) return `a job id is 1 to 128 letters, digits, "_", "-" or "." (got "${id.slice(0, 40)}")`;
   if (/^\d+$/.test(id)) return `a job id may not be a whole number; those are the queue's own (got "${id}")`;
+  if (QUEUE_KEY_NAMES.has(id)) return `"${id}" is the name of one of the queue's own keys; choose another job id`;
   return undefined;
+}
+
+/** Why `id` names no job that can be looked up: a producer's id, or a whole number BullMQ gave. */
+export function jobLookupProblem(id: unknown): string | undefined {
+  return typeof id === "string" && /^\d{1,20}$/.test(id) ? undefined : jobIdProblem(id);
+}
+
+/** A caller's id points to the job that holds it now; the job ids themselves are the queue's. */
+export const CALLER_ID_PREFIX = "strivo:job-id:";
+export const callerIdKey = (id: string) => CALLER_ID_PREFIX + id;
+
+/**
+ * The id BullMQ sees for a job put there under a caller's id: the caller's id inside a form no
+ * caller may give ("~" is no id character), so it can name neither a key of the queue nor
+ * another caller's job, and a part of its own, since the same caller's id may name a new job
+ * once the last one failed.
+ */
+export function queueJobId(callerId: string, unique: string): string {
+  return `c~${callerId}~${unique}`;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Producers: put render jobs on the queue and follow them to their outputs. The service, the
 // command line and the library all go through RenderQueue.
+import { randomBytes } from "node:crypto";
 import { Queue, QueueEvents, type Job } from "bullmq";
 import type { Redis } from "ioredis";
 import type { Registry } from "prom-client";
@@ -11,7 +12,8 @@ import { AUTO_PAGE } from "../page/kinds.js";
 import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
-import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdFor, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
+import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, callerIdKey, jobIdFor, jobIdProblem, jobLookupProblem, queueJobId, type RenderJobData, type RenderJobResult } from "./job.js";
+import { OptionError } from "../options.js";
 import { outputKept, readOutput } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 import { withinMs } from "../timeLimit.js";
@@ -89,11 +91,11 @@ function stateName(state: string): JobStateName {
   return "unknown";
 }
 
-function statusOf(job: Job<RenderJobData, RenderJobResult>, state: string): JobStatus {
+function statusOf(job: Job<RenderJobData, RenderJobResult>, state: string, shownId: string): JobStatus {
   const name = stateName(state);
   const result = name === "completed" ? job.returnvalue : undefined;
   return {
-    id: job.id!,
+    id: shownId,
     state: name,
     attemptsMade: job.attemptsMade,
     attempts: job.opts.attempts ?? 1,
@@ -111,22 +113,76 @@ function statusOf(job: Job<RenderJobData, RenderJobResult>, state: string): JobS
 /** How long closing waits for Redis to answer before it cuts the connections. */
 const CLOSE_WAIT_MS = 2000;
 
+/** What a producer does with the job a caller's id names now. */
+export type ClaimAction = "reuse" | "replace" | "taken";
+
+/** The job a caller's id names now, as the next producer of that id sees it. */
+export interface IdHolder {
+  /** BullMQ's state */
+  state: string;
+  /** it renders the same document with the same options */
+  sameRequest: boolean;
+  /** a completed job's outputs are still there */
+  outputsKept: boolean;
+}
+
+/**
+ * Whether a job put under a caller's id takes the job the id names now (reuse), a new job of
+ * its own (replace), or is refused (taken). A job that failed for good, or whose outputs have
+ * expired, makes way for a new one: resubmitting is how a caller gets it tried afresh. Another
+ * document or other options under an id whose job is waiting, under way or completed is refused.
+ */
+export function claimAction(holder: IdHolder | undefined): ClaimAction {
+  if (!holder || holder.state === "unknown") return "replace";
+  const spent = holder.state === "failed" || (holder.state === "completed" && !holder.outputsKept);
+  if (holder.sameRequest) return spent ? "replace" : "reuse";
+  return holder.state === "failed" ? "replace" : "taken";
+}
+
+/**
+ * Moves a caller's id from the job it names (none: "") to a new one, unless another producer
+ * moved it first: the one step that decides which of two producers of one id gets it.
+ */
+const MOVE_CALLER_ID = `local current = redis.call("GET", KEYS[1])
+if (current == false and ARGV[1] == "") or current == ARGV[1] then
+  redis.call("SET", KEYS[1], ARGV[2], "PX", ARGV[3])
+  return 1
+end
+return 0`;
+
+/**
+ * A new job for a caller's id waits as delayed until its producer has the id, so no worker
+ * renders a job that lost the id to another; it is then promoted at once. Longer than any
+ * producer takes between the two steps; a producer that dies between them leaves its job to
+ * start after this.
+ */
+const CLAIM_DELAY_MS = 10 * 60 * 1000;
+/** A caller's id outlives its job's record; the worker shortens it to the record's own time once the job ends. */
+const CALLER_ID_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Producers of one id that keep replacing each other's jobs give up after this many rounds. */
+const CLAIM_ROUNDS = 8;
+
 const isFinal = (s: JobStatus) => s.state === "completed" || s.state === "failed" || s.state === "unknown";
 
 /** One job on the queue; its outputs once a worker has rendered it. */
 export class RenderHandle {
+  /**
+   * `id`: the producer's id of the job, or the number BullMQ gave it. `jobId`: the job itself,
+   * when known; a handle made from an id alone follows the job that id names.
+   */
   constructor(
     readonly id: string,
     private readonly queue: RenderQueue,
+    readonly jobId?: string,
   ) {}
 
-  status(): Promise<JobStatus> {
-    return this.queue.status(this.id);
+  async status(): Promise<JobStatus> {
+    return this.queue.jobStatus(this.jobId ?? (await this.queue.jobIdOf(this.id)), this.id);
   }
 
   /** The completed job's status; rejects with JobFailedError when it failed for good. */
   async finished(): Promise<JobStatus> {
-    const status = await this.queue.waitFor(this.id);
+    const status = await this.queue.waitFor(this.jobId ?? (await this.queue.jobIdOf(this.id)), this.id);
     if (status.state !== "completed") throw new JobFailedError(status);
     return status;
   }
@@ -146,7 +202,7 @@ export class RenderQueue {
   private readonly events: QueueEvents;
   private readonly redis: Redis;
   private readonly options: ProducerOptions;
-  private readonly waiting = new Map<string, { promise: Promise<JobStatus>; settle: (s: JobStatus) => void }>();
+  private readonly waiting = new Map<string, { promise: Promise<JobStatus>; settle: (s: JobStatus) => void; shownId: string }>();
   private poller?: NodeJS.Timeout;
   private metricsOf?: QueueMetrics;
   private readonly lastError: () => string | undefined;
@@ -213,12 +269,12 @@ export class RenderQueue {
    */
   async enqueue(documents: unknown, options: EnqueueOptions = {}): Promise<RenderHandle> {
     if (this.closed) throw new Error("the queue connection is closed");
-    const choice = choosePage(documents, options.page);
-    if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     if (options.jobId !== undefined) {
       const problem = jobIdProblem(options.jobId);
-      if (problem) throw new Error(problem);
+      if (problem) throw new OptionError(`jobId: ${problem}`);
     }
+    const choice = choosePage(documents, options.page);
+    if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     // The render settings alone: the options may hold the producer's own too (the Redis address).
     const { logo, pdfDate, ...settings } = settingsOf(options);
     const data: RenderJobData = {
@@ -232,36 +288,51 @@ export class RenderQueue {
       requestId: options.requestId,
     };
     await this.ready();
-    if (options.jobId !== undefined) await this.clearStale(options.jobId, data);
-    const job = await this.queue.add("render", data, {
-      jobId: options.jobId,
+    const jobOptions = {
       attempts: Math.max(1, this.options.attempts ?? DEFAULT_ATTEMPTS),
       backoff: { type: "exponential", delay: this.options.backoffMs ?? DEFAULT_BACKOFF_MS },
-    });
-    const id = job.id!;
-    // A job of this id that failed for good is tried afresh: the resubmission asks for it.
-    if (options.jobId !== undefined) {
-      const stored = await this.queue.getJob(id);
-      if (stored && (await stored.getState()) === "failed") await stored.retry("failed", { resetAttemptsMade: true, resetAttemptsStarted: true });
+    };
+    if (options.jobId === undefined) {
+      const job = await this.queue.add("render", data, jobOptions);
+      return new RenderHandle(job.id!, this, job.id);
     }
-    return new RenderHandle(id, this);
+    const callerId = options.jobId;
+    for (let round = 0; round < CLAIM_ROUNDS; round++) {
+      const named = await this.redis.get(callerIdKey(callerId));
+      // No job under the id yet: a record an earlier version stored under the caller's own id counts.
+      const heldBy = named ?? callerId;
+      const holder = await this.holder(heldBy, data);
+      const action = claimAction(holder);
+      if (action === "taken") throw new JobIdTakenError(callerId);
+      if (action === "reuse") {
+        // A job whose producer got the id but stopped before letting it start.
+        if (holder!.state === "delayed" && holder!.job.attemptsMade === 0) await holder!.job.promote().catch(() => undefined);
+        return new RenderHandle(callerId, this, heldBy);
+      }
+      const jobId = queueJobId(callerId, randomBytes(8).toString("hex"));
+      const job = await this.queue.add("render", { ...data, id: callerId }, { ...jobOptions, jobId, delay: CLAIM_DELAY_MS });
+      const moved = await this.redis.eval(MOVE_CALLER_ID, 1, callerIdKey(callerId), named ?? "", jobId, CALLER_ID_TTL_MS);
+      if (moved === 1) {
+        await job.promote();
+        // The job replaced is named by no id any more.
+        if (holder) await this.queue.remove(heldBy).catch(() => undefined);
+        return new RenderHandle(callerId, this, jobId);
+      }
+      // Another producer took the id first: this job never starts; what took the id decides.
+      await this.queue.remove(jobId).catch(() => undefined);
+    }
+    throw new JobIdTakenError(callerId);
   }
 
-  /**
-   * A job of this id already there is kept when it renders the same request, unless its outputs
-   * have expired while its record lives on (resubmitting is how a caller gets them back): that
-   * one, and a failed one for another request, make way for the new job. A job of this id for
-   * another request that is waiting, under way or completed is not replaced: JobIdTakenError.
-   */
-  private async clearStale(id: string, data: RenderJobData): Promise<void> {
-    const existing = await this.queue.getJob(id);
-    if (!existing) return;
-    const state = await existing.getState();
-    if (state === "unknown") return;
-    if (jobIdFor(existing.data) !== jobIdFor(data)) {
-      if (state !== "failed") throw new JobIdTakenError(id);
-    } else if (state !== "completed" || (await this.outputsKept(existing.returnvalue))) return;
-    await existing.remove().catch(() => undefined);
+  /** The job `jobId` names, how it stands, and whether it renders `data`'s request. */
+  private async holder(jobId: string, data: RenderJobData): Promise<(IdHolder & { job: Job<RenderJobData, RenderJobResult> }) | undefined> {
+    // The state first: a record read before it could be older than the state.
+    const state = await this.queue.getJobState(jobId);
+    if (state === "unknown") return undefined;
+    const job = await this.queue.getJob(jobId);
+    if (!job) return undefined;
+    const outputsKept = state !== "completed" || (await this.outputsKept(job.returnvalue));
+    return { job, state, sameRequest: jobIdFor(job.data) === jobIdFor(data), outputsKept };
   }
 
   /** Whether the outputs of a completed job are still there to be fetched. */
@@ -270,18 +341,34 @@ export class RenderQueue {
     return kept.every(Boolean);
   }
 
-  /** A handle on a job already on the queue (put there by any producer). */
+  /** A handle on a job already on the queue (put there by any producer), by its producer's id or BullMQ's number. */
   handle(id: string): RenderHandle {
+    const problem = jobLookupProblem(id);
+    if (problem) throw new OptionError(problem);
     return new RenderHandle(id, this);
   }
 
+  /** The state of the job a producer's id (or BullMQ's number) names now. */
   async status(id: string): Promise<JobStatus> {
+    const problem = jobLookupProblem(id);
+    if (problem) throw new OptionError(problem);
+    return this.jobStatus(await this.jobIdOf(id), id);
+  }
+
+  /** The job a producer's id names now: the one it points to, or a record stored under the id itself by an earlier version. */
+  async jobIdOf(id: string): Promise<string> {
+    if (/^\d+$/.test(id)) return id;
+    return (await this.redis.get(callerIdKey(id))) ?? id;
+  }
+
+  /** The state of one job, shown under the id its caller knows. */
+  async jobStatus(jobId: string, shownId: string = jobId): Promise<JobStatus> {
     // The state first: a record read before it would be older than the state and might lack
     // the result of a job that completed in between.
-    const state = await this.queue.getJobState(id);
-    const job = await this.queue.getJob(id);
-    if (!job) return { id, state: "unknown", attemptsMade: 0, attempts: 0, formats: [], warnings: [], createdAt: 0 };
-    return statusOf(job, state);
+    const state = await this.queue.getJobState(jobId);
+    const job = await this.queue.getJob(jobId);
+    if (!job) return { id: shownId, state: "unknown", attemptsMade: 0, attempts: 0, formats: [], warnings: [], createdAt: 0 };
+    return statusOf(job, state, shownId);
   }
 
   /** The output of a completed job; ResultGoneError once it has expired. */
@@ -296,12 +383,12 @@ export class RenderQueue {
   }
 
   /** Resolves with the job's status once it has completed, failed for good or gone. */
-  waitFor(id: string): Promise<JobStatus> {
+  waitFor(id: string, shownId: string = id): Promise<JobStatus> {
     let entry = this.waiting.get(id);
     if (!entry) {
       let settle!: (s: JobStatus) => void;
       const promise = new Promise<JobStatus>((resolve) => (settle = resolve));
-      entry = { promise, settle };
+      entry = { promise, settle, shownId };
       this.waiting.set(id, entry);
       this.startPolling();
       // The job may have finished before this listened: look once now.
@@ -313,7 +400,7 @@ export class RenderQueue {
   private check(id: string): void {
     const entry = this.waiting.get(id);
     if (!entry) return;
-    this.status(id).then(
+    this.jobStatus(id, entry.shownId).then(
       (s) => {
         if (!isFinal(s) || this.waiting.get(id) !== entry) return;
         this.waiting.delete(id);
@@ -364,7 +451,8 @@ export async function enqueueRender(documents: unknown, options: EnqueueOptions 
   if ("queue" in options) return options.queue.enqueue(documents, options);
   const queue = new RenderQueue(options);
   try {
-    return new OwnedHandle((await queue.enqueue(documents, options)).id, queue);
+    const handle = await queue.enqueue(documents, options);
+    return new OwnedHandle(handle.id, queue, handle.jobId);
   } catch (e) {
     await queue.close();
     throw e;
@@ -376,8 +464,9 @@ class OwnedHandle extends RenderHandle {
   constructor(
     id: string,
     private readonly own: RenderQueue,
+    jobId: string | undefined,
   ) {
-    super(id, own);
+    super(id, own, jobId);
   }
 
   override async bytes(format?: Format): Promise<Buffer> {

@@ -16,18 +16,21 @@ export interface WorkerCommandOptions extends Omit<WorkerOptions, "log"> {
 async function metricsServer(worker: RenderWorker, port: number, host: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   app.get("/metrics", async (_request, reply) => reply.type("text/plain; version=0.0.4; charset=utf-8").send(await worker.metrics.text()));
-  // Up when it can take jobs, render them and store their outputs: its Redis connected, its
-  // browsers up, its last output stored.
+  // Up when it can take jobs, render them and store their outputs: its Redis connected and
+  // taking the queue's commands, its browsers up, its last output stored.
   app.get("/healthz", async (_request, reply) => {
-    const problem = !worker.worker.isRunning()
+    const browser = worker.takesJobs() && worker.connected() && worker.refusedBy() === undefined ? await worker.browserProblem() : undefined;
+    const problem = !worker.takesJobs()
       ? { error: "stopped", message: "the worker takes no more jobs" }
       : !worker.connected()
         ? { error: "redis-down", message: "the worker's Redis is not connected; it takes no jobs until it is back" }
-        : !(await worker.pool.healthy())
-          ? { error: "browser-down", message: "the worker's browser is not up" }
-          : worker.storeFailure !== undefined
-            ? { error: "store-failing", message: `the worker's last output could not be stored: ${worker.storeFailure}` }
-            : undefined;
+        : worker.refusedBy() !== undefined
+          ? { error: "redis-failing", message: `the worker's Redis refuses the queue's commands (${worker.refusedBy()}); it takes no jobs` }
+          : browser !== undefined
+            ? { error: "browser-down", message: `${browser}; the worker takes no jobs until it can` }
+            : worker.storeFailure !== undefined
+              ? { error: "store-failing", message: `the worker's last output could not be stored: ${worker.storeFailure}` }
+              : undefined;
     return reply.code(problem ? 503 : 200).send({ status: problem ? "down" : "ok", ...problem, ...worker.pool.stats() });
   });
   await app.listen({ port, host });

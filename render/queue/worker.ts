@@ -2,18 +2,20 @@
 // outputs in the result store and the record on the job. It keeps nothing another worker
 // would need: a job whose worker dies is put back by BullMQ's stalled check and rendered again.
 import os from "node:os";
-import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq";
+import { Queue, QueueEvents, UnrecoverableError, WaitingError, Worker, type Job } from "bullmq";
 import { RenderPool } from "../renderer.js";
 import { RenderError } from "../errors.js";
 import { isFormat, type Format } from "../formats.js";
 import { settingsOf, type PoolOptions } from "../options.js";
-import { DocumentShapeError, UnknownPageError } from "../page/choose.js";
+import { DocumentShapeError, UnknownPageError, prepareChoosing } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
-import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
+import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, callerIdKey, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
+import { ReadinessCheck } from "../service/health.js";
+import { pause } from "../timeLimit.js";
 import { Registry } from "prom-client";
 import { registerPoolMetrics } from "../service/metrics.js";
 
@@ -75,6 +77,18 @@ function jobFormats(data: RenderJobData): Format[] {
   return formats as Format[];
 }
 
+/** Failures that may be the browser's rather than the document's: the worker asks its browser before it counts them. */
+const mayBeBrowser = (e: unknown) => e instanceof RenderError && (e.code === "crashed" || e.code === "timeout");
+/** How often a worker whose browser cannot render asks it again. */
+const BROWSER_RETRY_MS = 2000;
+
+/** Errors Redis itself answers with, which say the queue cannot work here, unlike a lost connection. */
+const isRefusal = (e: Error) => /\bWRONGTYPE\b|^(OOM|MISCONF|READONLY)\b/.test(e.message);
+const REFUSAL_LASTS_MS = 32000;
+
+const EXPIRE_IF_NAMES = `if redis.call("GET", KEYS[1]) == ARGV[1] then return redis.call("PEXPIRE", KEYS[1], ARGV[2]) end
+return 0`;
+
 export class RenderWorker {
   readonly worker: Worker<RenderJobData, RenderJobResult>;
   readonly pool: RenderPool;
@@ -88,6 +102,14 @@ export class RenderWorker {
   private readonly store: ResultStore;
   private readonly lastError: () => string | undefined;
   private closing?: Promise<void>;
+  /** the last error Redis answered the queue's commands with, and when */
+  private refusal?: { message: string; at: number };
+  /** whether the browser prints: the worker's health, and whether it takes jobs */
+  private readonly readiness: ReadinessCheck;
+  /** why the worker takes no jobs now: its browser cannot render */
+  private browserDown?: string;
+  /** how long the records of completed and of failed jobs are kept, ms */
+  private readonly keptMs: { completed: number; failed: number };
 
   constructor(options: WorkerOptions) {
     const url = parseRedisUrl(options.redis);
@@ -107,7 +129,10 @@ export class RenderWorker {
     this.redis.on("error", () => undefined);
     this.lastError = lastErrorOf(this.redis);
     this.store = options.store ? new FolderStore(options.store) : new RedisStore(this.redis, ttl);
-    this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job) => this.process(job), {
+    this.readiness = new ReadinessCheck(this.pool);
+    // Before any job is held: this blocking first read would stall the renewal of its lock.
+    prepareChoosing();
+    this.worker = new Worker<RenderJobData, RenderJobResult>(QUEUE_NAME, (job, token) => this.process(job, token), {
       connection,
       concurrency,
       name: this.name,
@@ -121,8 +146,14 @@ export class RenderWorker {
       // Failed records stay longer: they are what an operator looks into.
       removeOnFail: { age: Math.max(ttl, 7 * 24 * 3600) },
     });
-    // Errors of the connection are retried by the client; BullMQ reports them here.
-    this.worker.on("error", () => undefined);
+    this.keptMs = { completed: ttl * 1000, failed: Math.max(ttl, 7 * 24 * 3600) * 1000 };
+    // Errors of the connection are retried by the client; BullMQ reports them here, and the
+    // errors Redis answers with, which no reconnecting mends.
+    this.worker.on("error", (e) => {
+      if (isRefusal(e)) this.refusal = { message: e.message.split("\n")[0].slice(0, 200), at: Date.now() };
+    });
+    // A job taken: the queue's keys answer again.
+    this.worker.on("active", () => (this.refusal = undefined));
     this.queue = new Queue(QUEUE_NAME, { connection });
     this.queue.on("error", () => undefined);
     this.events = new QueueEvents(QUEUE_NAME, { connection });
@@ -150,17 +181,38 @@ export class RenderWorker {
     await Promise.all([this.worker.waitUntilReady(), this.events.waitUntilReady()]);
   }
 
-  private async process(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
-    const taken = Date.now();
-    const data = job.data;
-    const formats = jobFormats(data);
-    let results;
+  private async process(job: Job<RenderJobData, RenderJobResult>, token?: string): Promise<RenderJobResult> {
     try {
-      results = await this.pool.renderFormats(data.documents, formats, settingsOf(data));
+      const result = await this.rendered(job);
+      await this.callerIdLasts(job, this.keptMs.completed);
+      return result;
     } catch (e) {
+      // A job this worker's browser cannot render is no fault of its document: it goes back to
+      // the queue, not counted as an attempt, for another worker, and this one takes no jobs
+      // until its browser prints again.
+      if (mayBeBrowser(e) && token !== undefined && !this.closing) {
+        const down = await this.readiness.check(true);
+        if (!down.ready && down.reason === "browser-down") {
+          await job.moveToWait(token);
+          this.standBy(down.message);
+          throw new WaitingError();
+        }
+      }
+      const last = e instanceof UnrecoverableError || isPermanent(e) || job.attemptsMade + 1 >= (job.opts.attempts ?? 1);
+      if (last) await this.callerIdLasts(job, this.keptMs.failed);
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;
     }
+  }
+
+  private async rendered(job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> {
+    const taken = Date.now();
+    const data = job.data;
+    // A job its producer made for an id that another producer got first never started; should
+    // one start all the same (its producer gone before it could remove it), it is not rendered.
+    if (typeof data.id === "string" && (await this.redis.get(callerIdKey(data.id))) !== job.id) throw new UnrecoverableError(`superseded: the id ${data.id.slice(0, 80)} names another job`);
+    const formats = jobFormats(data);
+    const results = await this.pool.renderFormats(data.documents, formats, settingsOf(data));
     const rendered = Date.now();
     const outputs: StoredOutput[] = [];
     for (const r of results) outputs.push({ format: r.format, contentType: r.contentType, size: r.bytes.length, location: await this.stored(job.id!, r.format, r.bytes) });
@@ -172,6 +224,47 @@ export class RenderWorker {
       timings: { waitedMs: Math.max(0, (job.processedOn ?? taken) - job.timestamp), renderMs: rendered - taken, storeMs: Date.now() - rendered },
       worker: this.name,
     };
+  }
+
+  /** Takes no jobs while the browser cannot render, asking it again every few seconds. */
+  private standBy(why: string): void {
+    if (this.browserDown !== undefined) return;
+    this.browserDown = why;
+    void (async () => {
+      await this.worker.pause(true);
+      while (!this.closing) {
+        const r = await this.readiness.check(true);
+        if (r.ready || r.reason !== "browser-down") break;
+        this.browserDown = r.message;
+        await pause(BROWSER_RETRY_MS);
+      }
+      this.browserDown = undefined;
+      if (!this.closing) await this.worker.resume();
+    })().catch(() => (this.browserDown = undefined));
+  }
+
+  /**
+   * Why the worker's browser cannot render now (it prints no test page), or undefined when it
+   * can; a browser not started yet is started.
+   */
+  async browserProblem(): Promise<string | undefined> {
+    if (this.browserDown !== undefined) return this.browserDown;
+    const r = await this.readiness.check();
+    return r.ready || r.reason !== "browser-down" ? undefined : r.message;
+  }
+
+  /** Whether it takes jobs: not closing, and not standing by for its browser. */
+  takesJobs(): boolean {
+    return !this.closing && (this.worker.isRunning() || this.browserDown !== undefined);
+  }
+
+  /**
+   * The caller's id of a job that has ended lives as long as the job's record (while it still
+   * names this job), so that ids do not pile up in Redis.
+   */
+  private async callerIdLasts(job: Job<RenderJobData, RenderJobResult>, ms: number): Promise<void> {
+    if (typeof job.data.id !== "string") return;
+    await this.redis.eval(EXPIRE_IF_NAMES, 1, callerIdKey(job.data.id), job.id!, ms).catch(() => undefined);
   }
 
   /** Stores one output, noting whether the store takes outputs now: the worker's health says so. */
@@ -189,6 +282,17 @@ export class RenderWorker {
   /** Whether Redis is connected now: a worker cut off from it takes no jobs. */
   connected(): boolean {
     return this.redis.status === "ready";
+  }
+
+  /**
+   * What Redis answers the queue's commands with while it refuses them (a key of the queue
+   * holding the wrong kind of value, a full memory, a read-only replica): the worker takes no
+   * jobs then, though connected. BullMQ tries again every 15 s, so an answer older than two
+   * tries is over.
+   */
+  refusedBy(): string | undefined {
+    if (this.refusal && Date.now() - this.refusal.at < REFUSAL_LASTS_MS) return this.refusal.message;
+    return undefined;
   }
 
   /** Why Redis is not reached, as the operator is told it. */

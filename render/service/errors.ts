@@ -4,7 +4,7 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import "./facts.js";
-import { BadJsonError } from "./json.js";
+import { BadJsonError, UnsupportedBodyError } from "./json.js";
 
 export const PROBLEM_SCHEMA = {
   type: "object",
@@ -61,6 +61,7 @@ function problemFor(error: FastifyError, bodyLimit: number): { status: number; r
       return { status: 400, reason: "bad-request", message: "the body's length is not the one its Content-Length gives" };
   }
   if (error instanceof BadJsonError) return { status: 400, reason: "bad-json", message: error.message };
+  if (error instanceof UnsupportedBodyError) return { status: 415, reason: "unsupported-media-type", message: error.message };
   const status = error.statusCode ?? 500;
   if (error.validation) return { status: 400, reason: "bad-request", message: error.message };
   if (status >= 400 && status < 500) return { status, reason: "bad-request", message: error.message };

@@ -43,7 +43,8 @@ export class ReadinessCheck {
         this.lastFailure = undefined;
       } catch (e) {
         this.lastOk = 0;
-        this.lastFailure = (e as Error).message;
+        // The driver adds its call log below the first line.
+        this.lastFailure = (e as Error).message.split("\n")[0];
       }
     })().finally(() => {
       this.running = undefined;
@@ -51,9 +52,10 @@ export class ReadinessCheck {
     return this.running;
   }
 
-  async check(): Promise<Readiness> {
+  /** `fresh`: probe now whatever the last probe said (a render just failed). */
+  async check(fresh = false): Promise<Readiness> {
     const stats = this.pool.stats();
-    const stale = Date.now() - this.lastOk > this.freshMs || stats.browserCrashes !== this.crashesAtLastOk || !(await this.pool.healthy());
+    const stale = fresh || Date.now() - this.lastOk > this.freshMs || stats.browserCrashes !== this.crashesAtLastOk || !(await this.pool.healthy());
     if (stale) await this.probe();
     if (!this.lastOk) return { ready: false, reason: "browser-down", message: `the browser cannot render: ${this.lastFailure ?? "no test page printed yet"}` };
     const now = this.pool.stats();

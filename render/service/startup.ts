@@ -1,7 +1,9 @@
-// Checks before the service takes requests: every page built, the browser prints.
+// Checks before the service takes requests: every page built, the browser prints; and what choosing
+// a page reads on first use, read now.
 import { access } from "node:fs/promises";
 import path from "node:path";
 import { PAGE_KINDS } from "../page/kinds.js";
+import { prepareChoosing } from "../page/choose.js";
 import type { ReadinessCheck } from "./health.js";
 import { howToGetPages } from "../packageInfo.js";
 
@@ -31,6 +33,7 @@ export async function checkStartup(dist: string, readiness: ReadinessCheck, requ
     const missing = await missingPages(dist);
     if (missing.length) throw new StartupError(`the pages are not built in ${dist} (missing ${missing.join(", ")}); ${howToGetPages(dist)}`);
   }
+  prepareChoosing();
   const ready = await readiness.check();
   if (!ready.ready && ready.reason === "browser-down") throw new StartupError(ready.message);
 }

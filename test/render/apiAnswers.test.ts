@@ -168,6 +168,9 @@ describe("every answer fits the API description", () => {
     await a("GET", "/jobs/{id}", "/jobs/no-such-job");
     await a("GET", "/jobs/{id}/file", "/jobs/no-such-job/file");
     await a("GET", "/jobs/{id}/file", "/jobs/job-a/file?format=gif");
+    // An id that names a key of the queue itself.
+    expect((await a("GET", "/jobs/{id}", "/jobs/wait")).status).toBe(400);
+    expect((await a("GET", "/jobs/{id}/file", "/jobs/wait/file")).status).toBe(400);
 
     worker = await startWorker({ redis: `${redis.url}/1`, dist: DIST, concurrency: 1 });
     const until = Date.now() + 30000;

@@ -14,7 +14,8 @@ import { MAX_NESTING, nestingDepth } from "../../render/nesting";
 import { SINGLE_PROCESS_FLAG } from "../../render/browser/browserPerPage";
 import { parentOf } from "../../render/browser/memory";
 import { DIST } from "../support/browser";
-import { childPids, kill, processTree, rendererPids, trackedLaunch } from "../support/processes";
+import { ISOLATION_FLAGS, launchChromium } from "../../render/browser/chromium";
+import { childPids, kill, processTree, rendererPids, trackedLaunch, zygotePids } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8")) as unknown;
@@ -91,6 +92,106 @@ describe("crashed renderers and browsers", () => {
   });
 });
 
+/** What a loaded machine may add to a wait that has its own end; a wait without one never ends. */
+const SLACK_MS = 3000;
+
+describe("a browser that can open no page", () => {
+  // A process killed but not yet reaped (a zombie) is gone for this purpose.
+  const alive = (pid: number) => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+    } catch {
+      return false;
+    }
+  };
+
+  it("whose zygote was killed: renders needing a new page are answered within their limit on a relaunched browser, and closing ends", async () => {
+    // A limit of 15 s lets a page take 5 s to open before its browser counts as lost: a busy
+    // machine may take seconds to open one in a browser just started.
+    const pool = own({ size: 2, timeoutMs: 15000 });
+    await pool.render(run);
+    const [first] = pool.browserPids;
+    expect(kill(zygotePids(first))).toBeGreaterThan(0);
+    // Pictures at another scale need pages of their own, which the browser can no longer open.
+    const started = Date.now();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => settle(pool.render(run, { format: "png", scale: 2 }))));
+    const took = Date.now() - started;
+    expect(answers.filter((r) => !r.ok).map((r) => !r.ok && r.error.message)).toEqual([]);
+    expect(took).toBeLessThan(15000 + SLACK_MS);
+    expect(pool.stats()).toMatchObject({ busy: 0 });
+    expect(pool.stats().browserLaunches).toBeGreaterThanOrEqual(2);
+    expect(await until(() => !alive(first))).toBe(true);
+    // The waiting ones too: a place held by a render that hangs would keep them for ever.
+    const closing = Date.now();
+    await pool.close();
+    expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
+  });
+
+  it("whose zygote dies on every launch: each render fails within its limit, the caller's signal ends it sooner, and closing ends", async () => {
+    const pool = own({ size: 1, timeoutMs: 6000 });
+    await pool.render(run);
+    // Every browser the pool launches loses its zygotes at once, and any renderer they started.
+    const killing = setInterval(() => pool.browserPids.forEach((pid) => kill([...zygotePids(pid), ...rendererPids(pid)])), 50);
+    try {
+      const started = Date.now();
+      const failed = await settle(pool.render(run, { format: "png", scale: 3 }));
+      expect(!failed.ok && (failed.error as RenderError).code).toMatch(/^(crashed|timeout)$/);
+      expect(Date.now() - started).toBeLessThan(6000 + SLACK_MS);
+      const caller = new AbortController();
+      setTimeout(() => caller.abort(), 500);
+      const dropped = Date.now();
+      await expect(pool.render(run, { format: "png", scale: 4, signal: caller.signal })).rejects.toMatchObject({ code: "aborted" });
+      expect(Date.now() - dropped).toBeLessThan(500 + SLACK_MS);
+      expect(pool.stats().busy).toBe(0);
+    } finally {
+      clearInterval(killing);
+    }
+    const closing = Date.now();
+    await pool.close();
+    expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
+  });
+
+  it("that hangs (stopped): renders end within their limit and closing kills it", async () => {
+    const pool = own({ size: 1, timeoutMs: 4000 });
+    await pool.render(run);
+    const tree = processTree(pool.browserPids[0]);
+    kill(tree, "SIGSTOP");
+    try {
+      const started = Date.now();
+      const answer = await settle(pool.render(run, { format: "png", scale: 2 }));
+      expect(Date.now() - started).toBeLessThan(4000 + SLACK_MS);
+      expect(answer.ok || (answer.error as RenderError).code).not.toBe("aborted");
+      const closing = Date.now();
+      await pool.close();
+      // Given 3 s to close, then killed.
+      expect(Date.now() - closing).toBeLessThan(3000 + SLACK_MS);
+      expect(await until(() => tree.filter(alive).length === 0, 3000)).toBe(true);
+    } finally {
+      kill(tree, "SIGKILL");
+    }
+  });
+});
+
+describe("the render's time limit", () => {
+  it("covers the retry: a render whose first try lost its page fails at the limit, not a whole limit after the retry began", async () => {
+    // The first browser starts no renderer at all, so it can open no page; those after it can.
+    let launches = 0;
+    const launch = () => launchChromium({ args: [...ISOLATION_FLAGS, ...(launches++ === 0 ? ["--renderer-cmd-prefix=/bin/false"] : [])] });
+    // A limit of 6 s lets a page take 2 s to open before its browser counts as lost.
+    const pool = new RenderPool({ dist: fakeDist("slow10", readyAfter(10000)), size: 1, timeoutMs: 6000, launch });
+    pools.push(pool);
+    // The first try waits 2 s for its page; the retry, on a new browser, for a page never ready in time.
+    const started = Date.now();
+    const answer = await settle(pool.render(run, { page: "run" }));
+    const took = Date.now() - started;
+    expect(!answer.ok && answer.error).toMatchObject({ code: "timeout" });
+    // A limit per try would end the retry 6 s after it began, 8 s or more from the start.
+    expect(took).toBeLessThan(6000 + 1800);
+    expect(pool.stats()).toMatchObject({ retried: 1, browserLaunches: 2 });
+  });
+});
+
 describe("a browser for each page", () => {
   const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
   // A browser's process id, once it ended, may be given to another process at once.
@@ -153,11 +254,15 @@ describe("renders whose caller gave up", () => {
     expect(answers.map((a) => !a.ok && (a.error as RenderError).code)).toEqual(["aborted", "aborted", "aborted"]);
     // Well before the page under way would have been ready.
     expect(Date.now() - started).toBeLessThan(4000);
-    expect(pool.stats()).toMatchObject({ aborted: 3, busy: 0, queued: 0, pagesOpened: 1 });
+    expect(pool.stats()).toMatchObject({ aborted: 3, busy: 0, queued: 0 });
+    // The render under way was dropped while its browser started or its page opened: at most that page opens, and is put away.
+    await new Promise((r) => setTimeout(r, 1500));
+    const opened = pool.stats().pagesOpened;
+    expect(opened).toBeLessThanOrEqual(1);
     const already = new AbortController();
     already.abort();
     await expect(pool.render(run, { page: "run", signal: already.signal })).rejects.toMatchObject({ code: "aborted" });
-    expect(pool.stats().pagesOpened).toBe(1);
+    expect(pool.stats().pagesOpened).toBe(opened);
   });
 });
 

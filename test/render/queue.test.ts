@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { Queue, QueueEvents } from "bullmq";
+import { gzipSync } from "node:zlib";
+import { Queue, QueueEvents, QueueKeys } from "bullmq";
 import { RenderPool } from "../../render/index";
 import { Redis } from "ioredis";
 import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
@@ -17,6 +18,9 @@ import { FolderStore } from "../../render/queue/store";
 import { RESULT_PREFIX } from "../../render/queue/job";
 import { Lines } from "../support/lines";
 import { startService } from "../../render/server";
+import { OptionError } from "../../render/options";
+import { kill, processTree } from "../support/processes";
+import { findChromium } from "../../render/browser/chromium";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -54,11 +58,14 @@ function spawnCommand(name: string, args: string[], cwd = ROOT, env: NodeJS.Proc
 }
 
 /** The worker command, once it takes jobs. */
-async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean } = {}): Promise<WorkerProcess> {
-  const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(STALLED_MS)];
+async function startWorker(redis: string, name: string, options: { concurrency?: number; store?: string; metrics?: boolean; timeoutMs?: number; env?: NodeJS.ProcessEnv; core?: number; stalledMs?: number } = {}): Promise<WorkerProcess> {
+  const args = ["worker", "--redis", redis, "--name", name, "-j", String(options.concurrency ?? 2), "--stalled-interval", String(options.stalledMs ?? STALLED_MS)];
   if (options.store) args.push("--store", options.store);
+  if (options.timeoutMs) args.push("--timeout", String(options.timeoutMs));
   if (options.metrics) args.push("--metrics-port", "0");
-  const worker = spawnCommand(name, args);
+  const worker = spawnCommand(name, args, ROOT, options.env);
+  // Pinned at once, before it loads anything: its browser, started later, shares the one core.
+  if (options.core !== undefined) execFileSync("taskset", ["-a", "-p", "-c", String(options.core), String(worker.child.pid)], { stdio: "ignore" });
   const until = Date.now() + 20000;
   while (!worker.log().includes("taking jobs")) {
     if (worker.child.exitCode !== null || Date.now() > until) throw new Error(`worker ${name} did not start: ${worker.log()}`);
@@ -75,12 +82,28 @@ function signalGroup(worker: WorkerProcess, signal: NodeJS.Signals): void {
   }
 }
 
+const commandLine = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return "";
+  }
+};
+
 const pdfText = (bytes: Buffer) => execFileSync("pdftotext", ["-layout", "-", "-"], { input: bytes, encoding: "utf8" });
 
-/** Every completed event per job id, to tell a job completed twice from once. */
-function countCompletions(events: QueueEvents): Map<string, number> {
+/**
+ * Every completed event per job, under the id its caller knows (the caller's own id, else the
+ * number BullMQ gave it), to tell a job completed twice from once.
+ */
+function countCompletions(events: QueueEvents, queue: Queue): Map<string, number> {
   const counts = new Map<string, number>();
-  events.on("completed", ({ jobId }) => counts.set(jobId, (counts.get(jobId) ?? 0) + 1));
+  events.on("completed", ({ jobId }) => {
+    void queue.getJob(jobId).then((job) => {
+      const id = typeof job?.data?.id === "string" ? job.data.id : jobId;
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    });
+  });
   return counts;
 }
 
@@ -118,7 +141,7 @@ function producer(url: string, options: Partial<ConstructorParameters<typeof Ren
   const queue = new RenderQueue({ redis: url, pollMs: 500, ...options });
   const events = new QueueEvents("strivo-render", { connection: { url, maxRetriesPerRequest: null } });
   closing.push(queue, events);
-  return { queue, events, completions: countCompletions(events) };
+  return { queue, events, completions: countCompletions(events, queue.queue) };
 }
 
 describe("rendering through the queue", () => {
@@ -498,10 +521,9 @@ describe("strivo-report render --redis", () => {
     expect(ids.every((id) => id !== undefined)).toBe(true);
     expect(run.stderr).toMatch(new RegExp(`batch time limit of 6000 ms reached: 0 of 2 written to out; the jobs left on the queue: (${ids.join(", ")}|${[...ids].reverse().join(", ")})\n$`));
     expect(took).toBeLessThan(15000);
-    // They wait there for a worker, as said.
-    const q = new Queue("strivo-render", { connection: { url } });
-    closing.push(q);
-    expect((await Promise.all(ids.map((id) => q.getJobState(id!)))).sort()).toEqual(["waiting", "waiting"]);
+    // They wait there for a worker, as said, under the ids named.
+    const { queue } = producer(url);
+    expect((await Promise.all(ids.map(async (id) => (await queue.status(id!)).state))).sort()).toEqual(["waiting", "waiting"]);
   });
 });
 
@@ -636,8 +658,243 @@ describe("the service with --redis", () => {
     const r = await answer;
     expect([r.status, (await r.json()).id]).toEqual([202, "during"]);
     await closed;
-    const q = new Queue("strivo-render", { connection: { url } });
-    closing.push(q);
-    expect(await q.getJobState("during")).toBe("waiting");
+    expect((await producer(url).queue.status("during")).state).toBe("waiting");
   });
+});
+
+// Callers' job ids: none names a key of the queue, and two producers of one id get one job.
+describe("job ids callers give", () => {
+  const reserved = [...Object.keys(new QueueKeys().getKeys("strivo-render")).filter((n) => n !== ""), "metrics", "priority"];
+  const postJob = (at: string, doc: unknown, query: string) => fetch(`${at}/jobs/run${query}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(doc) });
+
+  it("refuses every name of the queue's own keys on every route and in the library, and the queue goes on working", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    const { queue } = producer(url);
+    for (const name of reserved) {
+      const answers = await Promise.all([postJob(service.url, runDoc(name), `?id=${name}`), fetch(`${service.url}/jobs/${name}`), fetch(`${service.url}/jobs/${name}/file`)]);
+      expect([name, ...(await Promise.all(answers.map(async (r) => `${r.status} ${(await r.json()).error}`)))]).toEqual([name, "400 bad-job-id", "400 bad-job-id", "400 bad-job-id"]);
+      await expect(queue.enqueue(runDoc(name), { jobId: name }), name).rejects.toThrow(OptionError);
+      await expect(enqueueRender(runDoc(name), { redis: url, jobId: name }), name).rejects.toThrow(/the queue's own keys/);
+      await expect(queue.status(name), name).rejects.toThrow(OptionError);
+      expect(() => queue.handle(name), name).toThrow(OptionError);
+    }
+    // Nothing was written over the queue's keys: jobs go on being taken and rendered.
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    const jobRecord = async (key: string) => (await client.type(key)) === "hash" && (await client.hexists(key, "timestamp")) === 1;
+    for (const name of reserved) expect([name, await jobRecord(`bull:strivo-render:${name}`)]).toEqual([name, false]);
+    await startWorker(url, "w", { concurrency: 1 });
+    const ok = await postJob(service.url, runDoc("After the names"), "?id=after-1");
+    expect(ok.status).toBe(202);
+    // The caller's id is not the job's key in Redis.
+    expect(await client.exists("bull:strivo-render:after-1")).toBe(0);
+    await until(async () => (await fetch(`${service.url}/jobs/after-1/file`)).status === 200, 30000, "the job after the names");
+    expect(pdfText(Buffer.from(await (await fetch(`${service.url}/jobs/after-1/file`)).arrayBuffer()))).toContain("After the names");
+  });
+
+  it("POST /jobs refuses a compressed body with 415, as /render does, and puts nothing on the queue", async () => {
+    const url = nextUrl();
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    const r = await fetch(`${service.url}/jobs/run?id=zipped`, { method: "POST", headers: { "content-type": "application/json", "content-encoding": "gzip" }, body: gzipSync(JSON.stringify(runDoc("Zipped"))) });
+    expect([r.status, (await r.json()).error]).toEqual([415, "unsupported-media-type"]);
+    expect((await fetch(`${service.url}/jobs/zipped`)).status).toBe(404);
+  });
+
+  it("reads a job an earlier version stored under the caller's own id, and does not render it again", async () => {
+    const url = nextUrl();
+    const { queue, completions } = producer(url);
+    await startWorker(url, "w", { concurrency: 1 });
+    const doc = runDoc("Stored before");
+    // As earlier versions put it: the caller's id as BullMQ's job id.
+    const old = new Queue("strivo-render", { connection: { url } });
+    closing.push(old);
+    await old.add("render", { documents: doc, formats: ["pdf"] }, { jobId: "visit-old", attempts: 3 });
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } });
+    closing.push(service);
+    await until(async () => (await (await fetch(`${service.url}/jobs/visit-old`)).json()).state === "completed", 30000, "the old job");
+    const file = await fetch(`${service.url}/jobs/visit-old/file`);
+    expect(pdfText(Buffer.from(await file.arrayBuffer()))).toContain("Stored before");
+    const again = await queue.enqueue(doc, { jobId: "visit-old" });
+    expect([again.id, (await again.status()).state]).toEqual(["visit-old", "completed"]);
+    await expect(queue.enqueue(runDoc("Someone else"), { jobId: "visit-old" })).rejects.toThrow(JobIdTakenError);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(completions.get("visit-old")).toBe(1);
+  });
+
+  /** Whether a PDF holds this one's name and not the other's. */
+  const holds = (bytes: Buffer, name: string, other: string) => {
+    const text = pdfText(bytes);
+    return text.includes(name) && !text.includes(other);
+  };
+
+  it("50 races of two services under one id with two documents: one 202 and one 409 each, every file its own producer's document", async () => {
+    const url = nextUrl();
+    const services = await Promise.all([1, 2].map(() => startService({ dist: DIST, port: 0, concurrency: 1, redis: url, log: { level: "silent" } })));
+    closing.push(...services);
+    const races = Array.from({ length: 50 }, (_, i) => ({ id: `race-${i}`, names: [`Left ${i}`, `Right ${i}`] }));
+    const outcomes = await Promise.all(
+      races.map(async ({ id, names }) => {
+        const answers = await Promise.all(services.map((s, side) => postJob(s.url, runDoc(names[side]), `?id=${id}`)));
+        return Promise.all(answers.map(async (r) => ({ status: r.status, body: await r.json() })));
+      }),
+    );
+    for (const [i, [left, right]] of outcomes.entries()) {
+      expect([i, [left.status, right.status].sort()]).toEqual([i, [202, 409]]);
+      expect((left.status === 409 ? left : right).body.error).toBe("job-id-taken");
+    }
+    await startWorker(url, "w", { concurrency: 4 });
+    for (const [i, { id, names }] of races.entries()) {
+      const winner = outcomes[i][0].status === 202 ? 0 : 1;
+      // Asked of either service, the file is the accepted document's.
+      const at = services[i % 2].url;
+      await until(async () => (await fetch(`${at}/jobs/${id}/file`)).status === 200, 60000, `race ${i}`);
+      const bytes = Buffer.from(await (await fetch(`${at}/jobs/${id}/file`)).arrayBuffer());
+      expect([id, holds(bytes, names[winner], names[1 - winner])]).toEqual([id, true]);
+    }
+  });
+
+  it("50 races of two RenderQueues under one id with two documents: one job each, every file its own producer's document", async () => {
+    const url = nextUrl();
+    const queues = [producer(url).queue, producer(url).queue];
+    const races = Array.from({ length: 50 }, (_, i) => ({ id: `queued-${i}`, names: [`North ${i}`, `South ${i}`] }));
+    const outcomes = await Promise.all(races.map(({ id, names }) => Promise.allSettled(queues.map((q, side) => q.enqueue(runDoc(names[side]), { jobId: id })))));
+    await startWorker(url, "w", { concurrency: 4 });
+    for (const [i, settled] of outcomes.entries()) {
+      expect([i, settled.map((s) => s.status).sort()]).toEqual([i, ["fulfilled", "rejected"]]);
+      const winner = settled[0].status === "fulfilled" ? 0 : 1;
+      expect((settled[1 - winner] as PromiseRejectedResult).reason).toBeInstanceOf(JobIdTakenError);
+      const { names } = races[i];
+      const handle = (settled[winner] as PromiseFulfilledResult<RenderHandle>).value;
+      expect(holds(await handle.bytes(), names[winner], names[1 - winner])).toBe(true);
+      // The loser's queue, asked by the id, finds the winner's job.
+      expect(holds(await queues[1 - winner].handle(races[i].id).bytes(), names[winner], names[1 - winner])).toBe(true);
+    }
+  });
+
+  it("races of two producers under an id whose job failed for good: one document takes the id, the other is refused", async () => {
+    const url = nextUrl();
+    const queues = [producer(url, { attempts: 1 }).queue, producer(url, { attempts: 1 }).queue];
+    await startWorker(url, "w", { concurrency: 4 });
+    const ids = Array.from({ length: 10 }, (_, i) => `failed-${i}`);
+    // A render that can never finish in time.
+    await Promise.all(ids.map(async (id) => expect((await queues[0].enqueue(runDoc("Failed first"), { jobId: id, timeoutMs: 1 })).finished()).rejects.toThrow(/failed after 1 attempt/)));
+    for (const id of ids) {
+      const names = [`East ${id}`, `West ${id}`];
+      const settled = await Promise.allSettled(queues.map((q, side) => q.enqueue(runDoc(names[side]), { jobId: id })));
+      expect([id, settled.map((s) => s.status).sort()]).toEqual([id, ["fulfilled", "rejected"]]);
+      const winner = settled[0].status === "fulfilled" ? 0 : 1;
+      expect(holds(await queues[1 - winner].handle(id).bytes(), names[winner], names[1 - winner])).toBe(true);
+    }
+  });
+
+  it("a worker whose Redis refuses the queue's commands (WRONGTYPE) says redis-failing, until it takes jobs again", async () => {
+    const url = nextUrl();
+    const worker = await startWorker(url, "wt", { metrics: true, concurrency: 1 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
+    const client = new Redis(url, { maxRetriesPerRequest: null });
+    closing.push({ close: () => client.quit() });
+    // What a job record written over the queue's wait list left behind.
+    await client.hset("bull:strivo-render:wait", "data", "{}");
+    await until(async () => (await fetch(`${metricsAt}/healthz`)).status === 503, 20000, "the worker's health to fail");
+    expect(await (await fetch(`${metricsAt}/healthz`)).json()).toMatchObject({ status: "down", error: "redis-failing", message: expect.stringMatching(/refuses the queue's commands \(WRONGTYPE/) });
+    await client.del("bull:strivo-render:wait");
+    const { queue } = producer(url);
+    expect((await (await queue.enqueue(runDoc("Mended"))).finished()).state).toBe("completed");
+    expect((await fetch(`${metricsAt}/healthz`)).status).toBe(200);
+  });
+});
+
+// A worker whose browser can open no page (its zygote, which starts the renderers, killed).
+describe("a worker's browser that can open no page", () => {
+  const zygotesOf = (worker: WorkerProcess) => processTree(worker.child.pid!).filter((p) => commandLine(p).includes("--type=zygote"));
+  const healthOf = async (at: string) => {
+    const r = await fetch(`${at}/healthz`);
+    return { ...((await r.json()) as { status: string; error?: string; message?: string }), code: r.status };
+  };
+
+  it("renders its jobs within their limit on a relaunched browser, stays healthy, and stops on SIGTERM", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url);
+    const worker = await startWorker(url, "z", { concurrency: 2, metrics: true, timeoutMs: 15000 });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(worker.log())![1];
+    expect((await (await queue.enqueue(runDoc("Warm"))).finished()).state).toBe("completed");
+    expect(kill(zygotesOf(worker))).toBeGreaterThan(0);
+    const started = Date.now();
+    // Pictures at other scales need new pages, which that browser can no longer open.
+    const handles = await Promise.all([2, 2, 3, 3].map((scale, i) => queue.enqueue(runDoc(`Zygote ${i}`), { format: "png", scale })));
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.map((s) => [s.state, s.attemptsMade])).toEqual(handles.map(() => ["completed", 1]));
+    expect(Date.now() - started).toBeLessThan(2 * 15000);
+    expect((await healthOf(metricsAt)).code).toBe(200);
+    kill(zygotesOf(worker));
+    await queue.enqueue(runDoc("Under way at SIGTERM"), { format: "png", scale: 4 });
+    await until(async () => (await queue.queue.getActive()).length === 1, 10000, "the job to be taken");
+    const stopping = Date.now();
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(15000 + 5000);
+  }, 90000);
+
+  it("hands back a job it cannot render, uncounted, says browser-down, and another worker renders it", async () => {
+    const url = nextUrl();
+    const { queue } = producer(url);
+    // Its browser, while the marker file is there, starts no renderer at all, so it can open no page.
+    const dir = mkdtempSync(path.join(os.tmpdir(), "strivo-broken-browser-"));
+    closing.push({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+    const marker = path.join(dir, "broken");
+    const wrapper = path.join(dir, "chromium");
+    writeFileSync(wrapper, `#!/bin/sh\nif [ -e "${marker}" ]; then exec "${findChromium()}" --renderer-cmd-prefix=/bin/false "$@"; fi\nexec "${findChromium()}" "$@"\n`, { mode: 0o755 });
+    const broken = await startWorker(url, "broken", { concurrency: 1, metrics: true, timeoutMs: 6000, env: { CHROMIUM_PATH: wrapper } });
+    const metricsAt = /metrics on (http:\/\/\S+)\/metrics/.exec(broken.log())![1];
+    expect((await (await queue.enqueue(runDoc("Warm"))).finished()).result!.worker).toBe("broken");
+    writeFileSync(marker, "");
+    // Its browser goes as one would: the next is started broken.
+    kill(zygotesOf(broken));
+    const job = await queue.enqueue(runDoc("Handed back"), { format: "png", scale: 2 });
+    // Taken, tried, and back on the queue.
+    const handedBack = async () => {
+      const record = await queue.queue.getJob(job.jobId!);
+      return (record?.attemptsStarted ?? 0) >= 1 && (await record!.getState()) === "waiting";
+    };
+    await until(handedBack, 60000, "the broken worker to hand its job back");
+    expect(await healthOf(metricsAt)).toMatchObject({ code: 503, status: "down", error: "browser-down", message: expect.stringMatching(/the browser cannot render.*takes no jobs until it can/) });
+    expect(await job.status()).toMatchObject({ state: "waiting", attemptsMade: 0 });
+    await startWorker(url, "sound", { concurrency: 1 });
+    const done = await job.finished();
+    expect([done.state, done.attemptsMade, done.result!.worker]).toEqual(["completed", 1, "sound"]);
+    // Its browser mended, it takes jobs again.
+    rmSync(marker);
+    await until(async () => (await healthOf(metricsAt)).code === 200, 30000, "the broken worker's browser to print again");
+  }, 120000);
+});
+
+describe("a worker on one core", () => {
+  it("holds the locks of the first jobs it takes: each completes once, on its first attempt, none stalled", async () => {
+    const url = nextUrl();
+    const { queue, events, completions } = producer(url);
+    await events.waitUntilReady();
+    let stalled = 0;
+    events.on("stalled", () => stalled++);
+    // Waiting before the worker starts, so its first jobs are taken at once. Its locks last half
+    // a second: the worker's first reading of what choosing a page needs (the faces' character
+    // maps, the schemas), done inside the first job, took over a second on one core.
+    const handles = await Promise.all(Array.from({ length: 4 }, (_, i) => queue.enqueue(runDoc(`One core ${i}`))));
+    // The last core this process may run on.
+    const allowed = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync("/proc/self/status", "utf8"))![1];
+    const core = Number(allowed.split(/[,-]/).pop());
+    const worker = await startWorker(url, "pinned", { concurrency: 2, core, stalledMs: 500 });
+    const statuses = await Promise.all(handles.map((h) => h.finished()));
+    expect(statuses.map((s) => [s.state, s.attemptsMade, s.result!.worker])).toEqual(handles.map(() => ["completed", 1, "pinned"]));
+    for (const [i, h] of handles.entries()) expect(pdfText(await h.bytes())).toContain(`One core ${i}`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(handles.map((h) => completions.get(h.id))).toEqual(handles.map(() => 1));
+    expect(stalled).toBe(0);
+    expect(worker.log()).not.toMatch(/could not renew lock/);
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
+  }, 90000);
 });

@@ -1,14 +1,19 @@
 // The service under faults, on loopback: clients that hang up, pictures too large to capture,
-// documents nested too deep.
+// documents nested too deep, bodies sent compressed or in another character set, a browser that
+// can open no page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { PAGE_KINDS } from "../../render/page/choose";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { Lines } from "../support/lines";
+import { unsupportedBody } from "../../render/service/json";
+import { RenderPool } from "../../render/index";
+import { kill, trackedLaunch, zygotePids } from "../support/processes";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");
@@ -169,4 +174,80 @@ describe("signals during a drain", () => {
     expect(log).toMatch(/SIGTERM: finishing the renders under way/);
     expect(log).toMatch(/SIGHUP: already finishing the renders under way; ignored/);
   }, 30000);
+});
+
+describe("bodies the service does not read", () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["plain", { "content-type": "application/json" }, undefined],
+    ["UTF-8 named", { "content-type": "application/json; charset=UTF-8" }, undefined],
+    ["UTF-8 quoted", { "content-type": 'application/json;charset="utf-8"' }, undefined],
+    ["ASCII", { "content-type": "application/json; charset=us-ascii" }, undefined],
+    ["identity", { "content-type": "application/json", "content-encoding": "identity" }, undefined],
+    ["gzip", { "content-type": "application/json", "content-encoding": "gzip" }, 'Content-Encoding "gzip"'],
+    ["deflate, in capitals", { "content-type": "application/json", "content-encoding": "DEFLATE" }, 'Content-Encoding "deflate"'],
+    ["brotli over gzip", { "content-type": "application/json", "content-encoding": "gzip, br" }, "Content-Encoding"],
+    ["UTF-16", { "content-type": "application/json; charset=utf-16" }, "charset=utf-16"],
+    ["Latin-1", { "content-type": "application/json; charset=ISO-8859-1" }, "charset=iso-8859-1"],
+  ])("%s", (_what, headers, refused) => {
+    const problem = unsupportedBody(headers);
+    if (refused === undefined) expect(problem).toBeUndefined();
+    else expect(problem).toContain(refused);
+  });
+
+  it("refuses a compressed body and one in UTF-16 with 415 on every route that takes a body, instead of reading them as UTF-8", async () => {
+    const gzip = { "content-type": "application/json", "content-encoding": "gzip" };
+    const utf16 = { "content-type": "application/json; charset=utf-16" };
+    const bodies: [Record<string, string>, Buffer][] = [
+      [gzip, gzipSync(run)],
+      [utf16, Buffer.from("\uFEFF" + run, "utf16le")],
+    ];
+    for (const route of ["/render/auto", "/render/run?format=png", "/pages", "/validate"]) {
+      for (const [headers, body] of bodies) {
+        const res = await fetch(real.url + route, { method: "POST", headers, body: new Uint8Array(body) });
+        expect([route, headers, res.status, (await res.json()).error]).toEqual([route, headers, 415, "unsupported-media-type"]);
+      }
+    }
+    // Said so in the API description, and UTF-8 named as such goes on rendering.
+    const described = await (await fetch(`${real.url}/openapi.json`)).json();
+    expect(described.paths["/render/{page}"].post.responses["415"].description).toMatch(/UTF-8.*Content-Encoding/);
+    const named = await fetch(`${real.url}/render/run`, { method: "POST", headers: { "content-type": "application/json; charset=utf-8" }, body: run });
+    expect(named.status).toBe(200);
+  });
+});
+
+describe("a browser that can open no page", () => {
+  it("whose zygote was killed: requests are answered within their limit, readiness comes back, and closing ends within the drain", async () => {
+    const tracked = trackedLaunch();
+    // A limit of 15 s lets a page take 5 s to open before its browser counts as lost: a busy
+    // machine may take seconds to open one in a browser just started.
+    const pool = new RenderPool({ dist: DIST, size: 2, timeoutMs: 15000, launch: tracked.launch });
+    const service = await startService({ pool, port: 0, timeoutMs: 15000, drainMs: 12000, log: { level: "silent" } });
+    try {
+      const render = (query: string) => fetch(`${service.url}/render/run${query}`, { method: "POST", headers: { "content-type": "application/json" }, body: run });
+      expect((await render("")).status).toBe(200);
+      expect(kill(tracked.pids.flatMap(zygotePids))).toBeGreaterThan(0);
+      // Pictures at another scale need new pages, which that browser can no longer open.
+      const started = Date.now();
+      const answers = await Promise.all([2, 2, 3, 3].map((scale) => render(`?format=png&scale=${scale}`)));
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      // What a loaded machine adds to waits that have an end of their own.
+      expect(Date.now() - started).toBeLessThan(15000 + 3000);
+      expect(tracked.pids.length).toBeGreaterThanOrEqual(2);
+      const ready = await fetch(`${service.url}/readyz`);
+      expect([ready.status, (await ready.json()).status]).toEqual([200, "ready"]);
+      // Again, and closed while those renders are under way: each is answered, and the drain ends.
+      kill(tracked.pids.flatMap(zygotePids));
+      const during = [4, 4].map((scale) => render(`?format=png&scale=${scale}`).then((r) => r.status, () => "no answer"));
+      await new Promise((r) => setTimeout(r, 300));
+      const closing = Date.now();
+      await service.close();
+      // The drain's 12 s, 2 s for the answers it cuts, 3 s for a browser to close, and what a loaded machine adds.
+      expect(Date.now() - closing).toBeLessThan(12000 + 2000 + 3000 + 3000);
+      // Rendered, or refused as the drain ended, or failed on a browser that a loaded machine
+      // kept from opening a page twice over: answered, all of them.
+      for (const status of await Promise.all(during)) expect([200, 500, 503, 504]).toContain(status);
+    } finally {
+      await service.close().catch(() => undefined);
+    }
+  }, 60000);
 });

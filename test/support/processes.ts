@@ -20,11 +20,17 @@ export const childPids = (): number[] => processTree(process.pid).filter((p) => 
 /** The renderer processes of one browser. */
 export const rendererPids = (browserPid: number): number[] => processTree(browserPid).filter((p) => commandLine(p).includes("--type=renderer"));
 
-export function kill(pids: number[]): number {
+/**
+ * The zygotes of one browser: the processes that start its renderers. Killed, the browser stays
+ * connected but can open no new page.
+ */
+export const zygotePids = (browserPid: number): number[] => processTree(browserPid).filter((p) => commandLine(p).includes("--type=zygote"));
+
+export function kill(pids: number[], signal: NodeJS.Signals = "SIGKILL"): number {
   let n = 0;
   for (const pid of pids) {
     try {
-      process.kill(pid, "SIGKILL");
+      process.kill(pid, signal);
       n++;
     } catch {
       /* gone already */

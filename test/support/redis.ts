@@ -1,5 +1,6 @@
 // A Redis of the test's own: Debian's redis-server on a free loopback port with a temporary
-// folder, stopped (by its own process id) when the test is done.
+// folder, stopped (by its own process id) when the test is done. Enough databases for each
+// test of a file to have its own.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
@@ -60,7 +61,7 @@ export class TestRedis {
   }
 
   private async launch(): Promise<void> {
-    const args = ["--port", String(this.port), "--bind", "127.0.0.1", "--dir", this.dir, "--save", "", "--protected-mode", "yes", "--daemonize", "no"];
+    const args = ["--port", String(this.port), "--bind", "127.0.0.1", "--dir", this.dir, "--save", "", "--databases", "256", "--protected-mode", "yes", "--daemonize", "no"];
     args.push(...(this.appendOnly ? ["--appendonly", "yes", "--appendfsync", "always"] : ["--appendonly", "no"]));
     if (this.password) args.push("--requirepass", this.password);
     const child = spawn("redis-server", args, { stdio: "ignore" });

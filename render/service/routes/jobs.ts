@@ -4,17 +4,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, isFormat } from "../../formats.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
-import { jobIdProblem } from "../../queue/job.js";
+import { jobIdProblem, jobLookupProblem } from "../../queue/job.js";
 import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { BAD_RENDER_REQUEST, OUTPUT_CONTENT, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, signedNote, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
+import { UNSUPPORTED_BODY } from "../json.js";
 import { withinMs } from "../../timeLimit.js";
 
 /** How long a request waits for Redis before it is told to come back. */
 const REDIS_WAIT_MS = 5000;
 
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
+/** An id that names no job: not a job id a caller may give (one of the queue's own key names among them) nor a number the queue gave. */
+const BAD_JOB_ID = "the id is no job id (bad-job-id)";
 const FAILED = problem("the queue request failed");
 const UNAVAILABLE = { ...problem("the queue's Redis is not reachable (queue-unavailable, Retry-After: 2), or the service is shutting down (closing, Retry-After: 1)"), headers: HEADERS.retryAfter(1, 2) };
 
@@ -106,7 +109,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
-          415: problem("the body is not sent as application/json"),
+          415: problem(UNSUPPORTED_BODY),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
           500: FAILED,
           503: UNAVAILABLE,
@@ -139,10 +142,12 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         operationId: "getJob",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 500: FAILED, 503: UNAVAILABLE },
+        response: { 200: JOB_SCHEMA, 400: problem(BAD_JOB_ID), 404: problem("no such job (or its record has expired)"), 500: FAILED, 503: UNAVAILABLE },
       },
     },
     async (request, reply) => {
+      const idProblem = jobLookupProblem(request.params.id);
+      if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
       try {
         const status = await withRedis(queue, () => queue.status(request.params.id));
         if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${request.params.id.slice(0, 80)}" on the queue (a finished job's record is kept for a set time)`);
@@ -167,7 +172,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
           200: { description: `the file, offered for download (Content-Disposition); ${signedNote("worker")}`, content: OUTPUT_CONTENT, headers: HEADERS.disposition },
-          400: problem("an unknown format"),
+          400: problem(`${BAD_JOB_ID}, or an unknown format`),
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
@@ -178,6 +183,8 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
     },
     async (request, reply) => {
       const id = request.params.id;
+      const idProblem = jobLookupProblem(id);
+      if (idProblem) return sendProblem(request, reply, 400, "bad-job-id", idProblem);
       const { format } = request.query;
       if (format !== undefined && !isFormat(format)) return sendProblem(request, reply, 400, "bad-format", `format must be ${FORMATS.join(", ")}, not "${String(format).slice(0, 40)}"`);
       try {

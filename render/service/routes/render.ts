@@ -9,6 +9,7 @@ import type { RenderPool } from "../../renderer.js";
 import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
+import { UNSUPPORTED_BODY } from "../json.js";
 import { problemLines } from "../../contract/index.js";
 import { documentProblems } from "../../page/printable.js";
 import type { ServiceMetrics } from "../metrics.js";
@@ -25,7 +26,7 @@ const ERROR_TEXT: Record<number, string> = {
   400: `${BAD_RENDER_REQUEST}, or scale other than 1 to 4 or without format=png`,
   404: "unknown page, or a page that is not built",
   413: "the body is over the limit",
-  415: "the body is not sent as application/json",
+  415: UNSUPPORTED_BODY,
   422: "the body is no report document, or not one the page shows, or nested too deep; a PNG larger than the browser can capture (too-large); with strict, a document with problems (document-problems, with its problems)",
   500: "the render failed",
   503: "every page busy and the queue full (Retry-After: 1), or shutting down",
