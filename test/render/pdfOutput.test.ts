@@ -133,6 +133,23 @@ describe("tags readers need, and no more", () => {
     expect(count(long, "TD")).toBe(count(short, "TD"));
   });
 
+  it("detailed page: a picture and the text taken after a PDF on the same page are those of the screen, tables included", async () => {
+    const params = JSON.parse(gaitSample()[0].detailedVersion) as any[];
+    const doc = params.map((p) => ({ ...p, cycles: Array.from({ length: 30 }, (_, i) => p.cycles[i % p.cycles.length]) }));
+    const one = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      const alone = await one.render(doc, { page: "detailed", format: "png", withText: true });
+      // The same page, built for print for the PDF, then switched to the screen.
+      const [pdf, png] = await one.renderFormats(doc, ["pdf", "png"], { page: "detailed", withText: true });
+      expect(pdfinfo(pdf.bytes).Pages).toBeTruthy();
+      expect(png.text).toBe(alone.text);
+      expect(png.text).toContain(en.stepByStep);
+      expect(Buffer.compare(png.bytes, alone.bytes)).toBe(0);
+    } finally {
+      await one.close();
+    }
+  });
+
   it("gait page: a cell per value and no paragraph inside each, figures named, legend dots left out", async () => {
     const elements = (await structure((await pool.render(gaitSample(), { page: "gait" })).bytes)).elements;
     expect(count(elements, "TD")).toBeGreaterThan(200);
