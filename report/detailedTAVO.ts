@@ -43,6 +43,11 @@ function buildShown(): void {
   shownFor = stored;
   buildDetailedPage(stored, document, shownStrings);
 }
+/** A page loaded on a screen and then laid out for print holds what a page built for print holds. */
+function clearShown(): void {
+  shownFor = undefined;
+  for (const id of ["title", "statistics", "cycles"]) document.getElementById(id)?.replaceChildren();
+}
 
 function readStoredInfo(): unknown {
   try {
@@ -69,8 +74,10 @@ whenLoaded(() => {
   window.addEventListener("beforeprint", buildPrinted);
   const media = typeof window.matchMedia === "function" ? window.matchMedia("print") : null;
   media?.addEventListener?.("change", () => {
-    if (media.matches) buildPrinted();
-    else buildShown();
+    if (media.matches) {
+      clearShown();
+      buildPrinted();
+    } else buildShown();
   });
   try {
     build();
