@@ -20,19 +20,33 @@ function build(): void {
   stored = readStored();
   shownStrings = strings;
   printedFor = undefined;
-  buildDetailedPage(stored, document, strings);
+  shownFor = undefined;
   if (printing()) buildPrinted();
+  else buildShown();
 }
 
-// The printed form is drawn only when the page is printed or built for print, for the text shown.
+// The printed form is drawn only when the page is printed or built for print, for the text shown;
+// the screen's tables only once the page is on a screen. Print hides those, but a tagged print
+// still takes every one of their cells into the page's accessibility tree, at a third of its time.
 let stored: string | null = null;
 let shownStrings: StringTable = en;
 let printedFor: string | null | undefined;
+let shownFor: string | null | undefined;
 const printing = () => typeof window.matchMedia === "function" && window.matchMedia("print").matches;
 function buildPrinted(): void {
   if (printedFor === stored) return;
   printedFor = stored;
   buildPrintedTables(stored, document, shownStrings);
+}
+function buildShown(): void {
+  if (shownFor === stored) return;
+  shownFor = stored;
+  buildDetailedPage(stored, document, shownStrings);
+}
+/** A page loaded on a screen and then laid out for print holds what a page built for print holds. */
+function clearShown(): void {
+  shownFor = undefined;
+  for (const id of ["title", "statistics", "cycles"]) document.getElementById(id)?.replaceChildren();
 }
 
 function readStoredInfo(): unknown {
@@ -60,7 +74,10 @@ whenLoaded(() => {
   window.addEventListener("beforeprint", buildPrinted);
   const media = typeof window.matchMedia === "function" ? window.matchMedia("print") : null;
   media?.addEventListener?.("change", () => {
-    if (media.matches) buildPrinted();
+    if (media.matches) {
+      clearShown();
+      buildPrinted();
+    } else buildShown();
   });
   try {
     build();

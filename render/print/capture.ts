@@ -59,19 +59,23 @@ const CAPTURES: Record<PageFormat, Capture> = {
   html: async (_page, plan, task) => Buffer.from(await plan.offline!(task.requested), "utf8"),
 };
 
+const nextFrames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
 /** Every format of the plan from the page as built, in the order asked. */
 export async function capture(pooled: PooledPage, plan: RenderPlan, task: PrintTask): Promise<Buffer[]> {
   const { page } = pooled;
   task.phase = "output";
   if (plan.options.withText) {
-    // The visible text is the screen's: print styles hide the page's hints.
-    await pooled.setView(viewFor(plan.choice.kind, "png"));
+    // The visible text is the screen's: print styles hide the page's hints. A page built for
+    // print draws what only the screen shows when it sees the change, which comes before its
+    // next frame.
+    if (await pooled.setView(viewFor(plan.choice.kind, "png"))) await page.evaluate(nextFrames);
     task.text = await page.evaluate(() => document.body.innerText);
   }
   const out: Buffer[] = [];
   for (const format of plan.formats) {
     // A page laid out anew redraws what depends on its size (the web chart) in its next frame.
-    if (format !== "html" && (await pooled.setView(viewFor(plan.choice.kind, format)))) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (format !== "html" && (await pooled.setView(viewFor(plan.choice.kind, format)))) await page.evaluate(nextFrames);
     out.push(await CAPTURES[format](pooled, plan, task));
   }
   return out;

@@ -36,6 +36,12 @@ function at(record: Rec, listName: string, i: number, field: string, mark: Decim
 
 const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
 const row = (cells: string[]) => `<tr>${cells.join("")}</tr>`;
+/**
+ * A printed step row: its cells are laid out as cells but read as one row. A tagged PDF holds a
+ * structure element with its attributes for every cell, which for thousands of steps is most of
+ * the file and of the browser's time; the row keeps its values in order under the head's cells.
+ */
+const stepRow = (cells: string[]) => row(cells.map((c) => c.replace(/^<td\b/, '<td role="none"')));
 const blanks = (n: number) => Array.from({ length: n }, () => td(" "));
 
 export function titleTable(params: Rec[], strings: StringTable = en): string {
@@ -145,8 +151,8 @@ export function printedTables(params: Rec[], strings: StringTable = en, perGroup
   for (const group of groups) {
     const rows = [sectionRow(` ${strings.stepByStep} `, group.length + 2)];
     list(first.cycles).forEach((_, i) => {
-      rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...group.map((p) => td(at(p, "cycles", i, "r", mark)))]));
-      rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...group.map((p) => td(at(p, "cycles", i, "l", mark)))]));
+      rows.push(stepRow([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...group.map((p) => td(at(p, "cycles", i, "r", mark)))]));
+      rows.push(stepRow([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...group.map((p) => td(at(p, "cycles", i, "l", mark)))]));
     });
     // Only a long test's blocks are left unlaid out of view: a short one is laid out as it is.
     const long = rows.length > STEP_ROWS_PER_TABLE ? " longSteps" : "";

@@ -104,7 +104,8 @@ export function fieldText(entry: unknown, field: string): string {
   return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
 }
 
-const cell = (text: string, attrs = "") => html`<td${raw(attrs)}><p>${text}</p></td>`;
+// The paragraph only sets the text's spacing: readers (and a tagged PDF) see the cell alone.
+const cell = (text: string, attrs = "") => html`<td${raw(attrs)}><p role="none">${text}</p></td>`;
 
 /** A cell of the side row: the document's "left" and "right" in the page's language, any other text as written. */
 export function sideText(entry: unknown, strings: StringTable): string {

@@ -3,9 +3,9 @@
 // to 1 MB; one render each on a one-page pool, untagged and tagged (the default), with the
 // time per unit of size beside it (flat when the cost is linear), the time on the page (build
 // and print) apart from the finishing of the PDF, its pages and size, and the browsers' memory
-// after it. A tagged PDF of a long table holds a structure element per cell and takes the
-// browser several times as long: tagged renders above BENCH_LONG_TAGGED_MAX units (default: none
-// left out) can be skipped. BENCH_LONG_CYCLES, BENCH_LONG_TESTS, BENCH_LONG_REMARK (comma lists)
+// after it. A tagged print of a long table takes the browser several times as long (it takes
+// the page's accessibility tree with every text in it): tagged renders above
+// BENCH_LONG_TAGGED_MAX units (default: none left out) can be skipped. BENCH_LONG_CYCLES, BENCH_LONG_TESTS, BENCH_LONG_REMARK (comma lists)
 // set the sizes.
 import { browserMemory, load, mb } from "./lib/proc.mjs";
 import { comparisonOf, detailedData, gaitWithRemark } from "./lib/documents.mjs";

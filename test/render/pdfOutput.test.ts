@@ -3,7 +3,7 @@
 // request; uses only the faces the project ships; and is the same file anywhere, every time.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { RenderPool } from "../../render/index";
@@ -110,6 +110,53 @@ describe("every page kind in both languages", () => {
     expect(pdfinfo(plain.bytes).Tagged).toBe("no");
     expect((await structure(plain.bytes)).outline).toEqual([]);
     expect(plain.bytes.length).toBeLessThan(tagged.bytes.length);
+  });
+});
+
+describe("tags readers need, and no more", () => {
+  const count = (elements: { type: string }[], type: string) => elements.filter((e) => e.type === type).length;
+  const gaitSample = () => JSON.parse(readFileSync(path.join(__dirname, "../../examples/gait-two-sensors.json"), "utf8")) as any[];
+
+  it("detailed page: heading and header cells kept, a structure per step row and none per step cell", async () => {
+    const params = JSON.parse(gaitSample()[0].detailedVersion) as any[];
+    const withCycles = (n: number) => params.map((p) => ({ ...p, cycles: Array.from({ length: n }, (_, i) => p.cycles[i % p.cycles.length]) }));
+    const [short, long] = await Promise.all(
+      [10, 60].map(async (n) => (await structure((await pool.render(withCycles(n), { page: "detailed" })).bytes)).elements),
+    );
+    expect(count(long, "H1")).toBeGreaterThan(0);
+    expect(count(long, "TH")).toBeGreaterThan(params.length);
+    // 50 more cycles are 100 more step rows, in every column group.
+    expect(count(long, "TR") - count(short, "TR")).toBeGreaterThanOrEqual(100);
+    // The statistics keep their cells; the steps add none.
+    expect(count(short, "TD")).toBeGreaterThan(0);
+    expect(count(long, "TD")).toBe(count(short, "TD"));
+  });
+
+  it("detailed page: a picture and the text taken after a PDF on the same page are those of the screen, tables included", async () => {
+    const params = JSON.parse(gaitSample()[0].detailedVersion) as any[];
+    const doc = params.map((p) => ({ ...p, cycles: Array.from({ length: 30 }, (_, i) => p.cycles[i % p.cycles.length]) }));
+    const one = new RenderPool({ dist: DIST, size: 1 });
+    try {
+      const alone = await one.render(doc, { page: "detailed", format: "png", withText: true });
+      // The same page, built for print for the PDF, then switched to the screen.
+      const [pdf, png] = await one.renderFormats(doc, ["pdf", "png"], { page: "detailed", withText: true });
+      expect(pdfinfo(pdf.bytes).Pages).toBeTruthy();
+      expect(png.text).toBe(alone.text);
+      expect(png.text).toContain(en.stepByStep);
+      expect(Buffer.compare(png.bytes, alone.bytes)).toBe(0);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it("gait page: a cell per value and no paragraph inside each, figures named, legend dots left out", async () => {
+    const elements = (await structure((await pool.render(gaitSample(), { page: "gait" })).bytes)).elements;
+    expect(count(elements, "TD")).toBeGreaterThan(200);
+    expect(count(elements, "TH")).toBeGreaterThan(0);
+    expect(count(elements, "P")).toBeLessThan(20);
+    const figures = elements.filter((e) => e.type === "Figure");
+    expect(figures.length).toBeGreaterThanOrEqual(3);
+    expect(figures.every((f) => f.alt)).toBe(true);
   });
 });
 

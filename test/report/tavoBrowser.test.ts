@@ -231,9 +231,11 @@ describe("gait page in Chromium", () => {
     await page.addInitScript((text) => sessionStorage.setItem("data", text), JSON.stringify(params));
     await page.goto(distUrl("report/detailedTAVO.html"));
     await waitForReady(page);
-    const laid = await page.evaluate(() => Array.from(document.querySelectorAll("#cycles table"), (t) => t.querySelector("td")!.checkVisibility({ contentVisibilityAuto: true })));
+    // Built for print, the page draws only the printed tables: the screen's stay empty.
+    expect(await page.evaluate(() => document.querySelectorAll("#cycles td").length)).toBe(0);
+    const laid = await page.evaluate(() => Array.from(document.querySelectorAll(".printedSteps.longSteps table"), (t) => t.querySelector("tbody td")!.checkVisibility({ contentVisibilityAuto: true })));
     expect(laid).toEqual(Array(7).fill(false));
-    const rows = await page.evaluate(() => Array.from(document.querySelectorAll("#cycles tr"), (tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent!.trim()).filter(Boolean).join(" ")));
+    const rows = await page.evaluate(() => Array.from(document.querySelectorAll(".printedSteps tbody tr"), (tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent!.trim()).filter(Boolean).join(" ")));
     const printed = onFile(await page.pdf({ format: "A4", printBackground: true, margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" } }), "pdftotext", (f) => ["-raw", f, "-"]);
     const lines = new Set(printed.split("\n").map((l) => l.trim()));
     expect(rows).toHaveLength(1201);
