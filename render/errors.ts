@@ -26,3 +26,8 @@ export class RenderError extends Error {
     this.name = "RenderError";
   }
 }
+
+/** What a render whose caller gave up (its signal fired) rejects with. */
+export const droppedError = (): RenderError => new RenderError("aborted", "the render was dropped: its caller gave up");
+
+export const closedError = (): RenderError => new RenderError("closed", "the renderer is shutting down");

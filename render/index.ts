@@ -1,20 +1,25 @@
 // The renderer as a library: one call for one report, or a pool for many.
-import { RenderPool, type PoolOptions, type RenderOptions } from "./pool.js";
+import { RenderPool } from "./renderer.js";
+import type { PoolOptions, RenderOptions } from "./options.js";
 import type { ReportInput } from "./contract/index.js";
 
-export { RenderPool, RenderError, PDF_OPTIONS, CONTENT_TYPES, preparePage } from "./pool.js";
-export { defaultDist } from "./packageInfo.js";
+export { RenderPool } from "./renderer.js";
+export type { RenderResult, PoolStats } from "./renderer.js";
+export { RenderError, type RenderErrorCode } from "./errors.js";
 export { OptionError } from "./options.js";
-export type { PoolOptions, RenderOptions, RenderResult, RenderErrorCode, PoolStats } from "./pool.js";
-export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./pages.js";
-export type { PageKind, PageChoice, Shape } from "./pages.js";
-export type { Format } from "./args.js";
+export type { PoolOptions, RenderOptions, RenderSettings } from "./options.js";
+export { CONTENT_TYPES, type Format } from "./formats.js";
+export { PDF_OPTIONS } from "./print/capture.js";
+export { preparePage } from "./page/delivery.js";
+export { defaultDist } from "./packageInfo.js";
+export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./page/choose.js";
+export type { PageKind, PageChoice, Shape } from "./page/choose.js";
 export { validateDocument, jsonSchema, problemLine, DOCUMENT_KINDS, DocumentProblemsError } from "./contract/index.js";
 export type {
   DocumentKind, Problem, Decision, ReportInput, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
 } from "./contract/index.js";
-export { scriptJson, injectReport } from "./inject.js";
-export { findChromium, launchChromium, ChromiumNotFoundError } from "./chromium.js";
+export { scriptJson, injectReport } from "./page/inject.js";
+export { findChromium, launchChromium, ChromiumNotFoundError } from "./browser/chromium.js";
 
 /**
  * Renders one report document, or a list of them for a comparison, and returns the bytes of

@@ -1,6 +1,8 @@
-// The library's options, checked before anything starts, so that a wrong value is named
-// instead of failing somewhere inside a render.
-import { FORMATS, type Format } from "./args.js";
+// The library's options: what one render is asked for, what a pool is made with, and their
+// checks, made before anything starts, so that a wrong value is named instead of failing
+// somewhere inside a render.
+import type { Browser } from "playwright-core";
+import { FORMATS, isFormat, type Format } from "./formats.js";
 
 export class OptionError extends TypeError {
   constructor(message: string) {
@@ -9,8 +11,94 @@ export class OptionError extends TypeError {
   }
 }
 
+/** A render's time limit unless one is given, ms. */
+export const DEFAULT_TIMEOUT_MS = 30000;
+
 /** The pixel ratios a picture may be taken at. */
 export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
+
+export const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as number);
+
+/**
+ * How one document is rendered, whoever asks: the library's caller, the command line, the
+ * service, a job on the queue. Passed whole from the front doors to the pool.
+ */
+export interface RenderSettings {
+  /** page name (see PAGE_KINDS); default: chosen from the document's shape */
+  page?: string;
+  /** account logo for the standalone pages: PNG bytes, or its base64 text */
+  logo?: Buffer | string;
+  timeoutMs?: number;
+  /** fixed wait after loading instead of the page's ready signal */
+  waitMs?: number;
+  /** PDF: tagged, with an outline from the page's headings (default true) */
+  tagged?: boolean;
+  /** PDF: the archival form PDF/A-2b, made by Ghostscript */
+  pdfA?: boolean;
+  /**
+   * PDF: creation and modification date (a Date, an ISO text, or seconds since 1970); default
+   * the pool's, else the test's day from the document, else none. Never the clock.
+   */
+  pdfDate?: Date | string | number;
+  /** PNG: device pixels per CSS pixel, 1 (default) to 4; the picture is this many times the page's width */
+  scale?: number;
+  /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
+  strict?: boolean;
+}
+
+const SETTINGS: readonly (keyof RenderSettings)[] = ["page", "logo", "timeoutMs", "waitMs", "tagged", "pdfA", "pdfDate", "scale", "strict"];
+
+/** The render settings of a larger object (a job record, a caller's options), and nothing else of it. */
+export function settingsOf(from: RenderSettings): RenderSettings {
+  const settings: RenderSettings = {};
+  for (const key of SETTINGS) if (from[key] !== undefined) (settings as Record<string, unknown>)[key] = from[key];
+  return settings;
+}
+
+export interface RenderOptions extends RenderSettings {
+  format?: Format;
+  /** also return the page's visible text as the screen shows it (RenderResult.text) */
+  withText?: boolean;
+  /** drops the render, waiting or under way, when it fires (RenderError "aborted") */
+  signal?: AbortSignal;
+}
+
+export interface PoolOptions {
+  dist?: string;
+  /** pages rendering at once (default: one per core) */
+  size?: number;
+  /** renders waiting for a page at most; more are refused (default: 16 per page) */
+  queueLimit?: number;
+  /**
+   * How the built pages reach the browser: "file" (default) lets it read the files of dist/
+   * itself, "memory" serves them from this process under a private origin. Either way the
+   * page with the data is handed over from memory and every other request is blocked.
+   */
+  serveFrom?: "file" | "memory";
+  /** browser processes the pages are spread over (default: one per 4 pages) */
+  browsers?: number;
+  /** a page is replaced after this many renders (default 200) */
+  maxRenders?: number;
+  /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
+  largeDocumentBytes?: number;
+  /**
+   * a page is replaced after a render expected to take more than this, or when its script heap
+   * passes it after a render (default 256 MB)
+   */
+  pageHeapLimitMb?: number;
+  /**
+   * Resident memory of all the browsers together, MB (default: 256 per page and per browser,
+   * at least 1024). A render starts only when the last reading and what the renders under way
+   * and it are expected to take fit (one that passes it alone runs alone); over it, idle pages
+   * are closed.
+   */
+  memoryBudgetMb?: number;
+  timeoutMs?: number;
+  waitMs?: number;
+  /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
+  pdfDate?: Date | string | number;
+  launch?: () => Promise<Browser>;
+}
 
 /** setTimeout fires at once for anything longer. */
 const LONGEST_MS = 2 ** 31 - 1;
@@ -23,8 +111,8 @@ function number(name: string, v: unknown, { min, integer = false, max = Number.M
   if (!ok) throw new OptionError(`${name} must be ${integer ? "a whole number" : "a number"} ${above ? "above" : "of at least"} ${min}${max < Number.MAX_SAFE_INTEGER ? ` and at most ${max}` : ""}, not ${show(v)}`);
 }
 
-export function checkFormat(name: string, v: unknown): asserts v is Format {
-  if (!(FORMATS as readonly unknown[]).includes(v)) throw new OptionError(`${name} must be ${FORMATS.join(", ")}, not ${show(v)}`);
+function checkFormat(name: string, v: unknown): asserts v is Format {
+  if (!isFormat(v)) throw new OptionError(`${name} must be ${FORMATS.join(", ")}, not ${show(v)}`);
 }
 
 /** Options of one render (RenderOptions of the pool). */
@@ -45,7 +133,7 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
     if (o[name] !== undefined && o[name] !== null && typeof o[name] !== "boolean") throw new OptionError(`${name} must be true or false, not ${show(o[name])}`);
   }
   // Outputs other than pictures have no pixels to multiply: for them the scale changes nothing.
-  if (o.scale !== undefined && !PNG_SCALES.includes(o.scale as number)) throw new OptionError(`scale must be ${PNG_SCALES.join(", ")}, not ${show(o.scale)}`);
+  if (o.scale !== undefined && !isScale(o.scale)) throw new OptionError(`scale must be ${PNG_SCALES.join(", ")}, not ${show(o.scale)}`);
   if (o.signal !== undefined && !(o.signal instanceof AbortSignal)) throw new OptionError(`signal must be an AbortSignal, not ${show(o.signal)}`);
 }
 

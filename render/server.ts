@@ -1,8 +1,9 @@
 // The HTTP rendering service (fastify). The pieces live in render/service/: settings, logs,
 // errors, health, metrics, the API description, the routes and the service's own pages.
 import Fastify, { LogController, type FastifyInstance } from "fastify";
-import { RenderPool, type PoolOptions } from "./pool.js";
-import { DEFAULT_BODY_LIMIT } from "./args.js";
+import { RenderPool } from "./renderer.js";
+import type { PoolOptions } from "./options.js";
+import { withinMs } from "./timeLimit.js";
 import { answerClientError, installErrorHandling, sendProblem } from "./service/errors.js";
 import { jsonBodies } from "./service/json.js";
 import { createLogger, idFromRequest, logRequests, type LogOptions } from "./service/logging.js";
@@ -13,14 +14,16 @@ import { renderRoutes } from "./service/routes/render.js";
 import { jobRoutes } from "./service/routes/jobs.js";
 import { RenderQueue } from "./queue/producer.js";
 import { parseRedisUrl, redisLabel } from "./queue/address.js";
-import { registerContractRoutes } from "./contractRoutes.js";
+import { registerContractRoutes } from "./service/routes/contract.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
 import { checkStartup } from "./service/startup.js";
 import type { RequestFacts } from "./service/facts.js";
 
-export { AUTO_PAGE } from "./args.js";
 export { StartupError } from "./service/startup.js";
+
+/** The largest request body unless told another, bytes. */
+const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
 
 export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   port?: number;
@@ -100,6 +103,11 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   // still open is cut: kept-alive ones, and clients that never finished sending their body.
   let closing = false;
   let answering = 0;
+  /** Settle once no request is being answered. */
+  let unanswered: (() => void)[] = [];
+  const answered = () => {
+    if (--answering === 0) for (const done of unanswered.splice(0)) done();
+  };
   app.addHook("onRequest", async (request, reply) => {
     if (closing) return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service is shutting down");
   });
@@ -108,7 +116,7 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   // request cut here could leave its job on the queue with its client never told.
   app.addHook("preHandler", async (_request, reply) => {
     answering++;
-    reply.raw.once("close", () => answering--);
+    reply.raw.once("close", answered);
   });
 
   registerOpenApi(app);
@@ -132,15 +140,14 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const drainLimitMs = options.drainMs ?? (options.timeoutMs ?? 30000) + 10000;
   app.addHook("preClose", async () => {
     closing = true;
-    const answered = async (ms: number) => {
-      for (const until = Date.now() + ms; answering > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 20));
-    };
-    await answered(drainLimitMs);
+    const allAnswered = (ms: number) => (answering === 0 ? Promise.resolve() : withinMs(ms, new Promise<void>((done) => unanswered.push(done)), () => undefined));
+    await allAnswered(drainLimitMs);
     if (answering > 0) {
       app.log.warn({ answering }, "drain time limit reached: the renders still under way are answered 503");
       drainOver.abort();
-      await answered(2000);
+      await allAnswered(2000);
     }
+    unanswered = [];
     app.server.closeAllConnections();
   });
   app.addHook("onSend", async (_request, reply) => {

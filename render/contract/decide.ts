@@ -5,6 +5,7 @@
 import type { TSchema } from "@sinclair/typebox";
 import { isObject } from "../../core/records.js";
 import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKind } from "./kinds.js";
+import { isComparison } from "./names.js";
 import { compiled, fits, pointer, problemLine, problemSpan, problemsOf, type Problem } from "./validate.js";
 import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
@@ -195,7 +196,7 @@ export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): D
   // read it, unless nothing of it is a single document.
   const singles = Array.isArray(value) && value.length === 1 ? options.filter((c) => c.kind === "gait" || c.kind === "run") : [];
   const best = (singles.length ? singles : options).map((c) => score(c, value)).reduce((a, b) => (b.misfit < a.misfit ? b : a));
-  if (best.c.kind === "gait-comparison" || best.c.kind === "run-comparison") mixedCheck(best.c, value);
+  if (isComparison(best.c.kind)) mixedCheck(best.c, value);
   const problems = best.c.parts.length > SAMPLE_RECORDS ? problemsIn(best.c) : best.problems;
   return { kind: best.c.kind, value: best.c.value, problems };
 }

@@ -5,6 +5,9 @@ export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
 
 export const isDocumentKind = (name: string): name is DocumentKind => (DOCUMENT_KINDS as readonly string[]).includes(name);
 
+/** Whether a kind is a list of tests shown side by side. */
+export const isComparison = (kind: DocumentKind): kind is "gait-comparison" | "run-comparison" => kind === "gait-comparison" || kind === "run-comparison";
+
 /** The kind a library caller named; anything else is a TypeError that lists the kinds. */
 export function knownKind(name: unknown): DocumentKind {
   if (typeof name === "string" && isDocumentKind(name)) return name;

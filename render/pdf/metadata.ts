@@ -3,6 +3,9 @@
 // the PDF all name the same report.
 import { createHash } from "node:crypto";
 
+/** The author a PDF names when its document names no account or clinic. */
+export const PRODUCT = "strivo-report";
+
 export interface PdfMetadata {
   title: string;
   subject: string;

@@ -1,10 +1,11 @@
 // The command line's render through the queue: each document a job whose id is the hash of
 // the document and its options, so a batch run again finds the jobs already done.
-import type { Format } from "../args.js";
+import type { Format } from "../formats.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
-import { choosePage } from "../pages.js";
+import { choosePage } from "../page/choose.js";
 import { jobIdFor } from "./job.js";
 import { RenderError } from "../errors.js";
+import { unlessAborted } from "../timeLimit.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 
@@ -69,13 +70,4 @@ export class QueuedRenderer {
  * The work, or RenderError "aborted" once the signal fires: the run stops waiting for Redis or
  * for the workers. A job already on the queue stays there and is rendered all the same.
  */
-function givenUp<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  const dropped = () => new RenderError("aborted", "dropped: the run was stopped");
-  if (signal.aborted) return Promise.reject(dropped());
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(dropped());
-    signal.addEventListener("abort", stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
-  });
-}
+const givenUp = <T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> => unlessAborted(signal, work, () => new RenderError("aborted", "dropped: the run was stopped"));

@@ -1,7 +1,7 @@
 // What a render job on the queue carries and what its record holds once done. Producers and
 // workers may run different builds of the renderer, so both sides read only these shapes.
 import { createHash } from "node:crypto";
-import type { Format } from "../args.js";
+import type { Format } from "../formats.js";
 
 /** The BullMQ queue every producer and worker of one Redis database shares. */
 export const QUEUE_NAME = "strivo-render";

@@ -3,10 +3,11 @@
 import { Queue, QueueEvents, type Job } from "bullmq";
 import type { Redis } from "ioredis";
 import type { Registry } from "prom-client";
-import { choosePage } from "../pages.js";
+import { choosePage } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
-import { logoText } from "../pool.js";
-import type { Format } from "../args.js";
+import { logoText } from "../page/delivery.js";
+import { settingsOf } from "../options.js";
+import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, jobIdFor, jobIdProblem, type RenderJobData, type RenderJobResult } from "./job.js";
@@ -217,20 +218,15 @@ export class RenderQueue {
       const problem = jobIdProblem(options.jobId);
       if (problem) throw new Error(problem);
     }
-    // Named one by one: the options may hold the producer's own settings too (the Redis address).
-    const { page, format, formats, logo, timeoutMs, waitMs, pdfA, tagged, pdfDate, strict, scale } = options;
+    // The render settings alone: the options may hold the producer's own too (the Redis address).
+    const { logo, pdfDate, ...settings } = settingsOf(options);
     const data: RenderJobData = {
       documents,
-      page,
-      formats: formats?.length ? [...new Set(formats)] : [format ?? "pdf"],
+      ...settings,
+      formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: logo === undefined ? undefined : logoText(logo),
-      timeoutMs,
-      waitMs,
-      pdfA,
-      tagged,
-      pdfDate,
-      strict,
-      scale,
+      // A job carries the date as text or seconds (EnqueueOptions takes no Date).
+      pdfDate: pdfDate as RenderJobData["pdfDate"],
     };
     await this.ready();
     if (options.jobId !== undefined) await this.clearStale(options.jobId, data);

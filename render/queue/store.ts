@@ -3,7 +3,7 @@
 import { access, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Redis } from "ioredis";
-import type { Format } from "../args.js";
+import type { Format } from "../formats.js";
 import { RESULT_PREFIX, type Location } from "./job.js";
 
 export interface ResultStore {

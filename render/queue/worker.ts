@@ -3,10 +3,12 @@
 // would need: a job whose worker dies is put back by BullMQ's stalled check and rendered again.
 import os from "node:os";
 import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from "bullmq";
-import { RenderError, RenderPool, CONTENT_TYPES, type PoolOptions } from "../pool.js";
-import { DocumentShapeError, UnknownPageError } from "../pages.js";
+import { RenderPool } from "../renderer.js";
+import { RenderError } from "../errors.js";
+import { isFormat, type Format } from "../formats.js";
+import { settingsOf, type PoolOptions } from "../options.js";
+import { DocumentShapeError, UnknownPageError } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
-import type { Format } from "../args.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
 import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
@@ -33,12 +35,10 @@ function isPermanent(e: unknown): boolean {
   return e instanceof DocumentShapeError || e instanceof UnknownPageError || e instanceof DocumentProblemsError || e instanceof RangeError || (e instanceof RenderError && e.code === "not-built");
 }
 
-const FORMATS = new Set<string>(Object.keys(CONTENT_TYPES));
-
 /** The formats a job asks for, checked: a record written by another build may hold anything. */
 function jobFormats(data: RenderJobData): Format[] {
   const formats = Array.isArray(data.formats) && data.formats.length ? data.formats : ["pdf"];
-  const wrong = formats.find((f) => !FORMATS.has(f));
+  const wrong = formats.find((f) => !isFormat(f));
   if (wrong !== undefined) throw new UnrecoverableError(`unknown format "${String(wrong).slice(0, 20)}"`);
   return formats as Format[];
 }
@@ -108,7 +108,7 @@ export class RenderWorker {
     const formats = jobFormats(data);
     let results;
     try {
-      results = await this.pool.renderFormats(data.documents, formats, { page: data.page, logo: data.logo, timeoutMs: data.timeoutMs, waitMs: data.waitMs, pdfA: data.pdfA, tagged: data.tagged, pdfDate: data.pdfDate, strict: data.strict, scale: data.scale });
+      results = await this.pool.renderFormats(data.documents, formats, settingsOf(data));
     } catch (e) {
       if (isPermanent(e)) throw new UnrecoverableError((e as Error).message);
       throw e;

@@ -1,6 +1,6 @@
 // The name a rendered file is offered under: the person's name and the page kind, as an ASCII
 // fallback and as the UTF-8 original (RFC 5987 `filename*`), neither able to name a path.
-import type { Format } from "../args.js";
+import type { Format } from "../formats.js";
 import { isObject } from "../../core/records.js";
 
 

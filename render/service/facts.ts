@@ -1,7 +1,7 @@
 // What the service notes about each request for its log line and its metrics. Only these
 // fields are ever logged: never the body, the address's query or a header's value, so no
 // document content can reach a log.
-import type { Format } from "../args.js";
+import type { Format } from "../formats.js";
 
 /** The route of renders: the one whose error answers are failed renders. */
 export const RENDER_ROUTE = "/render/:page";

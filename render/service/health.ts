@@ -2,7 +2,7 @@
 // browser printed a test page recently (again at once after a browser went away), and a
 // render would find a page or a place in the queue.
 import type { FastifyInstance } from "fastify";
-import type { RenderPool } from "../pool.js";
+import type { RenderPool } from "../renderer.js";
 import { PROBLEM_SCHEMA } from "./errors.js";
 
 export interface ReadinessOptions {

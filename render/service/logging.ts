@@ -6,7 +6,7 @@ import type { IncomingMessage } from "node:http";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import pino from "pino";
 import pretty from "pino-pretty";
-import type { LogLevel } from "../args.js";
+import type { LogLevel } from "../commands/args.js";
 import type { ServiceMetrics } from "./metrics.js";
 import { RENDER_ROUTE } from "./facts.js";
 

@@ -2,7 +2,7 @@
 // status, renders by page and format, the pool and its browsers. Each service has its own
 // registry, so that several in one process (tests) count apart.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
-import type { RenderPool, PoolStats } from "../pool.js";
+import type { RenderPool, PoolStats } from "../renderer.js";
 
 // Render latency buckets in seconds.
 const BUCKETS = [0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10, 30];

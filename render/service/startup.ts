@@ -1,7 +1,7 @@
 // Checks before the service takes requests: every page built, the browser prints.
 import { access } from "node:fs/promises";
 import path from "node:path";
-import { PAGE_KINDS } from "../pages.js";
+import { PAGE_KINDS } from "../page/kinds.js";
 import type { ReadinessCheck } from "./health.js";
 
 export class StartupError extends Error {

@@ -85,7 +85,7 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 
 export async function run() {
   register();
-  const { launchChromium } = await import("../../render/chromium.ts");
+  const { launchChromium } = await import("../../render/browser/chromium.ts");
   const browser = await launchChromium();
   const results = [];
   try {

@@ -15,9 +15,9 @@ import { cpuSeconds, load, quantile } from "./lib/proc.mjs";
 
 // The compiled renderer, as the package runs it (npm run bench builds it first).
 const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../build/render/index.js");
-const { launchChromium } = await import("../../build/render/chromium.js");
-const { Site } = await import("../../build/render/site.js");
-const { browserFontEnv } = await import("../../build/render/fontConfig.js");
+const { launchChromium } = await import("../../build/render/browser/chromium.js");
+const { Site } = await import("../../build/render/page/site.js");
+const { browserFontEnv } = await import("../../build/render/browser/fontConfig.js");
 const { PRINT_WIDTH } = await import("../../build/core/print.js");
 
 const DIST = defaultDist();

@@ -21,7 +21,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 register();
 const { RenderPool, defaultDist, preparePage, PDF_OPTIONS, choosePage } = await import("../../render/index.ts");
-const { findChromium, launchChromium } = await import("../../render/chromium.ts");
+const { findChromium, launchChromium } = await import("../../render/browser/chromium.ts");
 const { PDFDocument } = await import("pdf-lib");
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");

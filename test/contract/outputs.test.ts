@@ -7,13 +7,13 @@ import path from "node:path";
 import { Readable, Writable } from "node:stream";
 import fc from "fast-check";
 import { main } from "../../render/cli";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { startService, type Service } from "../../render/server";
 import { DocumentProblemsError, jsonSchema, problemLine, validateDocument } from "../../render/contract/index";
 import { PAGE_SHAPES, baseOf } from "../robust/pages";
 import { applyMutations, mutationsFor, withTexts } from "../robust/generators";
 import { DIST } from "../support/browser";
-import { unprintableProblems } from "../../render/printable";
+import { unprintableProblems } from "../../render/page/printable";
 
 const ROOT = path.resolve(__dirname, "../..");
 const WORK = path.join(os.tmpdir(), `strivo-contract-test-${process.pid}`);

@@ -5,9 +5,9 @@ import { pathToFileURL } from "node:url";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { preparePage } from "../../render/pool";
-import { choosePage } from "../../render/pages";
-import type { SamplePlan } from "../../render/samples";
+import { preparePage } from "../../render/page/delivery";
+import { choosePage } from "../../render/page/choose";
+import type { SamplePlan } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
 
 const FIXED_NOW = new Date("2025-06-15T12:00:00Z");

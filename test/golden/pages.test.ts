@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, mkdirSync, writeFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { PAGE_KINDS } from "../../render/pages";
-import { loadSamples, planSamples, type SamplePlan } from "../../render/samples";
+import { PAGE_KINDS } from "../../render/page/choose";
+import { loadSamples, planSamples, type SamplePlan } from "../../render/commands/samples";
 import { DIST, startBrowser } from "../support/browser";
 import { builtMarkup } from "./builtMarkup";
 

@@ -6,7 +6,7 @@ import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from "pdf-lib";
 import { PRINT_WIDTH } from "../../core/print";
-import { PDF_OPTIONS } from "../../render/pool";
+import { PDF_OPTIONS } from "../../render/index";
 import { distUrl, installHost, recordPage, startBrowser, waitForReady, type PageLog } from "../support/browser";
 
 const RUN = {

@@ -3,9 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { ArgsError, MAIN_HELP, parseArgs, parseSize, type Command } from "../../render/args";
+import { ArgsError, parseSize } from "../../render/commands/optionTable";
+import { MAIN_HELP, parseArgs, type Command } from "../../render/commands/args";
 import { closest } from "../../render/suggest";
-import { PAGE_KINDS } from "../../render/pages";
+import { PAGE_KINDS } from "../../render/page/choose";
 
 const VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, "../../package.json"), "utf8")) as { version: string }).version;
 
@@ -114,7 +115,7 @@ describe("arguments", () => {
 
   it("reads an option from its environment variable only when it is not given, naming the variable in errors", async () => {
     // The tables take an env name per option; a test table shows the rule without a real one.
-    const { parseCommand, option, integer } = await import("../../render/args");
+    const { parseCommand, option, integer } = await import("../../render/commands/optionTable");
     const def = { name: "t", summary: "", operands: "", description: "", environment: [], options: { port: option({ value: "N", help: "", default: "1", env: "T_PORT", parse: integer(0, 9) }) } };
     expect(parseCommand(def, [], { T_PORT: "7" }).values.port).toBe(7);
     expect(parseCommand(def, ["--port", "3"], { T_PORT: "7" }).values.port).toBe(3);

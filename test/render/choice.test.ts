@@ -2,12 +2,12 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { choosePage, DocumentShapeError, UnknownPageError, hostPayload, detailedText } from "../../render/pages";
-import { scriptJson, injectReport, hostScript, sessionScript, prependToHead } from "../../render/inject";
-import { preparePage, logoText } from "../../render/pool";
-import { resolveRef } from "../../render/selfContained";
-import { resolveRequestPath } from "../../render/site";
-import { planSamples } from "../../render/samples";
+import { choosePage, DocumentShapeError, UnknownPageError, hostPayload, detailedText } from "../../render/page/choose";
+import { scriptJson, injectReport, hostScript, sessionScript, prependToHead } from "../../render/page/inject";
+import { preparePage, logoText } from "../../render/page/delivery";
+import { resolveRef } from "../../render/page/selfContained";
+import { resolveRequestPath } from "../../render/page/site";
+import { planSamples } from "../../render/commands/samples";
 
 const example = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
 const gait = example("gait-two-sensors.json");

@@ -68,7 +68,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
       expect(readdirSync(path.join(WORK, `one-${page}`)).sort()).toEqual(["docs2.pdf", "run.pdf", "stdin.pdf"]);
     }
     // What the second document shows, with the renderer compiled as the command runs it.
-    const script = `import { RenderPool } from ${JSON.stringify(pathToFileURL(path.join(ROOT, "build/render/pool.js")).href)};
+    const script = `import { RenderPool } from ${JSON.stringify(pathToFileURL(path.join(ROOT, "build/render/index.js")).href)};
       const pool = new RenderPool({ dist: ${JSON.stringify(DIST)}, size: 1 });
       const docs = [${run}, ${run.replace('"RUN-0427"', '"RUN-0428"')}];
       const texts = [];

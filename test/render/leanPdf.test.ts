@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from "pdf-lib";
-import { RenderPool } from "../../render/pool";
-import { loadSamples, planSamples } from "../../render/samples";
+import { RenderPool } from "../../render/index";
+import { loadSamples, planSamples } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
 
 const plan = planSamples(await loadSamples(), DIST);
@@ -75,7 +75,7 @@ describe("a page kept open", () => {
       // About 400 kB each, and each one logged by the page as it builds.
       const doc = (i: number) => ({ ...base, extra: Array.from({ length: 20000 }, (_, k) => `item ${i} ${k}`) });
       const heap = async () => {
-        const slot = (own as unknown as { free: { context: import("playwright-core").BrowserContext; page: import("playwright-core").Page }[] }).free[0];
+        const slot = (own as unknown as { pages: { free: { context: import("playwright-core").BrowserContext; page: import("playwright-core").Page }[] } }).pages.free[0];
         const session = await slot.context.newCDPSession(slot.page);
         await session.send("HeapProfiler.collectGarbage");
         const { usedSize } = await session.send("Runtime.getHeapUsage");

@@ -1,8 +1,8 @@
 // Letting renders in under the browsers' memory budget: what fits, the order, a render that
 // passes the budget alone, a caller that gives up while waiting.
 import { describe, expect, it } from "vitest";
-import { MemoryBudget, PAGE_MB, expectedRenderMb } from "../../render/memoryBudget";
-import { PAGE_KINDS, pageKind } from "../../render/pageKinds";
+import { MemoryBudget, PAGE_MB, expectedRenderMb } from "../../render/browser/memoryBudget";
+import { PAGE_KINDS, pageKind } from "../../render/page/kinds";
 
 const aborted = () => new Error("dropped");
 /** Starts an admission and tells whether it was let in once pending callbacks have run. */

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "nod
 import os from "node:os";
 import path from "node:path";
 import { DIST } from "../support/browser";
-import { OutputWriter, prepareFolder, uniqueNames } from "../../render/outputs";
+import { OutputWriter, prepareFolder, uniqueNames } from "../../render/commands/outputs";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fontCharacters } from "../../render/fontCharacters";
-import { shippedCharacters, unprintableTexts } from "../../render/printable";
-import { RenderPool } from "../../render/pool";
+import { fontCharacters } from "../../render/page/fontCharacters";
+import { shippedCharacters, unprintableTexts } from "../../render/page/printable";
+import { RenderPool } from "../../render/index";
 import { problemLine } from "../../render/contract/index";
 import { DIST } from "../support/browser";
 

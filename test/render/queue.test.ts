@@ -8,7 +8,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Queue, QueueEvents } from "bullmq";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { Redis } from "ioredis";
 import { JobIdTakenError, RenderQueue, ResultGoneError, enqueueRender, jobIdFor, type RenderHandle } from "../../render/queue/index";
 import { DIST } from "../support/browser";

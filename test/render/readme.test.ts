@@ -3,9 +3,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { parseArgs } from "../../render/args";
-import { choosePage } from "../../render/pages";
-import { RenderPool } from "../../render/pool";
+import { parseArgs } from "../../render/commands/args";
+import { choosePage } from "../../render/page/choose";
+import { RenderPool } from "../../render/index";
 import { DIST } from "../support/browser";
 
 const ROOT = path.resolve(__dirname, "../..");

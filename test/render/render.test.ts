@@ -6,11 +6,12 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import type { Browser } from "playwright-core";
-import { RenderPool, RenderError, LARGE_DOCUMENT } from "../../render/pool";
+import { RenderPool, RenderError } from "../../render/index";
+import { LARGE_DOCUMENT } from "../../render/renderer";
 import { renderReport } from "../../render/index";
-import { launchChromium } from "../../render/chromium";
-import { PAGE_KINDS } from "../../render/pages";
-import { loadSamples, planSamples, type Sample } from "../../render/samples";
+import { launchChromium } from "../../render/browser/chromium";
+import { PAGE_KINDS } from "../../render/page/choose";
+import { loadSamples, planSamples, type Sample } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
 import { childPids } from "../support/processes";
 

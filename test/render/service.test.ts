@@ -6,11 +6,11 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import path from "node:path";
 import net from "node:net";
-import { launchChromium } from "../../render/chromium";
+import { launchChromium } from "../../render/browser/chromium";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { childPids } from "../support/processes";
-import { PAGE_KINDS } from "../../render/pages";
+import { PAGE_KINDS } from "../../render/page/choose";
 
 const ROOT = path.resolve(__dirname, "../..");
 const run = readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8");

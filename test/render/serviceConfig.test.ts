@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { parseArgs, type ServeCommand } from "../../render/args";
+import { parseArgs, type ServeCommand } from "../../render/commands/args";
 import { DIST } from "../support/browser";
 
 const ROOT = path.resolve(__dirname, "../..");

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
-import { PAGE_KINDS } from "../../render/pages";
+import { PAGE_KINDS } from "../../render/page/choose";
 import { startService, type Service } from "../../render/server";
 import { DIST } from "../support/browser";
 import { Lines } from "../support/lines";

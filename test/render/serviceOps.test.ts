@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { validateHeaderValue } from "node:http";
 import path from "node:path";
 import { Validator } from "@seriousme/openapi-schema-validator";
-import { launchChromium } from "../../render/chromium";
+import { launchChromium } from "../../render/browser/chromium";
 import { buildService, startService, type Service } from "../../render/server";
 import { pagesBuildId } from "../../render/service/version";
 import { routeTable } from "../../render/service/openapi";

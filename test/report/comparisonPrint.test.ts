@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { printRanges, rangeCaption } from "../../report/comparison/print";
 import { en, fr } from "../../report/language";
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";

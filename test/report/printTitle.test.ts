@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { RenderPool } from "../../render/pool";
+import { RenderPool } from "../../render/index";
 import { en, fr, type StringTable } from "../../report/language";
 import { DIST } from "../support/browser";
 import { wordHeights } from "../support/pdfTools";

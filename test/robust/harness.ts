@@ -5,7 +5,7 @@ import { pathToFileURL, fileURLToPath } from "node:url";
 import path from "node:path";
 import { existsSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "../../render/chromium";
+import { launchChromium } from "../../render/browser/chromium";
 import { LEAK_TOKENS } from "./generators";
 import { SENTINEL } from "./corpus";
 

@@ -2,7 +2,7 @@
 // exactly as a fresh load of it does: nothing of an earlier document may linger or leak.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RenderPool } from "../../render/index";
-import { DocumentShapeError } from "../../render/pages";
+import { DocumentShapeError } from "../../render/page/choose";
 import { DIST } from "./harness";
 import { PAGE_SHAPES, baseOf } from "./pages";
 import { applyMutations, mutationsFor, sample } from "./generators";

@@ -3,7 +3,7 @@ import { pathToFileURL } from "node:url";
 import path from "node:path";
 import { existsSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../render/chromium";
+import { launchChromium } from "../../render/browser/chromium";
 
 export const DIST = process.env.STRIVO_DIST ? path.resolve(process.env.STRIVO_DIST) : path.resolve(__dirname, "../../dist");
 

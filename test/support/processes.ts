@@ -1,8 +1,8 @@
 // Processes of this test, read from /proc: a test kills only the browsers it launched itself.
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { ISOLATION_FLAGS, launchChromium } from "../../render/chromium";
-import { parentOf, processTree } from "../../render/memory";
+import { ISOLATION_FLAGS, launchChromium } from "../../render/browser/chromium";
+import { parentOf, processTree } from "../../render/browser/memory";
 
 export { processTree };
 

@@ -2,7 +2,7 @@
 // and answers 202 with the job's id and address; GET /jobs/<id> gives its state, GET
 // /jobs/<id>/file its output. Same bodies, limits and checks as POST /render/<page>.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { FORMATS, type Format } from "../../args.js";
+import { FORMATS, isFormat } from "../../formats.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
@@ -171,8 +171,8 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
     },
     async (request, reply) => {
       const id = request.params.id;
-      const format = request.query.format as Format | undefined;
-      if (format !== undefined && !FORMATS.includes(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+      const { format } = request.query;
+      if (format !== undefined && !isFormat(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
       try {
         const status = await withRedis(queue, () => queue.status(id));
         if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${id.slice(0, 80)}" on the queue`);

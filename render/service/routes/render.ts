@@ -3,8 +3,9 @@
 import { access } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { PAGE_KINDS, choosePage } from "../../pages.js";
-import { RenderError, type RenderPool } from "../../pool.js";
+import { PAGE_KINDS, choosePage } from "../../page/choose.js";
+import { RenderError } from "../../errors.js";
+import type { RenderPool } from "../../renderer.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";

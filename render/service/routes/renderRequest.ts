@@ -1,11 +1,12 @@
 // What POST /render/<page> and POST /jobs/<page> both take: the page, the format and its
 // options in the address, the document as the body; checked the same way for both.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { AUTO_PAGE, FORMATS, type Format } from "../../args.js";
+import { FORMATS, isFormat, type Format } from "../../formats.js";
+import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../../page/kinds.js";
 import { didYouMean } from "../../suggest.js";
-import { DocumentShapeError, PAGE_KINDS, UnknownPageError, pageKind } from "../../pages.js";
+import { DocumentShapeError, UnknownPageError } from "../../page/choose.js";
 import { DocumentProblemsError } from "../../contract/index.js";
-import { PNG_SCALES } from "../../pool.js";
+import { PNG_SCALES, isScale } from "../../options.js";
 import { sendProblem } from "../errors.js";
 
 export const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
@@ -49,8 +50,8 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     return undefined;
   }
   request.facts.page = page;
-  const format = (request.query.format ?? "pdf") as Format;
-  if (!FORMATS.includes(format)) {
+  const format = request.query.format ?? "pdf";
+  if (!isFormat(format)) {
     sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
     return undefined;
   }
@@ -66,7 +67,7 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     return undefined;
   }
   const scale = request.query.scale === undefined ? undefined : Number(request.query.scale);
-  if (scale !== undefined && (!PNG_SCALES.includes(scale) || !/^\d+$/.test(String(request.query.scale)) || format !== "png")) {
+  if (scale !== undefined && (!isScale(scale) || !/^\d+$/.test(String(request.query.scale)) || format !== "png")) {
     const problem = format !== "png" ? "scale applies to format=png only" : `scale must be ${PNG_SCALES.join(", ")}, not "${String(request.query.scale).slice(0, 40)}"`;
     sendProblem(request, reply, 400, "bad-scale", problem);
     return undefined;

@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fontCharacters } from "./fontCharacters.js";
-import { defaultDist } from "./packageInfo.js";
-import { pointer, type Problem } from "./contract/validate.js";
+import { defaultDist } from "../packageInfo.js";
+import { pointer, type Problem } from "../contract/validate.js";
 
 const FONT_FILE = /\.(ttf|otf|woff2)$/i;
 

@@ -1,9 +1,9 @@
 // The service's routes of the document contract: POST /validate tells what is wrong with any
 // document, GET /schemas/<kind>.json serves a kind's JSON Schema.
 import type { FastifyInstance } from "fastify";
-import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "./contract/index.js";
-import { didYouMean } from "./suggest.js";
-import { DOCUMENT_BODY } from "./service/openapi.js";
+import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "../../contract/index.js";
+import { didYouMean } from "../../suggest.js";
+import { DOCUMENT_BODY } from "../openapi.js";
 
 const problem = (error: string, message: string) => ({ error, message });
 

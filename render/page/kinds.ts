@@ -1,6 +1,6 @@
 // The built pages and the kinds of document each shows: a table the command line's help
 // reads too, so it loads nothing else.
-import type { DocumentKind } from "./contract/names.js";
+import type { DocumentKind } from "../contract/names.js";
 
 /** How a page receives its data. */
 export type Delivery =

@@ -1,13 +1,14 @@
 // Which built page shows a document, and what the page is handed.
-import { didYouMean } from "./suggest.js";
-import { isObject } from "../core/records.js";
-import { decideKind, DocumentShapeError, KIND_NAMES, type Decision, type Problem } from "./contract/index.js";
-import { AUTO_PAGE, DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./pageKinds.js";
+import { didYouMean } from "../suggest.js";
+import { isObject } from "../../core/records.js";
+import { decideKind, DocumentShapeError, KIND_NAMES, type Decision, type Problem } from "../contract/index.js";
+import { isComparison } from "../contract/names.js";
+import { AUTO_PAGE, DEFAULT_PAGE, PAGE_KINDS, pageKind, type PageKind, type Shape } from "./kinds.js";
 import { unprintableProblems } from "./printable.js";
 
 export { DocumentShapeError };
 
-export { PAGE_KINDS, DEFAULT_PAGE, pageKind, type Delivery, type PageKind, type Shape } from "./pageKinds.js";
+export { PAGE_KINDS, DEFAULT_PAGE, pageKind, type Delivery, type PageKind, type Shape } from "./kinds.js";
 
 /** A page shows a list; a single test shown there is a list of one, its problems at the paths given. */
 function asList(d: Decision, page: PageKind): Decision | undefined {
@@ -94,7 +95,7 @@ export class UnknownPageError extends Error {
 
 /** The text `getFromAndroid` returns: the host's outer array. */
 export function hostPayload(choice: PageChoice): unknown[] {
-  return choice.shape === "gait-comparison" || choice.shape === "run-comparison" ? (choice.value as unknown[]) : [choice.value];
+  return isComparison(choice.shape) ? (choice.value as unknown[]) : [choice.value];
 }
 
 /**

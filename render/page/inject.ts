@@ -1,5 +1,6 @@
 // Writing data into pages: JSON that is safe inside a <script>, and the module page's
 // server-side placeholder.
+import { HOST_OBJECT, SESSION_KEYS } from "../../core/pageContract.js";
 
 /**
  * JSON for a script context. `<` is escaped so that no text of the document can close the
@@ -38,7 +39,7 @@ export function hostScript(payload: unknown[], logoBase64 = ""): string {
   const logo = scriptJson(logoBase64);
   return (
     `<script>(function(){var d=${text},l=${logo};` +
-    `window.AndroidData={getFromAndroid:function(){return d},getLogoFromAndroid:function(){return l}};})();</script>`
+    `window.${HOST_OBJECT}={getFromAndroid:function(){return d},getLogoFromAndroid:function(){return l}};})();</script>`
   );
 }
 
@@ -48,7 +49,8 @@ export function hostScript(payload: unknown[], logoBase64 = ""): string {
  */
 export function sessionScript(text: string | undefined, info?: string): string {
   const set =
-    (text === undefined ? "" : `sessionStorage.setItem("data",${scriptJson(text)});`) + (info === undefined ? "" : `sessionStorage.setItem("info",${scriptJson(info)});`);
+    (text === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.data)},${scriptJson(text)});`) +
+    (info === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.info)},${scriptJson(info)});`);
   return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
 }
 

@@ -3,7 +3,8 @@
 // take itself fit within the budget; otherwise it waits, first come first in, so that renders
 // under way cannot together take the browsers past it. A render that passes the budget on its
 // own still runs, alone: refusing it would lose the document.
-import type { PageKind } from "./pageKinds.js";
+import type { PageKind } from "../page/kinds.js";
+import { waitUnlessAborted } from "../timeLimit.js";
 
 /** What a render is expected to take besides its document: a fresh page's renderer. */
 export const PAGE_MB = 64;
@@ -63,25 +64,28 @@ export class MemoryBudget {
       this.take(needMb);
       return Promise.resolve();
     }
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
-        const at = this.queue.indexOf(entry);
-        if (at >= 0) this.queue.splice(at, 1);
-        reject(aborted());
-        // The one that waited behind it may fit now.
-        this.admitWaiting();
-      };
-      const entry: Admission = {
-        needMb,
-        admit: () => {
-          signal?.removeEventListener("abort", onAbort);
-          this.take(needMb);
-          resolve();
-        },
-      };
-      signal?.addEventListener("abort", onAbort, { once: true });
-      this.queue.push(entry);
-    });
+    return waitUnlessAborted<void>(
+      signal,
+      (admitted) => {
+        const entry: Admission = {
+          needMb,
+          admit: () => {
+            this.take(needMb);
+            admitted();
+          },
+        };
+        this.queue.push(entry);
+        return () => {
+          const at = this.queue.indexOf(entry);
+          if (at < 0) return false;
+          this.queue.splice(at, 1);
+          // The one that waited behind it may fit now.
+          this.admitWaiting();
+          return true;
+        };
+      },
+      aborted,
+    );
   }
 
   /**

@@ -1,9 +1,13 @@
 // What a PNG can hold: Chromium captures a page into one bitmap of at most 2 GiB (4 bytes per
 // pixel), and answers "Unable to capture screenshot" past that, after the whole page is built.
-import type { PageChoice } from "./pages.js";
-import { RenderError } from "./errors.js";
+import type { PageChoice } from "./choose.js";
+import { isComparison } from "../contract/names.js";
+import { RenderError } from "../errors.js";
 
 export const MAX_CAPTURE_PIXELS = 2 ** 29 - 1;
+
+/** The window's height on the screen: a picture is never shorter. */
+export const VIEW_HEIGHT = 900;
 
 /** A comparison page lays each test out as a column at least this wide (CSS px). */
 const COMPARISON_COLUMN_PX = 200;
@@ -23,7 +27,7 @@ export function checkCapture(width: number, height: number, estimated = false): 
  * its columns, and a page is never shorter than its window. Checked before the page is loaded,
  * so a list of thousands of tests is refused at once.
  */
-export function leastPictureSize(choice: PageChoice, viewHeight: number, scale = 1): { width: number; height: number } {
-  const columns = choice.shape === "gait-comparison" || choice.shape === "run-comparison" ? (choice.value as unknown[]).length : 0;
-  return { width: Math.max(choice.kind.width, columns * COMPARISON_COLUMN_PX) * scale, height: viewHeight * scale };
+export function leastPictureSize(choice: PageChoice, scale = 1): { width: number; height: number } {
+  const columns = isComparison(choice.shape) ? (choice.value as unknown[]).length : 0;
+  return { width: Math.max(choice.kind.width, columns * COMPARISON_COLUMN_PX) * scale, height: VIEW_HEIGHT * scale };
 }

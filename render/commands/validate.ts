@@ -1,8 +1,8 @@
 // The commands of the document contract: `validate` checks documents, `schema` prints one
 // kind's JSON Schema.
-import { DocumentShapeError, jsonSchemaText, problemLine, validateDocument, type DocumentKind, type Problem } from "./contract/index.js";
+import { DocumentShapeError, jsonSchemaText, problemLine, validateDocument, type DocumentKind, type Problem } from "../contract/index.js";
 import type { SchemaCommand, ValidateCommand } from "./args.js";
-import { collectInputs, type Io } from "./cli.js";
+import { collectInputs, type Io } from "./inputs.js";
 
 /** One line of validate --json: what one document is and what is wrong with it. */
 interface ValidationLine {

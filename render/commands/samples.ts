@@ -2,9 +2,9 @@
 import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { PACKAGE_ROOT } from "./packageInfo.js";
-import { PAGE_KINDS, choosePage, detailedText, type PageKind } from "./pages.js";
-import { decideKind } from "./contract/index.js";
+import { PACKAGE_ROOT } from "../packageInfo.js";
+import { PAGE_KINDS, choosePage, detailedText, type PageKind } from "../page/choose.js";
+import { decideKind } from "../contract/index.js";
 
 export const EXAMPLES = path.join(PACKAGE_ROOT, "examples");
 
