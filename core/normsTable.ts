@@ -22,14 +22,19 @@ const age = (description: string) => leaf<number>({ type: "integer", minimum: 0,
 export const SEXES = ["female", "male", "any"] as const;
 export const DIRECTIONS = ["higher", "lower", "nearer-zero"] as const;
 
-/** A text in English and, where one is given, French; the English one stands in for a missing language. */
-export const TextsSchema = closed(
-  {
-    en: text("The English text."),
-    fr: Type.Optional(text("The French text; the English one is printed when it is missing.")),
-  },
-  "A text in each report language.",
-);
+/**
+ * A text in each report language by its code ("en", "fr", ...); English is required and stands
+ * in for a language the table does not give.
+ */
+export const TextsSchema = Type.Unsafe<{ en: string; [language: string]: string }>({
+  type: "object",
+  description: "A text in each report language, by language code; the English one is printed where a language is missing.",
+  "x-expected": 'texts by language code, English ("en") among them',
+  required: ["en"],
+  properties: { en: { type: "string", minLength: 1, description: "The English text.", "x-expected": "a text that is not empty" } },
+  propertyNames: { pattern: "^[a-z]{2}$", "x-expected": 'a two-letter language code ("fr")' },
+  additionalProperties: { type: "string", minLength: 1, description: "The text in that language.", "x-expected": "a text that is not empty" },
+});
 
 export const SourceSchema = closed(
   {

@@ -147,7 +147,8 @@ export function thresholdTicks(table: NormsTable, measure: string): ThresholdTic
   return [...ticks.values()].sort((a, b) => a.value - b.value);
 }
 
-/** A table text in the report's language; English where the table has none in it. */
-export function inLanguage(texts: NormsTexts, language: "en" | "fr"): string {
-  return (language === "fr" && texts.fr) || texts.en;
+/** A table text in the report's language (its code, "fr"); English where the table has none in it. */
+export function inLanguage(texts: NormsTexts, language: string): string {
+  const own = Object.prototype.hasOwnProperty.call(texts, language) ? texts[language] : undefined;
+  return typeof own === "string" && own ? own : texts.en;
 }

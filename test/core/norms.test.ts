@@ -220,6 +220,7 @@ describe("thresholds and ranges for a scale", () => {
     expect(inLanguage({ en: "healthy range", fr: "plage saine" }, "fr")).toBe("plage saine");
     expect(inLanguage({ en: "healthy range" }, "fr")).toBe("healthy range");
     expect(inLanguage({ en: "healthy range", fr: "plage saine" }, "en")).toBe("healthy range");
+    expect(inLanguage({ en: "healthy range", fr: "plage saine" }, "constructor")).toBe("healthy range");
   });
 
   it("has a French text for every text of the shipped table", () => {

@@ -65,6 +65,9 @@ describe("a replaced table that cannot be used", () => {
     ["percentiles that fall", (t) => (t.references[0].percentiles = [{ p: 50, value: 1.4 }, { p: 90, value: 1.3 }]), "/references/0/percentiles/1", "does not rise from the percentile before it (P50: 1.4)"],
     ["a spread source without a spread", (t) => delete t.references[0].sd, "/references/0/sdSource", "names the source of an `sd` the row does not give"],
     ["a threshold without its source", (t) => delete t.thresholds[1].source, "/thresholds/1/source", "missing (key of the source in `sources`)"],
+    ["a text without English", (t) => (t.thresholds[0].meaning = { fr: "marche à domicile" }), "/thresholds/0/meaning/en", "missing (the English text)"],
+    ["a language that is not a code", (t) => (t.ranges[0].meaning.french = "plage saine"), "/ranges/0/meaning", 'expected a two-letter language code ("fr"); given "french"'],
+    ["an empty text", (t) => (t.thresholds[1].meaning.de = ""), "/thresholds/1/meaning/de", 'expected a text that is not empty; given ""'],
     ["a source key that is not a key", (t) => (t.sources["Perry 1995"] = t.sources.perry1995), "/sources/Perry 1995", "unknown key"],
   ])("%s", (_what, edit, at, message) => {
     const table = shipped();
