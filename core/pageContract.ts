@@ -12,3 +12,13 @@ export const HOST_OBJECT = "AndroidData";
 
 /** The session storage keys the detailed page reads: the detailed data text, and the person and test. */
 export const SESSION_KEYS = { data: "data", info: "info" } as const;
+
+/**
+ * The page setting that turns reference values on: `true` for the table the pages carry, or a
+ * reference table (checked by whoever sets it) to print from instead. Unset: the pages as
+ * they always were.
+ */
+export const NORMS_SETTING = "STRIVO_NORMS";
+
+/** The host object's optional method by which the app turns reference values on: it answers "true". */
+export const NORMS_HOST_METHOD = "getNormsFromAndroid";

@@ -9,6 +9,7 @@ import { ArgsError } from "./optionTable.js";
 import type { RenderCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder } from "./outputs.js";
 import { collectInputs, fsReason, type Io, type Item } from "./inputs.js";
+import type { NormsTable } from "../../core/normsTable.js";
 
 /** A one-line progress bar for a terminal; elsewhere one line per finished document. */
 class Progress {
@@ -152,6 +153,14 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (problem) throw new ArgsError(`the logo file ${cmd.logo} ${problem}`);
     logo = read;
   }
+  // Read and checked once, before any document is tried: a table that cannot be used is a bad argument.
+  let normsTable: NormsTable | undefined;
+  if (cmd.normsTable !== undefined) {
+    const { loadNormsTable, NormsTableError } = await import("../norms/table.js");
+    normsTable = await loadNormsTable(path.resolve(io.cwd, cmd.normsTable)).catch((e: unknown) => {
+      throw e instanceof NormsTableError ? new ArgsError(`--norms-table ${e.message}`) : e;
+    });
+  }
   for (const n of notes) io.stderr.write(n + "\n");
   // Said once, before any document is tried; with --redis the workers render.
   if (cmd.redis === undefined) findChromium(io.env);
@@ -198,7 +207,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (!formats.length) return;
     let results;
     try {
-      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, signal: dropped.signal });
+      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, norms: cmd.norms, normsTable, signal: dropped.signal });
     } catch (e) {
       // Refused for its problems (--strict): the message says how many, the lines say which.
       if (!(e instanceof DocumentProblemsError)) return formats.forEach((f) => fail(item, f, (e as Error).message));

@@ -3,9 +3,17 @@
 import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
+import { ArgsError } from "./optionTable.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
-  const [{ startService }, { defaultDist }] = await Promise.all([import("../server.js"), import("../packageInfo.js")]);
+  const [{ startService }, { defaultDist }, { loadNormsTable, NormsTableError }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../norms/table.js")]);
+  // A table that cannot be used is a bad setting: said before the browser starts.
+  const normsTable =
+    cmd.normsTable === undefined
+      ? undefined
+      : await loadNormsTable(path.resolve(io.cwd, cmd.normsTable)).catch((e: unknown) => {
+          throw e instanceof NormsTableError ? new ArgsError(`--norms-table (STRIVO_NORMS_TABLE) ${e.message}`) : e;
+        });
   const service = await startService({
     dist: defaultDist(io.env),
     port: cmd.port,
@@ -22,6 +30,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     redis: cmd.redis,
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
+    normsTable,
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain

@@ -2,6 +2,7 @@
 // own file in its place. A replaced table is checked whole before any page sees it: against the
 // schema, then for what a schema cannot say (a source or measure it names but lacks, age bands
 // that overlap, a range upside down), and refused with every problem named.
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { NormsTableSchema, type NormsTable, type ReferenceRow } from "../../core/normsTable.js";
@@ -9,6 +10,7 @@ import { compiled, pointer, problemLine, problemsOf, type Problem } from "../con
 import { jsonErrorMessage } from "../contract/jsonText.js";
 import { closest } from "../suggest.js";
 import { defaultDist } from "../packageInfo.js";
+import { OptionError } from "../options.js";
 
 export type { NormsTable } from "../../core/normsTable.js";
 
@@ -18,8 +20,8 @@ export const NORMS_SCHEMA_FILE = "norms/norms.schema.json";
 
 export const shippedNormsPath = (dist = defaultDist()) => path.join(dist, SHIPPED_NORMS_FILE);
 
-/** A reference table that cannot be used, with what is wrong in it. */
-export class NormsTableError extends Error {
+/** A reference table that cannot be used, with what is wrong in it: an option refused before any render. */
+export class NormsTableError extends OptionError {
   constructor(
     readonly source: string,
     readonly problems: Problem[],
@@ -127,15 +129,50 @@ export function parseNormsTable(text: string, source: string): NormsTable {
   return value as NormsTable;
 }
 
+function unreadable(file: string, e: unknown): NormsTableError {
+  const code = (e as NodeJS.ErrnoException).code;
+  const why = code === "ENOENT" ? "no such file" : code === "EISDIR" ? "a folder, not a file" : code === "EACCES" ? "not readable" : (e as Error).message;
+  return new NormsTableError(file, [], `${file}: cannot read the reference table: ${why}`);
+}
+
 /** A reference table from a file: the shipped one unless another is named. */
 export async function loadNormsTable(file: string = shippedNormsPath()): Promise<NormsTable> {
   let text: string;
   try {
     text = await readFile(file, "utf8");
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    const why = code === "ENOENT" ? "no such file" : code === "EISDIR" ? "a folder, not a file" : code === "EACCES" ? "not readable" : (e as Error).message;
-    throw new NormsTableError(file, [], `${file}: cannot read the reference table: ${why}`);
+    throw unreadable(file, e);
   }
   return parseNormsTable(text, file);
+}
+
+/** The same, at once: for a service's settings, read once as it starts. */
+export function readNormsTable(file: string): NormsTable {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (e) {
+    throw unreadable(file, e);
+  }
+  return parseNormsTable(text, file);
+}
+
+/** Tables a render was already handed and found usable: the service passes the same one every time. */
+const checked = new WeakSet<object>();
+
+/**
+ * What a render's pages are told about reference values: nothing (off), true (the table the
+ * pages carry), or the table that replaces it, checked.
+ */
+export async function normsSetting(options: { norms?: boolean; normsTable?: NormsTable | string }): Promise<true | NormsTable | undefined> {
+  if (!options.norms) return undefined;
+  const table = options.normsTable;
+  if (table === undefined) return true;
+  if (typeof table === "string") return loadNormsTable(table);
+  if (!checked.has(table)) {
+    const problems = normsTableProblems(table);
+    if (problems.length) throw new NormsTableError("normsTable", problems);
+    checked.add(table);
+  }
+  return table;
 }

@@ -1,6 +1,6 @@
 // Writing data into pages: JSON that is safe inside a <script>, and the module page's
 // server-side placeholder.
-import { HOST_OBJECT, SESSION_KEYS } from "../../core/pageContract.js";
+import { HOST_OBJECT, NORMS_SETTING, SESSION_KEYS } from "../../core/pageContract.js";
 
 /**
  * JSON for a script context. `<` is escaped so that no text of the document can close the
@@ -52,6 +52,11 @@ export function sessionScript(text: string | undefined, info?: string): string {
     (text === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.data)},${scriptJson(text)});`) +
     (info === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.info)},${scriptJson(info)});`);
   return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
+}
+
+/** A script that turns the page's reference values on: true for its own table, or the table to print from. */
+export function normsScript(setting: unknown): string {
+  return `<script>window.${NORMS_SETTING}=${scriptJson(setting)};</script>`;
 }
 
 /** Puts markup first in the head, so that it runs before any of the page's own scripts. */

@@ -8,7 +8,8 @@ import { DocumentProblemsError } from "../contract/index.js";
 import { checkPdfDate } from "../pdf/metadata.js";
 import { infiniteNumbers } from "../nesting.js";
 import { choosePage, type PageChoice } from "./choose.js";
-import { logoText, preparePage } from "./delivery.js";
+import { logoText, preparePage, type NormsSetting } from "./delivery.js";
+import { normsSetting } from "../norms/table.js";
 import { checkCapture, leastPictureSize } from "./picture.js";
 import { selfContained } from "./selfContained.js";
 import type { Site } from "./site.js";
@@ -22,6 +23,8 @@ export interface RenderPlan {
   html: string;
   /** the logo as base64 text ("" without one) */
   logo: string;
+  /** reference values: none (off), true (the pages' own table), or the checked table that replaces it */
+  norms: NormsSetting;
   /** what the document adds to the page, in characters */
   documentChars: number;
   /** device pixels of the least picture the PNG will be; 0 without one */
@@ -48,7 +51,8 @@ export async function planRender(site: Site, input: unknown, formats: readonly F
   const page = await site.readText(choice.kind.file);
   if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}): run npm run build`);
   const logo = logoText(options.logo);
-  const html = preparePage(page, choice, logo);
+  const norms = await normsSetting(options);
+  const html = preparePage(page, choice, logo, norms);
   const waitMs = options.waitMs ?? defaults.waitMs;
   return {
     choice,
@@ -56,6 +60,7 @@ export async function planRender(site: Site, input: unknown, formats: readonly F
     options,
     html,
     logo,
+    norms,
     documentChars: html.length - page.length - logo.length,
     pictureDevicePixels: picture ? picture.width * picture.height : 0,
     timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
@@ -66,6 +71,6 @@ export async function planRender(site: Site, input: unknown, formats: readonly F
     warnings: infiniteNumbers(input).map(tooLarge),
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query), choice, logo) : undefined,
+    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query), choice, logo, norms) : undefined,
   };
 }

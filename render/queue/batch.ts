@@ -8,6 +8,7 @@ import { RenderError } from "../errors.js";
 import { unlessAborted } from "../timeLimit.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
+import type { NormsTable } from "../../core/normsTable.js";
 
 export interface QueuedResult {
   bytes: Buffer;
@@ -34,14 +35,15 @@ export class QueuedRenderer {
   async renderFormats(
     documents: unknown,
     formats: readonly Format[],
-    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; signal?: AbortSignal },
+    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; norms?: boolean; normsTable?: NormsTable; signal?: AbortSignal },
   ): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
     const { problems } = choosePage(documents, options.page);
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     const logo = options.logo?.toString("base64");
-    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale };
+    const norms = options.norms ? { norms: true, ...(options.normsTable ? { normsTable: options.normsTable } : {}) } : {};
+    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale, ...norms };
     const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
     const status = await givenUp(handle.finished(), options.signal);
     const results: QueuedResult[] = [];

@@ -2,6 +2,7 @@
 // workers may run different builds of the renderer, so both sides read only these shapes.
 import { createHash } from "node:crypto";
 import type { Format } from "../formats.js";
+import type { NormsTable } from "../../core/normsTable.js";
 
 /** The BullMQ queue every producer and worker of one Redis database shares. */
 export const QUEUE_NAME = "strivo-render";
@@ -35,6 +36,10 @@ export interface RenderJobData {
   strict?: boolean;
   /** PNG: device pixels per CSS pixel (default 1) */
   scale?: number;
+  /** print what values mean (the person's reference, thresholds, real change) */
+  norms?: boolean;
+  /** with norms: the reference table to print from, checked by the producer; none: the shipped one */
+  normsTable?: NormsTable;
 }
 
 /** Where one output of a job lies. */
@@ -79,9 +84,11 @@ export function jobIdProblem(id: string): string | undefined {
  * already there instead of rendering again.
  */
 export function jobIdFor(data: RenderJobData): string {
-  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict, scale } = data;
-  // A scale of 1 adds nothing, so that the ids of jobs made before scales were kept stay the same.
+  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict, scale, norms, normsTable } = data;
+  // A scale of 1 adds nothing, so that the ids of jobs made before scales were kept stay the same;
+  // so do reference values left off.
   const sharper = scale !== undefined && scale !== 1 && formats.includes("png") ? [scale] : [];
-  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false, ...sharper]);
+  const meaning = norms ? [{ norms: normsTable ?? true }] : [];
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false, ...sharper, ...meaning]);
   return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
 }

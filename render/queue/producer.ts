@@ -6,7 +6,8 @@ import type { Registry } from "prom-client";
 import { choosePage } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../page/delivery.js";
-import { settingsOf } from "../options.js";
+import { OptionError, settingsOf } from "../options.js";
+import { normsSetting, type NormsTable } from "../norms/table.js";
 import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
@@ -29,7 +30,9 @@ export interface ProducerOptions {
 }
 
 /** The job's settings as a caller gives them: one format or several, the logo as bytes or base64. */
-export interface EnqueueOptions extends Omit<RenderJobData, "documents" | "formats" | "logo"> {
+export interface EnqueueOptions extends Omit<RenderJobData, "documents" | "formats" | "logo" | "normsTable"> {
+  /** with norms: the reference table to print from, or the path of its JSON file (read here, not on the workers) */
+  normsTable?: NormsTable | string;
   /** one format, or several rendered from one load of the page (default pdf) */
   format?: Format;
   formats?: Format[];
@@ -219,10 +222,14 @@ export class RenderQueue {
       if (problem) throw new Error(problem);
     }
     // The render settings alone: the options may hold the producer's own too (the Redis address).
-    const { logo, pdfDate, ...settings } = settingsOf(options);
+    const { logo, pdfDate, normsTable: _given, ...settings } = settingsOf(options);
+    // A table named by its file is read here: the workers' machines need not hold the file.
+    if (options.normsTable !== undefined && !options.norms) throw new OptionError("normsTable is the table norms prints from: it goes with norms: true");
+    const norms = await normsSetting(options);
     const data: RenderJobData = {
       documents,
       ...settings,
+      ...(typeof norms === "object" ? { normsTable: norms } : {}),
       formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: logo === undefined ? undefined : logoText(logo),
       // A job carries the date as text or seconds (EnqueueOptions takes no Date).

@@ -10,6 +10,7 @@ import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumen
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { withinMs } from "../../timeLimit.js";
+import type { NormsTable } from "../../../core/normsTable.js";
 
 /** How long a request waits for Redis before it is told to come back. */
 const REDIS_WAIT_MS = 5000;
@@ -80,7 +81,7 @@ function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): 
   return sendProblem(request, reply, 500, "failed", "the queue request failed; the service's log has the detail");
 }
 
-export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
+export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?: NormsTable): void {
   app.post<{ Params: { page: string }; Querystring: RenderQuery & { id?: string } }>(
     "/jobs/:page",
     {
@@ -117,7 +118,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       const asked = readRenderRequest(request, reply);
       if (!asked) return reply;
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, jobId: id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, normsTable: asked.norms ? normsTable : undefined, jobId: id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {

@@ -17,20 +17,21 @@ export const PAGE_PARAMS = {
   properties: { page: { type: "string", enum: pageNames(), description: `a page kind, or ${AUTO_PAGE} to choose by the document's shape` } },
 } as const;
 
-/** What ?strict= takes; anything else is refused rather than read as false. */
-const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
+/** What ?strict= and ?norms= take; anything else is refused rather than read as false. */
+const FLAG_VALUES: readonly string[] = ["true", "1", "false", "0"];
 
 /** The 400s every route taking a document and these query values answers, as the description says them. */
-export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b, strict other than true, 1, false or 0";
+export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b, strict or norms other than true, 1, false or 0";
 
 export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
-  strict: { type: "string", enum: [...STRICT_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
+  strict: { type: "string", enum: [...FLAG_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
+  norms: { type: "string", enum: [...FLAG_VALUES], description: "true: print what values mean: the person's reference for age and sex, thresholds and real change between tests, each with its source" },
   scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only)" },
 } as const;
 
-export type RenderQuery = { format?: string; pdfa?: string; strict?: string; scale?: string | number };
+export type RenderQuery = { format?: string; pdfa?: string; strict?: string; norms?: string; scale?: string | number };
 
 export interface RenderRequest {
   /** undefined: chosen from the document's shape */
@@ -38,6 +39,7 @@ export interface RenderRequest {
   format: Format;
   pdfA: boolean;
   strict: boolean;
+  norms: boolean;
   /** PNG: device pixels per CSS pixel; undefined: 1 */
   scale?: number;
 }
@@ -61,9 +63,13 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf only");
     return undefined;
   }
-  const { strict: strictText } = request.query;
-  if (strictText !== undefined && !STRICT_VALUES.includes(strictText)) {
-    sendProblem(request, reply, 400, "bad-strict", `strict must be ${STRICT_VALUES.join(", ")}, not "${String(strictText).slice(0, 40)}"`);
+  const { strict: strictText, norms: normsText } = request.query;
+  if (strictText !== undefined && !FLAG_VALUES.includes(strictText)) {
+    sendProblem(request, reply, 400, "bad-strict", `strict must be ${FLAG_VALUES.join(", ")}, not "${String(strictText).slice(0, 40)}"`);
+    return undefined;
+  }
+  if (normsText !== undefined && !FLAG_VALUES.includes(normsText)) {
+    sendProblem(request, reply, 400, "bad-norms", `norms must be ${FLAG_VALUES.join(", ")}, not "${String(normsText).slice(0, 40)}"`);
     return undefined;
   }
   const scale = request.query.scale === undefined ? undefined : Number(request.query.scale);
@@ -77,7 +83,8 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     return undefined;
   }
   const strict = strictText === "true" || strictText === "1";
-  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, scale };
+  const norms = normsText === "true" || normsText === "1";
+  return { page: page === AUTO_PAGE ? undefined : page, format, pdfA: pdfa === "2b", strict, norms, scale };
 }
 
 type DocumentFault = UnknownPageError | DocumentShapeError | DocumentProblemsError;
