@@ -13,13 +13,15 @@ function walkable(value: Record<string, unknown>): boolean {
 
 /**
  * The table to print from, or none (off): `STRIVO_NORMS` true (or "true") for the table the
- * page carries, a table to print from that one instead; else the app's host object answering
- * "true" from `getNormsFromAndroid()`.
+ * page carries, a table to print from that one instead, false for off; unset, the app's host
+ * object answering "true" from `getNormsFromAndroid()`.
  */
 export function normsTableOf(win: unknown): NormsTable | undefined {
   if (!isObject(win)) return undefined;
   const setting = win[NORMS_SETTING];
   if (setting === true || setting === "true") return SHIPPED_NORMS;
+  // Said off by the page setting: off, whatever the app's object would answer.
+  if (setting === false || setting === "false") return undefined;
   if (isObject(setting)) {
     if (walkable(setting)) return setting as unknown as NormsTable;
     console.warn(`${NORMS_SETTING} is not a reference table; the page prints without reference values`);
