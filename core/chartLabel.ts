@@ -2,7 +2,7 @@
 // as its alternative text ("Speed 1.13 ± 0.27 m/s"). The chart's SVG becomes one picture
 // (role img) named by its value.
 import { escapeHtml } from "./markup";
-import { toFixedPoint } from "./numbers";
+import { toDecimalText, type DecimalMark } from "./numbers";
 
 /** "SPEED" and "VITESSE" as "Speed" and "Vitesse": chart titles are upper case on the page. */
 export function titleCase(text: string): string {
@@ -11,10 +11,10 @@ export function titleCase(text: string): string {
 }
 
 /** A value with its deviation and unit, both to `decimals`; a missing value reads as none. */
-export function valueText(value: number, deviation: number, decimals: number, unit: string): string {
+export function valueText(value: number, deviation: number, decimals: number, unit: string, mark: DecimalMark = "."): string {
   if (!Number.isFinite(value)) return "";
-  const dev = Number.isFinite(deviation) && deviation !== 0 ? ` ± ${toFixedPoint(deviation, decimals)}` : "";
-  return `${toFixedPoint(value, decimals)}${dev}${unit}`;
+  const dev = Number.isFinite(deviation) && deviation !== 0 ? ` ± ${toDecimalText(deviation, decimals, mark)}` : "";
+  return `${toDecimalText(value, decimals, mark)}${dev}${unit}`;
 }
 
 /** "Speed 1.13 ± 0.27 m/s", or the name and what stands instead of the value ("Speed: speed data was not set"). */

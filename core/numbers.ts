@@ -23,3 +23,20 @@ export function toFixedPoint(value: number, decimals: number): string {
   if (Math.abs(value) >= 1e21) return value.toFixed(0);
   return value.toFixed(decimals);
 }
+
+/** The mark between a number's whole part and its decimals, as the page's language writes it. */
+export type DecimalMark = "." | ",";
+
+/** The number written as `decimals` digits after the page's decimal mark (see toFixedPoint). */
+export function toDecimalText(value: number, decimals: number, mark: DecimalMark = "."): string {
+  return withDecimalMark(toFixedPoint(value, decimals), mark);
+}
+
+/**
+ * A text that is a decimal number ("1.25", "-0.6", " 58.32 ") written with the page's decimal
+ * mark; any other text (a date "14.03.2024", a version "2.4.1", a time) is returned unchanged.
+ */
+export function withDecimalMark(text: string, mark: DecimalMark): string {
+  if (mark === ".") return text;
+  return /^\s*[+-]?\d+\.\d+\s*$/.test(text) ? text.replace(".", mark) : text;
+}

@@ -1,6 +1,6 @@
 // utils/language.js of the variant folder: the string tables and selectLanguage as page
 // globals, for host code that writes texts beside the page's own.
 import { exposeGlobals } from "../core/globals";
-import { en, fr, selectLanguage } from "../report/language";
+import { LANGUAGES, selectLanguage } from "../report/language";
 
-exposeGlobals({ en, fr, selectLanguage });
+exposeGlobals({ ...LANGUAGES, selectLanguage });

@@ -4,16 +4,19 @@ import { exposeGlobals } from "../core/globals";
 import { nextReportHandler, pageReset } from "../core/pageReset";
 import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
-import { reportMeta, writeReportMeta } from "../core/reportMeta";
+import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
+import { languageOf, selectLanguage } from "./language";
 
-/** The detailed page's texts are English; the stored text names no person, its opener's info may. */
+/** The stored text names no person nor language; its opener's info may. */
 function build(): void {
-  const meta = reportMeta({ kind: "detailed", title: "Detailed Gait Report", language: "en", infos: [readStoredInfo()] });
+  const info = readStoredInfo();
+  const strings = selectLanguage(field(info, "language"));
+  const meta = reportMeta({ kind: "detailed", title: strings.detailedTitle, language: languageOf(strings), infos: [info] });
   writeReportMeta(meta);
   // The page shows no title; readers and the PDF's outline get one.
   const heading = document.getElementById("readerTitle");
   if (heading) heading.textContent = meta.title;
-  buildDetailedPage(readStored());
+  buildDetailedPage(readStored(), document, strings);
 }
 
 function readStoredInfo(): unknown {

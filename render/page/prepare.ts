@@ -71,6 +71,6 @@ export async function planRender(site: Site, input: unknown, formats: readonly F
     warnings: infiniteNumbers(input).map(tooLarge),
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query), choice, logo, norms) : undefined,
+    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, html), choice, logo, norms) : undefined,
   };
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { contentType, type Site } from "./site.js";
 import { prependToHead, scriptJson } from "./inject.js";
 import { offlineLoader } from "./offlineLoader.js";
+import { codePointsOf, withoutUnusedFaces, type PageCharacters } from "./unusedFaces.js";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -47,6 +48,8 @@ export class Inliner {
   constructor(
     private site: Site,
     private page: string,
+    /** what the page shows and writes: faces for none of it are left out */
+    private chars?: PageCharacters,
   ) {}
 
   private async asDataUrl(base: string, ref: string): Promise<string> {
@@ -60,7 +63,7 @@ export class Inliner {
 
   /** A style sheet with every url() a data URL; @import is read in place. */
   async css(text: string, base: string, depth = 0): Promise<string> {
-    let out = text;
+    let out = this.chars ? withoutUnusedFaces(text, this.chars) : text;
     if (depth < 4) {
       out = await replaceAsync(out, /@import\s+(?:url\()?\s*(["']?)([^"')]+)\1\s*\)?\s*;/gi, async (_m, _q, ref: string) => {
         const rel = resolveRef(base, ref);
@@ -157,12 +160,17 @@ async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...gro
 
 /**
  * The self-contained HTML of a page prepared with its data. A page chosen by its address
- * (the module's "?page=N") keeps that address wherever the file is opened.
+ * (the module's "?page=N") keeps that address wherever the file is opened. `shown` is the page
+ * with the data it will show, when that is written in afterwards.
  */
-export async function selfContained(site: Site, page: string, preparedHtml: string, requested: Iterable<string> = [], query = ""): Promise<string> {
-  const inliner = new Inliner(site, page);
+export async function selfContained(site: Site, page: string, preparedHtml: string, requested: Iterable<string> = [], query = "", shown = preparedHtml): Promise<string> {
+  const loaded = [...requested];
+  // What the page shows (its markup with the data, `shown`) and what its scripts may write.
+  const scripts = [];
+  for (const rel of loaded) if (/\.(m?js|json)$/i.test(rel)) scripts.push((await site.readText(rel)) ?? "");
+  const inliner = new Inliner(site, page, { shown: codePointsOf([shown]), all: codePointsOf([shown, ...scripts]) });
   // The loader goes first in the head, before any script of the page can name an address.
-  const html = prependToHead(await inliner.html(preparedHtml), offlineLoader(await inliner.files(requested), page));
+  const html = prependToHead(await inliner.html(preparedHtml), offlineLoader(await inliner.files(loaded), page));
   if (!query) return html;
   const q = scriptJson(query);
   return prependToHead(html, `<script>try{if(location.search!==${q})history.replaceState(null,"",location.pathname+${q}+location.hash)}catch(e){}</script>`);

@@ -262,9 +262,17 @@ export interface FootLetters {
   x: number[];
   y: number[];
   letters: string;
+  /** the letters in the page's language; English L and R without */
+  names?: FootNames;
 }
 
-export const noLetters = (): FootLetters => ({ x: [], y: [], letters: "" });
+/** The letters of the left and the right foot. */
+export interface FootNames {
+  leftLetter: string;
+  rightLetter: string;
+}
+
+export const noLetters = (names?: FootNames): FootLetters => ({ x: [], y: [], letters: "", names });
 
 /**
  * The white letters of foot markers, in one text element with a position per letter. The
@@ -274,7 +282,7 @@ export function footLettersMarkup(l: FootLetters): string {
   if (l.letters === "") return "";
   return (
     `<text class="footLetters" x="${l.x.map(num).join(" ")}" y="${l.y.map(num).join(" ")}" text-anchor="middle" ` +
-    `font-size="14" font-weight="800" fill="white" pointer-events="none">${l.letters}</text>`
+    `font-size="14" font-weight="800" fill="white" pointer-events="none">${escapeHtml(l.letters)}</text>`
   );
 }
 
@@ -295,7 +303,7 @@ function footMarker(
   const L = (lengthOf(deviation) * scale.d * scale.H) / scale.M;
   letters.x.push(x);
   letters.y.push(y + 5);
-  letters.letters += side;
+  letters.letters += side === "L" ? (letters.names?.leftLetter ?? "L") : (letters.names?.rightLetter ?? "R");
   return `<g${clickAttributes({ value: v - z, deviation, side, area })}>` + markerBody(x, y, L, colourOf(v)) + `</g>`;
 }
 
@@ -319,9 +327,10 @@ export function leftAndRight(
   area: string,
   z: number,
   letters?: FootLetters,
+  names?: FootNames,
 ): string {
   const scale = { M, H, d, s };
-  const sink = letters ?? noLetters();
+  const sink = letters ?? noLetters(names);
   const markers =
     footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink);
   return letters ? markers : markers + footLettersMarkup(sink);

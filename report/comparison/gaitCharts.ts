@@ -1,6 +1,8 @@
 // The gait comparison's three charts: speed, variability and asymmetry, one marker per test.
 import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
+import { html, raw } from "../../core/markup";
+import { withDecimalMark } from "../../core/numbers";
 import {
   CHART_HEIGHT as H,
   GAIT,
@@ -38,7 +40,7 @@ export interface GaitChart {
   colour: ColourFunction;
   /** Measured value and deviation of a record. */
   read(record: unknown): { value: number; deviation: number };
-  grid(W: number): string;
+  grid(W: number, strings: StringTable): string;
 }
 
 const LABEL_SIZE = 13;
@@ -56,7 +58,8 @@ export const SPEED_CHART: GaitChart = {
   gradient: SCALE_GRADIENTS.speed,
   colour: getColorByValueSpeed,
   read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
-  grid: () => gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], 5, 97 / 8), { size: LABEL_SIZE }),
+  grid: (_W, strings) =>
+    gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"].map((l) => withDecimalMark(l, strings.decimalMark)), 5, 97 / 8), { size: LABEL_SIZE }),
 };
 
 export const VARIABILITY_CHART: GaitChart = {
@@ -92,10 +95,9 @@ export const ASYMETRY_CHART: GaitChart = {
   colour: getColorByValueAsymetryGait,
   // The record holds percent; the chart works in fractions.
   read: (r) => ({ value: measure(r, "asymetry", "mean") / 100, deviation: measure(r, "asymetry", "std") / 100 }),
-  grid: () =>
+  grid: (_W, strings) =>
     gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: LABEL_SIZE }) +
-    // The side words are the same in every language.
-    `<text x="1" y="2%" ${SIDE_WORD}>Right</text><text x="2" y="98%" ${SIDE_WORD}>Left</text>`,
+    html`<text x="1" y="2%" ${raw(SIDE_WORD)}>${strings.right}</text><text x="2" y="98%" ${raw(SIDE_WORD)}>${strings.left}</text>`,
 };
 
 export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART, ASYMETRY_CHART];
@@ -116,7 +118,7 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
   const mean = meanOf((whole === list ? readings : whole.map((r) => chart.read(r))).map((r) => r.value));
   const head =
     svgOpen(W, H) +
-    chart.grid(W) +
+    chart.grid(W, strings) +
     scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient) +
     meanLine(mean + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
   const remembered = memoOf(chart);
@@ -129,8 +131,8 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
       singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
     ),
   );
-  const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit)));
-  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit))), pieces };
+  const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit, strings.decimalMark)));
+  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit, strings.decimalMark))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */

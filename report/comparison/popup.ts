@@ -1,16 +1,16 @@
 // The value popup a click on a marker opens. One remembered x per page (not per chart):
 // a click whose popup would stand within 20 px of the last one's closes it instead.
 import { escapeHtml, num } from "../../core/markup";
-import { toFixedPoint } from "../../core/numbers";
+import { toDecimalText, type DecimalMark } from "../../core/numbers";
 import type { Flavour, MarkerClick } from "./chart";
 
 /** The popup's box at (x, y) in its popup area, with the value and "±" and the deviation. */
-export function popupMarkup(x: number, y: number, value: number, deviation: number, flavour: Flavour): string {
-  const dev = toFixedPoint(deviation, flavour.deviationDecimals);
+export function popupMarkup(x: number, y: number, value: number, deviation: number, flavour: Flavour, mark: DecimalMark = "."): string {
+  const dev = toDecimalText(deviation, flavour.deviationDecimals, mark);
   return (
     `<div class="comparisonPopup" style="position: absolute; left: ${num(x)}px; top: ${num(y)}px; z-index: 4; ` +
     `background-color: white; border: 2px solid #D3D3D3;">` +
-    `${escapeHtml(toFixedPoint(value, 2))}<br>${dev === "" ? "" : "±" + escapeHtml(dev)}</div>`
+    `${escapeHtml(toDecimalText(value, 2, mark))}<br>${dev === "" ? "" : "±" + escapeHtml(dev)}</div>`
   );
 }
 
@@ -51,7 +51,9 @@ export function createCircleClick(flavour: Flavour, state: PopupState = { oldX: 
     const rect = panel.getBoundingClientRect();
     const x = popupX(click.clientX - rect.left, side);
     const y = click.clientY - rect.top;
-    box.innerHTML = popupMarkup(x, y, value, deviation, flavour);
+    // The page's string table (a page global) gives the decimal mark.
+    const mark = (globalThis as { strings?: { decimalMark?: DecimalMark } }).strings?.decimalMark ?? ".";
+    box.innerHTML = popupMarkup(x, y, value, deviation, flavour, mark);
     if (!popupStays(state, x)) box.innerHTML = "";
   };
 }

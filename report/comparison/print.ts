@@ -3,7 +3,7 @@
 // 12", the legend column with its pictures and scales, and the charts of its tests drawn with
 // the mean line of the whole list. The screen page stays as it is; the print styles show
 // these pages in its place.
-import { languageOf, type StringTable } from "../language";
+import { fill, type StringTable } from "../language";
 
 /** Tests a printed page holds at full size: a list of five prints as the screen lays it out. */
 export const TESTS_PER_SHEET = 5;
@@ -34,7 +34,7 @@ export function printRanges(n: number, perSheet = TESTS_PER_SHEET): PrintRange[]
 export function rangeCaption(range: PrintRange, n: number, strings: StringTable): string {
   const first = range.start + 1;
   const span = first === range.end ? String(first) : `${first}–${range.end}`;
-  return languageOf(strings) === "fr" ? `Tests ${span} sur ${n}` : `Tests ${span} of ${n}`;
+  return fill(strings.testsRange, { range: span, count: n });
 }
 
 /** Width of the page body for k tests, as the screen page sets it. */

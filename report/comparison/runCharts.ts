@@ -140,21 +140,21 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
       const dr = measure(record, right, "std");
       values.push(vl, vr);
       const feet = [
-        [strings.left, valueText(vl, dl, 1, unit)],
-        [strings.right, valueText(vr, dr, 1, unit)],
+        [strings.left, valueText(vl, dl, 1, unit, strings.decimalMark)],
+        [strings.right, valueText(vr, dr, 1, unit, strings.decimalMark)],
       ]
         .filter(([, value]) => value !== "")
         .map(([side, value]) => `${side} ${value}`)
         .join(", ");
       tests.push(testValues(record, feet));
       // Each test's letters in its own piece: a sort then leaves them as they are.
-      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z));
+      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings));
     }
     const v = measure(record, chart.single ?? "", "mean");
     const dv = measure(record, chart.single ?? "", "std");
     values.push(v);
     // Asymmetry is a fraction in the record; a reader hears it in percent.
-    tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit)));
+    tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit, strings.decimalMark)));
     return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN));
   });
   const mean = meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r)));
@@ -163,7 +163,7 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
     meanLine(mean + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
   const spoken = chart.feet ? mean : mean * 100;
-  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(spoken, 0, 1, unit))), pieces };
+  return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(spoken, 0, 1, unit, strings.decimalMark))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */

@@ -1,8 +1,9 @@
 // The title row of the comparison pages: the sort cell, then one cell per test. Every value
 // from a record is escaped; the row is rebuilt whole with each drawing.
-import { escapeHtml } from "../../core/markup";
+import { escapeHtml, isolate } from "../../core/markup";
 import type { StringTable } from "../language";
 import { shown, text } from "./records";
+import { withDecimalMark } from "../../core/numbers";
 import { SORT_VALUES, type ComparisonPage } from "./sort";
 
 const TITLE_LIMIT = 20;
@@ -37,13 +38,13 @@ export function sortCellMarkup(page: ComparisonPage, strings: StringTable, form:
   return `<td id="topInfoButtons" class="sortBy">${sortMenuMarkup(page, strings)}${toggle}</td>`;
 }
 
-const line = (value: string) => `${escapeHtml(value)}<br>`;
+const line = (value: string) => `${isolate(escapeHtml(value))}<br>`;
 
 /** A value with its unit text; a missing value leaves the whole line empty. */
 const withUnit = (value: string, unit: string) => (value === "" ? "" : value + unit);
 
 function nameLine(record: unknown): string {
-  return `<span class="comparisonUserInfoName">${escapeHtml(cutTitle(text(record, "info", "name") ?? ""))}</span><br>`;
+  return `<span class="comparisonUserInfoName">${isolate(escapeHtml(cutTitle(text(record, "info", "name") ?? "")))}</span><br>`;
 }
 
 /**
@@ -62,7 +63,7 @@ export function gaitTitleCell(record: unknown): string {
 
 /** Run title cell, short form (name, shoe, date) or long form with the runner and the run. */
 export function runTitleCell(record: unknown, form: RunTitleForm, strings: StringTable): string {
-  const info = (key: string) => shown(record, "info", key);
+  const info = (key: string) => withDecimalMark(shown(record, "info", key), strings.decimalMark);
   let content = line(cutTitle(text(record, "info", "shoe") ?? "")) + line(info("date"));
   if (form === "more") {
     content +=

@@ -4,7 +4,7 @@ import { svgText } from "../../core/scaleChart";
 import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
-import { readNumber, toFixedPoint } from "../../core/numbers";
+import { readNumber, toDecimalText, toFixedPoint, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { chartBackground, gaitSvg, gaitTicks, marker } from "../shared/gaitScale";
 
 // The end lies a hair beyond 2.0 so that the accumulated steps still reach the 2.0 tick.
@@ -27,6 +27,9 @@ export function asymetryLabel(v: number): string | null {
   return Math.abs(v) % 20 === 0 ? toFixedPoint(Math.abs(v), 0) + "%" : null;
 }
 
+/** A tick label with the page's decimal mark; no label stays none. */
+const marked = (label: string | null, mark: DecimalMark) => (label === null ? null : withDecimalMark(label, mark));
+
 export interface ChartResult {
   svg: string; // markup for the chart box, or "" when a message replaces the chart
   message: string | null; // a line below the card
@@ -34,29 +37,36 @@ export interface ChartResult {
 }
 
 /** Speed: a mean that is not a number leaves the band without marker and a line below the card. */
-export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed"): ChartResult {
+export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed", missing: string = CHART_MESSAGES.speed, mark: DecimalMark = "."): ChartResult {
   const mean = readNumber(speed?.mean);
   const std = readNumber(speed?.std);
-  let content = chartBackground("gradSpeed", SCALE_GRADIENTS.speed) + gaitTicks(SPEED_SCALE, speedLabel);
+  let content = chartBackground("gradSpeed", SCALE_GRADIENTS.speed) + gaitTicks(SPEED_SCALE, (v) => marked(speedLabel(v), mark));
   const known = Number.isFinite(mean);
-  if (known) content += marker(mean, std, 0.5, 1.5001, toFixedPoint(mean, 2), toFixedPoint(std, 2), " m/s");
-  const label = chartLabel(name, valueText(mean, std, 2, " m/s"), CHART_MESSAGES.speed);
-  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.speed, error: null };
+  if (known) content += marker(mean, std, 0.5, 1.5001, toDecimalText(mean, 2, mark), toDecimalText(std, 2, mark), " m/s");
+  const label = chartLabel(name, valueText(mean, std, 2, " m/s", mark), missing);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : missing, error: null };
 }
 
 /** Variability: not a number or zero gives the message box instead of the chart. */
-export function variabilityChart(variability: unknown, name = "Variability"): ChartResult {
+export function variabilityChart(variability: unknown, name = "Variability", missing: string = CHART_MESSAGES.variability, mark: DecimalMark = "."): ChartResult {
   const v = readNumber(variability);
-  if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: CHART_MESSAGES.variability };
+  if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: missing };
   const content =
     chartBackground("gradVariability", SCALE_GRADIENTS.variability) +
     gaitTicks(VARIABILITY_SCALE, variabilityLabel) +
-    marker(v, 0, 1.0, 9.0, toFixedPoint(v, 2), "", "%");
-  return { svg: labelledSvg(gaitSvg(content), chartLabel(name, valueText(v, 0, 2, " %"))), message: null, error: null };
+    marker(v, 0, 1.0, 9.0, toDecimalText(v, 2, mark), "", "%");
+  return { svg: labelledSvg(gaitSvg(content), chartLabel(name, valueText(v, 0, 2, " %", mark))), message: null, error: null };
 }
 
 /** Asymmetry, centred on 0 % (x 275); a single-sensor test has no marker and a line below the card. */
-export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: string, right: string, name = "Asymmetry"): ChartResult {
+export function asymetryChart(
+  asymetry: MeanStd<unknown> | undefined,
+  left: string,
+  right: string,
+  name = "Asymmetry",
+  missing: string = CHART_MESSAGES.asymmetry,
+  mark: DecimalMark = ".",
+): ChartResult {
   const mean = readNumber(asymetry?.mean);
   const std = readNumber(asymetry?.std);
   const side = { anchor: "middle" as const, baseline: "central" as const, size: 13, fill: "#757575" };
@@ -66,7 +76,7 @@ export function asymetryChart(asymetry: MeanStd<unknown> | undefined, left: stri
     svgText(50, 105, left, side) +
     svgText(500, 105, right, side);
   const known = Number.isFinite(mean);
-  if (known) content += marker(mean + 60, std, 0, 120, toFixedPoint(mean, 1) + "%", toFixedPoint(std, 1), "SI");
-  const label = chartLabel(name, valueText(mean, std, 1, " %"), CHART_MESSAGES.asymmetry);
-  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : CHART_MESSAGES.asymmetry, error: null };
+  if (known) content += marker(mean + 60, std, 0, 120, toDecimalText(mean, 1, mark) + "%", toDecimalText(std, 1, mark), "SI");
+  const label = chartLabel(name, valueText(mean, std, 1, " %", mark), missing);
+  return { svg: labelledSvg(gaitSvg(content), label), message: known ? null : missing, error: null };
 }

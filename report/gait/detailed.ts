@@ -2,6 +2,8 @@
 // against left, then every step's value. The first parameter record fixes the rows.
 import { html, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
+import { en, type StringTable } from "../language";
+import { withDecimalMark, type DecimalMark } from "../../core/numbers";
 
 type Rec = Record<string, unknown>;
 
@@ -26,34 +28,37 @@ export function valueText(v: unknown): string {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Field `field` of element `i` of a record's list; a shorter list leaves the cell empty. */
-function at(record: Rec, listName: string, i: number, field: string): string {
+function at(record: Rec, listName: string, i: number, field: string, mark: DecimalMark): string {
   const item = list(record[listName])[i];
-  return isObject(item) ? valueText(item[field]) : "";
+  return isObject(item) ? withDecimalMark(valueText(item[field]), mark) : "";
 }
 
 const td = (text: string, cls?: string) => (cls ? html`<td class="${cls}">${text}</td>` : html`<td>${text}</td>`);
 const row = (cells: string[]) => `<tr>${cells.join("")}</tr>`;
 const blanks = (n: number) => Array.from({ length: n }, () => td(" "));
 
-export function titleTable(params: Rec[]): string {
-  const cells = [td("", "detailedReportSectionTitle"), td("Side"), ...params.map((p) => td(valueText(p.name)))];
+export function titleTable(params: Rec[], strings: StringTable = en): string {
+  const cells = [td("", "detailedReportSectionTitle"), td(strings.side.charAt(0).toUpperCase() + strings.side.slice(1)), ...params.map((p) => td(valueText(p.name)))];
   return html`<table id="titleHeader" class="reportTable tableHeader">${raw(row(cells))}</table>`;
 }
 
-const STAT_ROWS: [label: string, field: string][] = [
-  ["R + L", "rl"],
-  ["R", "r"],
-  ["L", "l"],
-  ["R/L", "r_l"],
-];
+/** The statistics' rows: both feet, right, left, right against left, in the page's letters. */
+function statRows(s: StringTable): [label: string, field: string][] {
+  return [
+    [`${s.rightLetter} + ${s.leftLetter}`, "rl"],
+    [s.rightLetter, "r"],
+    [s.leftLetter, "l"],
+    [`${s.rightLetter}/${s.leftLetter}`, "r_l"],
+  ];
+}
 
-export function statisticsTable(params: Rec[]): string {
+export function statisticsTable(params: Rec[], strings: StringTable = en): string {
   const first = params[0] ?? {};
-  const rows = [row([td(" Staticstics ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  const rows = [row([td(` ${strings.statistics} `, "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.statistics).forEach((stat, j) => {
-    STAT_ROWS.forEach(([label, field], k) => {
+    statRows(strings).forEach(([label, field], k) => {
       const head = k === 0 ? td(isObject(stat) ? valueText(stat.name) : "", "detailedReportSectionContent") : td("");
-      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field)))]));
+      rows.push(row([head, td(label), ...params.map((p) => td(at(p, "statistics", j, field, strings.decimalMark)))]));
     });
   });
   return `<table class="reportTable">${rows.join("")}</table>`;
@@ -71,12 +76,12 @@ export const STEP_ROWS_PER_TABLE = 200;
  * Each of those stands in a block that print media lays out only once it is in view or printed,
  * so that the page's first layout, its frames and the layout after the print skip the steps.
  */
-export function stepsTable(params: Rec[]): string {
+export function stepsTable(params: Rec[], strings: StringTable = en): string {
   const first = params[0] ?? {};
-  const rows = [row([td(" Steps-by-steps results ", "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
+  const rows = [row([td(` ${strings.stepByStep} `, "detailedReportSectionTitle"), td(""), ...blanks(params.length)])];
   list(first.cycles).forEach((_, i) => {
-    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(" R "), ...params.map((p) => td(at(p, "cycles", i, "r")))]));
-    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(" L "), ...params.map((p) => td(at(p, "cycles", i, "l")))]));
+    rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...params.map((p) => td(at(p, "cycles", i, "r", strings.decimalMark)))]));
+    rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...params.map((p) => td(at(p, "cycles", i, "l", strings.decimalMark)))]));
   });
   if (rows.length <= STEP_ROWS_PER_TABLE) return `<table class="reportTable">${rows.join("")}</table>`;
   const tables: string[] = [];
@@ -87,15 +92,15 @@ export function stepsTable(params: Rec[]): string {
 }
 
 /** Builds the three tables from the stored text; anything but a list of records shows none. */
-export function buildDetailedPage(text: string | null, doc: Document = document): boolean {
+export function buildDetailedPage(text: string | null, doc: Document = document, strings: StringTable = en): boolean {
   const params = parseDetailed(text);
   if (!params) return false;
   const put = (id: string, markup: string) => {
     const el = doc.getElementById(id);
     if (el) el.innerHTML = markup;
   };
-  put("title", titleTable(params));
-  put("statistics", statisticsTable(params));
-  put("cycles", stepsTable(params));
+  put("title", titleTable(params, strings));
+  put("statistics", statisticsTable(params, strings));
+  put("cycles", stepsTable(params, strings));
   return true;
 }

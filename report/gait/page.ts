@@ -1,18 +1,20 @@
 // The single gait report page: person and test lines, test information, the three charts,
 // the second page's tables, and the page functions the host and the markup call.
-import { languageOf, type StringKey, type StringTable } from "../language";
+import { en, languageOf, type StringKey, type StringTable } from "../language";
 import {
   displayReportTop,
   flipChart,
   hideReportTop,
   setDisplay,
+  setLeadingText,
   setText,
   startReportPage,
 } from "../shared/frame";
 import { asymetryChart, speedChart, variabilityChart, type ChartResult } from "./charts";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
-import { buildParameterTables } from "./tables";
-import { num } from "../../core/markup";
+import { buildParameterTables, TABLES } from "./tables";
+import { FIRMWARE_LABEL, genderText, relabel, SHOE_SIZE_LABEL } from "../shared/person";
+import { isolate, num } from "../../core/markup";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
 import { titleCase } from "../../core/chartLabel";
@@ -73,19 +75,43 @@ export interface InfoLines {
   files: string;
 }
 
-export function infoLines(info: GaitInfo): InfoLines {
+export function infoLines(info: GaitInfo, strings: StringTable = en): InfoLines {
+  // Each document text is isolated: a right-to-left name keeps its direction beside the page's texts.
   const p = personOf(info);
-  const remark = text(p.remark);
+  const shown = (v: unknown) => isolate(text(v));
+  const remark = shown(p.remark);
   const shoe = text(info.test_info_options_shoesize);
   const fw = text(info.fw_version);
   return {
-    patientName: text(p.name) + " - " + text(p.date),
-    patientInfo: text(p.gender) + ", " + text(p.age) + " years old",
-    testInfo: remark === "" ? text(p.protocol) : text(p.protocol) + " - " + remark,
-    shoeSize: shoe !== "" ? shoe : "Shoesize: not set",
-    firmware: fw !== "" ? fw : "Firmware: not available",
-    files: text(info.filenames),
+    patientName: shown(p.name) + " - " + shown(p.date),
+    patientInfo: isolate(genderText(text(p.gender), strings)) + ", " + shown(p.age) + " " + strings.yearsOld,
+    testInfo: remark === "" ? shown(p.protocol) : shown(p.protocol) + " - " + remark,
+    shoeSize: shoe !== "" ? isolate(relabel(shoe, SHOE_SIZE_LABEL, strings.shoeSize)) : strings.shoeSizeNotSet,
+    firmware: fw !== "" ? isolate(relabel(fw, FIRMWARE_LABEL, strings.firmware)) : strings.firmwareNotAvailable,
+    files: shown(info.filenames),
   };
+}
+
+/**
+ * Texts the markup carries in English, written in the page's language where they stand: the
+ * label before the remarks, the files heading, and the second page's headings and footer.
+ */
+export function writeFixedTexts(strings: StringTable, doc: Document = document): void {
+  const leading = (el: Element | null, value: string) => {
+    const first = el?.firstChild;
+    if (first && first.nodeType === 3) first.textContent = value;
+  };
+  setLeadingText("remarks-wrapper", strings.remarks + " ", doc);
+  const files = doc.querySelector(".filesTitle");
+  if (files) files.textContent = strings.files;
+  leading(doc.querySelector(".secondHeader h2"), strings.detailedResults + " ");
+  const title = doc.querySelector(".secondHeader h1");
+  if (title) title.textContent = strings.toptTitleTAVO;
+  for (const spec of Object.values(TABLES)) {
+    const heading = doc.getElementById(spec.bodyId)?.closest("table")?.querySelector(".tableTitle");
+    if (heading) heading.textContent = strings[spec.title];
+  }
+  leading(doc.querySelector(".secondFooter"), strings.generatedBy + " ");
 }
 
 // Page-global state: the document shown and the test-info toggle's own state.
@@ -118,10 +144,11 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   const info = infoBlock(docValue);
   const person = personOf(info);
 
-  setText("softVersion", text(info.softVersion), doc);
-  setText("remarks", typeof person.comment === "string" ? person.comment : "", doc);
+  writeFixedTexts(strings, doc);
+  setText("softVersion", isolate(text(info.softVersion)), doc);
+  setText("remarks", typeof person.comment === "string" ? isolate(person.comment) : "", doc);
 
-  const lines = infoLines(info);
+  const lines = infoLines(info, strings);
   setText("patientName", lines.patientName, doc);
   setText("patientInfo", lines.patientInfo, doc);
   setText("testInfo", lines.testInfo, doc);
@@ -130,25 +157,30 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
 
   const figures = cycleFigures(info.cycles);
   const pieBox = doc.querySelector(".pieChart");
-  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance);
+  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance, strings.decimalMark);
   (["initTerm", "turns", "forward"] as const).forEach((row, i) => {
-    const t = cycleRow(figures.shown[i]);
+    const t = cycleRow(figures.shown[i], strings.decimalMark);
     setText(row + "Cycles", t.cycles, doc);
     setText(row + "Time", t.time, doc);
   });
-  const total = totalRow(figures);
+  const total = totalRow(figures, strings.decimalMark);
   setText("totalCycles", total.cycles, doc);
   setText("totalTime", total.time, doc);
 
-  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed)), doc);
-  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability)), doc);
-  writeChart("asymetry_svg", "flip-asymetryInfo", asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry)), doc);
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark), doc);
+  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed, strings.decimalMark), doc);
+  writeChart(
+    "asymetry_svg",
+    "flip-asymetryInfo",
+    asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed, strings.decimalMark),
+    doc,
+  );
   keepMarkerTextsApart(doc);
   // Text widths change once the page's own fonts are in; this runs before the ready signal.
   const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
   fonts?.ready?.then(() => keepMarkerTextsApart(doc), () => undefined);
 
-  buildSecondPage(docValue, info, doc);
+  buildSecondPage(docValue, info, doc, strings);
 }
 
 const MARKER_TEXT_GAP = 4;
@@ -179,11 +211,11 @@ export function keepMarkerTextsApart(doc: Document = document): void {
   });
 }
 
-function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document): void {
-  setText("second-date", text(personOf(info).date), doc);
-  setText("second-filenames", text(info.filenames), doc);
-  setText("filesList", text(info.filenames), doc);
-  buildParameterTables(docValue.slice(1), doc);
+function buildSecondPage(docValue: unknown[], info: GaitInfo, doc: Document, strings: StringTable): void {
+  setText("second-date", isolate(text(personOf(info).date)), doc);
+  setText("second-filenames", isolate(text(info.filenames)), doc);
+  setText("filesList", isolate(text(info.filenames)), doc);
+  buildParameterTables(docValue.slice(1), doc, strings);
   setText("second-version", text(info.softVersion), doc);
 }
 

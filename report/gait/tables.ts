@@ -1,17 +1,20 @@
-// The second page's parameter tables: fixed English headings over the entries' statistics,
-// each value shown exactly as the document writes it.
+// The second page's parameter tables: fixed headings in the page's language over the entries'
+// statistics, each value shown exactly as the document writes it.
 import { html, raw } from "../../core/markup";
+import { en, type StringKey, type StringTable } from "../language";
+import { codeText } from "../shared/person";
+import { withDecimalMark } from "../../core/numbers";
 
 export interface Heading {
-  name: string;
-  unit: string;
+  name: StringKey;
+  unit: StringKey;
   cls: string;
 }
 
-const h = (name: string, unit: string, cls: string): Heading => ({ name, unit, cls });
+const h = (name: StringKey, unit: StringKey, cls: string): Heading => ({ name, unit, cls });
 
 export interface TableSpec {
-  title: string;
+  title: StringKey;
   bodyId: string;
   twoSided: number; // entry count of a two-foot block
   headings: Heading[];
@@ -19,66 +22,66 @@ export interface TableSpec {
 
 export const TABLES: Record<string, TableSpec> = {
   general: {
-    title: "General",
+    title: "tableGeneral",
     bodyId: "second-general",
     twoSided: 10,
     headings: [
-      h("Cycle duration", "seconds", "ic-gct"),
-      h("Cadence", "steps/minute", "ic-cadence"),
-      h("Stride length", "meters", "ic-slength"),
-      h("Stride velocity", "meters/s", "ic-speed"),
-      h("Turning angle", "degree", "ic-TA"),
+      h("paramCycleDuration", "unitSeconds", "ic-gct"),
+      h("paramCadence", "unitStepsPerMinute", "ic-cadence"),
+      h("paramStrideLength", "unitMeters", "ic-slength"),
+      h("paramStrideVelocity", "unitMetersPerSecond", "ic-speed"),
+      h("paramTurningAngle", "unitDegree", "ic-TA"),
     ],
   },
   temporal: {
-    title: "Temporal",
+    title: "tableTemporal",
     bodyId: "second-temporal",
     twoSided: 12,
     headings: [
-      h("Stance", "% of cycle duration", "ic-stance"),
-      h("Swing", "% of gait cycle", "ic-swing"),
-      h("Loading", "% of stance", "ic-LDr"),
-      h("Foot-Flat", "% of stance", "ic-FFr"),
-      h("Pushing", "% of stance", "ic-PUr"),
-      h("Double support", "% of cycle duration", "ic-DS"),
+      h("paramStance", "unitCycleDuration", "ic-stance"),
+      h("paramSwing", "unitGaitCycle", "ic-swing"),
+      h("paramLoading", "unitStance", "ic-LDr"),
+      h("paramFootFlat", "unitStance", "ic-FFr"),
+      h("paramPushing", "unitStance", "ic-PUr"),
+      h("paramDoubleSupport", "unitCycleDuration", "ic-DS"),
     ],
   },
   spacial: {
-    title: "Spatial",
+    title: "tableSpatial",
     bodyId: "second-spacial",
     twoSided: 12,
     headings: [
-      h("Peak ang. velocity", "degree/s", "ic-peakswing"),
-      h("Swing speed", "meters/s", "ic-mtcS"),
-      h("Strike angle", "degree", "ic-HSP"),
-      h("Lift-off Angle", "degree", "ic-TOP"),
-      h("Swing width", "meters", "ic-swidth"),
-      h("3D Path length", "% of stride length", "ic-PathLength"),
+      h("paramPeakAngularVelocity", "unitDegreePerSecond", "ic-peakswing"),
+      h("paramSwingSpeed", "unitMetersPerSecond", "ic-mtcS"),
+      h("paramStrikeAngle", "unitDegree", "ic-HSP"),
+      h("paramLiftOffAngle", "unitDegree", "ic-TOP"),
+      h("paramSwingWidth", "unitMeters", "ic-swidth"),
+      h("paramPathLength", "unitStrideLength", "ic-PathLength"),
     ],
   },
   clearance: {
-    title: "Clearance",
+    title: "tableClearance",
     bodyId: "second-clearance",
     twoSided: 8,
     headings: [
-      h("Max. heel", "meters", "ic-maxHC"),
-      h("Max. toe 1", "meters", "ic-maxTC1"),
-      h("Min. Toe", "meters", "ic-minTC"),
-      h("Max. toe 2", "meters", "ic-maxTC2"),
+      h("paramMaxHeel", "unitMeters", "ic-maxHC"),
+      h("paramMaxToe1", "unitMeters", "ic-maxTC1"),
+      h("paramMinToe", "unitMeters", "ic-minTC"),
+      h("paramMaxToe2", "unitMeters", "ic-maxTC2"),
     ],
   },
 };
 
-export const STATISTIC_ROWS: [label: string, field: string][] = [
+export const STATISTIC_ROWS: [label: StringKey, field: string][] = [
   ["side", "side"],
-  ["Mean", "mean"],
-  ["Median", "median"],
-  ["SD", "std"],
-  ["IQR", "iqr"],
-  ["Min", "min"],
-  ["Max", "max"],
-  ["Ratio", "ratio"],
-  ["CV[%]", "cv"],
+  ["statMean", "mean"],
+  ["statMedian", "median"],
+  ["statSd", "std"],
+  ["statIqr", "iqr"],
+  ["statMin", "min"],
+  ["statMax", "max"],
+  ["statRatio", "ratio"],
+  ["statCv", "cv"],
 ];
 
 export interface BlockLayout {
@@ -103,16 +106,22 @@ export function fieldText(entry: unknown, field: string): string {
 
 const cell = (text: string, attrs = "") => html`<td${raw(attrs)}><p>${text}</p></td>`;
 
+/** A cell of the side row: the document's "left" and "right" in the page's language, any other text as written. */
+export function sideText(entry: unknown, strings: StringTable): string {
+  return codeText(fieldText(entry, "side"), { left: strings.sideLeft, right: strings.sideRight });
+}
+
 /** The eleven rows of one block: parameter row, unit row, side row and eight statistic rows. */
-export function tableRows(headings: Heading[], entries: unknown[], span: number): string {
+export function tableRows(headings: Heading[], entries: unknown[], span: number, strings: StringTable = en): string {
   const colspan = span > 1 ? ` colspan="${span}"` : "";
-  let out = html`<tr class="paramRow">${raw(cell("Parameter:"))}${raw(
-    headings.map((hd) => cell(hd.name, ` class="${hd.cls}"${colspan}`)).join(""),
+  let out = html`<tr class="paramRow">${raw(cell(strings.parameter))}${raw(
+    headings.map((hd) => cell(strings[hd.name], ` class="${hd.cls}"${colspan}`)).join(""),
   )}</tr>`;
-  out += html`<tr class="unitRow">${raw(cell("unit"))}${raw(headings.map((hd) => cell(hd.unit, colspan)).join(""))}</tr>`;
+  out += html`<tr class="unitRow">${raw(cell(strings.unit))}${raw(headings.map((hd) => cell(strings[hd.unit], colspan)).join(""))}</tr>`;
   STATISTIC_ROWS.forEach(([label, field], i) => {
     const cls = field === "side" ? "sideRow" : "statRow" + (i % 2 === 1 ? " shaded" : "") + (field === "cv" ? " lastRow" : "");
-    out += html`<tr class="${cls}">${raw(cell(label))}${raw(entries.map((e) => cell(fieldText(e, field))).join(""))}</tr>`;
+    const text = (e: unknown) => (field === "side" ? sideText(e, strings) : withDecimalMark(fieldText(e, field), strings.decimalMark));
+    out += html`<tr class="${cls}">${raw(cell(strings[label]))}${raw(entries.map((e) => cell(text(e))).join(""))}</tr>`;
   });
   return out;
 }
@@ -125,7 +134,7 @@ function rowsFragment(markup: string, doc: Document): DocumentFragment {
 }
 
 /** Appends the rows of every known block, in document order, to its table body. */
-export function buildParameterTables(docBlocks: unknown[], doc: Document = document): void {
+export function buildParameterTables(docBlocks: unknown[], doc: Document = document, strings: StringTable = en): void {
   for (const block of docBlocks) {
     if (block === null || typeof block !== "object") continue;
     const { type, param_list } = block as { type?: unknown; param_list?: unknown };
@@ -134,6 +143,6 @@ export function buildParameterTables(docBlocks: unknown[], doc: Document = docum
     const layout = blockLayout(type, param_list.length);
     if (!layout) continue;
     const body = doc.getElementById(TABLES[type].bodyId);
-    if (body) body.append(rowsFragment(tableRows(layout.headings, param_list, layout.span), doc));
+    if (body) body.append(rowsFragment(tableRows(layout.headings, param_list, layout.span, strings), doc));
   }
 }

@@ -3,7 +3,7 @@
 import { arc, pie } from "d3-shape";
 import { num } from "../../core/markup";
 import { svgText } from "../../core/scaleChart";
-import { readNumber, toFixedPoint } from "../../core/numbers";
+import { readNumber, toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import type { CycleRecord } from "../../core/records";
 
 export const SLICE_COLOURS = ["#191f2b", "#4a6491", "#85a5cc", "#d3d3d3"];
@@ -37,9 +37,9 @@ export function cycleFigures(cycles: unknown): CycleFigures {
 }
 
 /** A time to at most three decimals in shortest form (2.365, 17.4, 12); none gives "". */
-export function roundTime(t: number): string {
+export function roundTime(t: number, mark: DecimalMark = "."): string {
   if (!Number.isFinite(t)) return "";
-  return num(Math.round(t * 1000) / 1000);
+  return withDecimalMark(num(Math.round(t * 1000) / 1000), mark);
 }
 
 /** A count as the document writes it; a missing one gives "". */
@@ -55,18 +55,18 @@ export interface CycleRowTexts {
   time: string;
 }
 
-export function cycleRow(c: CycleRecord<unknown> | undefined): CycleRowTexts {
+export function cycleRow(c: CycleRecord<unknown> | undefined, mark: DecimalMark = "."): CycleRowTexts {
   if (!c) return { cycles: "", time: "" };
   return {
     cycles: pairText(countText(c.analyzed), countText(c.total)),
-    time: pairText(roundTime(readNumber(c.analyzedTime)), roundTime(readNumber(c.time))),
+    time: pairText(roundTime(readNumber(c.analyzedTime), mark), roundTime(readNumber(c.time), mark)),
   };
 }
 
-export function totalRow(f: CycleFigures): CycleRowTexts {
+export function totalRow(f: CycleFigures, mark: DecimalMark = "."): CycleRowTexts {
   return {
     cycles: pairText(countText(f.analyzedCycles), countText(f.totalCycles)),
-    time: pairText(roundTime(f.analyzedTime), roundTime(f.totalTime)),
+    time: pairText(roundTime(f.analyzedTime, mark), roundTime(f.totalTime, mark)),
   };
 }
 
@@ -87,16 +87,16 @@ export function ringSlices(weights: number[]): { path: string; colour: string }[
 }
 
 /** The ring chart with the total time and the distance in its centre. */
-export function ringChart(f: CycleFigures, distance: unknown): string {
+export function ringChart(f: CycleFigures, distance: unknown, mark: DecimalMark = "."): string {
   const slices = ringSlices(sliceWeights(f.shown))
     .map((s) => `<path d="${s.path}" fill="${s.colour}"></path>`)
     .join("");
   const big = { anchor: "end" as const, size: "22px", fill: "black" };
   const small = { anchor: "end" as const, size: "12px", fill: "black" };
   const centre =
-    svgText(25, -15, toFixedPoint(f.totalTime, 2), big) +
+    svgText(25, -15, toDecimalText(f.totalTime, 2, mark), big) +
     svgText(36, -15, "s", small) +
-    svgText(25, 30, toFixedPoint(readNumber(distance), 2), big) +
+    svgText(25, 30, toDecimalText(readNumber(distance), 2, mark), big) +
     svgText(38, 30, "m", small);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 150 150" width="100%" height="100%">` +

@@ -42,8 +42,16 @@ interface FootChart {
   deviationOffset: number;
 }
 
+/** The feet's letters on their markers, in the page's language. */
+export interface FootLetterWords {
+  leftLetter: string;
+  rightLetter: string;
+}
+
+const ENGLISH_LETTERS: FootLetterWords = { leftLetter: textCircleLeft, rightLetter: textCircleRight };
+
 /** The left foot's marker then the right foot's, values and deviations with 0 decimals. */
-function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
+function footMarkers(chart: FootChart, left: unknown, right: unknown, letters: FootLetterWords): string {
   const range = chart.end - chart.start;
   const marker = (s: unknown, vShift: number, letter: string, textShift: number) => {
     const { mean, std } = stat(s);
@@ -53,8 +61,8 @@ function footMarkers(chart: FootChart, left: unknown, right: unknown): string {
     );
   };
   return (
-    marker(left, hDiffLeft, textCircleLeft, hDiffValueTextLeft) +
-    marker(right, hDiffRight, textCircleRight, hDiffValueTextRight)
+    marker(left, hDiffLeft, letters.leftLetter, hDiffValueTextLeft) +
+    marker(right, hDiffRight, letters.rightLetter, hDiffValueTextRight)
   );
 }
 
@@ -77,17 +85,18 @@ export function asymetryLabel(name: string, asymetry: unknown): string {
 
 const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;
 
-export function pronationChart(left: unknown, right: unknown): string {
+export function pronationChart(left: unknown, right: unknown, letters: FootLetterWords = ENGLISH_LETTERS): string {
   const chart = { start: -30, end: 30, colour: getColorByValuePronation, unit: "°", deviationOffset: 30 };
   return (
     chartStart("gradPronation", SCALE_GRADIENTS.pronation) +
     chartScale("gradPronation", { min: -30, max: 30, jump: 10 }, tickLabel) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }
 
-export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string }): string {
+export function strikeChart(left: unknown, right: unknown, words: { rear: string; front: string } & Partial<FootLetterWords>): string {
+  const letters = { ...ENGLISH_LETTERS, ...words };
   const chart = { start: -30, end: 30, colour: getColorByValueStrike, unit: "°", deviationOffset: 30 };
   return (
     chartStart("gradStrike", SCALE_GRADIENTS.strike) +
@@ -95,17 +104,17 @@ export function strikeChart(left: unknown, right: unknown, words: { rear: string
     svgText(552, 142.5, ` ${words.rear} `, { ...SIDE_TEXT, anchor: "start" }) +
     svgText(0, 142.5, ` ${words.front} `, { ...SIDE_TEXT, anchor: "start" }) +
     chartScale("gradStrike", { min: -30, max: 30, jump: 10 }, tickLabel) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }
 
-export function contactChart(left: unknown, right: unknown): string {
+export function contactChart(left: unknown, right: unknown, letters: FootLetterWords = ENGLISH_LETTERS): string {
   const chart = { start: 100, end: 500, colour: getColorByValueContact, unit: " ms", deviationOffset: 50 };
   return (
     chartStart("gradContact", SCALE_GRADIENTS.contact) +
     chartScale("gradContact", { min: 100, max: 500, jump: 20 }, (v) => (v % 100 === 0 ? tickLabel(v) : null)) +
-    footMarkers(chart, left, right) +
+    footMarkers(chart, left, right, letters) +
     "</svg>"
   );
 }

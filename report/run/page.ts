@@ -3,11 +3,12 @@
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
 import { labelledSvg, titleCase } from "../../core/chartLabel";
-import { html } from "../../core/markup";
+import { html, isolate } from "../../core/markup";
 import { isObject } from "../../core/records";
 import { en, type StringTable } from "../language";
-import { setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
-import { toFixedPoint } from "../../core/numbers";
+import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
+import { genderText } from "../shared/person";
+import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { getCadence } from "./cadence";
 import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
@@ -63,24 +64,24 @@ export function detailOf(doc: RunDocument): Record<string, unknown> | null {
  * writes a whole number; the variant prefers the detail document's time and cadence and
  * writes two decimals.
  */
-export function cadenceText(doc: RunDocument, variant: boolean): string | null {
+export function cadenceText(doc: RunDocument, variant: boolean, mark: DecimalMark = "."): string | null {
   if (!variant) {
     const cadence = getCadence(doc.steps, doc.time);
     return cadence === null ? null : String(cadence);
   }
   const detail = detailOf(doc);
   const given = detail && isObject(detail.cadence) ? detail.cadence.mean : undefined;
-  if (typeof given === "number" && Number.isFinite(given)) return toFixedPoint(given, 2);
+  if (typeof given === "number" && Number.isFinite(given)) return toDecimalText(given, 2, mark);
   const time = detail && typeof detail.time === "string" && detail.time !== "" ? detail.time : doc.time;
   const cadence = getCadence(doc.steps, time);
-  return cadence === null ? null : toFixedPoint(cadence, 2);
+  return cadence === null ? null : toDecimalText(cadence, 2, mark);
 }
 
 /** The cadence line: with a cadence it reads "8 cycles at 130 steps per minute in 0'7''34 seconds". */
 export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: string | null): string {
   const cycles = textOf(doc.cycles);
   if (cadence === null) {
-    return `${cycles} ${strings.cyclesAt} ${textOf(doc.steps)} ${strings.in} ${strings.seconds}`;
+    return `${cycles} ${strings.cyclesAt} ${withDecimalMark(textOf(doc.steps), strings.decimalMark)} ${strings.in} ${strings.seconds}`;
   }
   return `${cycles} ${strings.cyclesAt} ${cadence} ${strings.stepsPerMin} ${textOf(doc.time)} ${strings.seconds}`;
 }
@@ -88,10 +89,10 @@ export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: str
 /** The user info block: name line, person line and cadence line, every value as text. */
 export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: string | null): string {
   const info = isObject(doc.info) ? doc.info : {};
-  const v = (key: string) => textOf(info[key]);
+  const v = (key: string) => withDecimalMark(textOf(info[key]), strings.decimalMark);
   return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
     "date",
-  )}</div><div class="person">${v("gender")}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
+  )}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
     "height",
   )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div></div></div><br>`;
 }
@@ -129,24 +130,25 @@ export function createRunPage(variant: boolean): RunPage {
     setHTMLText(doc = shown) {
       const s = table();
       for (const [id, key] of Object.entries(RUN_TEXTS)) setText(id, s[key]);
+      setLeadingText("remarks-wrapper", s.remarks + " ");
       writeMoreInfoTexts(s);
-      setText("softVersion", textOf(doc.softVersion));
+      setText("softVersion", isolate(textOf(doc.softVersion)));
       writeYear();
     },
     userInfo(doc = shown) {
       const box = document.getElementById("reportsTitle");
-      if (box) box.innerHTML = userInfoMarkup(doc, table(), cadenceText(doc, variant));
+      if (box) box.innerHTML = userInfoMarkup(doc, table(), cadenceText(doc, variant, table().decimalMark));
     },
     extraInfo(info?: unknown) {
       // The variant is handed the info block; its documents usually carry the remark at the
       // top level, which it shows when the info block has none.
       const comment = variant && isObject(info) && typeof info.comment === "string" ? info.comment : shown.comment;
-      if (typeof comment === "string") setText("remarks", comment);
+      if (typeof comment === "string") setText("remarks", isolate(comment));
       else if (!variant) console.error(shown);
     },
     pronation(doc = shown) {
       const s = table();
-      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
+      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
     },
     strike(doc = shown) {
       const s = table();
@@ -154,7 +156,7 @@ export function createRunPage(variant: boolean): RunPage {
     },
     contact(doc = shown) {
       const s = table();
-      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
+      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
     },
     asymetry(doc = shown) {
       const s = table();

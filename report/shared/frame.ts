@@ -78,6 +78,15 @@ export function setText(id: string, text: string, doc: Document = document): voi
   if (el) el.textContent = text;
 }
 
+/**
+ * Writes a text in place of the element's leading text node, keeping the elements after it
+ * ("Remarks: <span id=remarks>"); an element that does not begin with text is left alone.
+ */
+export function setLeadingText(id: string, text: string, doc: Document = document): void {
+  const first = doc.getElementById(id)?.firstChild;
+  if (first && first.nodeType === 3) first.textContent = text;
+}
+
 /** Writes each listed string (element id → key) from the table into its element. */
 export function setStrings(texts: Readonly<Record<string, StringKey>>, strings: StringTable, doc: Document = document): void {
   for (const [id, key] of Object.entries(texts)) setText(id, strings[key], doc);

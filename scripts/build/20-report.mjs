@@ -3,7 +3,7 @@
 // page built a second time; one style sheet, the icon font, the pictures and the data script.
 import { readdir } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { bundle, copy, placeFonts, read, renderArt, r, write, STANDALONE_FONT_FACES } from "./lib.mjs";
+import { bundle, copy, placeFonts, read, renderArt, r, write, withFallbackFamilies, STANDALONE_FONT_FACES } from "./lib.mjs";
 
 const OUT = "dist/report";
 
@@ -29,7 +29,7 @@ async function styleSheet() {
   const files = existsSync(dir) ? (await readdir(dir)).filter((n) => n.endsWith(".css")).sort() : [];
   const parts = [fonts];
   for (const f of files) parts.push(`/* ${f} */\n` + (await read(`report/styles/${f}`)));
-  await write(`${OUT}/report.css`, parts.join("\n"));
+  await write(`${OUT}/report.css`, withFallbackFamilies(parts.join("\n")));
 }
 
 async function iconFont() {

@@ -122,6 +122,9 @@ export const FONT_FACES = [
   { family: "TheSansSemiBoldPlain", file: null, open: { pkg: "source-sans-3", weight: 800 }, weight: "bold" },
   { family: "TheMix", file: null, open: { pkg: "merriweather-sans", weight: 700 }, weight: "bold" },
   { family: "TheMixBold", file: null, open: { pkg: "merriweather-sans", weight: 800 }, weight: "bold" },
+  // The fallback every family list ends in (see FALLBACK_FAMILIES).
+  { family: "Source Sans 3", file: null, open: { pkg: "source-sans-3", weight: 400 }, weight: "normal" },
+  { family: "Source Sans 3", file: null, open: { pkg: "source-sans-3", weight: 700 }, weight: "bold" },
 ];
 
 /**
@@ -133,6 +136,56 @@ const SUBSTITUTE_FACES = ["Avenir", "Helvetica", "Arial"].flatMap((family) => [
   { family, file: null, open: { pkg: "arimo", weight: 400 }, weight: "normal" },
   { family, file: null, open: { pkg: "arimo", weight: 700 }, weight: "bold" },
 ]);
+
+/**
+ * Faces for the scripts the pages' own faces lack: Chinese (simplified, then traditional),
+ * Japanese, Korean, Arabic, Hebrew, Devanagari, Thai, and a monochrome emoji face. Each is a
+ * family of its own that every font-family list of the pages names after its own families (see
+ * withFallbackFamilies), so a text in such a script is set in a shipped face and never in one
+ * of the machine's. Split by unicode range as the packages ship them: a page loads only the
+ * pieces its texts use, and a page in Latin letters loads none. Their Latin, Greek and
+ * Cyrillic pieces are left out: the pages' own faces set those.
+ */
+const SCRIPT_PACKAGES = [
+  ["Strivo Noto Sans SC", "noto-sans-sc"],
+  ["Strivo Noto Sans TC", "noto-sans-tc"],
+  ["Strivo Noto Sans JP", "noto-sans-jp"],
+  ["Strivo Noto Sans KR", "noto-sans-kr"],
+  ["Strivo Noto Sans Arabic", "noto-sans-arabic"],
+  ["Strivo Noto Sans Hebrew", "noto-sans-hebrew"],
+  ["Strivo Noto Sans Devanagari", "noto-sans-devanagari"],
+  ["Strivo Noto Sans Thai", "noto-sans-thai"],
+  ["Strivo Noto Emoji", "noto-emoji"],
+];
+const OTHER_SCRIPTS = /-(latin|latin-ext|cyrillic|cyrillic-ext|greek|greek-ext|vietnamese|math|symbols)-\d+-normal\.woff2$/;
+export const SCRIPT_FACES = SCRIPT_PACKAGES.flatMap(([family, pkg]) =>
+  [
+    [400, "normal"],
+    [700, "bold"],
+  ].map(([weight, cssWeight]) => ({ family, file: null, open: { pkg, weight, only: (file) => !OTHER_SCRIPTS.test(file) }, weight: cssWeight })),
+);
+
+/**
+ * The families every font-family list of the pages ends in, before its generic family: a
+ * face with Greek, Cyrillic and Vietnamese for the families whose own face lacks them (the
+ * module's TheMix), then the script faces.
+ */
+export const FALLBACK_FAMILIES = ["Source Sans 3", ...SCRIPT_PACKAGES.map(([family]) => family)];
+
+/** Every font-family declaration of a style sheet with the fallback families before its generic family. */
+export function withFallbackFamilies(css) {
+  // The descriptors of @font-face rules name one family each and stay as they are.
+  return css.replace(/@font-face\s*\{[^}]*\}|(font-family\s*:\s*)([^;}]+)/gi, (whole, head, list) => {
+    if (head === undefined) return whole;
+    const names = list.trim().split(/\s*,\s*/);
+    const named = new Set(names.map((n) => n.replace(/^["']|["']$/g, "").toLowerCase()));
+    const added = FALLBACK_FAMILIES.filter((f) => !named.has(f.toLowerCase())).map((f) => `"${f}"`);
+    if (!added.length || names.some((n) => /^(inherit|initial|unset|revert)$/i.test(n))) return whole;
+    const generic = names.length && /^(sans-serif|serif|monospace|cursive|fantasy|system-ui)$/i.test(names[names.length - 1]);
+    const out = generic ? [...names.slice(0, -1), ...added, names[names.length - 1]] : [...names, ...added];
+    return head + out.join(", ") + (list.endsWith(" ") ? " " : "");
+  });
+}
 
 /** The standalone pages' one family, with its bold face for bolder texts, and the families their styles fall back to. */
 export const STANDALONE_FONT_FACES = [
@@ -147,13 +200,13 @@ export const STANDALONE_FONT_FACES = [
  * The files of an open face, one per subset of characters, with the characters each covers,
  * as the package's own style sheet for that weight lists them. The Latin subset comes first.
  */
-export async function openFaceFiles({ pkg, weight }) {
+export async function openFaceFiles({ pkg, weight, only = () => true }) {
   const css = await readFile(r("node_modules/@fontsource", pkg, `${weight}.css`), "utf8");
   const files = [];
   for (const rule of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
     const file = /url\(\.\/files\/([\w.-]+\.woff2)\)/.exec(rule[1])?.[1];
     const range = /unicode-range:\s*([^;]+);/.exec(rule[1])?.[1].trim();
-    if (file && range) files.push({ file, path: r("node_modules/@fontsource", pkg, "files", file), range });
+    if (file && range && only(file)) files.push({ file, path: r("node_modules/@fontsource", pkg, "files", file), range });
   }
   if (!files.length) throw new Error(`no font files found for @fontsource/${pkg} ${weight}`);
   const latinLast = (f) => Number(!/-latin-\d/.test(f.file));
@@ -172,7 +225,9 @@ export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
   const rel = path.relative(r(cssDir), r(fontDir)).split(path.sep).join("/") || ".";
   const rules = [];
-  for (const face of faces) {
+  const packages = new Set();
+  for (const face of [...faces, ...SCRIPT_FACES]) {
+    packages.add(face.open.pkg);
     const licensed = face.file ? r("fonts", face.file) : null;
     const hasLicensed = licensed && existsSync(licensed) && (await stat(licensed)).isFile();
     if (hasLicensed) await copyFile(licensed, r(fontDir, face.file));
@@ -185,5 +240,7 @@ export async function placeFonts(faces, fontDir, cssDir) {
       );
     }
   }
+  // The faces' licence (SIL Open Font License) travels with them.
+  for (const pkg of packages) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(fontDir, "open", `LICENSE-${pkg}.txt`));
   return rules.join("\n") + "\n";
 }

@@ -3,7 +3,7 @@
 import { labelledSvg } from "../../core/chartLabel";
 import { moduleChartLabel } from "./chartNames";
 import { GaitReporter, type ParameterEntry, type SwingStance } from "./GaitReporter";
-import { html, num, raw } from "../../core/markup";
+import { html, isolate, num, raw } from "../../core/markup";
 import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
@@ -166,7 +166,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     };
     for (const [id, value] of Object.entries(values)) {
       const target = section.querySelector(`#${id}`);
-      if (target) target.textContent = valueText(value);
+      if (target) target.textContent = isolate(valueText(value));
     }
     return this._appendToRoot(section);
   }

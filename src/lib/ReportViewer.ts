@@ -1,7 +1,7 @@
 // Base of the module's page builders: the page root, the body's display-context class, and
 // the pieces both reports draw alike (title header, footer, missing data tag, scale charts).
 import statisticsHeader from "../_fragments/statisticsHeader.html";
-import { html } from "../../core/markup";
+import { html, isolate } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
@@ -101,7 +101,7 @@ export class ReportViewer<R = unknown> {
   buildCopyRightFooter(copyright?: string | null): HTMLElement {
     const footer = this.documentAccess.createElement("div");
     footer.className = "copyright_footer";
-    footer.textContent = typeof copyright === "string" ? removeWeirdCharacterFromCopyright(copyright) : "";
+    footer.textContent = typeof copyright === "string" ? isolate(removeWeirdCharacterFromCopyright(copyright)) : "";
     return this._appendToRoot(footer);
   }
 

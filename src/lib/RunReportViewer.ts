@@ -3,7 +3,7 @@
 import { labelledSvg } from "../../core/chartLabel";
 import { moduleChartLabel } from "./chartNames";
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
-import { html, num, raw } from "../../core/markup";
+import { html, isolate, num, raw } from "../../core/markup";
 import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
 import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
@@ -132,7 +132,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
 
     const write = (id: string, value: unknown) => {
       const el = section.querySelector(`#${id}`);
-      if (el) el.textContent = headerText(value);
+      if (el) el.textContent = isolate(headerText(value));
     };
     const withUnit = (value: number | undefined, unit: string) =>
       finite(value) !== undefined && value !== 0 ? `${num(value as number)} ${unit}` : "";

@@ -1,6 +1,6 @@
 // The escaping helper every page template goes through.
 import { describe, expect, it } from "vitest";
-import { escapeHtml, html, num, raw } from "../../core/markup";
+import { escapeHtml, html, isolate, num, raw } from "../../core/markup";
 
 describe("escapeHtml", () => {
   it.each([
@@ -43,5 +43,26 @@ describe("num", () => {
     [0.1 + 0.2, "0.30000000000000004"],
   ])("%d is written %s", (value, expected) => {
     expect(num(value)).toBe(expected);
+  });
+});
+
+describe("isolate", () => {
+  it.each([
+    ["Anna Keller", "Anna Keller"],
+    ["李雷", "李雷"],
+    ["", ""],
+    ["محمد علي", "\u2068محمد علي\u2069"],
+    ["Ana דוד", "\u2068Ana דוד\u2069"],
+    ["ﷺ", "\u2068ﷺ\u2069"],
+  ])("%j is written as %j", (text, written) => {
+    expect(isolate(text)).toBe(written);
+  });
+
+  it("isolates values html writes as text, never those it writes into attributes", () => {
+    const name = "محمد";
+    expect(html`<div title="${name}" data-x='${name}'>${name} - ${"12.01.2024"}</div>`).toBe(`<div title="${name}" data-x='${name}'>\u2068${name}\u2069 - 12.01.2024</div>`);
+    expect(html`<td>${[name, raw("<br>"), name]}</td><img alt="${name}">`).toBe(`<td>\u2068${name}\u2069<br>\u2068${name}\u2069</td><img alt="${name}">`);
+    // After a tag built as raw markup, text again.
+    expect(html`${raw('<span class="a">')}${name}</span>`).toBe(`<span class="a">\u2068${name}\u2069</span>`);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readNumber, toFixedPoint } from "../../core/numbers";
+import { readNumber, toDecimalText, toFixedPoint, withDecimalMark } from "../../core/numbers";
 
 describe("readNumber", () => {
   it.each([
@@ -41,5 +41,32 @@ describe("toFixedPoint", () => {
 
   it.each([[NaN], [Infinity], [-Infinity]])("%d gives the empty text", (value) => {
     expect(toFixedPoint(value, 2)).toBe("");
+  });
+});
+
+describe("decimal mark", () => {
+  it.each([
+    [1.25, 2, ".", "1.25"],
+    [1.25, 2, ",", "1,25"],
+    [-0.04, 1, ",", "-0,0"],
+    [130, 0, ",", "130"],
+    [NaN, 2, ",", ""],
+  ] as const)("%d to %d decimals with %j reads %j", (value, decimals, mark, text) => {
+    expect(toDecimalText(value, decimals, mark)).toBe(text);
+  });
+
+  it.each([
+    ["58.32", ",", "58,32"],
+    [" -0.6 ", ",", " -0,6 "],
+    ["58.32", ".", "58.32"],
+    // Texts that are no decimal number stay as written.
+    ["14.03.2024", ",", "14.03.2024"],
+    ["2.4.1", ",", "2.4.1"],
+    ["1'45\"12", ",", "1'45\"12"],
+    ["Shoesize: 26.50 cm", ",", "Shoesize: 26.50 cm"],
+    ["42", ",", "42"],
+    ["", ",", ""],
+  ] as const)("%j with %j reads %j", (text, mark, written) => {
+    expect(withDecimalMark(text, mark)).toBe(written);
   });
 });

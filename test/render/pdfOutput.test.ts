@@ -65,7 +65,7 @@ function expected(job: Job, language: "en" | "fr"): { title: string; lang: strin
           : [];
     return { title: MODULE_TITLES[kind], lang: "en", charts };
   }
-  if (name.startsWith("detailed")) return { title: "Detailed Gait Report", lang: "en", charts: [] };
+  if (name.startsWith("detailed")) return { title: s.detailedTitle, lang: language, charts: [] };
   if (name === "gait") return { title: s.toptTitleTAVO, lang: language, charts: gaitCharts };
   if (name === "gait-comparison") return { title: s.toptTitleTAVOComparison, lang: language, charts: gaitCharts };
   if (name.endsWith("comparison")) return { title: s.topTitleKestoComparison, lang: language, charts: runCharts };

@@ -45,13 +45,14 @@ describe("texts the faces cannot print", () => {
 
   it.each([
     ["plain and accented Latin, Greek, Cyrillic, Vietnamese", { info: { name: "Zoë Ångström-Łukasz", remark: "Ελένη Жанна Nguyễn" } }, []],
-    ["a CJK name", { info: { name: "李雷" } }, ["`/info/name`: no font the pages ship has 李 (U+674E), 雷 (U+96F7); they print as empty boxes"]],
-    ["an emoji with a skin tone, a joiner and a variation selector", { info: { remark: "ok 👍🏽 ❤️ 👩‍💻" } }, [
-      "`/info/remark`: no font the pages ship has 👍 (U+1F44D), 🏽 (U+1F3FD), ❤ (U+2764), 👩 (U+1F469), 💻 (U+1F4BB); they print as empty boxes",
-    ]],
-    ["each character once", [{ info: { name: "山田 山田" } }], ["`/0/info/name`: no font the pages ship has 山 (U+5C71), 田 (U+7530); they print as empty boxes"]],
-    ["a key with a slash, and keys themselves not", { "李/x": { "a~b": "漢" } }, ["`/李~1x/a~0b`: no font the pages ship has 漢 (U+6F22); it prints as empty boxes"]],
-    ["many characters named up to eight", { remark: "一二三四五六七八九十" }, ["`/remark`: no font the pages ship has 一 (U+4E00), 二 (U+4E8C), 三 (U+4E09), 四 (U+56DB), 五 (U+4E94), 六 (U+516D), 七 (U+4E03), 八 (U+516B) and 2 more; they print as empty boxes"]],
+    // The scripts the pages ship faces for print.
+    ["Chinese, Japanese, Korean, Arabic, Hebrew, Devanagari, Thai", { info: { name: "李雷 田中さくら 김민준", remark: "محمد דוד अनन्या สมชาย" } }, []],
+    ["an emoji with a skin tone, a joiner and a variation selector", { info: { remark: "ok 👍🏽 ❤️ 👩‍💻" } }, []],
+    // Scripts no shipped face has are told.
+    ["an Ethiopic name", { info: { name: "ሀሁ" } }, ["`/info/name`: no font the pages ship has ሀ (U+1200), ሁ (U+1201); they print as empty boxes"]],
+    ["each character once", [{ info: { name: "ሀሁ ሀሁ" } }], ["`/0/info/name`: no font the pages ship has ሀ (U+1200), ሁ (U+1201); they print as empty boxes"]],
+    ["a key with a slash, and keys themselves not", { "ሀ/x": { "a~b": "ሂ" } }, ["`/ሀ~1x/a~0b`: no font the pages ship has ሂ (U+1202); it prints as empty boxes"]],
+    ["many characters named up to eight", { remark: "தமிழ் ქართ" }, ["`/remark`: no font the pages ship has த (U+0BA4), ம (U+0BAE), ி (U+0BBF), ழ (U+0BB4), ் (U+0BCD), ქ (U+10E5), ა (U+10D0), რ (U+10E0) and 1 more; they print as empty boxes"]],
     ["controls and line breaks", { remark: "a\nb\tc\u200bd\u2028" }, []],
   ])("%s", (_label, value, lines) => {
     expect(unprintableTexts(value, printable).map(problemLine)).toEqual(lines);
@@ -69,9 +70,9 @@ describe("rendering a document with such texts", () => {
 
   it("warns of them beside the bytes, and a document without them renders with no warning", async () => {
     const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
-    const named = { ...run, info: { ...run.info, name: "田中 🏃" } };
+    const named = { ...run, info: { ...run.info, name: "ሀሁ 田中 🏃" } };
     const result = await pool.render(named, { page: "run" });
-    expect(result.warnings).toEqual(["`/info/name`: no font the pages ship has 田 (U+7530), 中 (U+4E2D), 🏃 (U+1F3C3); they print as empty boxes"]);
+    expect(result.warnings).toEqual(["`/info/name`: no font the pages ship has ሀ (U+1200), ሁ (U+1201); they print as empty boxes"]);
     expect((await pool.render(run, { page: "run" })).warnings).toEqual([]);
   });
 });

@@ -4,7 +4,9 @@ import * as colours from "../../report/comparison/colours";
 import { ASYMETRY_CHART, GAIT_CHARTS, SPEED_CHART, VARIABILITY_CHART, gaitChartMarkup } from "../../report/comparison/gaitCharts";
 import { ASYMETRY_CHART_RUN, CONTACT_CHART, PRONATION_CHART, RUN_CHARTS, STRIKE_CHART, runChartMarkup } from "../../report/comparison/runCharts";
 import { popupMarkup, popupStays, popupX } from "../../report/comparison/popup";
-import { en, fr } from "../../report/language";
+import { LANGUAGES, en, fr } from "../../report/language";
+
+const { de, es, it: italian } = LANGUAGES;
 
 const H = 230;
 const yOf = (chart: { M: number; s: number; d: number; z: number }, measured: number) =>
@@ -205,15 +207,31 @@ describe("chart skeleton", () => {
     const gaitSvg = gaitChartMarkup(SPEED_CHART, [gait(1, 4, 0)], fr);
     expect(gaitSvg).toContain('<path d="M 30 10 C 30 0, 45 0, 45 10 L 45 220.79999999999998 C 45 230.79999999999998, 30 230.79999999999998, 30 220.79999999999998 Z" fill="url(#gradSpeed)">');
     expect(gaitSvg).toMatch(/<circle cx="37" cy="[^"]+" r="3" fill="white">/);
-    expect(gaitSvg).toContain(">moyen</text>");
+    expect(gaitSvg).toContain(">moyenne</text>");
     const runSvg = runChartMarkup(STRIKE_CHART, [run([200, 200])], en);
     expect(runSvg).toContain('<path d="M 45 10 C 45 0, 60 0, 60 10 L 60 218.5');
     expect(runSvg).toMatch(/<circle cx="42" cy="[^"]+" r="3" fill="white">/);
   });
 
-  it("keeps the side words in English on a French report", () => {
-    const svg = gaitChartMarkup(ASYMETRY_CHART, [gait(1, 4, 0)], fr);
-    expect(svg).toMatch(/<text x="1" y="2%"[^>]*>Right<\/text><text x="2" y="98%"[^>]*>Left<\/text>/);
+  it.each([
+    [en, "Right", "Left"],
+    [fr, "Droite", "Gauche"],
+    [de, "Rechts", "Links"],
+    [es, "Derecha", "Izquierda"],
+    [italian, "Destra", "Sinistra"],
+  ])("writes the side words in the report's language (%#)", (strings, right, left) => {
+    const svg = gaitChartMarkup(ASYMETRY_CHART, [gait(1, 4, 0)], strings);
+    expect(svg).toMatch(new RegExp(`<text x="1" y="2%"[^>]*>${right}</text><text x="2" y="98%"[^>]*>${left}</text>`));
+  });
+
+  it.each([
+    [en, "LR"],
+    [fr, "GD"],
+    [es, "ID"],
+    [italian, "SD"],
+  ])("letters the feet's markers in the report's language (%#)", (strings, letters) => {
+    const svg = runChartMarkup(STRIKE_CHART, [run([200, 200])], strings);
+    expect(svg).toMatch(new RegExp(`class="footLetters"[^>]*>${letters}</text>`));
   });
 
   it("draws every run chart's grid labels top to bottom", () => {

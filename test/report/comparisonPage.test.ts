@@ -111,13 +111,22 @@ describe("gait comparison page", () => {
     expect(titleNames().filter(Boolean)).toEqual(["Ann", "Bea"]);
   });
 
-  it("writes French texts for a French first record; side words stay English", () => {
+  it("writes French texts for a French first record, the side words too", () => {
     load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0, "FR"), gaitTest("Bea", "01.01.2020", 1.2, 4, 0, "en")]);
     expect(byId("topTitle").textContent).toBe("Rapport de comparaison de marche");
     expect(prompt()).toBe("TRIER PAR");
     expect(byId("speed").textContent).toBe("VITESSE");
-    expect(byId("asymetry_svg").textContent).toContain("moyen");
-    expect(byId("asymetry_svg").textContent).toMatch(/Right.*Left/);
+    expect(byId("asymetry_svg").textContent).toContain("moyenne");
+    expect(byId("asymetry_svg").textContent).toMatch(/Droite.*Gauche/);
+  });
+
+  it.each([
+    ["de-CH", "Gangvergleichsbericht", "SORTIEREN NACH", "GESCHWINDIGKEIT"],
+    ["es_ES", "Informe comparativo de la marcha", "ORDENAR POR", "VELOCIDAD"],
+    ["IT", "Referto di confronto del cammino", "ORDINA PER", "VELOCITÀ"],
+  ])("writes the texts of the first record's language %s", (language, title, sortBy, speed) => {
+    load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0, language)]);
+    expect([byId("topTitle").textContent, prompt(), byId("speed").textContent]).toEqual([title, sortBy, speed]);
   });
 
   it("inserts record values as text", () => {

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { RenderPool } from "../../render/index";
 import { printRanges, rangeCaption } from "../../report/comparison/print";
-import { en, fr } from "../../report/language";
+import { LANGUAGES, en, fr } from "../../report/language";
 import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
 import { pageTexts, pdfinfo, wordHeights } from "../support/pdfTools";
 
@@ -101,8 +101,8 @@ describe("the page behind the print", () => {
     await screen.close();
   });
 
-  it("keeps the whole mean label inside the chart, in French too", async () => {
-    for (const language of ["en", "fr"]) {
+  it("keeps the whole mean label inside the chart, in every language", async () => {
+    for (const language of ["en", "fr", "de", "es", "it"] as const) {
       const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
       await installHost(page, longList("gait", 2, language));
       await page.goto(distUrl(file));
@@ -115,7 +115,7 @@ describe("the page behind the print", () => {
         }),
       );
       for (const o of overflow) expect(o.right, o.word ?? "").toBeLessThanOrEqual(o.width);
-      expect(overflow[0].word).toBe(language === "fr" ? "moyen" : "mean");
+      expect(overflow[0].word).toBe(LANGUAGES[language].mean);
       await page.close();
     }
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { STEP_ROWS_PER_TABLE, buildDetailedPage, parseDetailed } from "../../report/gait/detailed";
+import { selectLanguage } from "../../report/language";
 
 const STATS = ["mean", "median", "std", "iqr", "min", "max", "cv"];
 const record = (name: string, k: number, cycles = 8, stats = STATS) => ({
@@ -24,7 +25,7 @@ describe("detailed report", () => {
 
     const stats = table("statistics");
     expect(stats).toHaveLength(1 + 28);
-    expect(stats[0]).toEqual([" Staticstics ", "", " ", " ", " "]);
+    expect(stats[0]).toEqual([" Statistics ", "", " ", " ", " "]);
     expect(stats.slice(1, 5)).toEqual([
       ["mean", "R + L", "1", "2", "3"],
       ["", "R", "1.0r", "2.0r", "3.0r"],
@@ -35,12 +36,26 @@ describe("detailed report", () => {
 
     const steps = table("cycles");
     expect(steps).toHaveLength(1 + 16);
-    expect(steps[0]).toEqual([" Steps-by-steps results ", "", " ", " ", " "]);
+    expect(steps[0]).toEqual([" Step-by-step results ", "", " ", " ", " "]);
     expect(steps.slice(1).map((r) => r[0])).toEqual(Array.from({ length: 16 }, (_, i) => String(i + 1)));
     expect(steps[1]).toEqual(["1", " R ", "100", "200", "300"]);
     expect(steps[16]).toEqual(["16", " L ", "1-7", "2-7", "3-7"]);
     expect(document.querySelectorAll("#statistics td.detailedReportSectionContent")).toHaveLength(7);
     expect(document.querySelectorAll("#cycles td.detailedReportSectionContent")).toHaveLength(16);
+  });
+
+  it.each([
+    ["fr", "Côté", " Statistiques ", ["D + G", "D", "G", "D/G"], " Résultats pas à pas ", [" D ", " G "]],
+    ["de", "Seite", " Statistik ", ["R + L", "R", "L", "R/L"], " Ergebnisse Schritt für Schritt ", [" R ", " L "]],
+    ["es", "Lado", " Estadísticas ", ["D + I", "D", "I", "D/I"], " Resultados paso a paso ", [" D ", " I "]],
+    ["it", "Lato", " Statistiche ", ["D + S", "D", "S", "D/S"], " Risultati passo per passo ", [" D ", " S "]],
+  ])("writes its fixed texts and the feet's letters in %s", (code, side, statistics, sides, steps, feet) => {
+    buildDetailedPage(JSON.stringify([record("Cycle", 1, 1)]), document, selectLanguage(code));
+    expect(table("title")[0][1]).toBe(side);
+    const stats = table("statistics");
+    expect([stats[0][0], stats.slice(1, 5).map((r) => r[1])]).toEqual([statistics, sides]);
+    const rows = table("cycles");
+    expect([rows[0][0], rows.slice(1).map((r) => r[1])]).toEqual([steps, feet]);
   });
 
   it("a long test's step table is several tables of at most STEP_ROWS_PER_TABLE rows, with every step in order", () => {
@@ -52,7 +67,7 @@ describe("detailed report", () => {
     // Each in a block of its own, which print media lays out only in view or when printed.
     expect(tables.every((t) => t.parentElement?.className === "stepsBlock" && t.parentElement.childElementCount === 1)).toBe(true);
     const steps = table("cycles");
-    expect(steps[0][0]).toBe(" Steps-by-steps results ");
+    expect(steps[0][0]).toBe(" Step-by-step results ");
     expect(steps.slice(1).map((r) => r[0])).toEqual(Array.from({ length: 600 }, (_, i) => String(i + 1)));
     expect(steps[600]).toEqual(["600", " L ", "1-299", "2-299"]);
     // A test that fits one table keeps one, as before.

@@ -61,7 +61,7 @@ describe("flip cards and their more-info labels", () => {
     expect(document.querySelector(".moreInfoText")?.textContent).toBe("plus d'info");
     flipChart("speedInfo", { labels: true });
     expect(document.getElementById("flip-speedInfo")?.className).toBe("flip flipped");
-    expect(label()).toEqual(["voir graph", "bi bi-bar-chart"]);
+    expect(label()).toEqual(["voir le graphique", "bi bi-bar-chart"]);
     flipChart("speedInfo", { labels: true });
     expect(document.getElementById("flip-speedInfo")?.className).toBe("flip");
     expect(label()).toEqual(["plus d'info", "bi bi-info-circle"]);

@@ -104,18 +104,49 @@ describe("first page", () => {
     expect(box?.textContent).toBe("Computed only if more than 10 forward cycles have been recorded");
   });
 
-  it("French: the table's texts, while ' years old' and the second page stay English", async () => {
+  it("French: the table's texts, the person line and the second page too", async () => {
     await open({ data: [{ ...INFO, info: { ...INFO.info, language: "fr" } }, ...TWO_FEET.slice(1)] });
     expect([text("topTitle"), text("generatedBy"), text("initTerm"), text("forward")]).toEqual([
       "Rapport d'analyse de marche",
       "Généré par",
       "Initiation & Terminaison",
-      "March rectiligne",
+      "Marche rectiligne",
     ]);
-    expect(text("patientInfo")).toBe("Female, 56 years old");
+    expect(text("patientInfo")).toBe("Femme, 56 ans");
+    expect(text("shoe-size-value")).toBe("Pointure\u00a0: 26.50 cm");
+    expect(document.querySelector(".remarks-wrapper")?.firstChild?.textContent).toBe("Remarques\u00a0: ");
+    expect(document.querySelector(".filesTitle")?.textContent).toBe("Fichiers");
     const sides = [...document.querySelectorAll("#asymetry_svg text")].filter((t) => t.getAttribute("y") === "105");
     expect(sides.map((t) => t.textContent)).toEqual(["Gauche", "Droite"]);
-    expect(document.querySelector("#second-general td.ic-gct")?.textContent).toBe("Cycle duration");
+    expect(document.querySelector("#second-general td.ic-gct")?.textContent).toBe("Durée du cycle");
+    expect(document.querySelector("#second-general .sideRow")?.textContent).toMatch(/^côtégauchedroite/);
+    expect(document.querySelector("#second-general .unitRow")?.textContent).toMatch(/^unitésecondes/);
+    expect([...document.querySelectorAll(".tableTitle")].map((t) => t.textContent)).toEqual(["Général", "Temporel", "Spatial", "Garde au sol"]);
+    expect(document.querySelector(".secondHeader h1")?.textContent).toBe("Rapport d'analyse de marche");
+    expect(document.querySelector(".secondFooter")?.firstChild?.textContent).toBe("Généré par ");
+  });
+
+  it.each([
+    ["de", "Weiblich, 56 Jahre", "Schuhgröße: 26.50 cm", "Zyklusdauer", "Nur berechnet, wenn mehr als 10 Zyklen beim Geradeausgehen aufgezeichnet wurden"],
+    ["es-ES", "Mujer, 56 años", "Talla de calzado: 26.50 cm", "Duración del ciclo", "Solo se calcula si se han registrado más de 10 ciclos de marcha en línea recta"],
+    ["it_IT", "Donna, 56 anni", "Numero di scarpa: 26.50 cm", "Durata del ciclo", "Calcolata solo se sono stati registrati più di 10 cicli di cammino rettilineo"],
+  ])("%s: the person line, the shoe size, the tables and the chart messages in the language", async (language, person, shoe, heading, noVariability) => {
+    await open({ data: [{ ...INFO, variability: "-", info: { ...INFO.info, language } }, ...TWO_FEET.slice(1)] });
+    expect([text("patientInfo"), text("shoe-size-value")]).toEqual([person, shoe]);
+    expect(document.querySelector("#second-general td.ic-gct")?.textContent).toBe(heading);
+    expect(document.getElementById("variability_svg")?.textContent).toBe(noVariability);
+  });
+
+  it.each([
+    ["female", "en", "female"],
+    ["F", "fr", "Femme"],
+    ["m", "de", "männlich"],
+    ["Male", "es", "Hombre"],
+    ["divers", "de", "divers"],
+    ["", "fr", ""],
+  ])("writes the gender code %j on a %s page as %j", async (gender, language, shown) => {
+    await open({ data: [{ ...INFO, info: { ...(INFO.info ?? {}), gender, language } }] });
+    expect(text("patientInfo")?.split(",")[0]).toBe(shown);
   });
 
   it("inserts document values as text, never as markup", async () => {

@@ -32,7 +32,7 @@ describe("cycle figures", () => {
     ["a record that is not an object", [null, CYCLES[3]]],
   ])("%s leaves empty places, never NaN", (_, cycles) => {
     const f = cycleFigures(cycles);
-    const texts = [totalRow(f), ...f.shown.map(cycleRow)].flatMap((t) => [t.cycles, t.time]).join("|");
+    const texts = [totalRow(f), ...f.shown.map((c) => cycleRow(c))].flatMap((t) => [t.cycles, t.time]).join("|");
     expect(texts).not.toMatch(/NaN|undefined/);
     expect(ringChart(f, undefined)).not.toMatch(/NaN|undefined/);
   });

@@ -64,8 +64,8 @@ describe.each(COPIES)("%s", (_name, file) => {
     const { page, log, failed } = await open(file);
     expect(await lines(page)).toEqual([
       "Runner 0142 - Trail Pro 3 - 14.03.2024",
-      "female, 34 ans, 61.5kg, 168cm ",
-      variant ? "45 cycles à 158.05 pas par minute en 0'34\"41 secondes" : "45 cycles à 90.5 en secondes",
+      "femme, 34 ans, 61,5kg, 168cm ",
+      variant ? "45 cycles à 158,05 pas par minute en 0'34\"41 secondes" : "45 cycles à 90,5 en secondes",
     ]);
     expect(await text(page, "topTitle")).toBe("Rapport d'analyse de course");
     expect(failed).toEqual([]);
@@ -85,7 +85,7 @@ describe.each(COPIES)("%s", (_name, file) => {
     const { page, log } = await open(file, [doc]);
     expect(await page.evaluate(() => (window as any).hostCalls)).toEqual({ data: 1, logo: 1 });
     const [, , line] = await lines(page);
-    expect(line).toBe(variant ? cadence.replace(" 130 ", " 130.00 ") : cadence);
+    expect(line).toBe(variant ? cadence.replace(" 130 ", _lang === "French" ? " 130,00 " : " 130.00 ") : cadence);
     expect(await text(page, "topTitle")).toBe(title);
     expect(await page.$$eval("#strike_svg > svg > text", (ts) => ts.slice(0, 2).map((t) => t.textContent))).toEqual(words);
     // The strike marker at 35.2° sits beyond the band's end and is still painted.

@@ -60,7 +60,7 @@ describe("run page variant", () => {
     await import("../../report/reportKesto");
     expect(VARIANT_SAMPLE).toHaveLength(1);
     expect(typeof VARIANT_SAMPLE[0].detailedVersion).toBe("string");
-    expect(cadenceLine()).toBe("45 cycles à 158.05 pas par minute en 0'34\"41 secondes");
+    expect(cadenceLine()).toBe("45 cycles à 158,05 pas par minute en 0'34\"41 secondes");
     expect(document.querySelectorAll("#asymetry_svg g")).toHaveLength(1);
     expect(document.documentElement.hasAttribute("data-report-ready")).toBe(true);
   });

@@ -123,7 +123,10 @@ describe("charts", () => {
     const circles = [...svg.querySelectorAll("circle")];
     expect(attr(circles[0], "cx")).toBeCloseTo(593.333, 3);
     expect(attr(circles[1], "cx")).toBeCloseTo(258.333, 3);
-    expect(texts(svg, "g text")).toEqual(["L", "35", "± 4°", "R", "-5", "± 2°"]);
+    expect(texts(svg, "g text")).toEqual(["G", "35", "± 4°", "D", "-5", "± 2°"]);
+    // English letters where no table is given.
+    const english = parse(pronationChart({ mean: 1, std: 1 }, { mean: 2, std: 1 }));
+    expect(texts(english, "g text").filter((t) => /^[A-Z]$/.test(t))).toEqual(["L", "R"]);
   });
 
   it("shows the asymmetry as a side-less percentage at its side of the centre", () => {

@@ -45,13 +45,23 @@ describe("run report page", () => {
 
   it("reads French from the language code in any letter case", async () => {
     await open([{ ...RUN_DOC, info: { ...RUN_DOC.info, language: "FR" } }]);
-    expect(lines()[1]).toBe("female, 30 ans, 60kg, 170cm ");
+    expect(lines()[1]).toBe("femme, 30 ans, 60kg, 170cm ");
     expect(lines()[2]).toBe("8 cycles à 130 pas par minute en 0'7''34 secondes");
+    expect(document.getElementById("remarks-wrapper")?.firstChild?.textContent).toBe("Remarques\u00a0: ");
     expect(text("topTitle")).toBe("Rapport d'analyse de course");
     expect([text("pronationTitleLeft"), text("pronationTitleRight")]).toEqual(["SUPINATION", "PRONATION"]);
     expect(text("generatedBy")).toBe("Généré par");
     const words = [...document.querySelectorAll("#strike_svg > svg > text")].map((t) => t.textContent);
     expect(words.slice(0, 2)).toEqual([" talon ", " pointe "]);
+  });
+
+  it.each([
+    ["de-DE", "weiblich, 30 Jahre, 60kg, 170cm ", "8 Zyklen mit 130 Schritten pro Minute in 0'7''34 Sekunden", "Laufanalysebericht"],
+    ["ES", "mujer, 30 años, 60kg, 170cm ", "8 ciclos a 130 pasos por minuto en 0'7''34 segundos", "Informe de análisis de carrera"],
+    ["it", "donna, 30 anni, 60kg, 170cm ", "8 cicli a 130 passi al minuto in 0'7''34 secondi", "Referto di analisi della corsa"],
+  ])("writes the lines and the title of a %s report in its language", async (language, person, cadence, title) => {
+    await open([{ ...RUN_DOC, info: { ...RUN_DOC.info, language } }]);
+    expect([lines()[1], lines()[2], text("topTitle")]).toEqual([person, cadence, title]);
   });
 
   it("writes the steps without a cadence when the time carries a double quote", async () => {
@@ -122,7 +132,7 @@ describe("run report page", () => {
     vi.resetModules();
     await import("../../report/reportKesto");
     expect(lines()[0]).toBe("Runner 0142 - Trail Pro 3 - 14.03.2024");
-    expect(lines()[2]).toBe("45 cycles à 90.5 en secondes");
+    expect(lines()[2]).toBe("45 cycles à 90,5 en secondes");
     expect(text("remarks")).toBe("Outdoor track, 12 km/h, after a 10 min warm-up.");
   });
 
