@@ -4,6 +4,7 @@ import type { NormsMeasure } from "./normsTable";
 import type { NoReference, PersonReference, Standing } from "./reference";
 import type { Change } from "./realChange";
 import { toFixedPoint } from "./numbers";
+import { fill } from "./fill";
 
 /** The string table entries these texts are made of. `{…}` marks where a value goes. */
 export interface NormsWords {
@@ -36,11 +37,6 @@ export interface NormsWords {
 }
 
 export type NumberWriter = (value: number, decimals: number) => string;
-
-/** A text with its `{name}` places filled; a place without a value stays as written. */
-export function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? values[name] : whole));
-}
 
 /** "80–99", or "85+" for an open end. */
 export function agesText(from: number, to: number | undefined): string {

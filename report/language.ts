@@ -138,6 +138,28 @@ export const STRING_SCHEMA = {
   unitGaitCycle: "gait tables: unit",
   unitStance: "gait tables: unit",
   unitStrideLength: "gait tables: unit",
+  // Reference values (printed only when asked for)
+  normsReference: "reference values: a person's reference, {group} {ages} and {value} are filled in",
+  normsWomen: "reference values: the group of a reference for women",
+  normsMen: "reference values: the group of a reference for men",
+  normsEveryone: "reference values: the group of a reference for both sexes together",
+  normsBelow: "reference values: beside a value below the person's reference",
+  normsWithin: "reference values: beside a value within the person's reference",
+  normsAbove: "reference values: beside a value above the person's reference",
+  normsPercentile: "reference values: a value's percentile, {p} is filled in",
+  normsBelowPercentile: "reference values: a value below the lowest published percentile {p}",
+  normsAbovePercentile: "reference values: a value above the highest published percentile {p}",
+  normsNoAge: "reference values: note where the document gives no age",
+  normsNoSex: "reference values: note where the document gives no sex",
+  normsNoAgeSex: "reference values: note where the document gives neither age nor sex",
+  normsAgeOutside: "reference values: note where the table has no band for the age; {age} and {ages} are filled in",
+  changeSinceFirst: "comparisons with reference values: before a test's change against the first test",
+  changeSincePrevious: "comparisons with reference values: before a test's change against the previous test",
+  changeSmall: "comparisons with reference values: a change past the smallest meaningful change",
+  changeSubstantial: "comparisons with reference values: a change past the substantial change",
+  changeNone: "comparisons with reference values: a change under the smallest meaningful change",
+  changeBetter: "comparisons with reference values: a real change for the better",
+  changeWorse: "comparisons with reference values: a real change for the worse",
   // Detailed page
   statistics: "detailed page: title of the statistics table",
   stepByStep: "detailed page: title of the step table",
@@ -174,7 +196,4 @@ export function languageOf(table: StringTable): Language {
   return "en";
 }
 
-/** A table text with its {placeholders} filled in; a placeholder without a value stays as written. */
-export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole));
-}
+export { fill } from "../core/fill";

@@ -20,8 +20,8 @@ describe("string tables", () => {
   // A text left in English in another table is a text not translated; these are the same words there.
   const SAME_AS_ENGLISH: Record<Exclude<Language, "en">, string[]> = {
     fr: ["seeFootNote", "date", "contact", "pronation", "supination", "cycles", "tableSpatial", "statMin", "statMax", "statRatio", "statCv", "paramCadence"],
-    de: ["seeFootNote", "name", "leftLetter", "rightLetter", "pronation", "supination", "in", "firmware", "parameter", "statMedian", "statSd", "statIqr", "statMin", "statMax"],
-    es: ["seeFootNote", "firmware", "statCv"],
+    de: ["seeFootNote", "name", "leftLetter", "rightLetter", "pronation", "supination", "in", "firmware", "parameter", "statMedian", "statSd", "statIqr", "statMin", "statMax", "normsReference"],
+    es: ["seeFootNote", "firmware", "statCv", "normsReference"],
     it: ["seeFootNote", "in", "firmware", "statIqr", "statMin", "statMax", "statCv"],
   };
   it.each(Object.entries(SAME_AS_ENGLISH))("%s translates every text but the words it shares with English", (code, same) => {
