@@ -4,6 +4,7 @@ import { ageOf, personOf, sexOf, type Person } from "../../core/person";
 import { inLanguage, percentileOf, rangeFor, referenceFor, standingOf, thresholdTicks, type PersonReference } from "../../core/reference";
 import { changeBetween, changeSeries } from "../../core/realChange";
 import type { NormsTable } from "../../core/normsTable";
+import { LANGUAGES } from "../../report/language";
 
 const table = SHIPPED_NORMS;
 
@@ -223,8 +224,8 @@ describe("thresholds and ranges for a scale", () => {
     expect(inLanguage({ en: "healthy range", fr: "plage saine" }, "constructor")).toBe("healthy range");
   });
 
-  it("has a French text for every text of the shipped table", () => {
-    for (const t of [...table.thresholds, ...table.ranges]) expect(t.meaning.fr, t.meaning.en).toBeTruthy();
+  it.each(Object.keys(LANGUAGES))("has a text in %s for every text of the shipped table", (language) => {
+    for (const t of [...table.thresholds, ...table.ranges]) expect(t.meaning[language], t.meaning.en).toBeTruthy();
   });
 });
 
