@@ -157,7 +157,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   let normsTable: NormsTable | undefined;
   if (cmd.normsTable !== undefined) {
     const { loadNormsTable, NormsTableError } = await import("../norms/table.js");
-    normsTable = await loadNormsTable(path.resolve(io.cwd, cmd.normsTable)).catch((e: unknown) => {
+    normsTable = await loadNormsTable(path.resolve(io.cwd, cmd.normsTable), cmd.normsTable).catch((e: unknown) => {
       throw e instanceof NormsTableError ? new ArgsError(`--norms-table ${e.message}`) : e;
     });
   }

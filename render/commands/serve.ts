@@ -11,7 +11,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   const normsTable =
     cmd.normsTable === undefined
       ? undefined
-      : await loadNormsTable(path.resolve(io.cwd, cmd.normsTable)).catch((e: unknown) => {
+      : await loadNormsTable(path.resolve(io.cwd, cmd.normsTable), cmd.normsTable).catch((e: unknown) => {
           throw e instanceof NormsTableError ? new ArgsError(`--norms-table (STRIVO_NORMS_TABLE) ${e.message}`) : e;
         });
   const service = await startService({

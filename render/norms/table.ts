@@ -135,26 +135,26 @@ function unreadable(file: string, e: unknown): NormsTableError {
   return new NormsTableError(file, [], `${file}: cannot read the reference table: ${why}`);
 }
 
-/** A reference table from a file: the shipped one unless another is named. */
-export async function loadNormsTable(file: string = shippedNormsPath()): Promise<NormsTable> {
+/** A reference table from a file: the shipped one unless another is named. `shown` names it in errors. */
+export async function loadNormsTable(file: string = shippedNormsPath(), shown = file): Promise<NormsTable> {
   let text: string;
   try {
     text = await readFile(file, "utf8");
   } catch (e) {
-    throw unreadable(file, e);
+    throw unreadable(shown, e);
   }
-  return parseNormsTable(text, file);
+  return parseNormsTable(text, shown);
 }
 
 /** The same, at once: for a service's settings, read once as it starts. */
-export function readNormsTable(file: string): NormsTable {
+export function readNormsTable(file: string, shown = file): NormsTable {
   let text: string;
   try {
     text = readFileSync(file, "utf8");
   } catch (e) {
-    throw unreadable(file, e);
+    throw unreadable(shown, e);
   }
-  return parseNormsTable(text, file);
+  return parseNormsTable(text, shown);
 }
 
 /** Tables a render was already handed and found usable: the service passes the same one every time. */
