@@ -40,3 +40,12 @@ export function withDecimalMark(text: string, mark: DecimalMark): string {
   if (mark === ".") return text;
   return /^\s*[+-]?\d+\.\d+\s*$/.test(text) ? text.replace(".", mark) : text;
 }
+
+/**
+ * A text that is a decimal number, alone or followed by its unit ("26.50 cm", "26.5cm"), written
+ * with the page's decimal mark; any other text is returned unchanged (see withDecimalMark).
+ */
+export function quantityWithDecimalMark(text: string, mark: DecimalMark): string {
+  const m = /^(\s*[+-]?\d+\.\d+)(\s*\p{L}[\p{L}/]*\s*)$/u.exec(text);
+  return m ? withDecimalMark(m[1], mark) + m[2] : withDecimalMark(text, mark);
+}

@@ -2,6 +2,7 @@
 // ticks with grey labels, and the pieces of a value marker. Each page flavour (module, gait
 // page, run page) passes its own constants; the geometry lives only here.
 import { escapeHtml, num } from "./markup";
+import { bandEndArrow, type Beyond } from "./beyondScale";
 
 /** Band of a scale chart: x from `ws` to `we`, y from `hs` to `he`, ends rounded `c` beyond. */
 export interface BandGeometry {
@@ -121,22 +122,32 @@ export function tickMarkup(
   return out;
 }
 
-/**
- * The two deviation whiskers of a marker at (x, y), each `d` long with a rounded cap 4 wide,
- * 4 high in all.
- */
-export function whiskerMarkup(x: number, y: number, d: number, fill: string): string {
+/** One deviation whisker from (x, y), `d` long towards `sign`, with a rounded cap 4 wide, 4 high in all. */
+export function whiskerSide(x: number, y: number, d: number, sign: 1 | -1, fill: string): string {
   const top = y - 2;
   const bottom = y + 2;
-  const side = (sign: 1 | -1) => {
-    const end = x + sign * d;
-    const cap = end + sign * 4;
-    return (
-      `<path d="M ${num(x)} ${num(top)} H ${num(end)} ` +
-      `C ${num(cap)} ${num(top)}, ${num(cap)} ${num(bottom)}, ${num(end)} ${num(bottom)} H ${num(x)} Z" fill="${fill}"></path>`
-    );
-  };
-  return side(-1) + side(1);
+  const end = x + sign * d;
+  const cap = end + sign * 4;
+  return (
+    `<path d="M ${num(x)} ${num(top)} H ${num(end)} ` +
+    `C ${num(cap)} ${num(top)}, ${num(cap)} ${num(bottom)}, ${num(end)} ${num(bottom)} H ${num(x)} Z" fill="${fill}"></path>`
+  );
+}
+
+/** The two deviation whiskers of a marker at (x, y), each `d` long. */
+export function whiskerMarkup(x: number, y: number, d: number, fill: string): string {
+  return whiskerSide(x, y, d, -1, fill) + whiskerSide(x, y, d, 1, fill);
+}
+
+/**
+ * Whiskers, circle and, for a value beyond the scale, the arrow of a marker on a horizontal
+ * band. A marker held at the scale's end keeps only the whisker that reaches back into the
+ * scale (`reach` long, none when 0); the arrow on the band's rounded end points outwards.
+ */
+export function bandMarkerShapes(x: number, y: number, d: number, fill: string, radius: number, beyond: Beyond, reach: number): string {
+  if (beyond === null) return whiskerMarkup(x, y, d, fill) + markerCircle(x, y, fill, radius);
+  const inward = reach > 0 ? whiskerSide(x, y, reach, beyond === "low" ? 1 : -1, fill) : "";
+  return inward + markerCircle(x, y, fill, radius) + bandEndArrow(x, y, beyond, radius);
 }
 
 /** The marker's circle. */

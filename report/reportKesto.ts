@@ -65,6 +65,7 @@ whenLoaded(() =>
   startReportPage<RunDocument>({
     texts: {},
     language: (doc) => (isObject(doc.info) ? doc.info.language : undefined),
+    testDate: (doc) => (isObject(doc.info) ? doc.info.date : undefined),
     // A host list without a document object still gets the page's texts and empty charts.
     accept: (value) => (isObject(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),

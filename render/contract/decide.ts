@@ -8,6 +8,7 @@ import { KIND_NAMES, KIND_SCHEMAS, LIST_RECORDS, type DocumentKind, type ListKin
 import { isComparison } from "./names.js";
 import { compiled, fits, pointer, problemLine, problemSpan, problemsOf, type Problem } from "./validate.js";
 import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
+import { readingProblems } from "./readings.js";
 
 export class DocumentShapeError extends Error {
   constructor(message: string) {
@@ -191,14 +192,24 @@ export function decideKind(value: unknown, allowed?: readonly DocumentKind[]): D
   if (!options.length) throw new DocumentShapeError(`not a report document: ${describeGiven(value)}; ${closestKind(all)}`);
   // The first clean form wins at once: the usual case costs one quick check.
   const clean = options.find(isClean);
-  if (clean) return { kind: clean.kind, value: clean.value, problems: [] };
+  if (clean) return { kind: clean.kind, value: clean.value, problems: readingsOf(clean) };
   // A list of one is the host's outer array around one document, as the pages have always
   // read it, unless nothing of it is a single document.
   const singles = Array.isArray(value) && value.length === 1 ? options.filter((c) => c.kind === "gait" || c.kind === "run") : [];
   const best = (singles.length ? singles : options).map((c) => score(c, value)).reduce((a, b) => (b.misfit < a.misfit ? b : a));
   if (isComparison(best.c.kind)) mixedCheck(best.c, value);
   const problems = best.c.parts.length > SAMPLE_RECORDS ? problemsIn(best.c) : best.problems;
-  return { kind: best.c.kind, value: best.c.value, problems };
+  return { kind: best.c.kind, value: best.c.value, problems: [...problems, ...readingsOf(best.c)] };
+}
+
+/** What the values of a decided form say beyond its schema, at most as many as problems are told. */
+function readingsOf(c: Candidate): Problem[] {
+  const out: Problem[] = [];
+  for (const part of c.parts) {
+    out.push(...readingProblems(part.schema, part.value, part.at));
+    if (out.length >= MAX_PROBLEMS) return out.slice(0, MAX_PROBLEMS);
+  }
+  return out;
 }
 
 /** A list whose records are of different kinds is refused: no one page shows it. */

@@ -27,7 +27,7 @@ function feet<N extends TSchema>(number: NumberForm<N>) {
     asymetry: statistics(
       number,
       "asymmetry of the contact time between the feet (spelt asymetry)",
-      "a signed fraction on the standalone pages (0.2 shows as 20 %, negative towards the left) and percent on the module's chart",
+      "a signed fraction (0.2 shows as 20 %, negative towards the left) on every page; a mean or std above 1 in size cannot be a fraction of contact time and is read as percent, with a warning",
     ),
     pronation_left: statistics(number, "pronation of the left foot", "degrees (negative: supination, positive: pronation)"),
     pronation_right: statistics(number, "pronation of the right foot", "degrees (negative: supination, positive: pronation)"),
@@ -96,15 +96,34 @@ function runProperties<N extends TSchema, I extends TSchema>(number: NumberForm<
   return {
     info,
     softVersion: text("Name and version of the analysis software: the footer of the standalone run page."),
-    time: text('Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0\'7\'\'34" is 7.34 s). With a double quote in place of the two apostrophes the run page computes no cadence.'),
+    time: text('Duration of the analysed run: minutes, an apostrophe, seconds, two apostrophes, hundredths ("0\'7\'\'34" is 7.34 s). A double quote in place of the two apostrophes reads as them (1\'45"12 is 1 min 45.12 s).'),
     steps: numberLike("Number of steps over the analysed duration (may be fractional): the cadence line."),
     cycles: wholeLike("Number of analysed running cycles (strides): module strides, the cadence line."),
     ...feet(number),
     comment: text("Free remark entered for the test: the report's remarks."),
     footNote: text("Carried by the documents; no page reads it."),
     detailedVersion: jsonText(RunDetailed, "run-detailed", "The detailed run result as JSON text; optional."),
+    ...scores(),
   };
 }
+
+/** A score of the module's web chart: 0 to 100. */
+const score = (what: string) =>
+  record(
+    { mean: leaf<number>({ type: "number", minimum: 0, maximum: 100 }, "a JSON number from 0 to 100", `The run's ${what} score, 0 to 100.`) },
+    `The run's ${what} score (0 to 100), one spoke of the module's web chart; optional: without any score the web shows "Not measured in this test".`,
+    "an object with mean",
+  );
+
+/** The six scores of the web chart, spoke by spoke from the top, clockwise. */
+const scores = () => ({
+  flight: score("flight"),
+  swing_speed: score("swing speed"),
+  stiffness: score("stiffness"),
+  impact: score("impact"),
+  regularity: score("regularity"),
+  cadence: score("cadence"),
+});
 
 const FEET = ["contact_left", "contact_right", "asymetry", "pronation_left", "pronation_right", "strike_left", "strike_right"] as const;
 const comparisonNumber = (d: string) => jsonNumber(`${d} The comparison page adds these up: JSON numbers only.`);

@@ -1,8 +1,10 @@
 // The pieces every comparison chart is built from: the SVG shell, grids, the vertical colour
 // scale bar, the dashed mean line and the value markers. Each returns markup; a chart builder
-// joins them and writes the chart once. The two pages differ only by their `Flavour`.
+// joins them and writes the chart once. The two pages differ only by their `Flavour`. A value
+// beyond a chart's scale is held at its end, with an arrow outwards and its true value beside it.
 import { escapeHtml, num } from "../../core/markup";
 import type { GradientStop } from "../../core/scaleChart";
+import { arrowMarkup, beyondOf, inwardReach, placeOnScale } from "../../core/beyondScale";
 
 /** Height of every comparison chart. */
 export const CHART_HEIGHT = 230;
@@ -68,14 +70,14 @@ const LABEL_COLOUR = "#9a9a9a";
 const LABEL_X = 25;
 
 export interface GridLine {
-  /** Percent of H from the top. */
-  at: number;
+  /** Px from the top of the chart. */
+  y: number;
   label: string;
 }
 
 export interface GridStyle {
   size: number;
-  /** Label baseline this many percent of H below its line; none centres the label on it. */
+  /** Label baseline this many px below its line; none centres the label on it. */
   baselineBelow?: number;
   labelX?: number;
 }
@@ -84,9 +86,9 @@ export interface GridStyle {
 export function gridMarkup(lines: readonly GridLine[], style: GridStyle): string {
   let out = "";
   for (const line of lines) {
-    const y = `${num(line.at)}%`;
+    const y = num(line.y);
     out += `<line x1="40" y1="${y}" x2="100%" y2="${y}" stroke="${GRID_COLOUR}" stroke-width="1"></line>`;
-    const labelY = style.baselineBelow === undefined ? y : `${num(line.at + style.baselineBelow)}%`;
+    const labelY = style.baselineBelow === undefined ? y : num(line.y + style.baselineBelow);
     out +=
       `<text x="${num(style.labelX ?? LABEL_X)}" y="${labelY}" text-anchor="end"` +
       (style.baselineBelow === undefined ? ` dominant-baseline="central"` : "") +
@@ -95,18 +97,21 @@ export function gridMarkup(lines: readonly GridLine[], style: GridStyle): string
   return out;
 }
 
-/** Evenly spaced grid lines: the first at `first` percent, each next `step` percent lower. */
-export function evenLines(labels: readonly string[], first: number, step: number): GridLine[] {
-  return labels.map((label, i) => ({ at: first + i * step, label }));
+/**
+ * Grid lines where the chart draws their values: each label with the chart value it names,
+ * placed by the same vertical mapping as the markers, so a marker on a line has that value.
+ */
+export function valueLines(labels: readonly (readonly [label: string, chartValue: number])[], scale: VerticalScale): GridLine[] {
+  return labels.map(([label, v]) => ({ y: verticalPosition(v, scale), label }));
 }
 
 /**
- * Grid from a list of labels: the first label at `end` × 100 % of H, each further one
- * 100 × (end − start) / (count − 1) % higher.
+ * Grid from a list of labels: the first label at `end` × H, each further one
+ * (end − start) × H / (count − 1) higher.
  */
-export function labelListLines(labels: readonly string[], end: number, start: number): GridLine[] {
-  const step = labels.length > 1 ? (100 * (end - start)) / (labels.length - 1) : 0;
-  return labels.map((label, i) => ({ at: end * 100 - i * step, label }));
+export function labelListLines(labels: readonly string[], end: number, start: number, H: number): GridLine[] {
+  const step = labels.length > 1 ? ((end - start) * H) / (labels.length - 1) : 0;
+  return labels.map((label, i) => ({ y: end * H - i * step, label }));
 }
 
 /**
@@ -114,7 +119,7 @@ export function labelListLines(labels: readonly string[], end: number, start: nu
  * labels, each centred on its line with a blank on either side.
  */
 export function svgDrawChart(W: number, H: number, labels: readonly string[], end: number, start: number, labelX: number): string {
-  const lines = labelListLines(labels, end, start).map((l) => ({ at: l.at, label: ` ${l.label} ` }));
+  const lines = labelListLines(labels, end, start, H).map((l) => ({ y: l.y, label: ` ${l.label} ` }));
   return svgOpen(W, H) + gridMarkup(lines, { size: 15, labelX });
 }
 
@@ -209,15 +214,20 @@ function whiskerOutline(x: number, y: number, L: number): string {
   );
 }
 
+const DISC = (x: number, y: number, colour: string) => `<circle cx="${num(x)}" cy="${num(y)}" r="12" fill="${colour}" stroke-width="1"></circle>`;
+
 /**
  * Both whiskers and the disc of a marker at (x, y). The two whiskers share one path element:
  * a redraw of 50 tests lays out half as many elements, with the same picture.
  */
 function markerBody(x: number, y: number, L: number, colour: string): string {
-  return (
-    `<path d="${whiskerOutline(x, y, L)} ${whiskerOutline(x, y, -L)}" fill="${colour}"></path>` +
-    `<circle cx="${num(x)}" cy="${num(y)}" r="12" fill="${colour}" stroke-width="1"></circle>`
-  );
+  return `<path d="${whiskerOutline(x, y, L)} ${whiskerOutline(x, y, -L)}" fill="${colour}"></path>` + DISC(x, y, colour);
+}
+
+/** A marker held at the scale's end: the whisker back into the scale (when its spread reaches it) and the disc. */
+function heldBody(x: number, end: EndPlace, colour: string): string {
+  const inward = end.beyond === "high" ? end.reach : -end.reach;
+  return (end.reach > 0 ? `<path d="${whiskerOutline(x, end.y, inward)}" fill="${colour}"></path>` : "") + DISC(x, end.y, colour);
 }
 
 export type ColourFunction = (v: number) => string;
@@ -227,10 +237,49 @@ function lengthOf(deviation: number): number {
   return Number.isFinite(deviation) ? deviation : 0;
 }
 
+/** Size of the value written beside a marker beyond the scale: 7 pt or more on paper, where the chart is printed at about half its size. */
+export const BEYOND_TEXT_SIZE = 18;
+const BEYOND_TEXT_COLOUR = "#3c3c3c";
+/** One line of those values under the other, when both feet of a test pass the same end. */
+const BEYOND_LINE = 20;
+
+interface EndPlace {
+  beyond: "low" | "high";
+  /** The marker's centre, at the scale's end. */
+  y: number;
+  /** The line of its value text, kept inside the chart. */
+  textY: number;
+  /** Length of the whisker back into the scale. */
+  reach: number;
+}
+
+/**
+ * Where a chart value beyond the scale (above M or below 0) is drawn, the value text `line` px
+ * below the marker's centre; null for a value inside the scale, which stays where it lies.
+ */
+function endPlace(v: number, deviation: number, scale: VerticalScale, line = 0): EndPlace | null {
+  const ends = { low: 0, high: scale.M, at: (c: number) => verticalPosition(c, scale) };
+  // The text's box: the face's ascent and descent about its central line.
+  const half = BEYOND_TEXT_SIZE * 0.75;
+  const place = placeOnScale(v, ends, [{ from: line - half, to: line + half }], { min: 1, max: scale.H - 1 });
+  if (place.beyond === null) return null;
+  return { beyond: place.beyond, y: place.at, textY: place.at + line + place.shift, reach: inwardReach(v, lengthOf(deviation), ends, place.beyond) };
+}
+
+/** An arrow out of the scale and the true value, starting at x on the line of `end`. */
+function beyondNote(x: number, end: EndPlace, text: string): string {
+  const up = end.beyond === "high";
+  return (
+    arrowMarkup(x + 5, end.textY + (up ? -6 : 6), up ? "up" : "down", 12, 10, BEYOND_TEXT_COLOUR) +
+    `<text class="beyondValue" x="${num(x + 14)}" y="${num(end.textY)}" dominant-baseline="central" font-size="${BEYOND_TEXT_SIZE}" font-weight="bold" fill="${BEYOND_TEXT_COLOUR}">${escapeHtml(text)}</text>`
+  );
+}
+
 /**
  * One marker: a disc of radius 12 on whiskers spanning the value ± its deviation, in the colour
  * of the chart value. A click opens the popup with the measured value (v − z; on the run page
- * without its sign). A missing value draws nothing.
+ * without its sign). A missing value draws nothing. A value beyond the scale is held at its
+ * end, an arrow and `shown` (its value as printed) beside it.
  */
 export function singleBar(
   M: number,
@@ -245,16 +294,17 @@ export function singleBar(
   area: string,
   z: number,
   flavour: Flavour,
+  shown = "",
 ): string {
   if (!Number.isFinite(v)) return "";
-  const y = verticalPosition(v, { M, H, d, s });
-  const L = (lengthOf(deviation) * d * H) / M;
+  const scale = { M, H, d, s };
   const measured = flavour.absoluteSingleValue ? Math.abs(v - z) : v - z;
-  return (
-    `<g${clickAttributes({ value: measured, deviation, side: "R", area })}>` +
-    markerBody(x, y, L, colourOf(v)) +
-    `</g>`
-  );
+  const open = `<g${clickAttributes({ value: measured, deviation, side: "R", area })}>`;
+  const end = endPlace(v, deviation, scale);
+  if (end) return `${open.slice(0, -1)} data-beyond="${end.beyond}">` + heldBody(x, end, colourOf(v)) + beyondNote(x + 14, end, shown) + `</g>`;
+  const y = verticalPosition(v, scale);
+  const L = (lengthOf(deviation) * d * H) / M;
+  return open + markerBody(x, y, L, colourOf(v)) + `</g>`;
 }
 
 /** Where the feet's letters go: x, y and the letter of each drawn foot marker. */
@@ -286,7 +336,11 @@ export function footLettersMarkup(l: FootLetters): string {
   );
 }
 
-/** One foot's marker; its letter goes to `letters`. The popup shows the signed measured value. */
+/**
+ * One foot's marker; its letter goes to `letters`. The popup shows the signed measured value.
+ * Beyond the scale it is held at the end, its value written at `noteX` on the line `line` px
+ * from it.
+ */
 function footMarker(
   side: "L" | "R",
   x: number,
@@ -297,20 +351,34 @@ function footMarker(
   area: string,
   z: number,
   letters: FootLetters,
+  shown: string,
+  noteX: number,
+  line: number,
 ): string {
   if (!Number.isFinite(v)) return "";
-  const y = verticalPosition(v, scale);
-  const L = (lengthOf(deviation) * scale.d * scale.H) / scale.M;
+  const end = endPlace(v, deviation, scale, line);
+  const y = end ? end.y : verticalPosition(v, scale);
   letters.x.push(x);
   letters.y.push(y + 5);
-  letters.letters += side === "L" ? (letters.names?.leftLetter ?? "L") : (letters.names?.rightLetter ?? "R");
-  return `<g${clickAttributes({ value: v - z, deviation, side, area })}>` + markerBody(x, y, L, colourOf(v)) + `</g>`;
+  const letter = side === "L" ? (letters.names?.leftLetter ?? "L") : (letters.names?.rightLetter ?? "R");
+  letters.letters += letter;
+  const open = `<g${clickAttributes({ value: v - z, deviation, side, area })}`;
+  if (end) return `${open} data-beyond="${end.beyond}">` + heldBody(x, end, colourOf(v)) + beyondNote(noteX, end, `${letter} ${shown}`) + `</g>`;
+  const L = (lengthOf(deviation) * scale.d * scale.H) / scale.M;
+  return `${open}>` + markerBody(x, y, L, colourOf(v)) + `</g>`;
+}
+
+/** Values of a test's two feet as printed beside their markers when beyond the scale. */
+export interface FeetShown {
+  left: string;
+  right: string;
 }
 
 /**
  * The run page's two markers of one test: the left foot at x, the right foot at x + 30, each
  * with its letter. Given `letters`, the letters are added there for the caller to draw;
- * without it they follow the two markers.
+ * without it they follow the two markers. A foot beyond the scale has its value written to
+ * the right of the pair, the left foot's line above the right one's where both pass one end.
  */
 export function leftAndRight(
   M: number,
@@ -328,11 +396,16 @@ export function leftAndRight(
   z: number,
   letters?: FootLetters,
   names?: FootNames,
+  shown: FeetShown = { left: "", right: "" },
 ): string {
   const scale = { M, H, d, s };
   const sink = letters ?? noLetters(names);
+  const passed = (v: number) => (Number.isFinite(v) ? beyondOf(v, 0, M) : null);
+  const both = passed(vLeft) !== null && passed(vLeft) === passed(vRight) ? passed(vLeft) : null;
+  const noteX = x + 30 + 14;
   const markers =
-    footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink) + footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink);
+    footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink, shown.left, noteX, both === "low" ? -BEYOND_LINE : 0) +
+    footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink, shown.right, noteX, both === "high" ? BEYOND_LINE : 0);
   return letters ? markers : markers + footLettersMarkup(sink);
 }
 

@@ -2,13 +2,12 @@
 import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import { html, raw } from "../../core/markup";
-import { withDecimalMark } from "../../core/numbers";
+import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import {
   CHART_HEIGHT as H,
   GAIT,
   chartWidth,
   drawingMarkup,
-  evenLines,
   gridMarkup,
   meanLine,
   meanOf,
@@ -16,6 +15,7 @@ import {
   scaleBar,
   singleBar,
   svgOpen,
+  valueLines,
   type ChartDrawing,
   type ColourFunction,
 } from "./chart";
@@ -41,9 +41,21 @@ export interface GaitChart {
   /** Measured value and deviation of a record. */
   read(record: unknown): { value: number; deviation: number };
   grid(W: number, strings: StringTable): string;
+  /** A measured value as printed beside its marker when it lies beyond the scale. */
+  shown(value: number, mark: DecimalMark): string;
 }
 
 const LABEL_SIZE = 13;
+
+/** Where a chart's values lie, for its grid lines to stand where its markers do. */
+const scaleOf = (chart: GaitChart) => ({ M: chart.M, H, d: chart.d, s: chart.s });
+
+/** Grid labels that name measured values, with the chart value each stands at; the labels in the page's decimal mark. */
+const gridValues = (labels: readonly string[], z: number, mark: DecimalMark = ".") =>
+  labels.map((l) => [withDecimalMark(l, mark), Number(l) + z] as const);
+
+/** Asymmetry labels from +60 % at the top to −60 % at the bottom, shown without signs; the chart works in fractions. */
+const ASYMETRY_GRID = [60, 40, 20, 0, -20, -40, -60].map((p) => [String(Math.abs(p)), p / 100 + 0.6] as const);
 
 export const SPEED_CHART: GaitChart = {
   name: "speed",
@@ -51,7 +63,8 @@ export const SPEED_CHART: GaitChart = {
   M: 1.5,
   s: 0.05,
   d: 0.91,
-  x0: 120,
+  // In the column of the test, as every other chart's marker.
+  x0: 100,
   x1: 45,
   e: 0.96 * H,
   gradientId: "gradSpeed",
@@ -59,7 +72,10 @@ export const SPEED_CHART: GaitChart = {
   colour: getColorByValueSpeed,
   read: (r) => ({ value: measure(r, "speed", "mean"), deviation: measure(r, "speed", "std") }),
   grid: (_W, strings) =>
-    gridMarkup(evenLines(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"].map((l) => withDecimalMark(l, strings.decimalMark)), 5, 97 / 8), { size: LABEL_SIZE }),
+    gridMarkup(valueLines(gridValues(["2.0", "1.8", "1.6", "1.4", "1.2", "1.0", "0.8", "0.6"], -0.5, strings.decimalMark), scaleOf(SPEED_CHART)), {
+      size: LABEL_SIZE,
+    }),
+  shown: (v, mark) => `${toDecimalText(v, 2, mark)} m/s`,
 };
 
 export const VARIABILITY_CHART: GaitChart = {
@@ -76,7 +92,8 @@ export const VARIABILITY_CHART: GaitChart = {
   colour: getColorByValueVariability,
   // Variability has no deviation: its markers carry no whiskers.
   read: (r) => ({ value: measure(r, "variability"), deviation: 0 }),
-  grid: () => gridMarkup(evenLines(["10", "8", "6", "4", "2"], 10, 19), { size: LABEL_SIZE }),
+  grid: () => gridMarkup(valueLines(gridValues(["10", "8", "6", "4", "2"], -1), scaleOf(VARIABILITY_CHART)), { size: LABEL_SIZE }),
+  shown: (v, mark) => `${toDecimalText(v, 2, mark)} %`,
 };
 
 const SIDE_WORD = `font-size="11" fill="#757575" dominant-baseline="central"`;
@@ -96,8 +113,10 @@ export const ASYMETRY_CHART: GaitChart = {
   // The record holds percent; the chart works in fractions.
   read: (r) => ({ value: measure(r, "asymetry", "mean") / 100, deviation: measure(r, "asymetry", "std") / 100 }),
   grid: (_W, strings) =>
-    gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: LABEL_SIZE }) +
+    gridMarkup(valueLines(ASYMETRY_GRID, scaleOf(ASYMETRY_CHART)), { size: LABEL_SIZE }) +
     html`<text x="1" y="2%" ${raw(SIDE_WORD)}>${strings.right}</text><text x="2" y="98%" ${raw(SIDE_WORD)}>${strings.left}</text>`,
+  // The record's percent, signed as the document gives it.
+  shown: (v, mark) => `${toDecimalText(v * 100, 1, mark)} %`,
 };
 
 export const GAIT_CHARTS: readonly GaitChart[] = [SPEED_CHART, VARIABILITY_CHART, ASYMETRY_CHART];
@@ -128,7 +147,7 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
   const unit = UNITS[chart.name];
   const pieces = readings.map((reading, k) =>
     remembered(list[k], [reading.value, reading.deviation], () =>
-      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT),
+      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT, chart.shown(reading.value, strings.decimalMark)),
     ),
   );
   const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit, strings.decimalMark)));

@@ -9,7 +9,6 @@ import {
   RUN,
   chartWidth,
   drawingMarkup,
-  evenLines,
   gridMarkup,
   leftAndRight,
   meanLine,
@@ -19,12 +18,15 @@ import {
   singleBar,
   svgDrawChart,
   svgOpen,
+  valueLines,
   type ChartDrawing,
   type ColourFunction,
 } from "./chart";
 import { getColorByValueAsymetryRun, getColorByValueContact, getColorByValuePronation, getColorByValueStrike } from "./colours";
 import { field, measure } from "./records";
 import { SCALE_GRADIENTS } from "../../core/gradients";
+import { toFixedPoint } from "../../core/numbers";
+import { readRunAsymmetry } from "../../core/runAsymmetry";
 
 /** The bar's lower end on every run chart. */
 const BAR_END = 0.95 * H;
@@ -46,10 +48,17 @@ export interface RunChart {
   single?: string;
   /** Opens the SVG and draws the grid. */
   open(W: number): string;
+  /** A measured value as printed beside its marker when it lies beyond the scale. */
+  shown(value: number): string;
 }
 
 const ANGLE_LABELS = ["50", "30", "10", "-10", "-30", "-50"];
-const angleGrid = (W: number) => svgOpen(W, H) + gridMarkup(evenLines(ANGLE_LABELS, 8, 100 / 6), { size: 15, baselineBelow: 2 });
+/** Label baselines 2 % of the chart's height below their lines. */
+const BASELINE_BELOW = 0.02 * H;
+/** The angle charts' grid: each label's line where a marker of that angle stands (chart value = angle + 50). */
+const angleGrid = (W: number) =>
+  svgOpen(W, H) + gridMarkup(valueLines(ANGLE_LABELS.map((l) => [l, Number(l) + 50] as const), { M: 100, H, d: 0.86, s: 0.08 }), { size: 15, baselineBelow: BASELINE_BELOW });
+const angleShown = (v: number) => `${toFixedPoint(v, 0)}°`;
 
 export const PRONATION_CHART: RunChart = {
   name: "pronation",
@@ -62,6 +71,7 @@ export const PRONATION_CHART: RunChart = {
   colour: getColorByValuePronation,
   feet: ["pronation_left", "pronation_right"],
   open: angleGrid,
+  shown: angleShown,
 };
 
 export const STRIKE_CHART: RunChart = {
@@ -75,6 +85,7 @@ export const STRIKE_CHART: RunChart = {
   colour: getColorByValueStrike,
   feet: ["strike_left", "strike_right"],
   open: angleGrid,
+  shown: angleShown,
 };
 
 export const CONTACT_LABELS = ["0", "100", "200", "300", "400", "500", "600"];
@@ -90,6 +101,7 @@ export const CONTACT_CHART: RunChart = {
   colour: getColorByValueContact,
   feet: ["contact_left", "contact_right"],
   open: (W) => svgDrawChart(W, H, CONTACT_LABELS, 0.95, 0.05, 25),
+  shown: (v) => `${toFixedPoint(v, 0)} ms`,
 };
 
 export const ASYMETRY_CHART_RUN: RunChart = {
@@ -103,7 +115,14 @@ export const ASYMETRY_CHART_RUN: RunChart = {
   colour: getColorByValueAsymetryRun,
   feet: null,
   single: "asymetry",
-  open: (W) => svgOpen(W, H) + gridMarkup(evenLines(["60", "40", "20", "0", "20", "40", "60"], 8, 100 / 7), { size: 13, baselineBelow: 2 }),
+  open: (W) =>
+    svgOpen(W, H) +
+    gridMarkup(valueLines([60, 40, 20, 0, -20, -40, -60].map((p) => [String(Math.abs(p)), p / 100 + 0.6] as const), { M: 1.2, H, d: 0.86, s: 0.08 }), {
+      size: 13,
+      baselineBelow: BASELINE_BELOW,
+    }),
+  // Without its sign, as the run page shows it: the side shows by the end it passed.
+  shown: (v) => `${toFixedPoint(Math.abs(v * 100), 0)} %`,
 };
 
 export const RUN_CHARTS: readonly RunChart[] = [PRONATION_CHART, STRIKE_CHART, CONTACT_CHART, ASYMETRY_CHART_RUN];
@@ -112,9 +131,18 @@ const memoOf = pieceMemos<RunChart>();
 
 const UNITS: Record<RunChart["name"], string> = { pronation: "°", strike: "°", contact: " ms", asymetry: " %" };
 
+/**
+ * The asymmetry of a record as a fraction, the chart's unit; a record giving it in percent
+ * (above 1 in size) is read as percent.
+ */
+function singleReading(chart: RunChart, record: unknown): { value: number; deviation: number } {
+  const a = readRunAsymmetry(measure(record, chart.single ?? "", "mean"), measure(record, chart.single ?? "", "std"));
+  return { value: a.mean, deviation: a.std };
+}
+
 /** The measured values a record gives a chart: both feet, or its one value. */
 function chartValues(chart: RunChart, record: unknown): number[] {
-  return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [measure(record, chart.single ?? "", "mean")];
+  return chart.feet ? chart.feet.map((foot) => measure(record, foot, "mean")) : [singleReading(chart, record).value];
 }
 
 /**
@@ -148,14 +176,15 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
         .join(", ");
       tests.push(testValues(record, feet));
       // Each test's letters in its own piece: a sort then leaves them as they are.
-      return remembered(record, [vl, dl, vr, dr], () => leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings));
+      return remembered(record, [vl, dl, vr, dr], () =>
+        leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings, { left: chart.shown(vl), right: chart.shown(vr) }),
+      );
     }
-    const v = measure(record, chart.single ?? "", "mean");
-    const dv = measure(record, chart.single ?? "", "std");
+    const { value: v, deviation: dv } = singleReading(chart, record);
     values.push(v);
     // Asymmetry is a fraction in the record; a reader hears it in percent.
     tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit, strings.decimalMark)));
-    return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN));
+    return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN, chart.shown(v)));
   });
   const mean = meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r)));
   const head =

@@ -1,6 +1,7 @@
 // Sort keys and orderings of the comparison pages. Sorting is stable and ascending; texts
 // compare by their UTF-16 code units, without locale rules.
 import { field, measure, text } from "./records";
+import { readRunAsymmetry } from "../../core/runAsymmetry";
 
 export type SortKey = number | string | undefined;
 export type ComparisonPage = "gait" | "run";
@@ -45,6 +46,16 @@ function strikeKey(record: unknown): number {
   return foot("strike_left") + foot("strike_right");
 }
 
+/**
+ * The asymmetry key: the gait record's percent as given; the run record's asymmetry as its
+ * chart draws it, a fraction (a percent above 1 in size read as one), so a list mixing both
+ * forms sorts in the order its markers stand.
+ */
+function asymmetryKey(record: unknown, page: ComparisonPage): number {
+  const mean = measure(record, "asymetry", "mean");
+  return page === "run" ? readRunAsymmetry(mean, measure(record, "asymetry", "std")).mean : mean;
+}
+
 function numericKey(n: number): SortKey {
   return Number.isFinite(n) ? n : undefined;
 }
@@ -57,7 +68,7 @@ export function sortKey(record: unknown, value: string, page: ComparisonPage): S
     case "variability":
       return page === "gait" ? numericKey(measure(record, "variability")) : undefined;
     case "asymetry":
-      return numericKey(measure(record, "asymetry", "mean"));
+      return numericKey(asymmetryKey(record, page));
     case "pronation":
       return page === "run" ? numericKey(mean2(measure(record, "pronation_left", "mean"), measure(record, "pronation_right", "mean"))) : undefined;
     case "strike":

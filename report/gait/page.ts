@@ -13,8 +13,10 @@ import {
 import { asymetryChart, speedChart, variabilityChart, type ChartResult } from "./charts";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables, TABLES } from "./tables";
-import { FIRMWARE_LABEL, genderText, relabel, SHOE_SIZE_LABEL } from "../shared/person";
+import { FIRMWARE_LABEL, genderText, SHOE_SIZE_LABEL, unlabelled } from "../shared/person";
 import { isolate, num } from "../../core/markup";
+import { quantityWithDecimalMark } from "../../core/numbers";
+import { fitShift } from "../../core/beyondScale";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
 import { titleCase } from "../../core/chartLabel";
@@ -66,12 +68,18 @@ function personOf(info: GaitInfo): Record<string, unknown> {
   return isObject(info.info) ? info.info : {};
 }
 
+/** A value shown with its name: "Shoe size: 26.50 cm". */
+export interface NamedValue {
+  label: string;
+  value: string;
+}
+
 export interface InfoLines {
   patientName: string;
   patientInfo: string;
   testInfo: string;
-  shoeSize: string;
-  firmware: string;
+  shoeSize: NamedValue;
+  firmware: NamedValue;
   files: string;
 }
 
@@ -80,16 +88,27 @@ export function infoLines(info: GaitInfo, strings: StringTable = en): InfoLines 
   const p = personOf(info);
   const shown = (v: unknown) => isolate(text(v));
   const remark = shown(p.remark);
-  const shoe = text(info.test_info_options_shoesize);
-  const fw = text(info.fw_version);
+  // The analysis software writes its own English name before the values ("Shoesize: 26.50 cm"); the page names them in its language.
+  const shoe = quantityWithDecimalMark(unlabelled(text(info.test_info_options_shoesize), SHOE_SIZE_LABEL), strings.decimalMark);
+  const fw = unlabelled(text(info.fw_version), FIRMWARE_LABEL);
   return {
     patientName: shown(p.name) + " - " + shown(p.date),
     patientInfo: isolate(genderText(text(p.gender), strings)) + ", " + shown(p.age) + " " + strings.yearsOld,
     testInfo: remark === "" ? shown(p.protocol) : shown(p.protocol) + " - " + remark,
-    shoeSize: shoe !== "" ? isolate(relabel(shoe, SHOE_SIZE_LABEL, strings.shoeSize)) : strings.shoeSizeNotSet,
-    firmware: fw !== "" ? isolate(relabel(fw, FIRMWARE_LABEL, strings.firmware)) : strings.firmwareNotAvailable,
+    shoeSize: { label: strings.shoeSize, value: shoe !== "" ? isolate(shoe) : strings.shoeSizeNotSet },
+    firmware: { label: strings.firmware, value: fw !== "" ? isolate(fw) : strings.firmwareNotAvailable },
     files: shown(info.filenames),
   };
+}
+
+/** Writes "name: value" into the element, the name (its colon included) in its own span, both as text. */
+function setNamedValue(id: string, named: NamedValue, doc: Document): void {
+  const el = doc.getElementById(id);
+  if (!el) return;
+  const label = doc.createElement("span");
+  label.className = "valueName";
+  label.textContent = named.label;
+  el.replaceChildren(label, " " + named.value);
 }
 
 /**
@@ -119,6 +138,9 @@ let shown: unknown[] | null = null;
 let testInfoExpanded = false;
 
 function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document): void {
+  // A chart without its value (a single-sensor test's asymmetry) is dimmed, so the band does
+  // not read as a result; its message below stays clear.
+  doc.getElementById(cardId)?.classList.toggle("disabled", chart.message !== null);
   const box = doc.getElementById(boxId);
   if (box) {
     if (chart.error !== null) {
@@ -152,12 +174,12 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   setText("patientName", lines.patientName, doc);
   setText("patientInfo", lines.patientInfo, doc);
   setText("testInfo", lines.testInfo, doc);
-  setText("shoe-size-value", lines.shoeSize, doc);
-  setText("firmavare-version", lines.firmware, doc);
+  setNamedValue("shoe-size-value", lines.shoeSize, doc);
+  setNamedValue("firmavare-version", lines.firmware, doc);
 
   const figures = cycleFigures(info.cycles);
   const pieBox = doc.querySelector(".pieChart");
-  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance, strings.decimalMark);
+  if (pieBox) pieBox.innerHTML = ringChart(figures, info.distance, { time: strings.totalTime, distance: strings.distance }, strings.decimalMark);
   (["initTerm", "turns", "forward"] as const).forEach((row, i) => {
     const t = cycleRow(figures.shown[i], strings.decimalMark);
     setText(row + "Cycles", t.cycles, doc);
@@ -184,10 +206,14 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
 }
 
 const MARKER_TEXT_GAP = 4;
+/** Room for a marker's texts inside the charts' view box (0 0 590 110). */
+const MARKER_TEXT_ROOM = { min: 0, max: 590 };
 
 /**
- * A wide value text ("-12.3%") would run into the deviation text that starts 52 units to its
- * right; the deviation text then moves right to just after it. Otherwise it keeps its place.
+ * Measures each marker's texts as the page's fonts set them. A wide value text ("-12.3%")
+ * would run into the deviation text to its right; the deviation text then moves right to just
+ * after it. Where the two would leave the chart's view box they move back in together.
+ * Otherwise they keep the places the chart gave them.
  */
 export function keepMarkerTextsApart(doc: Document = document): void {
   doc.querySelectorAll(".chartBox > svg > g").forEach((group) => {
@@ -196,18 +222,33 @@ export function keepMarkerTextsApart(doc: Document = document): void {
     const value = texts[0] as SVGTextElement;
     const deviation = texts[1] as SVGTextElement;
     if (typeof value.getBBox !== "function") return;
-    let box: DOMRect;
+    // Measured again once the fonts are in: start from the drawn places each time.
+    for (const t of [value, deviation]) if (t.hasAttribute("data-x")) t.setAttribute("x", t.getAttribute("data-x") ?? "");
+    let valueBox: DOMRect;
+    let deviationBox: DOMRect;
     try {
-      box = value.getBBox();
+      valueBox = value.getBBox();
+      deviationBox = deviation.getBBox();
     } catch {
       return; // not laid out (hidden or detached)
     }
-    const end = box.x + box.width + MARKER_TEXT_GAP;
-    if (!(box.width > 0) || !Number.isFinite(end)) return; // no layout to measure
-    // Measured again once the fonts are in: start from the drawn place each time.
+    const end = valueBox.x + valueBox.width + MARKER_TEXT_GAP;
+    if (!(valueBox.width > 0) || !Number.isFinite(end)) return; // no layout to measure
     if (!deviation.hasAttribute("data-x")) deviation.setAttribute("data-x", deviation.getAttribute("x") ?? "");
     const x = Number(deviation.getAttribute("data-x"));
-    deviation.setAttribute("x", num(end > x ? end : x));
+    const moved = end > x ? end - x : 0;
+    const shift = fitShift(
+      [
+        { from: valueBox.x, to: valueBox.x + valueBox.width },
+        { from: deviationBox.x + moved, to: deviationBox.x + moved + deviationBox.width },
+      ],
+      MARKER_TEXT_ROOM,
+    );
+    if (shift !== 0) {
+      if (!value.hasAttribute("data-x")) value.setAttribute("data-x", value.getAttribute("x") ?? "");
+      value.setAttribute("x", num(Number(value.getAttribute("data-x")) + shift));
+    }
+    deviation.setAttribute("x", num(x + moved + shift));
   });
 }
 
@@ -276,6 +317,7 @@ export function startGaitPage(doc: Document = document): void {
     texts: GAIT_TEXTS,
     accept: (value) => (Array.isArray(value) ? value : undefined),
     language: (d) => personOf(infoBlock(d)).language,
+    testDate: (d) => personOf(infoBlock(d)).date,
     build: (d, strings) => buildGaitPage(d, strings, doc),
     meta: (d, strings) =>
       reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [personOf(infoBlock(d))], document: infoBlock(d) }),

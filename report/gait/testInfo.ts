@@ -86,18 +86,31 @@ export function ringSlices(weights: number[]): { path: string; colour: string }[
   return layout.map((a, i) => ({ path: ringArc(a) ?? "", colour: SLICE_COLOURS[i % SLICE_COLOURS.length] }));
 }
 
-/** The ring chart with the total time and the distance in its centre. */
-export function ringChart(f: CycleFigures, distance: unknown, mark: DecimalMark = "."): string {
+/** The names of the ring's two centre values, in the report's language. */
+export interface RingNames {
+  time: string;
+  distance: string;
+}
+
+/**
+ * The ring chart with the total time and the distance in its centre, each named under its
+ * value. The names stand centred under the values, inside the ring's hole (radius 55).
+ */
+export function ringChart(f: CycleFigures, distance: unknown, names: RingNames = { time: "", distance: "" }, mark: DecimalMark = "."): string {
   const slices = ringSlices(sliceWeights(f.shown))
     .map((s) => `<path d="${s.path}" fill="${s.colour}"></path>`)
     .join("");
   const big = { anchor: "end" as const, size: "22px", fill: "black" };
   const small = { anchor: "end" as const, size: "12px", fill: "black" };
+  const name = { anchor: "middle" as const, size: "12px", fill: "#616161" };
+  const named = (y: number, text: string) => (text === "" ? "" : svgText(6, y, text, name));
   const centre =
     svgText(25, -15, toDecimalText(f.totalTime, 2, mark), big) +
     svgText(36, -15, "s", small) +
+    named(-1, names.time) +
     svgText(25, 30, toDecimalText(readNumber(distance), 2, mark), big) +
-    svgText(38, 30, "m", small);
+    svgText(38, 30, "m", small) +
+    named(44, names.distance);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 150 150" width="100%" height="100%">` +
     `<g transform="translate(75,75)">${slices}${centre}</g></svg>`

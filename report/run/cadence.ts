@@ -1,5 +1,5 @@
 // Cadence of a run from its step count and its duration text ("0'7''34": minutes, an
-// apostrophe, seconds, two apostrophes, hundredths).
+// apostrophe, seconds, two apostrophes, hundredths; or a double quote for the two apostrophes).
 import { textOfValue } from "../../core/markup";
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -22,8 +22,17 @@ function readSteps(steps: unknown): number {
   return NaN;
 }
 
+/**
+ * The apostrophe form of a time: some producers write a double quote in place of the two
+ * apostrophes before the hundredths ("1'45\"12" is "1'45''12").
+ */
+export function apostropheForm(time: string): string {
+  return time.replace(/"/g, "''");
+}
+
 /** Duration of a time text in seconds, or NaN when it does not read as min'sec''hundredths. */
-export function durationSeconds(time: string): number {
+export function durationSeconds(given: string): number {
+  const time = apostropheForm(given);
   const parts = time.split("'");
   const pair = time.indexOf("''");
   // The hundredths run from the first pair of apostrophes up to a further pair, if any.
@@ -38,7 +47,7 @@ export function cadenceWarning(time: unknown): string {
 
 /**
  * Steps per minute, cut toward zero, or null when there is none: a time that is not text or
- * not in the apostrophe form (a double quote in place of the two apostrophes, for example),
+ * does not read as min'sec''hundredths (a double quote standing for the two apostrophes),
  * steps that are not a number, or a duration of zero.
  */
 export function getCadence(steps: unknown, time: unknown, warn: (message: string) => void = console.warn): number | null {

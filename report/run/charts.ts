@@ -4,6 +4,7 @@ import { svgText } from "../../core/scaleChart";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import { toFixedPoint } from "../../core/numbers";
 import type { MeanStd } from "../../core/records";
+import { readRunAsymmetry, type AsymmetryReading } from "../../core/runAsymmetry";
 import {
   getColorByValueAsymetry,
   getColorByValueContact,
@@ -77,10 +78,16 @@ export function feetLabel(name: string, left: unknown, right: unknown, words: { 
   return feet === "" ? chartLabel(name, "") : `${name}: ${feet}`;
 }
 
+/** The document's asymmetry, a fraction (or, above 1 in size, percent). */
+export function asymmetryOf(asymetry: unknown): AsymmetryReading {
+  const { mean, std } = stat(asymetry);
+  return readRunAsymmetry(mean, std);
+}
+
 /** The asymmetry chart's accessible name, in percent as it shows. */
 export function asymetryLabel(name: string, asymetry: unknown): string {
-  const { mean, std } = stat(asymetry);
-  return chartLabel(name, Number.isFinite(mean) ? valueText(Math.abs(mean * 100), std * 100, 0, " %") : "");
+  const a = asymmetryOf(asymetry);
+  return chartLabel(name, Number.isFinite(a.mean) ? valueText(Math.abs(a.meanPercent), a.stdPercent, 0, " %") : "");
 }
 
 const SIDE_TEXT = { baseline: "central", size: 11, fill: "#757575" } as const;
@@ -119,9 +126,12 @@ export function contactChart(left: unknown, right: unknown, letters: FootLetterW
   );
 }
 
-/** Asymmetry arrives as a fraction: its marker sits at mean + 0.6 on a scale of 1.2. */
+/**
+ * Asymmetry arrives as a fraction: its marker sits at mean + 0.6 on a scale of 1.2. A mean
+ * above 1 in size cannot be a fraction of contact time and is read as percent.
+ */
 export function asymetryChart(asymetry: unknown, words: { left: string; right: string }): string {
-  const { mean, std } = stat(asymetry);
+  const a = asymmetryOf(asymetry);
   const side = { anchor: "middle", baseline: "central", size: 13, fill: "#757575" } as const;
   return (
     chartStart("gradAsymetry", SCALE_GRADIENTS.runAsymmetry) +
@@ -131,8 +141,8 @@ export function asymetryChart(asymetry: unknown, words: { left: string; right: s
     svgText(50, 130, words.left, side) +
     svgText(550, 130, words.right, side) +
     drawCircleMinMax(
-      mean + 0.6, std, 0, 1.2, 0, textCircleSingle, hDiffValueText, getColorByValueAsymetry,
-      `${toFixedPoint(Math.abs(mean * 100), 0)}%`, toFixedPoint(std * 100, 0), " SI", 42,
+      a.mean + 0.6, a.std, 0, 1.2, 0, textCircleSingle, hDiffValueText, getColorByValueAsymetry,
+      `${toFixedPoint(Math.abs(a.meanPercent), 0)}%`, toFixedPoint(a.stdPercent, 0), " SI", 42,
     ) +
     "</svg>"
   );

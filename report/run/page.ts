@@ -10,7 +10,7 @@ import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../share
 import { genderText } from "../shared/person";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { getCadence } from "./cadence";
-import { asymetryChart, asymetryLabel, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
+import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
 
@@ -32,6 +32,11 @@ export const RUN_TEXTS = {
   generatedBy: "generatedBy",
   seeFootNote: "seeFootNote",
 } as const;
+
+/** What the console says of an asymmetry given in percent rather than as a fraction. */
+export function asymmetryPercentWarning(meanPercent: number): string {
+  return `asymmetry mean ${textOf(meanPercent)} is no fraction (above 1 in size): it is read as ${textOf(meanPercent)} %`;
+}
 
 /** A document value as page text: text and numbers are shown, anything else writes nothing. */
 export function textOf(v: unknown): string {
@@ -133,7 +138,7 @@ export function createRunPage(variant: boolean): RunPage {
       setLeadingText("remarks-wrapper", s.remarks + " ");
       writeMoreInfoTexts(s);
       setText("softVersion", isolate(textOf(doc.softVersion)));
-      writeYear();
+      writeYear(document, isObject(doc.info) ? doc.info.date : undefined);
     },
     userInfo(doc = shown) {
       const box = document.getElementById("reportsTitle");
@@ -160,6 +165,8 @@ export function createRunPage(variant: boolean): RunPage {
     },
     asymetry(doc = shown) {
       const s = table();
+      const a = asymmetryOf(doc.asymetry);
+      if (a.givenAsPercent) console.warn(asymmetryPercentWarning(a.meanPercent));
       draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)));
     },
     forget() {

@@ -1,14 +1,14 @@
 // The run page's flavour of the scale chart: a 600 × 150 chart drawn without a view box and
-// left unclipped, so that a marker beyond the scale still shows beside the band.
+// left unclipped. A value beyond the scale is held at the band's end, marked by an arrow.
 import { num } from "../../core/markup";
+import { anchoredSpan, inwardReach, placeOnScale, textWidth, type Beyond } from "../../core/beyondScale";
 import {
+  bandMarkerShapes,
   bandMarkup,
   gradientDefs,
-  markerCircle,
   scaleX,
   svgText,
   tickMarkup,
-  whiskerMarkup,
   type BandGeometry,
   type GradientStop,
   type TickScale,
@@ -70,21 +70,55 @@ export interface MarkerGeometry {
   x: number;
   y: number;
   d: number;
+  /** The scale end the value lies beyond, or null. */
+  beyond: Beyond;
+  /** Length of the whisker back into the scale from a marker held at its end. */
+  reach: number;
+  /** How far the texts move from their places to stand whole in the chart. */
+  shift: number;
 }
 
-/** Where a marker sits: x on the scale (not clamped), its whisker length and its line. */
-export function markerGeometry(value: number, deviation: number, start: number, range: number, vShift: number): MarkerGeometry {
+/** Room for texts: the chart's own width, which the card around it clips. */
+const TEXT_ROOM = { min: 0, max: svgWidth };
+const VALUE_SIZE = 20;
+const DEVIATION_SIZE = 14;
+
+/**
+ * Where a marker sits: x on the scale, or at the end of the scale for a value beyond it, its
+ * whisker length and its line, and the shift that keeps its value and deviation texts
+ * (centred at x and at x + `deviationOffset`) whole inside the chart.
+ */
+export function markerGeometry(
+  value: number,
+  deviation: number,
+  start: number,
+  range: number,
+  vShift: number,
+  valueText = "",
+  deviationText = "",
+  deviationOffset = 0,
+): MarkerGeometry {
+  const ends = { low: start, high: start + range, at: (v: number) => scaleX(v, start, range, ws, SCALE_WIDTH) };
+  const spans = [
+    anchoredSpan(0, textWidth(valueText, VALUE_SIZE), "middle"),
+    anchoredSpan(deviationOffset, textWidth(deviationText, DEVIATION_SIZE), "middle"),
+  ];
+  const place = placeOnScale(value, ends, spans, TEXT_ROOM);
   return {
-    x: scaleX(value, start, range, ws, SCALE_WIDTH),
-    d: (deviation / range) * SCALE_WIDTH,
+    x: place.at,
+    d: place.beyond === null ? (deviation / range) * SCALE_WIDTH : 0,
     y: MARKER_Y + vShift,
+    beyond: place.beyond,
+    reach: inwardReach(value, deviation, ends, place.beyond),
+    shift: place.shift,
   };
 }
 
 /**
  * One marker group: whiskers, circle, the coloured letter, the value text above or below and
- * the deviation text beside it. A value or deviation that is not a finite number draws nothing,
- * so an incomplete document never puts NaN coordinates into the chart.
+ * the deviation text beside it. A value beyond the scale is held at the band's end with an
+ * arrow outwards, its texts showing the true value. A value or deviation that is not a finite
+ * number draws nothing, so an incomplete document never puts NaN coordinates into the chart.
  */
 export function drawCircleMinMax(
   value: number,
@@ -101,17 +135,17 @@ export function drawCircleMinMax(
   deviationOffset: number,
 ): string {
   if (!Number.isFinite(value) || !Number.isFinite(deviation)) return "";
-  const { x, y, d } = markerGeometry(value, deviation, start, range, vShift);
+  const deviationLine = `± ${deviationText}${unit}`;
+  const { x, y, d, beyond, reach, shift } = markerGeometry(value, deviation, start, range, vShift, valueText, deviationLine, deviationOffset);
   if (!Number.isFinite(x) || !Number.isFinite(d)) return "";
   return (
-    "<g>" +
-    whiskerMarkup(x, y, d, "white") +
-    markerCircle(x, y, "white") +
+    `<g${beyond ? ` data-beyond="${beyond}"` : ""}>` +
+    bandMarkerShapes(x, y, d, "white", 8, beyond, reach) +
     svgText(x, y + 5.2, letter, { anchor: "middle", size: 14.5, weight: "bolder", fill: colour(value) }) +
-    svgText(x, y + textShift, valueText, { anchor: "middle", size: 20, weight: "bolder", fill: "black" }) +
-    svgText(x + deviationOffset, y + textShift, `± ${deviationText}${unit}`, {
+    svgText(x + shift, y + textShift, valueText, { anchor: "middle", size: VALUE_SIZE, weight: "bolder", fill: "black" }) +
+    svgText(x + shift + deviationOffset, y + textShift, deviationLine, {
       anchor: "middle",
-      size: 14,
+      size: DEVIATION_SIZE,
       weight: "bolder",
       fill: "#616161",
     }) +

@@ -1,6 +1,6 @@
 // The run document the run page shows when neither a host nor a data script supplies one.
 // Numeric values arrive as text here, as some producers send them, and the time carries a
-// double quote in place of the two apostrophes, so this report shows no computed cadence.
+// double quote in place of the two apostrophes, which the cadence reads as them.
 export const RUN_SAMPLE = {
   info: {
     name: "Runner 0142",

@@ -104,9 +104,31 @@ export function setVisibility(id: string, visible: boolean, doc: Document = docu
   if (el) el.style.visibility = visible ? "visible" : "hidden";
 }
 
-/** The device's current year (not the test's) into every `.year` element and `#year`. */
-export function writeYear(doc: Document = document, now: Date = new Date()): void {
-  const year = String(now.getFullYear());
+/** Two-digit years from 60 on are of the 1900s, the others of the 2000s. */
+const TWO_DIGIT_CUTOFF = 60;
+
+/**
+ * The year of a test date as the documents write it: day first with dots, slashes or
+ * hyphens ("14.03.2018", "12/05/2026", "14-03-18 10:15") or ISO ("2018-05-23T14:05"). None
+ * for a text without a year.
+ */
+export function testYear(date: unknown): string | undefined {
+  if (typeof date !== "string") return undefined;
+  const four = /(?:^|\D)(\d{4})(?!\d)/.exec(date);
+  if (four) return four[1];
+  const two = /^\s*\d{1,2}[./-]\d{1,2}[./-](\d{2})(?!\d)/.exec(date);
+  if (!two) return undefined;
+  const yy = Number(two[1]);
+  return String(yy >= TWO_DIGIT_CUTOFF ? 1900 + yy : 2000 + yy);
+}
+
+/**
+ * The footer's copyright year into every `.year` element and `#year`: the year of the test,
+ * so that a report prints the same next year; the device's year only for a document without
+ * a test date.
+ */
+export function writeYear(doc: Document = document, testDate?: unknown, now: Date = new Date()): void {
+  const year = testYear(testDate) ?? String(now.getFullYear());
   doc.querySelectorAll(".year").forEach((el) => (el.textContent = year));
   setText("year", year, doc);
 }
@@ -162,6 +184,8 @@ export interface ReportPage<D> {
   texts: Readonly<Record<string, StringKey>>;
   /** The report's language code, read from the document. */
   language(doc: D): unknown;
+  /** The test's date text, whose year the footer shows. */
+  testDate?(doc: D): unknown;
   /** Builds the page content from the document. */
   build(doc: D, strings: StringTable): void;
   /** The page's title, language and meta tags for the document (see reportMeta). */
@@ -206,6 +230,7 @@ function buildReportPage<D>(page: ReportPage<D>, doc: Document): void {
     if (intake.source === "none") return;
     const value = page.accept ? page.accept(intake.value) : (intake.value as D);
     if (value === undefined) return;
+    writeYear(doc, page.testDate?.(value));
     const strings = selectLanguage(page.language(value));
     exposeGlobals({ strings });
     setStrings(page.texts, strings, doc);

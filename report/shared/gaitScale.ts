@@ -1,19 +1,19 @@
 // The gait page's scale chart: the shared band, ticks and marker pieces with this page's
-// constants (no clamping: a value beyond the scale sits beyond the band).
+// constants. A value beyond the scale is held at the band's end, marked by an arrow outwards.
 import {
+  bandMarkerShapes,
   bandMarkup,
   gradientDefs,
-  markerCircle,
   scaleX,
   svgText,
   tickMarkup,
-  whiskerMarkup,
   type BandGeometry,
   type GradientStop,
   type TickScale,
   type TickStyle,
 } from "../../core/scaleChart";
 import { readNumber } from "../../core/numbers";
+import { anchoredSpan, inwardReach, placeOnScale, textWidth, type Beyond } from "../../core/beyondScale";
 
 export const GAIT_VIEW_BOX = "0 0 590 110";
 export const GAIT_BAND: BandGeometry = { ws: 50, we: 500, hs: 30, he: 80, c: 30 };
@@ -51,16 +51,48 @@ export function deviationLabel(deviationText: string, unit: string): string {
 export interface MarkerGeometry {
   x: number;
   d: number;
+  /** The scale end the value lies beyond, or null. */
+  beyond: Beyond;
+  /** Length of the whisker back into the scale from a marker held at its end. */
+  reach: number;
+  /** Offsets of the value and deviation texts from the marker's centre, moved to stand whole in the chart. */
+  valueDx: number;
+  deviationDx: number;
 }
 
-/** Marker position and whisker length; a deviation that is not a number draws no whiskers. */
-export function markerGeometry(value: number, deviation: number, start: number, range: number): MarkerGeometry {
-  const x = scaleX(value, start, range, GAIT_BAND.ws, SCALE_WIDTH);
-  const d = x - scaleX(value - deviation, start, range, GAIT_BAND.ws, SCALE_WIDTH);
-  return { x, d: Number.isFinite(d) ? d : 0 };
+/** Room for texts inside the view box. */
+const TEXT_ROOM = { min: 0, max: 590 };
+const TEXT_GAP = 4;
+
+/**
+ * Marker position, whisker length and text places. A value beyond the scale is held at the end
+ * it passed; the texts keep their offsets unless that would cut one at the view box's edge. A
+ * deviation that is not a number draws no whiskers.
+ */
+export function markerGeometry(value: number, deviation: number, start: number, range: number, valueText = "", deviationText = ""): MarkerGeometry {
+  const m = GAIT_MARKER;
+  const ends = { low: start, high: start + range, at: (v: number) => scaleX(v, start, range, GAIT_BAND.ws, SCALE_WIDTH) };
+  const valueWidth = textWidth(valueText, m.valueSize);
+  // A wide value text ("-12.3%") pushes the deviation text right, clear of it.
+  const deviationDx = Math.max(m.deviationDx, m.valueDx + valueWidth + TEXT_GAP);
+  const spans = [
+    anchoredSpan(m.valueDx, valueWidth, "start"),
+    anchoredSpan(deviationDx, textWidth(deviationText, m.deviationSize), "start"),
+  ];
+  const place = placeOnScale(value, ends, spans, TEXT_ROOM);
+  const x = place.at;
+  const d = place.beyond === null ? x - ends.at(value - deviation) : 0;
+  return {
+    x,
+    d: Number.isFinite(d) ? d : 0,
+    beyond: place.beyond,
+    reach: inwardReach(value, deviation, ends, place.beyond),
+    valueDx: m.valueDx + place.shift,
+    deviationDx: deviationDx + place.shift,
+  };
 }
 
-/** The marker group: whiskers, circle, value text and deviation text. */
+/** The marker group: whiskers, circle (and the arrow beyond the scale), value text and deviation text. */
 export function marker(
   value: number,
   deviation: number,
@@ -71,13 +103,13 @@ export function marker(
   unit: string,
 ): string {
   const m = GAIT_MARKER;
-  const { x, d } = markerGeometry(value, deviation, start, range);
+  const deviationLine = deviationLabel(deviationText, unit);
+  const g = markerGeometry(value, deviation, start, range, valueText, deviationLine);
   return (
-    "<g>" +
-    whiskerMarkup(x, m.y, d, "white") +
-    markerCircle(x, m.y, "white", m.radius) +
-    svgText(x + m.valueDx, m.y + m.valueDy, valueText, { anchor: "start", size: m.valueSize, fill: "black", weight: "bolder" }) +
-    svgText(x + m.deviationDx, m.y + m.deviationDy, deviationLabel(deviationText, unit), {
+    `<g${g.beyond ? ` data-beyond="${g.beyond}"` : ""}>` +
+    bandMarkerShapes(g.x, m.y, g.d, "white", m.radius, g.beyond, g.reach) +
+    svgText(g.x + g.valueDx, m.y + m.valueDy, valueText, { anchor: "start", size: m.valueSize, fill: "black", weight: "bolder" }) +
+    svgText(g.x + g.deviationDx, m.y + m.deviationDy, deviationLine, {
       anchor: "start",
       size: m.deviationSize,
       fill: m.deviationColor,

@@ -21,12 +21,13 @@ export function genderText(text: string, strings: StringTable): string {
 }
 
 /**
- * A line the analysis software writes with an English label ("Shoesize: 26.50 cm") under the
- * page's label ("Pointure : 26.50 cm"); a line without that label is shown as written.
+ * The value of a line the analysis software writes with an English label ("Shoesize: 26.50 cm"
+ * gives "26.50 cm"), for the page to name it in its language; a line without that label is the
+ * value as written. Blanks around the value are dropped.
  */
-export function relabel(text: string, english: RegExp, label: string): string {
+export function unlabelled(text: string, english: RegExp): string {
   const m = english.exec(text);
-  return m ? `${label} ${text.slice(m[0].length)}` : text;
+  return (m ? text.slice(m[0].length) : text).trim();
 }
 
 /** The labels the analysis software writes before a shoe size and a firmware version. */

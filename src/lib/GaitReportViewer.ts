@@ -48,13 +48,20 @@ const UNIT_LABELS: Record<string, string> = {
   "% of stride length": "% stride length",
   seconds: "s",
   meters: "m",
+  cm: "cm",
   "meters/s": "m/s",
   "steps/minute": "steps/min",
-  degree: "degree",
-  "degree/s": "degree/s",
+  degree: "°",
+  "degree/s": "°/s",
 };
 
 const TO_CM = { convertUnits: { from: "meters", to: "cm" }, decimals: 2 };
+
+/** The temporal chart's words (the module's texts are English). */
+const TEMPORAL_TEXTS = {
+  /** Names the share between the left swing's end and the right stance's end. */
+  doubleSupport: "double support",
+};
 
 /** A header or table value as text: numbers in their shortest form, none as nothing. */
 function valueText(value: unknown): string {
@@ -257,7 +264,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       rows =
         this._temporalRow("left", values.left, ["swing", "stance"]) +
         html`<div class="temporal_row difference"><div style="width: ${num(leftSwing)}%"></div>` +
-        html`<div class="difference" style="width: ${num(diff)}%"><span>${fixed(diff, 2)}</span></div><div></div></div>` +
+        html`<div class="difference" style="width: ${num(diff)}%"><span>${fixed(diff, 2)} %<span class="difference_label">${TEMPORAL_TEXTS.doubleSupport}</span></span></div><div></div></div>` +
         this._temporalRow("right", values.right, ["stance", "swing"]);
     } else {
       return undefined;

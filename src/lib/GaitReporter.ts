@@ -43,6 +43,24 @@ export type TableName = "general" | "temporal" | "spacial" | "clearance";
 const FLOAT_1: TypedReadOptions = { as: "float", decimals: 1 };
 const FLOAT_2: TypedReadOptions = { as: "float", decimals: 2 };
 const TABLE_DECIMALS: EntryConversionOptions = { decimals: 2 };
+
+/** The statistics of an entry that are lengths; the others (ratio, cv) have no unit. */
+const LENGTH_STATISTICS = ["mean", "median", "std", "iqr", "min", "max"] as const;
+
+/**
+ * A clearance entry given in metres, its lengths in centimetres to one decimal (from the
+ * unrounded `raw` entry) and its unit "cm"; an entry in another unit stays as it is.
+ */
+function inCentimetres(entry: ParameterEntry, raw: ParameterEntry | undefined): ParameterEntry {
+  const unit = typeof entry.unit === "string" ? entry.unit.trim().toLowerCase() : "";
+  if (unit !== Reporter.UNITS.METERS || !raw) return entry;
+  const out: ParameterEntry = { ...entry, unit: Reporter.UNITS.CM };
+  for (const key of LENGTH_STATISTICS) {
+    const v = raw[key];
+    if (typeof v === "number") out[key] = Reporter._convertUnit(v, 0.01, 1);
+  }
+  return out;
+}
 const SHOE_SIZE_PATH = "0.test_info_options_shoesize";
 const LEADING_NUMBER = /^\s*[+-]?(?:\d|[.,]\d)/;
 const FIRST_NUMBER = /[+-]?\d+(?:[.,]\d+)?/;
@@ -574,7 +592,14 @@ export class GaitReporter extends Reporter {
       console.warn("table type not expected", tableName);
       return [];
     }
-    return columns.map(([single, left, right]) => this.extractedParamData(single, left, right, TABLE_DECIMALS));
+    return columns.map(([single, left, right]) => {
+      const rounded = this.extractedParamData(single, left, right, TABLE_DECIMALS);
+      if (tableName !== "clearance") return rounded;
+      // Clearance in centimetres with one decimal, as the steps picture shows it: in metres
+      // with two decimals 2.8 cm would read 0.03 and every deviation 0.01.
+      const raw = this.extractedParamData(single, left, right);
+      return rounded.map((entry, i) => inCentimetres(entry, raw[i]));
+    });
   }
 
   /** Share of the cycle between the end of the left swing and the end of the right stance. */

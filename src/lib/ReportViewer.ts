@@ -168,9 +168,10 @@ export class ReportViewer<R = unknown> {
     lowerBound: number,
     upperBound: number,
   ): string {
-    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound });
+    const line = deviationLine(deviationText, unit);
+    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line });
     if (!place) return "";
-    return "<g>" + markerShapes(place) + markerTexts(place, label, deviationLine(deviationText, unit)) + "</g>";
+    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line) + "</g>";
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */

@@ -236,12 +236,14 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       const mean = isObject(pair) ? finite(pair.mean) : undefined;
       if (mean === undefined) continue;
       const std = finite(pair?.std);
-      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max });
+      const label = `${letter} ${fixed(mean, spec.decimals)}`;
+      const line = deviationLine(std === undefined ? "" : fixed(std, spec.decimals), spec.unit);
+      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max }, { label, deviationLine: line });
       if (!place) continue;
       // The marker's shapes move with the foot's line, its texts on their own row.
-      const texts = markerTexts(place, `${letter} ${fixed(mean, spec.decimals)}`, deviationLine(std === undefined ? "" : fixed(std, spec.decimals), spec.unit));
+      const texts = markerTexts(place, label, line);
       svg +=
-        `<g class="foot_${letter === "L" ? "left" : "right"}">` +
+        `<g class="foot_${letter === "L" ? "left" : "right"}"${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` +
         `<g class="foot_marker" transform="translate(0 ${shift})">` +
         "<g>" + markerShapes(place) + "</g>" +
         svgText(place.x, place.y, letter, FOOT_LETTER_STYLE) +
@@ -261,7 +263,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     this._appendToRoot(section);
     if (!this.$root) return;
     try {
-      this.webChart = drawWebChart(box);
+      this.webChart = drawWebChart(box, this.reporter.getWebScores());
     } catch (e) {
       // The rest of the report stands without the web chart.
       console.error("web chart could not be drawn", e);

@@ -2,6 +2,8 @@
 // grouped into left/right pairs, and the record that fills the statistics header.
 import { isObject, type MeanStd } from "../../core/records";
 import { Reporter, type TypedReadOptions } from "./Reporter";
+import { numberOfDigitsAfterDecimal } from "./Utils";
+import { readRunAsymmetry } from "../../core/runAsymmetry";
 
 export interface Sides {
   left: MeanStd;
@@ -23,6 +25,9 @@ export interface RunStatistics {
 }
 
 const DECIMAL: TypedReadOptions = { as: "float", decimals: 2 };
+
+/** The members holding the run's scores of the web chart, in the order of its spokes. */
+export const WEB_SCORE_KEYS = ["flight", "swing_speed", "stiffness", "impact", "regularity", "cadence"] as const;
 
 export class RunReporter extends Reporter {
   constructor(data?: unknown) {
@@ -133,12 +138,30 @@ export class RunReporter extends Reporter {
     return this._decimal("strike_right.std");
   }
 
+  /**
+   * The asymmetry in percent, as the module's chart draws it. The document gives a fraction
+   * (0.2 is 20 %), or percent when a value is above 1 in size (read by size as every page
+   * reads it); each value is then cut or rounded to two decimals as the module's numbers are.
+   */
+  private _asymmetryPercent(member: "mean" | "std"): number | undefined {
+    const raw = (key: string) => this._getPropertyOfType(`asymetry.${key}`, "number", { as: "float" });
+    const mean = raw("mean");
+    const std = raw("std");
+    const value = member === "mean" ? mean : std;
+    if (typeof value !== "number") return undefined;
+    const reading = readRunAsymmetry(typeof mean === "number" ? mean : NaN, typeof std === "number" ? std : NaN);
+    const percent = reading.givenAsPercent ? value : value * 100;
+    // A JSON number is cut down to two decimals, a numeric text rounded, as every decimal read.
+    const given = this._extractDataValueFromPropertyChain(`asymetry.${member}`);
+    return typeof given === "number" ? numberOfDigitsAfterDecimal(percent, 2) : Number(percent.toFixed(2));
+  }
+
   override getAsymmetryMean(): number | undefined {
-    return this._decimal("asymetry.mean");
+    return this._asymmetryPercent("mean");
   }
 
   override getAsymmetryStd(): number | undefined {
-    return this._decimal("asymetry.std");
+    return this._asymmetryPercent("std");
   }
 
   getContactLeft(): MeanStd {
@@ -163,6 +186,17 @@ export class RunReporter extends Reporter {
 
   getStrikes(): Sides {
     return { left: this.getStrikeLeft(), right: this.getStrikeRight() };
+  }
+
+  /**
+   * The run's scores of the web chart, 0 to 100, in the spokes' order (flight, swing speed,
+   * stiffness, impact, regularity, cadence); none where the document has no number.
+   */
+  getWebScores(): (number | undefined)[] {
+    return WEB_SCORE_KEYS.map((key) => {
+      const v = this._getPropertyOfType(`${key}.mean`, "number", { as: "float" });
+      return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+    });
   }
 
   getInfo(): Record<string, unknown> | undefined {

@@ -1,10 +1,14 @@
 // The module's value marker on a scale chart: where it sits (a pure function of the band and
 // the scale), then its shapes and its two texts as markup, which the run viewer places apart.
-import { markerCircle, scaleX, svgText, whiskerMarkup, type BandGeometry } from "../../core/scaleChart";
+import { bandMarkerShapes, scaleX, svgText, type BandGeometry } from "../../core/scaleChart";
+import { anchoredSpan, inwardReach, placeOnScale, textWidth, type Beyond, type ScaleEnds } from "../../core/beyondScale";
 
 const MARKER_FILL = "#e8e8e5";
-// How far a value outside the scale is drawn beyond its bound, in the scale's own units.
-const OUT_OF_RANGE_SHIFT = 0.08;
+const MARKER_RADIUS = 8;
+const LABEL = { dx: 0, dy: -30, size: 12 } as const;
+const DEVIATION = { dx: 5, dy: -31, size: 10 } as const;
+/** Room for texts inside the module's view box (0 0 590 110). */
+const TEXT_ROOM = { min: 0, max: 590 };
 
 export interface MarkerScale {
   start: number;
@@ -18,38 +22,57 @@ export interface MarkerPlace {
   x: number;
   y: number;
   d: number;
+  /** The bound the value lies beyond, or null. */
+  beyond: Beyond;
+  /** Length of the whisker back into the scale from a marker held at a bound. */
+  reach: number;
+  /** How far the texts move from their places beside the marker to stand whole in the chart. */
+  shift: number;
+}
+
+/** The texts a marker carries, for its place to keep them inside the chart. */
+export interface MarkerTexts {
+  label: string;
+  deviationLine: string;
 }
 
 /**
- * Where the marker of `value` sits: a value beyond a bound is held just past it; a deviation
- * that is not a number draws no whiskers. Undefined when there is nothing to place (a value or
- * scale length that is not a number, or a scale of no length), so no NaN reaches the chart.
+ * Where the marker of `value` sits: a value beyond a bound is held at it and marked as beyond;
+ * a deviation that is not a number draws no whiskers. Undefined when there is nothing to
+ * place (a value or scale length that is not a number, or a scale of no length), so no NaN
+ * reaches the chart.
  */
-export function markerPlace(band: BandGeometry, value: number, deviation: number, scale: MarkerScale): MarkerPlace | undefined {
+export function markerPlace(band: BandGeometry, value: number, deviation: number, scale: MarkerScale, texts?: MarkerTexts): MarkerPlace | undefined {
   const { start, length, lowerBound, upperBound } = scale;
   if (!Number.isFinite(value) || !Number.isFinite(length) || length === 0) return undefined;
-  let position = value;
-  if (value < lowerBound) position = lowerBound - OUT_OF_RANGE_SHIFT;
-  else if (value > upperBound) position = upperBound + OUT_OF_RANGE_SHIFT;
   const width = band.we - band.ws;
+  const ends: ScaleEnds = { low: lowerBound, high: upperBound, at: (v) => scaleX(v, start, length, band.ws, width) };
+  const spans = texts
+    ? [anchoredSpan(LABEL.dx, textWidth(texts.label, LABEL.size), "end"), anchoredSpan(DEVIATION.dx, textWidth(texts.deviationLine, DEVIATION.size), "start")]
+    : [];
+  const place = placeOnScale(value, ends, spans, TEXT_ROOM);
   return {
-    x: scaleX(position, start, length, band.ws, width),
+    x: place.at,
     y: band.hs + (band.he - band.hs) / 2,
-    d: Number.isFinite(deviation) ? (deviation / length) * width : 0,
+    d: place.beyond === null && Number.isFinite(deviation) ? (deviation / length) * width : 0,
+    beyond: place.beyond,
+    reach: inwardReach(value, deviation, ends, place.beyond),
+    shift: place.shift,
   };
 }
 
-/** Whiskers and circle. */
+/** Whiskers and circle, and the arrow outwards for a value beyond the scale. */
 export function markerShapes(place: MarkerPlace): string {
-  return whiskerMarkup(place.x, place.y, place.d, MARKER_FILL) + markerCircle(place.x, place.y, MARKER_FILL);
+  return bandMarkerShapes(place.x, place.y, place.d, MARKER_FILL, MARKER_RADIUS, place.beyond, place.reach);
 }
 
 /** The value label to the left above the circle, the deviation line to its right. */
 export function markerTexts(place: MarkerPlace, label: string, deviationLine: string): string {
-  const { x, y } = place;
+  const x = place.x + place.shift;
+  const { y } = place;
   return (
-    svgText(x, y - 30, label, { anchor: "end", size: 12, weight: "bolder", fill: "black" }) +
-    svgText(x + 5, y - 31, deviationLine, { anchor: "start", size: 10, weight: "bolder", fill: "#616161" })
+    svgText(x + LABEL.dx, y + LABEL.dy, label, { anchor: "end", size: LABEL.size, weight: "bolder", fill: "black" }) +
+    svgText(x + DEVIATION.dx, y + DEVIATION.dy, deviationLine, { anchor: "start", size: DEVIATION.size, weight: "bolder", fill: "#616161" })
   );
 }
 

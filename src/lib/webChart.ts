@@ -1,5 +1,6 @@
 // The run report's polar ("web") chart: an ECharts radar drawn as SVG so that printed pages
-// stay vector, with its spoke labels as markup placed over the chart.
+// stay vector, with its spoke labels as markup placed over the chart. It draws the run's own
+// scores (0 to 100); a run without scores shows the web empty, saying so in its centre.
 import { init, use } from "echarts/core";
 import type { ComposeOption, EChartsType } from "echarts/core";
 import { RadarChart } from "echarts/charts";
@@ -8,7 +9,9 @@ import { TooltipComponent } from "echarts/components";
 import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
 import { SVGRenderer } from "echarts/renderers";
 import { html, raw } from "../../core/markup";
+import { CHART_MESSAGES } from "../../core/chartMessages";
 import { radarLayout, tooltipItem } from "./chartLibrary";
+import { fixed } from "./ReportViewer";
 
 use([RadarChart, TooltipComponent, SVGRenderer]);
 
@@ -17,8 +20,10 @@ type WebChartOption = ComposeOption<RadarSeriesOption | RadarComponentOption | T
 /** The spokes, first at the top, the others following clockwise. */
 export const WEB_CATEGORIES = ["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"] as const;
 export const WEB_SERIES_NAME = "Running Report Analysis";
-/** The chart shows the same qualities for every run: no document value feeds it. */
-export const WEB_SERIES_VALUES: readonly number[] = [43000, 19000, 60000, 35000, 17000, 10000];
+/** A score per spoke, in the spokes' order; none where the run has none. */
+export type WebScores = readonly (number | undefined)[];
+/** The scores' scale: 0 to 100. */
+export const WEB_SCORE_MAX = 100;
 export const WEB_SERIES_COLOUR = "#3d8fd1";
 export const WEB_GRID_COLOUR = "#d9d9d9";
 
@@ -38,12 +43,22 @@ export function webLabelKey(category: string): string {
   return category.toLowerCase().replace(" ", "_") + "_web";
 }
 
-/** A tooltip value: "$" and the whole number with grouped thousands. */
+/** A score as the tooltip writes it: a whole number; none gives the empty text. */
 export function formatWebValue(value: number): string {
-  if (!Number.isFinite(value)) return "";
-  const whole = Math.round(value);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return (whole < 0 ? "-$" : "$") + digits;
+  return fixed(value, 0);
+}
+
+/** Whether the run has a score to draw. */
+export function hasScores(scores: WebScores): boolean {
+  return scores.some((v) => v !== undefined && Number.isFinite(v));
+}
+
+/** Where each score is drawn: a score beyond 0 to 100 at the end it passed, a missing one at 0. */
+export function drawnScores(scores: WebScores): number[] {
+  return WEB_CATEGORIES.map((_, i) => {
+    const v = scores[i];
+    return v === undefined || !Number.isFinite(v) ? 0 : Math.min(Math.max(v, 0), WEB_SCORE_MAX);
+  });
 }
 
 /**
@@ -167,38 +182,46 @@ export function moveClearOfRing(box: Box, ring: readonly Point[], middle: number
   return Number.isFinite(best) ? way * best : 0;
 }
 
-/** The web chart's accessible name: "Running Report Analysis: Flight 43000, Swing speed 19000, …". */
-export function webChartLabel(): string {
-  return `${WEB_SERIES_NAME}: ${WEB_CATEGORIES.map((c, i) => `${c} ${WEB_SERIES_VALUES[i]}`).join(", ")}`;
+/** The web chart's accessible name: "Running Report Analysis: Flight 72, Swing speed 65, …", or that nothing was measured. */
+export function webChartLabel(scores: WebScores): string {
+  if (!hasScores(scores)) return `${WEB_SERIES_NAME}: ${CHART_MESSAGES.notMeasured}`;
+  const shown = (v: number | undefined) => (v === undefined || !Number.isFinite(v) ? CHART_MESSAGES.notMeasuredScore : formatWebValue(v));
+  return `${WEB_SERIES_NAME}: ${WEB_CATEGORIES.map((c, i) => `${c} ${shown(scores[i])}`).join(", ")}`;
 }
 
-/** One tooltip line per series, under the hovered spoke's name. */
-export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number }[]): string {
-  const body = lines.map((l) =>
-    raw(html`<span style="color:${l.colour}">${l.name}</span>: <b>${formatWebValue(l.value)}</b><br>`),
-  );
+/** One tooltip line per series, under the hovered spoke's name; a spoke without score says so. */
+export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number | undefined }[]): string {
+  const body = lines.map((l) => {
+    const value = l.value === undefined || !Number.isFinite(l.value) ? CHART_MESSAGES.notMeasuredScore : formatWebValue(l.value);
+    return raw(html`<span style="color:${l.colour}">${l.name}</span>: <b>${value}</b><br>`);
+  });
   return html`<span style="font-size:10px">${category}</span><br>${body}`;
 }
 
-/** The chart's settings; `spokeUnderPointer` names the spoke the tooltip reports. */
-export function webChartOption(spokeUnderPointer: () => number = () => 0): WebChartOption {
-  const scale = webValueScale(WEB_SERIES_VALUES);
+/**
+ * The chart's settings for the run's scores; `spokeUnderPointer` names the spoke the tooltip
+ * reports. Without a score the web is drawn without polygon and without tooltip.
+ */
+export function webChartOption(scores: WebScores = [], spokeUnderPointer: () => number = () => 0): WebChartOption {
+  const scale = webValueScale([WEB_SCORE_MAX]);
+  const measured = hasScores(scores);
   return {
     animation: false,
     color: [WEB_SERIES_COLOUR],
     tooltip: {
-      show: true,
+      show: measured,
       trigger: "item",
       // Shown for the whole web, not only over the filled area: the page drives it (see drawWebChart).
       triggerOn: "none",
       confine: true,
       transitionDuration: 0,
       textStyle: { fontFamily: "TheSansPlain, sans-serif" },
+      // The true score, also where the polygon holds one beyond 0 to 100 at the end.
       formatter: (params: unknown) => {
         const item = tooltipItem(params);
         const spoke = spokeUnderPointer();
         return webTooltipMarkup(WEB_CATEGORIES[spoke] ?? "", [
-          { name: item.seriesName ?? WEB_SERIES_NAME, colour: item.color ?? WEB_SERIES_COLOUR, value: Number(item.values[spoke]) },
+          { name: item.seriesName ?? WEB_SERIES_NAME, colour: item.color ?? WEB_SERIES_COLOUR, value: scores[spoke] },
         ]);
       },
     },
@@ -219,19 +242,21 @@ export function webChartOption(spokeUnderPointer: () => number = () => 0): WebCh
       splitLine: { show: true, lineStyle: { color: WEB_GRID_COLOUR, width: 1 } },
       splitArea: { show: false },
     },
-    series: [
-      {
-        type: "radar",
-        name: WEB_SERIES_NAME,
-        animation: false,
-        symbol: "circle",
-        symbolSize: 6,
-        areaStyle: { opacity: 0.5 },
-        lineStyle: { width: 2 },
-        emphasis: { disabled: true },
-        data: [{ value: [...WEB_SERIES_VALUES], name: WEB_SERIES_NAME }],
-      },
-    ],
+    series: measured
+      ? [
+          {
+            type: "radar",
+            name: WEB_SERIES_NAME,
+            animation: false,
+            symbol: "circle",
+            symbolSize: 6,
+            areaStyle: { opacity: 0.5 },
+            lineStyle: { width: 2 },
+            emphasis: { disabled: true },
+            data: [{ value: drawnScores(scores), name: WEB_SERIES_NAME }],
+          },
+        ]
+      : [],
   };
 }
 
@@ -244,6 +269,8 @@ export interface WebChart {
   chart: EChartsType;
   plot: HTMLElement;
   labels: HTMLElement[];
+  /** The words in the web's centre when the run has no score to draw. */
+  note: HTMLElement | undefined;
   /**
    * Label heights in the plot, recorded after the first draw; every redraw puts the labels back
    * there. The plot's own place is read anew, so a box first laid out later still fits.
@@ -285,11 +312,12 @@ export function radarGeometry(chart: EChartsType): RadarGeometry {
 const TOOLTIP_REACH = 1.1;
 
 /**
- * Draws the web chart into `box`: a plot area for the library and the spoke labels over it.
- * The labels are children of `box` and placed in its coordinates. Layout is read once here and
- * once per redraw, never between writes: each read of a changed page lays it out anew.
+ * Draws the web chart of the run's scores into `box`: a plot area for the library and the spoke
+ * labels over it (with the centre's words when there is no score). The labels are children of
+ * `box` and placed in its coordinates. Layout is read once here and once per redraw, never
+ * between writes: each read of a changed page lays it out anew.
  */
-export function drawWebChart(box: HTMLElement): WebChart {
+export function drawWebChart(box: HTMLElement, scores: WebScores = []): WebChart {
   const doc = box.ownerDocument;
   const plot = doc.createElement("div");
   plot.className = "web_chart_plot";
@@ -301,11 +329,12 @@ export function drawWebChart(box: HTMLElement): WebChart {
   const chart = init(plot, undefined, laidOut ? { renderer: "svg" } : { renderer: "svg", ...WEB_FALLBACK_SIZE });
 
   let spoke = 0;
-  chart.setOption(webChartOption(() => spoke));
+  const measured = hasScores(scores);
+  chart.setOption(webChartOption(scores, () => spoke));
   // One picture for readers and the tagged PDF, named by what it shows.
   const drawn = plot.querySelector("svg");
   drawn?.setAttribute("role", "img");
-  drawn?.setAttribute("aria-label", webChartLabel());
+  drawn?.setAttribute("aria-label", webChartLabel(scores));
 
   const labels = WEB_CATEGORIES.map((category, i) => {
     const holder = doc.createElement("div");
@@ -315,10 +344,19 @@ export function drawWebChart(box: HTMLElement): WebChart {
     return label;
   });
 
+  let note: HTMLElement | undefined;
+  if (!measured) {
+    note = doc.createElement("div");
+    note.className = "web_chart_note";
+    note.textContent = CHART_MESSAGES.notMeasured;
+    box.appendChild(note);
+  }
+
   const web: WebChart = {
     chart,
     plot,
     labels,
+    note,
     recordedTops: [],
     recordedFor: undefined,
     offset,
@@ -348,7 +386,7 @@ export function drawWebChart(box: HTMLElement): WebChart {
 
   // A shared tooltip: anywhere over the web it reports the spoke nearest to the pointer.
   const onMove = (e: MouseEvent) => {
-    if (chart.isDisposed()) return;
+    if (chart.isDisposed() || !measured) return;
     const rect = plot.getBoundingClientRect();
     const x = e.clientX - rect.left;
     const y = e.clientY - rect.top;
@@ -416,6 +454,10 @@ function placeLabels(web: WebChart): void {
     label.style.left = `${round2(left + a.x)}px`;
     label.style.top = `${round2(top + web.recordedTops[i])}px`;
   });
+  if (web.note) {
+    web.note.style.left = `${round2(left + g.cx)}px`;
+    web.note.style.top = `${round2(top + g.cy)}px`;
+  }
   keepLabelsClear(web, g);
 }
 

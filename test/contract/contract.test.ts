@@ -183,6 +183,41 @@ describe("the mistakes producers make", () => {
   });
 });
 
+describe("a run's asymmetry given in percent", () => {
+  // The documents give it as a fraction; above 1 in size it can only be percent, which every
+  // page then reads, and the producer is told the fraction to give.
+  it.each([
+    ["a run document's mean", edited(run, (d) => (d.asymetry = { mean: -3.1, std: 0.019 })), [
+      "`/asymetry/mean`: -3.1 reads as -310 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, -3.1 %; give the fraction -0.031",
+    ]],
+    ["a run document's mean and deviation", edited(run, (d) => (d.asymetry = { mean: 27, std: 1.9 })), [
+      "`/asymetry/mean`: 27 reads as 2700 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, 27 %; give the fraction 0.27",
+      "`/asymetry/std`: 1.9 reads as 190 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, 1.9 %; give the fraction 0.019",
+    ]],
+    ["the host's outer array around it", [edited(run, (d) => (d.asymetry.mean = 3.1))], [
+      "`/0/asymetry/mean`: 3.1 reads as 310 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, 3.1 %; give the fraction 0.031",
+    ]],
+    ["a run document's mean as a text", edited(run, (d) => (d.asymetry = { mean: "-3,1", std: 0.019 })), [
+      "`/asymetry/mean`: -3.1 reads as -310 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, -3.1 %; give the fraction -0.031",
+    ]],
+    ["a run comparison's second test", edited(runTests, (d) => (d[1].asymetry = { mean: -71, std: 0.05 })), [
+      "`/1/asymetry/mean`: -71 reads as -7100 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, -71 %; give the fraction -0.71",
+    ]],
+  ])("%s above 1 is warned of", (_name, doc, expected) => {
+    expect(lines(doc)).toEqual(expected);
+  });
+
+  it.each([
+    ["a fraction", { mean: -0.031, std: 0.019 }],
+    ["a whole fraction", { mean: 1, std: 0.5 }],
+    ["no asymmetry", { mean: 0, std: 0 }],
+    ["a text, which the run pages do not draw", { mean: "-0.031", std: "0.019" }],
+  ])("%s is no such problem", (_name, asymetry) => {
+    const problems = validateDocument(edited(run, (d) => (d.asymetry = asymetry))).problems;
+    expect(problems.filter((p) => p.path.startsWith("/asymetry") && !p.message.startsWith("expected"))).toEqual([]);
+  });
+});
+
 describe("the kind of a document", () => {
   it.each<[string, unknown, RegExp]>([
     ["a number", 42, /^not a report document: a number; expected a gait report/],

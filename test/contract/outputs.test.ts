@@ -173,6 +173,26 @@ describe("rendering a document with problems", () => {
   });
 });
 
+describe("a run's asymmetry given in percent", () => {
+  const percent = { ...structuredClone(run), asymetry: { mean: -3.1, std: 0.019 } };
+  const LINE =
+    "`/asymetry/mean`: -3.1 reads as -310 % as the fraction the run pages expect, more than contact time allows; every page takes it as percent, -3.1 %; give the fraction -0.031";
+
+  it("is warned of by validate, by render and its --json lines, by the library and by the service", async () => {
+    writeFileSync(path.join(WORK, "percent.json"), JSON.stringify(percent));
+    const checked = await cli(["validate", "percent.json"]);
+    expect([checked.code, checked.stdout]).toEqual([1, `percent.json: ${LINE}\n`]);
+    const rendered = await cli(["render", "percent.json", "-p", "run", "--json", "--out", "percent"]);
+    expect(rendered.code).toBe(0);
+    expect(rendered.stderr).toContain(`warning: percent.json: ${LINE}`);
+    expect(JSON.parse(rendered.stdout).warnings).toEqual([LINE]);
+    expect((await pool.render(percent, { page: "run-variant" })).warnings).toEqual([LINE]);
+    const post = (url: string) => fetch(`${service.url}${url}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(percent) });
+    expect((await post("/render/module")).headers.get("x-report-warnings")).toBe("1");
+    expect((await (await post("/validate")).json()).problems.map(problemLine)).toEqual([LINE]);
+  });
+});
+
 // Forms the pages read alike: a number as a JSON number or as text with a point or a comma.
 const numberForms = (text: string, key: string | number) =>
   /^-?\d+(\.\d+)?$/.test(text) && typeof key === "string" ? fc.sample(fc.constantFrom(text.replace(".", ","), ` ${text} `, text), { numRuns: 1 })[0] : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readNumber, toDecimalText, toFixedPoint, withDecimalMark } from "../../core/numbers";
+import { readNumber, toDecimalText, toFixedPoint, withDecimalMark, quantityWithDecimalMark } from "../../core/numbers";
 
 describe("readNumber", () => {
   it.each([
@@ -68,5 +68,20 @@ describe("decimal mark", () => {
     ["", ",", ""],
   ] as const)("%j with %j reads %j", (text, mark, written) => {
     expect(withDecimalMark(text, mark)).toBe(written);
+  });
+
+  it.each([
+    ["26.50 cm", ",", "26,50 cm"],
+    ["26.5cm", ",", "26,5cm"],
+    ["44.5", ",", "44,5"],
+    ["26.50 cm", ".", "26.50 cm"],
+    // A number with its unit, and nothing else: other texts stay as written.
+    ["42 EU", ",", "42 EU"],
+    ["26.50 cm (EU 42)", ",", "26.50 cm (EU 42)"],
+    ["v2.4 cm", ",", "v2.4 cm"],
+    ["2.4.1", ",", "2.4.1"],
+    ["", ",", ""],
+  ] as const)("the quantity %j with %j reads %j", (text, mark, written) => {
+    expect(quantityWithDecimalMark(text, mark)).toBe(written);
   });
 });

@@ -220,8 +220,10 @@ describe("temporal chart", () => {
     expect(segments(rows[0])).toEqual([["swing", "41.68", "41.68%"], ["stance", "58.32", "58.32%"]]);
     expect(segments(rows[2])).toEqual([["stance", "58.50", "58.5%"], ["swing", "41.50", "41.5%"]]);
     const parts = [...rows[1].children] as HTMLElement[];
-    expect(parts.map((p) => [p.className, p.style.width, p.textContent])).toEqual([["", "41.68%", ""], ["difference", "16.82%", "16.82"], ["", "", ""]]);
+    // The double-support share carries its unit and its name.
+    expect(parts.map((p) => [p.className, p.style.width, p.textContent])).toEqual([["", "41.68%", ""], ["difference", "16.82%", "16.82 %double support"], ["", "", ""]]);
     expect(parts[1].firstElementChild!.tagName).toBe("SPAN");
+    expect(parts[1].querySelector(".difference_label")!.textContent).toBe("double support");
   });
 
   it("draws one row, stance then swing, for a single sensor", () => {
@@ -335,6 +337,24 @@ describe("results tables", () => {
     expect(table.querySelector(".single-foot")).toBeNull();
   });
 
+  it("shows clearance in cm with one decimal, its unit cm, its ratio and cv as delivered", () => {
+    build(TWO, 3);
+    const table = document.getElementById("clearance")!;
+    expect(rowCells(table, "unit")).toEqual([["cm"], ["cm"], ["cm"], ["cm"]]);
+    // Max heel, max toe 1, min toe, max toe 2: 0.283 m is 28.3 cm; 2.8 cm no longer reads 0.03 m.
+    expect(rowCells(table, "mean")).toEqual([["28.3", "27.6"], ["5.2", "4.9"], ["2.8", "2.1"], ["18.1", "17.4"]]);
+    // Deviations of a few millimetres, which read 0.01 in metres.
+    expect(rowCells(table, "std")).toEqual([["1.9", "2"], ["0.8", "0.9"], ["0.6", "0.6"], ["1.4", "1.5"]]);
+    const entry = (abbr: string) => (TWO as any)[4].param_list.find((p: any) => p.abbr === abbr);
+    expect(rowCells(table, "cv")[0]).toEqual([entry("maxHC_L").cv, entry("maxHC_R").cv].map((v: string) => String(Number(Number(v).toFixed(2)))));
+  });
+
+  it("writes the units of the general and spatial tables as units are written", () => {
+    build(TWO, 3);
+    expect(rowCells(document.getElementById("general")!, "unit").flat()).toEqual(["s", "steps/min", "m", "m/s", "°"]);
+    expect(rowCells(document.getElementById("spacial")!, "unit").flat()).toEqual(["°/s", "m/s", "°", "°", "m", "% stride length"]);
+  });
+
   it("keeps the id spacial and titles it spatial", () => {
     build(TWO, 3);
     expect(document.getElementById("spacial")!.querySelector(".table-name")!.textContent).toBe("spatial");
@@ -371,8 +391,10 @@ describe("results tables", () => {
     ["METERS", "m"],
     ["meters/s", "m/s"],
     ["steps/minute", "steps/min"],
-    ["degree", "degree"],
-    ["degree/s", "degree/s"],
+    // Units as units are written.
+    ["degree", "°"],
+    ["degree/s", "°/s"],
+    ["cm", "cm"],
     [undefined, ""],
   ])("labels the unit %j as %j", (unit, label) => {
     const viewer = new GaitReportViewer(document, "app", new GaitReporter(TWO), "browser");

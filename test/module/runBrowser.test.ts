@@ -71,7 +71,8 @@ describe("run report from the host", () => {
   });
 
   it("has six labelled spokes around the web and a tooltip on hover", async () => {
-    const { page } = await open("?page=1");
+    const SCORES = { flight: { mean: 43 }, swing_speed: { mean: 19 }, stiffness: { mean: 60 }, impact: { mean: 35 }, regularity: { mean: 17 }, cadence: { mean: 10 } };
+    const { page } = await open("?page=1", [{ ...RUN, ...SCORES }]);
     const geometry = await page.evaluate(() => {
       const plot = document.querySelector("#web-chart .web_chart_plot")!.getBoundingClientRect();
       const outer = document.querySelector("#web-chart svg path")!.getBoundingClientRect();
@@ -107,12 +108,36 @@ describe("run report from the host", () => {
     await page.mouse.move(cx + radius * 0.5 * Math.sin(Math.PI * (2 / 3)), cy - radius * 0.5 * Math.cos(Math.PI * (2 / 3)));
     const tip = page.locator("#web-chart div", { hasText: "Running Report Analysis" }).last();
     await tip.waitFor({ state: "visible", timeout: 5000 });
-    expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: \$60,000/);
-    expect(await tip.locator("b").innerText()).toBe("$60,000");
+    expect(await tip.innerText()).toMatch(/Stiffness\s+Running Report Analysis: 60\s*$/);
+    expect(await tip.locator("b").innerText()).toBe("60");
     await page.mouse.move(cx - radius * 0.5, cy - radius * 0.05);
     await expect.poll(() => tip.innerText()).toMatch(/Regularity|Cadence/);
     await page.mouse.move(5, 5);
     await tip.waitFor({ state: "hidden", timeout: 5000 });
+    await page.close();
+  });
+
+  it("without scores shows the empty web saying so in its centre, and no tooltip on hover", async () => {
+    const { page } = await open("?page=1");
+    const seen = await page.evaluate(() => {
+      const ring = document.querySelector("#web-chart svg path")!.getBoundingClientRect();
+      const note = document.querySelector("#web-chart .web_chart_note")!;
+      const r = note.getBoundingClientRect();
+      return {
+        text: note.textContent,
+        centre: [r.left + r.width / 2 - (ring.left + ring.width / 2), r.top + r.height / 2 - (ring.top + ring.height / 2)],
+        inside: r.left > ring.left && r.right < ring.right,
+        polygons: document.querySelectorAll('#web-chart svg path[fill-opacity="0.5"]').length,
+      };
+    });
+    expect(seen.text).toBe("Not measured in this test");
+    seen.centre.forEach((d) => expect(Math.abs(d)).toBeLessThan(2));
+    expect(seen.inside).toBe(true);
+    expect(seen.polygons).toBe(0);
+    const ring = (await page.locator("#web-chart svg path").first().boundingBox())!;
+    await page.mouse.move(ring.x + ring.width * 0.6, ring.y + ring.height * 0.6);
+    await page.waitForTimeout(300);
+    expect(await page.locator("#web-chart div", { hasText: "Running Report Analysis" }).count()).toBe(0);
     await page.close();
   });
 

@@ -214,10 +214,17 @@ describe("chart frames", () => {
     expect(shifted(tl, "y") - 12).toBeGreaterThanOrEqual(0);
   });
 
-  it("holds values beyond a scale just past its end", () => {
+  it("holds values beyond a scale at its end, marked as beyond, with their true values", () => {
     build({ ...DOC, contact_left: { mean: 900, std: 1 }, strike_right: { mean: -80, std: 1 } });
-    expect(frame("contact").querySelector("g.foot_left circle")!.getAttribute("cx")).toBe(String(((500.08 - 100) / 400) * 450 + 50));
-    expect(frame("strike").querySelector("g.foot_right circle")!.getAttribute("cx")).toBe(String(((-30.08 + 30) / 60) * 450 + 50));
+    const contact = frame("contact").querySelector("g.foot_left")!;
+    expect(contact.getAttribute("data-beyond")).toBe("high");
+    expect(contact.querySelector("circle")!.getAttribute("cx")).toBe("500");
+    expect(contact.querySelector("path.beyond")).not.toBeNull();
+    expect(Array.from(contact.querySelectorAll("text")).map((t) => t.textContent)).toContain("L 900");
+    const strike = frame("strike").querySelector("g.foot_right")!;
+    expect(strike.getAttribute("data-beyond")).toBe("low");
+    expect(strike.querySelector("circle")!.getAttribute("cx")).toBe("50");
+    expect(Array.from(strike.querySelectorAll("text")).map((t) => t.textContent)).toContain("R -80.0");
   });
 
   it("draws a foot without deviation with the unit alone and leaves out a foot without mean", () => {
@@ -314,13 +321,31 @@ describe("web chart section", () => {
     expect(box.querySelector("canvas")).toBeNull();
   });
 
-  it("is the same for two runs with different results", () => {
+  it("draws each run's own scores, and a run without scores as the empty web saying so", () => {
+    const SCORES = { flight: { mean: 62 }, swing_speed: { mean: "71" }, stiffness: { mean: 55 }, impact: { mean: 48 }, regularity: { mean: 130 }, cadence: { mean: 66 } };
     const chartOf = (doc: unknown) => {
       document.body.innerHTML = `<div id="app"></div>`;
-      build(doc);
-      return markupOf(document.getElementById("web-chart-section")!);
+      const viewer = build(doc);
+      const section = document.getElementById("web-chart-section")!;
+      const option = viewer.webChart!.chart.getOption() as { series: { data: { value: number[] }[] }[]; tooltip: { show: boolean }[] };
+      return {
+        values: option.series.map((series) => series.data[0].value),
+        tooltip: option.tooltip[0].show,
+        note: section.querySelector(".web_chart_note")?.textContent ?? null,
+        label: section.querySelector("svg")!.getAttribute("aria-label"),
+        markup: markupOf(section),
+      };
     };
-    expect(chartOf(DOC)).toBe(chartOf(runSample));
+    const scored = chartOf({ ...DOC, ...SCORES });
+    // A score beyond 100 is held at the web's edge; the reader hears the true score.
+    expect(scored).toMatchObject({ values: [[62, 71, 55, 48, 100, 66]], tooltip: true, note: null });
+    expect(scored.label).toBe("Running Report Analysis: Flight 62, Swing speed 71, Stiffness 55, Impact 48, Regularity 130, Cadence 66");
+    expect(chartOf({ ...DOC, ...SCORES, flight: { mean: 20 } }).values).toEqual([[20, 71, 55, 48, 100, 66]]);
+    const empty = chartOf(DOC);
+    expect(empty).toMatchObject({ values: [], tooltip: false, note: "Not measured in this test" });
+    expect(empty.label).toBe("Running Report Analysis: Not measured in this test");
+    expect(empty.markup).not.toContain("$");
+    expect(scored.markup).not.toContain("$");
   });
 
   it("puts the labels back at their recorded heights after a redraw of the same web, and follows a web of a new size", () => {

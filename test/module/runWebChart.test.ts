@@ -102,28 +102,29 @@ describe("labels clear of the outer ring", () => {
 
 describe("tooltip", () => {
   it.each([
-    [43000, "$43,000"],
-    [1234567.6, "$1,234,568"],
-    [999, "$999"],
-    [0, "$0"],
-    [-1500, "-$1,500"],
+    [72, "72"],
+    [72.5, "73"],
+    [0, "0"],
+    [130, "130"],
     [NaN, ""],
-  ])("writes %d as %s", (value, text) => {
+  ])("writes the score %d as %s", (value, text) => {
     expect(formatWebValue(value)).toBe(text);
   });
 
-  it("has one line per series: the name in its colour, a colon and the value in bold", () => {
-    expect(webTooltipMarkup("Stiffness", [{ name: "Running Report Analysis", colour: "#3d8fd1", value: 60000 }])).toBe(
-      '<span style="font-size:10px">Stiffness</span><br><span style="color:#3d8fd1">Running Report Analysis</span>: <b>$60,000</b><br>',
+  it("has one line per series: the name in its colour, a colon and the score in bold, never a currency", () => {
+    expect(webTooltipMarkup("Stiffness", [{ name: "Running Report Analysis", colour: "#3d8fd1", value: 60 }])).toBe(
+      '<span style="font-size:10px">Stiffness</span><br><span style="color:#3d8fd1">Running Report Analysis</span>: <b>60</b><br>',
     );
+    expect(webTooltipMarkup("Impact", [{ name: "Running Report Analysis", colour: "#3d8fd1", value: undefined }])).toContain("<b>not measured</b>");
   });
 
-  it("reports the spoke the page names", () => {
-    const option = webChartOption(() => 2) as any;
-    const text = option.tooltip.formatter({ seriesName: "Running Report Analysis", color: "#123456", value: [43000, 19000, 60000, 35000, 17000, 10000] });
+  it("reports the true score of the spoke the page names", () => {
+    const option = webChartOption([62, 71, 130, 48, 80, 66], () => 2) as any;
+    const text = option.tooltip.formatter({ seriesName: "Running Report Analysis", color: "#123456", value: [62, 71, 100, 48, 80, 66] });
     expect(text).toContain("Stiffness");
-    expect(text).toContain("<b>$60,000</b>");
+    expect(text).toContain("<b>130</b>");
     expect(text).toContain('<span style="color:#123456">Running Report Analysis</span>');
+    expect(text).not.toContain("$");
   });
 });
 
@@ -143,7 +144,7 @@ describe("value axis", () => {
 });
 
 describe("chart settings", () => {
-  const option = webChartOption() as any;
+  const option = webChartOption([62, 71, 55, 48, 80, 66]) as any;
 
   it("draws without animation, title or legend, in the pane share of the box", () => {
     expect(option.animation).toBe(false);
@@ -153,10 +154,11 @@ describe("chart settings", () => {
     expect(option.radar.radius).toBe("80%");
   });
 
-  it("has six spokes in order, the first at the top, clockwise, on a hexagon grid from 0", () => {
+  it("has six spokes in order, the first at the top, clockwise, on a hexagon grid from 0 to 100", () => {
     expect(option.radar.indicator.map((i: any) => i.name)).toEqual([...WEB_CATEGORIES]);
     expect(WEB_CATEGORIES).toEqual(["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"]);
-    expect(option.radar.indicator.every((i: any) => i.min === 0 && i.max === 60000)).toBe(true);
+    expect(option.radar.indicator.every((i: any) => i.min === 0 && i.max === 100)).toBe(true);
+    expect(option.radar.splitNumber).toBe(5);
     expect(option.radar.startAngle).toBe(90);
     expect(option.radar.clockwise).toBe(true);
     expect(option.radar.shape).toBe("polygon");
@@ -165,12 +167,25 @@ describe("chart settings", () => {
     expect(option.radar.axisName.show).toBe(false);
   });
 
-  it("has one area series with the fixed values", () => {
-    expect(option.series).toHaveLength(1);
-    const [series] = option.series;
+  it.each([
+    ["every score", [62, 71, 55, 48, 80, 66], [62, 71, 55, 48, 80, 66]],
+    ["scores beyond 0 to 100, held at the ends", [-5, 140, 55, 48, 80, 66], [0, 100, 55, 48, 80, 66]],
+    ["a missing score, at the centre", [62, undefined, 55, 48, NaN, 66], [62, 0, 55, 48, 0, 66]],
+  ])("has one area series of the run's scores: %s", (_name, scores, drawn) => {
+    const [series, ...more] = (webChartOption(scores) as any).series;
+    expect(more).toEqual([]);
     expect(series.type).toBe("radar");
     expect(series.name).toBe("Running Report Analysis");
     expect(series.areaStyle.opacity).toBe(0.5);
-    expect(series.data).toEqual([{ value: [43000, 19000, 60000, 35000, 17000, 10000], name: "Running Report Analysis" }]);
+    expect(series.data).toEqual([{ value: drawn, name: "Running Report Analysis" }]);
+  });
+
+  it("without a score has the web alone: no polygon, no tooltip", () => {
+    for (const scores of [[], [undefined, undefined, undefined, undefined, undefined, undefined], [NaN]]) {
+      const empty = webChartOption(scores) as any;
+      expect(empty.series).toEqual([]);
+      expect(empty.tooltip.show).toBe(false);
+      expect(empty.radar.indicator).toHaveLength(6);
+    }
   });
 });

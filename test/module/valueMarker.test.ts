@@ -10,8 +10,8 @@ describe("markerPlace", () => {
     ["inside the scale", 5.25, 0, { x: 262.5, y: 55, d: 0 }],
     ["on the lower bound", 1, 0, { x: 50, y: 55, d: 0 }],
     ["on the upper bound", 10, 0, { x: 500, y: 55, d: 0 }],
-    ["above: held 0.08 past the bound", 12, 0, { x: 504, y: 55, d: 0 }],
-    ["below: held 0.08 before the bound", -3, 0, { x: 46, y: 55, d: 0 }],
+    ["above: held at the bound", 12, 0, { x: 500, y: 55, d: 0 }],
+    ["below: held at the bound", -3, 0, { x: 50, y: 55, d: 0 }],
     ["with a deviation of one unit", 5.5, 0.9, { x: 275, y: 55, d: 45 }],
     ["with a deviation that is no number", 5.5, Number.NaN, { x: 275, y: 55, d: 0 }],
   ])("%s", (_case, value, deviation, place) => {

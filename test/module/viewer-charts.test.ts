@@ -94,15 +94,16 @@ describe("ticks", () => {
 describe("value marker", () => {
   it.each([
     ["speed 1.13 ± 0.27", () => viewer().buildType1SVG({ mean: 1.13, std: 0.27 }), 255.3, "1.13", "±0.27 m/s"],
-    ["speed above the scale", () => viewer().buildType1SVG({ mean: 2.5, std: 0.3 }), 522.5, "2.50", "±0.30 m/s"],
-    ["speed below the scale", () => viewer().buildType1SVG({ mean: 0.2, std: 0.1 }), 27.5, "0.20", "±0.10 m/s"],
+    // Beyond a bound the marker is held at it (marked by its arrow), with its true value.
+    ["speed above the scale", () => viewer().buildType1SVG({ mean: 2.5, std: 0.3 }), 500, "2.50", "±0.30 m/s"],
+    ["speed below the scale", () => viewer().buildType1SVG({ mean: 0.2, std: 0.1 }), 50, "0.20", "±0.10 m/s"],
     ["speed at the lower bound", () => viewer().buildType1SVG({ mean: 0.4, std: 0 }), 50, "0.40", "±0.00 m/s"],
     ["asymmetry 59.25 ± 9.94", () => viewer().buildAsymmetrySVG({ mean: 59.25, std: 9.94 }), 497.1875, "59.3%", "±9.9SI"],
     ["asymmetry -59.25", () => viewer().buildAsymmetrySVG({ mean: -59.25, std: 1 }), 52.8125, "-59.3%", "±1.0SI"],
-    ["asymmetry held at the left", () => viewer().buildAsymmetrySVG({ mean: -70, std: 2 }), 49.7, "-70.0%", "±2.0SI"],
+    ["asymmetry held at the left", () => viewer().buildAsymmetrySVG({ mean: -70, std: 2 }), 50, "-70.0%", "±2.0SI"],
     ["asymmetry just below 0", () => viewer().buildAsymmetrySVG({ mean: -0.04, std: -0.01 }), 274.85, "0.0%", "±0.0SI"],
     ["variability 5.25", () => gaitViewer().buildVariabilitySVG(5.25), 262.5, "5.25", "%"],
-    ["variability held at the right", () => gaitViewer().buildVariabilitySVG(12), 504, "12.00", "%"],
+    ["variability held at the right", () => gaitViewer().buildVariabilitySVG(12), 500, "12.00", "%"],
   ])("%s", (_name, build, x, label, deviation) => {
     const m = marker(parse(build()))!;
     expect(m.x).toBeCloseTo(x, 2);
@@ -111,10 +112,10 @@ describe("value marker", () => {
   });
 
   it("draws bars of deviation ÷ scale length × 450 on both sides, in order bars, circle, texts", () => {
-    const markup = viewer().drawCircleMinMax(2.5, 0.3, 0.4, 1.6001, "2.50", "0.30", " m/s", 0.4, 2.0001);
+    const markup = viewer().drawCircleMinMax(1.5, 0.3, 0.4, 1.6001, "1.50", "0.30", " m/s", 0.4, 2.0001);
     const group = parse(`<svg>${markup}</svg>`).querySelector("g")!;
     expect([...group.children].map((c) => c.tagName.toLowerCase())).toEqual(["path", "path", "circle", "text", "text"]);
-    const x = ((2.0801 - 0.4) / 1.6001) * 450 + 50;
+    const x = ((1.5 - 0.4) / 1.6001) * 450 + 50;
     const d = (0.3 / 1.6001) * 450;
     const [left, right] = [...group.querySelectorAll("path")].map((p) => numbers(p.getAttribute("d")));
     expect(left[0]).toBeCloseTo(x, 9);

@@ -12,6 +12,10 @@ describe("getCadence", () => {
     [100, "'60''", 100],
     [100, "0'30''0''99", 200],
     [-16, "0'7''34", -130],
+    // A double quote stands for the two apostrophes (the README's run document writes 1'45"12).
+    ["149.5", "0'34\"41", 260],
+    ["287.5", "1'45\"12", 164],
+    [100, "0'30\"0''99", 200],
   ])("steps %j over %j gives %j", (steps, time, cadence) => {
     const warn = vi.fn();
     expect(getCadence(steps, time, warn)).toBe(cadence);
@@ -19,7 +23,6 @@ describe("getCadence", () => {
   });
 
   it.each([
-    ["149.5", "0'34\"41"],
     [16, "0'7"],
     [16, "abc"],
     [16, "0'x''34"],
@@ -51,6 +54,7 @@ describe("getCadence", () => {
   it("reads minutes, seconds and hundredths", () => {
     expect(durationSeconds("0'7''34")).toBeCloseTo(7.34, 10);
     expect(durationSeconds("1'2''5")).toBeCloseTo(62.05, 10);
-    expect(durationSeconds("0'7\"34")).toBeNaN();
+    expect(durationSeconds("0'7\"34")).toBeCloseTo(7.34, 10);
+    expect(durationSeconds("1'45\"12")).toBeCloseTo(105.12, 10);
   });
 });

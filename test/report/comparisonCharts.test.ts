@@ -95,10 +95,27 @@ describe("vertical mapping", () => {
   });
 
   it("puts 600 ms on the grid line labelled 600", () => {
-    const lines = labelListLines(["0", "100", "200", "300", "400", "500", "600"], 0.95, 0.05);
+    const lines = labelListLines(["0", "100", "200", "300", "400", "500", "600"], 0.95, 0.05, H);
     expect(lines.map((l) => l.label)).toEqual(["0", "100", "200", "300", "400", "500", "600"]);
-    expect(lines[0].at).toBeCloseTo(95, 9);
-    expect((lines[6].at * H) / 100).toBeCloseTo(yOf(CONTACT_CHART, 600), 9);
+    expect(lines[0].y).toBeCloseTo(0.95 * H, 9);
+    expect(lines[6].y).toBeCloseTo(yOf(CONTACT_CHART, 600), 9);
+  });
+
+  // Each grid label names a value: its line stands where a marker of that value is drawn
+  // (the angle grid once put -50 at 210 px while -50 was drawn at 216.2).
+  it.each([
+    ["speed", SPEED_CHART, [2.0, 1.8, 1.6, 1.4, 1.2, 1.0, 0.8, 0.6]],
+    ["variability", VARIABILITY_CHART, [10, 8, 6, 4, 2]],
+    ["gait asymmetry", ASYMETRY_CHART, [0.6, 0.4, 0.2, 0, -0.2, -0.4, -0.6]],
+    ["pronation", PRONATION_CHART, [50, 30, 10, -10, -30, -50]],
+    ["strike", STRIKE_CHART, [50, 30, 10, -10, -30, -50]],
+    ["contact", CONTACT_CHART, [0, 100, 200, 300, 400, 500, 600]],
+    ["run asymmetry", ASYMETRY_CHART_RUN, [0.6, 0.4, 0.2, 0, -0.2, -0.4, -0.6]],
+  ] as const)("%s: every grid line stands at its value", (_name, chart, values) => {
+    const svg = "feet" in chart ? runChartMarkup(chart, [run([200, 200])], en) : gaitChartMarkup(chart, [gait(1, 4, 0)], en);
+    const lines = [...svg.matchAll(/<line x1="40" y1="([^"]+)"/g)].map((m) => Number(m[1]));
+    expect(lines).toHaveLength(values.length);
+    lines.forEach((y, i) => expect(y).toBeCloseTo(yOf(chart, values[i]), 9));
   });
 });
 
@@ -130,13 +147,14 @@ describe("colour tables", () => {
 });
 
 describe("chart skeleton", () => {
-  it("with one test is 300 px wide, its marker at 100 (speed 120) and its mean line ending at 245", () => {
+  it("with one test is 300 px wide, its marker at 100 and its mean line ending at 245", () => {
     expect(chartWidth(1)).toBe(300);
     for (const chart of GAIT_CHARTS) {
       const svg = gaitChartMarkup(chart, [gait(1.2, 5, 10)], en);
       expect(svg).toMatch(/^<svg [^>]*width="300" height="230"/);
       const [marker] = discs(svg);
-      expect(marker.cx).toBe(chart === SPEED_CHART ? 120 : 100);
+      // Speed too: a test's markers share one x on every chart.
+      expect(marker.cx).toBe(100);
       const line = dashedLine(svg);
       expect(line).toMatchObject({ x1: chart.x1, x2: 245 });
       expect(line?.y).toBeCloseTo(marker.cy, 9);
@@ -147,7 +165,7 @@ describe("chart skeleton", () => {
 
   it("draws test k at x0 + 200 k in list order, the mean over all tests", () => {
     const svg = gaitChartMarkup(SPEED_CHART, [gait(1.7, 4, 0), gait(1.6, 8, 0)], en);
-    expect(discs(svg).map((d) => d.cx)).toEqual([120, 320]);
+    expect(discs(svg).map((d) => d.cx)).toEqual([100, 300]);
     expect(dashedLine(svg)?.y).toBeCloseTo(60.34, 2);
     const variability = gaitChartMarkup(VARIABILITY_CHART, [gait(1, 4, 0), gait(1, 8, 0)], en);
     expect(dashedLine(variability)?.y).toBeCloseTo(yOf(VARIABILITY_CHART, 6), 9);

@@ -45,7 +45,7 @@ describe("gait comparison page", () => {
     expect(byId("topTitle").textContent).toBe("Gait Comparison Report");
     expect(byId("tableParent").style.width).toBe("700px");
     expect(titleNames()).toEqual(["Ann", "Bea"]);
-    expect(markerXs("speed_svg")).toEqual([120, 320]);
+    expect(markerXs("speed_svg")).toEqual([100, 300]);
     expect(markerXs("asymetry_svg")).toEqual([100, 300]);
     expect(byId("accountLogo").getAttribute("src")).toBe("data:image/png;base64,QUJD");
     expect(byId("speed").textContent).toBe("SPEED");
@@ -71,7 +71,7 @@ describe("gait comparison page", () => {
     g.sortAll("speed");
     expect(titleNames()).toEqual(["Cy", "Bob", "ann"]);
     expect(speedY()).toEqual([before[2], before[1], before[0]]);
-    expect(markerXs("speed_svg")).toEqual([120, 320, 520]);
+    expect(markerXs("speed_svg")).toEqual([100, 300, 500]);
     // The tests' markers moved to their new columns as they were.
     const after = [...byId("speed_svg").querySelectorAll(".comparisonColumn")];
     expect(after.length).toBe(3);
@@ -103,7 +103,7 @@ describe("gait comparison page", () => {
   it("renders the other tests when a record lacks what the page reads", () => {
     load("gait", [gaitTest("Ann", "01.01.2020", 1.2, 4, 0), { info: { name: 7 } }, {}, null, gaitTest("Bea", "01.02.2020", 1.4, 6, 0)]);
     expect(titleNames()).toEqual(["Ann", "", "", "", "Bea"]);
-    expect(markerXs("speed_svg")).toEqual([120, 920]);
+    expect(markerXs("speed_svg")).toEqual([100, 900]);
     expect(markerXs("variability_svg")).toEqual([100, 900]);
     expect(document.body.textContent).not.toMatch(/undefined|NaN/);
     expect(document.body.innerHTML).not.toMatch(/undefined|NaN/);

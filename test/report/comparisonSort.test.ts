@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dateKey, orderingOf, sortKey, sortTests } from "../../report/comparison/sort";
 import { cutTitle, runTitleCell, sortMenuMarkup, titleRowMarkup } from "../../report/comparison/title";
 import { en, fr } from "../../report/language";
+import { ASYMETRY_CHART_RUN, runChartDrawing } from "../../report/comparison/runCharts";
 
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 86400000;
 
@@ -90,6 +91,32 @@ describe("sorting", () => {
   ])("keys the run page's %s", (value, expected) => {
     const r = runRecord("abc");
     expect(sortKey(r, value, "run")).toBe(expected(r));
+  });
+
+  // Run documents give the asymmetry as a fraction, some in percent (above 1 in size); the chart reads both.
+  const asymmetric = (name: string, mean: number, std: number) => ({ info: { name }, asymetry: { mean, std } });
+  const MIXED = [
+    asymmetric("0.40", 0.4, 0.1),
+    asymmetric("12 %", 12, 3),
+    asymmetric("-0.05", -0.05, 0.02),
+    asymmetric("1.5 %", 1.5, 0.5),
+    asymmetric("-31 %", -31, 2),
+    asymmetric("0.9 with 150 % spread", 0.9, 1.5),
+  ];
+  it.each([
+    ["run", ["-31 %", "-0.05", "0.9 with 150 % spread", "1.5 %", "12 %", "0.40"]],
+    // The gait record's asymmetry is always percent.
+    ["gait", ["-31 %", "-0.05", "0.40", "0.9 with 150 % spread", "1.5 %", "12 %"]],
+  ] as const)("orders a %s list mixing fractions and percents by the asymmetry its chart draws", (page, order) => {
+    expect(names(sortTests([...MIXED], "asymetry", page))).toEqual(order);
+  });
+
+  it("stands the sorted run tests' asymmetry markers from the lowest to the highest", () => {
+    const sorted = sortTests([...MIXED], "asymetry", "run");
+    const heights = runChartDrawing(ASYMETRY_CHART_RUN, sorted, en).pieces.map((piece) => Number(/<circle cx="[^"]*" cy="([^"]+)"/.exec(piece)?.[1]));
+    expect(heights.every(Number.isFinite)).toBe(true);
+    // Larger values stand higher: each marker's y is above (less than) the one before.
+    expect(heights.slice(1).every((y, i) => y < heights[i])).toBe(true);
   });
 
   it("keys strike by each foot's front minus rear share, in fractions", () => {

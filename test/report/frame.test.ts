@@ -77,9 +77,26 @@ describe("flip cards and their more-info labels", () => {
     expect(document.getElementById("speedInfo")?.style.visibility).toBe("visible");
   });
 
-  it("the year is the device clock's", () => {
+  it("the year is the device clock's for a document without a test date", () => {
     document.body.innerHTML = '<span class="year"></span><span id="year"></span>';
-    writeYear(document, new Date(2040, 0, 1));
+    writeYear(document, undefined, new Date(2040, 0, 1));
     expect([...document.querySelectorAll(".year, #year")].map((e) => e.textContent)).toEqual(["2040", "2040"]);
+    writeYear(document, "-", new Date(2040, 0, 1));
+    expect(document.getElementById("year")!.textContent).toBe("2040");
+  });
+
+  // A report printed next year, or again for a reproducible PDF, shows the same year.
+  it.each([
+    ["12/05/2026", "2026"],
+    ["14.03.2018", "2018"],
+    ["14-03-2018 10:15", "2018"],
+    ["2018-05-23T14:05:00+02:00", "2018"],
+    ["14.03.18", "2018"],
+    ["01.01.99", "1999"],
+    [" 5.7.16", "2016"],
+  ])("the year of the test date %j is %s, whatever the clock says", (date, year) => {
+    document.body.innerHTML = '<span class="year"></span><span id="year"></span>';
+    writeYear(document, date, new Date(2040, 0, 1));
+    expect([...document.querySelectorAll(".year, #year")].map((e) => e.textContent)).toEqual([year, year]);
   });
 });

@@ -88,23 +88,22 @@ describe("chart background", () => {
 
 describe("markers", () => {
   it.each([
-    // chart, expected x, value text, deviation text
-    ["speed 1.13 ± 0.27", speedChart({ mean: "1.13", std: "0.27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s"],
-    ["speed 2.0 on the last tick", speedChart({ mean: "2.0", std: "0.1" }), (1.5 / 1.5001) * 450 + 50, "2.00", " ± 0.10  m/s"],
-    ["speed std 0 shows the unit only", speedChart({ mean: "1", std: "0" }), (0.5 / 1.5001) * 450 + 50, "1.00", "  m/s"],
-    ["speed written with decimal commas", speedChart({ mean: "1,13", std: "0,27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s"],
-    ["variability 0.5 left of the band", variabilityChart("0.5"), 25, "0.50", " %"],
-    ["asymmetry 0 in the middle", asymetryChart({ mean: "0", std: "2.04" }, "L", "R"), 275, "0.0%", " ± 2.0 SI"],
-    ["asymmetry -60 at the left end", asymetryChart({ mean: "-60", std: "0.0" }, "L", "R"), 50, "-60.0%", " SI"],
-    ["asymmetry 75 beyond the band", asymetryChart({ mean: "75", std: "1" }, "L", "R"), 556.25, "75.0%", " ± 1.0 SI"],
-  ])("%s", (_, chart, x, value, deviation) => {
+    // chart, expected x, value text, deviation text, deviation text's offset from x
+    ["speed 1.13 ± 0.27", speedChart({ mean: "1.13", std: "0.27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s", 27],
+    ["speed 2.0 on the last tick", speedChart({ mean: "2.0", std: "0.1" }), (1.5 / 1.5001) * 450 + 50, "2.00", " ± 0.10  m/s", 27],
+    ["speed std 0 shows the unit only", speedChart({ mean: "1", std: "0" }), (0.5 / 1.5001) * 450 + 50, "1.00", "  m/s", 27],
+    ["speed written with decimal commas", speedChart({ mean: "1,13", std: "0,27" }), (0.63 / 1.5001) * 450 + 50, "1.13", " ± 0.27  m/s", 27],
+    ["asymmetry 0 in the middle", asymetryChart({ mean: "0", std: "2.04" }, "L", "R"), 275, "0.0%", " ± 2.0 SI", 27],
+    // "-60.0%" (about 52 wide from x − 25) pushes the deviation text clear of it.
+    ["asymmetry -60 at the left end", asymetryChart({ mean: "-60", std: "0.0" }, "L", "R"), 50, "-60.0%", " SI", -25 + 3.08 * 17 + 4],
+  ])("%s", (_, chart, x, value, deviation, deviationDx) => {
     const m = marker(svgOf(chart.svg));
     expect(m?.x).toBeCloseTo(x, 9);
     expect(m?.value).toBe(value);
     expect(m?.deviation).toBe(deviation);
     expect(m?.valueAt[0]).toBeCloseTo(x - 25, 9);
     expect(m?.valueAt[1]).toBe(25);
-    expect(m?.deviationAt[0]).toBeCloseTo(x + 27, 9);
+    expect(m?.deviationAt[0]).toBeCloseTo(x + deviationDx, 9);
     expect(m?.deviationAt[1]).toBe(24);
     expect(chart.message).toBeNull();
   });

@@ -95,4 +95,12 @@ describe("ring chart", () => {
       ["m", "38", "30", "12px", "end"],
     ]);
   });
+
+  it("names each centre value under it, inside the ring's hole", () => {
+    const box = document.createElement("div");
+    box.innerHTML = ringChart(cycleFigures(CYCLES), "18.77", { time: "durée totale", distance: "distance" });
+    const names = [...box.querySelectorAll('text[text-anchor="middle"]')].map((t) => [t.textContent, Number(t.getAttribute("y"))]);
+    // The time's name between the two values, the distance's under it.
+    expect(names).toEqual([["durée totale", -1], ["distance", 44]]);
+  });
 });

@@ -65,7 +65,7 @@ describe.each(COPIES)("%s", (_name, file) => {
     expect(await lines(page)).toEqual([
       "Runner 0142 - Trail Pro 3 - 14.03.2024",
       "femme, 34 ans, 61,5kg, 168cm ",
-      variant ? "45 cycles à 158,05 pas par minute en 0'34\"41 secondes" : "45 cycles à 90,5 en secondes",
+      variant ? "45 cycles à 158,05 pas par minute en 0'34\"41 secondes" : "45 cycles à 157 pas par minute en 0'34\"41 secondes",
     ]);
     expect(await text(page, "topTitle")).toBe("Rapport d'analyse de course");
     expect(failed).toEqual([]);
@@ -88,13 +88,13 @@ describe.each(COPIES)("%s", (_name, file) => {
     expect(line).toBe(variant ? cadence.replace(" 130 ", _lang === "French" ? " 130,00 " : " 130.00 ") : cadence);
     expect(await text(page, "topTitle")).toBe(title);
     expect(await page.$$eval("#strike_svg > svg > text", (ts) => ts.slice(0, 2).map((t) => t.textContent))).toEqual(words);
-    // The strike marker at 35.2° sits beyond the band's end and is still painted.
+    // The strike marker at 35.2°, beyond the scale, is held at the band's end and marked so.
     const beyond = await page.$eval("#strike_svg g circle", (c) => {
       const box = c.getBoundingClientRect();
       const svg = c.closest("svg")!.getBoundingClientRect();
-      return box.left + box.width / 2 - svg.left;
+      return [box.left + box.width / 2 - svg.left, c.parentElement!.getAttribute("data-beyond"), c.parentElement!.querySelector("path.beyond") !== null];
     });
-    expect(beyond).toBeCloseTo(593.33, 1);
+    expect(beyond).toEqual([expect.closeTo(550, 1), "high", true]);
     expect(log.errors).toEqual([]);
     await page.close();
   });

@@ -27,7 +27,8 @@ describe("run page variant", () => {
     ["a cadence computed from the detail's time", withDetail({ time: "0'8''0" }), "8 cycles at 120.00 steps per minute in 0'7''34 seconds"],
     ["the document's time when the detail's is empty", withDetail({ time: "", cadence: { mean: "150" } }), "8 cycles at 130.00 steps per minute in 0'7''34 seconds"],
     ["the document's time without a detail", RUN_DOC, "8 cycles at 130.00 steps per minute in 0'7''34 seconds"],
-    ["the steps when no cadence can be had", withDetail({ time: "0'34\"41" }, { steps: "149.5", cycles: "6" }), "6 cycles at 149.5 in seconds"],
+    ["a cadence from a detail's time written with a double quote", withDetail({ time: "0'34\"41" }, { steps: "149.5", cycles: "6" }), "6 cycles at 260.00 steps per minute in 0'7''34 seconds"],
+    ["the steps when no cadence can be had", withDetail({ time: "0'34" }, { steps: "149.5", cycles: "6" }), "6 cycles at 149.5 in seconds"],
   ])("writes %s", async (_name, doc, line) => {
     await openRunPage([doc], { variant: true });
     expect(cadenceLine()).toBe(line);

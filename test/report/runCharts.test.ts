@@ -44,8 +44,8 @@ describe("marker", () => {
     [268.5, 100, 100, 400, -13, { x: 260.625, d: 125, y: 52 }],
     // asymmetry −0.2 ± 0.3, shifted by 0.6 on a scale of 1.2
     [-0.2 + 0.6, 0.3, 0, 1.2, 0, { x: 216.667, d: 125, y: 65 }],
-    // strike 35.2 lies beyond the band's right end
-    [35.2, 4, -30, 60, -13, { x: 593.333, d: 33.333, y: 52 }],
+    // strike 35.2 lies beyond the scale: held at the band's right end, only its inward whisker
+    [35.2, 4, -30, 60, -13, { x: 550, d: 0, y: 52 }],
     [5, 2, -30, 60, 8, { x: 341.667, d: 16.667, y: 73 }],
   ])("value %j ± %j on %j + %j", (value, dev, start, range, shift, want) => {
     const g = markerGeometry(value, dev, start, range, shift);
@@ -121,7 +121,7 @@ describe("charts", () => {
     expect([rear.textContent, attr(rear, "x"), attr(rear, "y")]).toEqual([" talon ", 552, 142.5]);
     expect([front.textContent, attr(front, "x"), attr(front, "y")]).toEqual([" pointe ", 0, 142.5]);
     const circles = [...svg.querySelectorAll("circle")];
-    expect(attr(circles[0], "cx")).toBeCloseTo(593.333, 3);
+    expect(attr(circles[0], "cx")).toBe(550);
     expect(attr(circles[1], "cx")).toBeCloseTo(258.333, 3);
     expect(texts(svg, "g text")).toEqual(["G", "35", "± 4°", "D", "-5", "± 2°"]);
     // English letters where no table is given.

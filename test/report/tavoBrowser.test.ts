@@ -164,20 +164,20 @@ describe("gait page in Chromium", () => {
     await call("showMoreInfos");
     await call("displayTestInfo");
     expect(await boxes()).toEqual(fresh);
-    expect(await textOf(page, "#shoe-size-value")).toBe("Shoesize: not set");
+    expect(await textOf(page, "#shoe-size-value")).toBe("Shoe size: not set");
     await context.close();
   });
 
-  it("print media hides the hint and the toggle, keeping their space, and widens the column to 900 px", async () => {
+  it("print media leaves out the hint, hides the toggle keeping its space, and widens the column to 900 px", async () => {
     const page = await open({ data: TWO });
     await page.evaluate(() => (window as any).showMoreInfos());
     await page.setViewportSize({ width: 700, height: 900 });
     await page.emulateMedia({ media: "print" });
-    for (const id of ["detailedResults", "testInfoIcon"]) {
-      const style = await page.locator("#" + id).evaluate((e) => [getComputedStyle(e).visibility, e.getBoundingClientRect().height]);
-      expect(style[0]).toBe("hidden");
-      expect(style[1]).toBeGreaterThan(0);
-    }
+    const toggle = await page.locator("#testInfoIcon").evaluate((e) => [getComputedStyle(e).visibility, e.getBoundingClientRect().height]);
+    expect(toggle[0]).toBe("hidden");
+    expect(toggle[1]).toBeGreaterThan(0);
+    // The hint's row would print as an empty band between two rules.
+    expect(await page.locator("#detailedResults").evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
     expect(await page.locator(".report").evaluate((e) => e.getBoundingClientRect().width)).toBe(900);
     await context.close();
   });
