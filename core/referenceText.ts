@@ -10,6 +10,8 @@ import { fill } from "./fill";
 export interface NormsWords {
   /** "Ref. {group} {ages}: {value}" */
   normsReference: string;
+  /** "{standing}: {reference}" */
+  normsStanding: string;
   normsWomen: string;
   normsMen: string;
   /** a group of both sexes together */

@@ -142,6 +142,7 @@ export const STRING_SCHEMA = {
   unitStrideLength: "gait tables: unit",
   // Reference values (printed only when asked for)
   normsReference: "reference values: a person's reference, {group} {ages} and {value} are filled in",
+  normsStanding: "reference values: where a value stands, then the person's reference; {standing} and {reference} are filled in",
   normsWomen: "reference values: the group of a reference for women",
   normsMen: "reference values: the group of a reference for men",
   normsEveryone: "reference values: the group of a reference for both sexes together",
@@ -162,6 +163,14 @@ export const STRING_SCHEMA = {
   changeNone: "comparisons with reference values: a change under the smallest meaningful change",
   changeBetter: "comparisons with reference values: a real change for the better",
   changeWorse: "comparisons with reference values: a real change for the worse",
+  legendSpeed: "reference values: the speed scale's colours, under it",
+  legendVariability: "reference values: the variability scale's colours, under it",
+  legendAsymmetry: "reference values: the asymmetry scale's colours, under it",
+  legendBand: "reference values: what the dark band over a scale is",
+  legendRange: "reference values: a range over a scale that holds for everyone; {meaning} is filled in",
+  legendThresholds: "reference values: the dashed lines over a scale; {values} is filled in",
+  legendNoReference: "reference values: under a scale without any published reference",
+  normsSources: "reference values: heading of the sources' footnotes",
   // Detailed page
   statistics: "detailed page: title of the statistics table",
   stepByStep: "detailed page: title of the step table",

@@ -150,4 +150,13 @@ export const de: StringTable = {
   changeNone: "keine echte Änderung",
   changeBetter: "besser",
   changeWorse: "schlechter",
+  legendSpeed: "Farben: rot langsam, grün schnell; für alle gleich.",
+  legendVariability: "Farben: grün um 2–3 %, gelb darunter, rot darüber; für alle gleich.",
+  legendAsymmetry: "Farben: grün für Symmetrie, rot zu beiden Seiten hin; für alle gleich.",
+  legendBand: "Dunkles Band: der Referenzbereich für Alter und Geschlecht (Mittelwert ± Streuung), Strich: sein Mittelwert.",
+  legendRange: "Dunkles Band: {meaning}.",
+  legendThresholds: "Gestrichelte Linien: klinisch gebräuchliche Schwellen ({values}).",
+  legendNoReference: "Für diese Messgröße wird kein veröffentlichter Referenzwert gedruckt.",
+  normsSources: "Quellen der Referenzwerte",
+  normsStanding: "{standing}: {reference}",
 };

@@ -149,4 +149,13 @@ export const en: StringTable = {
   changeNone: "no real change",
   changeBetter: "better",
   changeWorse: "worse",
+  legendSpeed: "Colours: red slow, green fast; the same for everyone.",
+  legendVariability: "Colours: green near 2–3 %, yellow lower, red higher; the same for everyone.",
+  legendAsymmetry: "Colours: green for symmetry, red towards either side; the same for everyone.",
+  legendBand: "Dark band: the reference for age and sex (mean ± spread), line: its mean.",
+  legendRange: "Dark band: {meaning}.",
+  legendThresholds: "Dashed lines: thresholds in clinical use ({values}).",
+  legendNoReference: "No published reference is printed for this measure.",
+  normsSources: "Sources of the reference values",
+  normsStanding: "{standing}: {reference}",
 };

@@ -150,4 +150,13 @@ export const es: StringTable = {
   changeNone: "sin cambio real",
   changeBetter: "mejor",
   changeWorse: "peor",
+  legendSpeed: "Colores: rojo lento, verde rápido; los mismos para todos.",
+  legendVariability: "Colores: verde hacia 2–3 %, amarillo por debajo, rojo por encima; los mismos para todos.",
+  legendAsymmetry: "Colores: verde para la simetría, rojo hacia cada lado; los mismos para todos.",
+  legendBand: "Banda oscura: la referencia para edad y sexo (media ± dispersión), línea: su media.",
+  legendRange: "Banda oscura: {meaning}.",
+  legendThresholds: "Líneas discontinuas: umbrales de uso clínico ({values}).",
+  legendNoReference: "No se imprime ninguna referencia publicada para esta medida.",
+  normsSources: "Fuentes de los valores de referencia",
+  normsStanding: "{standing}: {reference}",
 };

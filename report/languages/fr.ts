@@ -149,4 +149,13 @@ export const fr: StringTable = {
   changeNone: "pas de changement réel",
   changeBetter: "mieux",
   changeWorse: "moins bien",
+  legendSpeed: "Couleurs : rouge lent, vert rapide ; les mêmes pour tous.",
+  legendVariability: "Couleurs : vert vers 2–3 %, jaune plus bas, rouge plus haut ; les mêmes pour tous.",
+  legendAsymmetry: "Couleurs : vert pour la symétrie, rouge vers chaque côté ; les mêmes pour tous.",
+  legendBand: "Bande sombre : la référence pour l'âge et le sexe (moyenne ± dispersion), trait : sa moyenne.",
+  legendRange: "Bande sombre : {meaning}.",
+  legendThresholds: "Traits pointillés : seuils d'usage clinique ({values}).",
+  legendNoReference: "Aucune référence publiée n'est imprimée pour cette mesure.",
+  normsSources: "Sources des valeurs de référence",
+  normsStanding: "{standing} : {reference}",
 };

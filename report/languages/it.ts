@@ -150,4 +150,13 @@ export const it: StringTable = {
   changeNone: "nessun cambiamento reale",
   changeBetter: "migliore",
   changeWorse: "peggiore",
+  legendSpeed: "Colori: rosso lento, verde veloce; gli stessi per tutti.",
+  legendVariability: "Colori: verde intorno a 2–3 %, giallo sotto, rosso sopra; gli stessi per tutti.",
+  legendAsymmetry: "Colori: verde per la simmetria, rosso verso ciascun lato; gli stessi per tutti.",
+  legendBand: "Banda scura: il riferimento per età e sesso (media ± dispersione), linea: la sua media.",
+  legendRange: "Banda scura: {meaning}.",
+  legendThresholds: "Linee tratteggiate: soglie d'uso clinico ({values}).",
+  legendNoReference: "Per questa misura non è stampato alcun riferimento pubblicato.",
+  normsSources: "Fonti dei valori di riferimento",
+  normsStanding: "{standing}: {reference}",
 };
