@@ -16,7 +16,12 @@ export interface LegendWords extends NormsWords {
   legendRange: string;
   /** "{values}" */
   legendThresholds: string;
+  /** "{values} beyond the scale" */
+  legendOffScale: string;
   legendNoReference: string;
+  normsSources: string;
+  /** "reference ({group}, {age})" */
+  normsTableRow: string;
 }
 
 export interface NormsReading {
@@ -45,6 +50,7 @@ export function normsReading(
   words: LegendWords,
   language: string,
   write: NumberWriter = toFixedPoint,
+  scale?: { low: number; high: number },
 ): NormsReading {
   const def = Object.prototype.hasOwnProperty.call(table.measures, measure) ? table.measures[measure] : undefined;
   const marks: NormsInput = {};
@@ -79,7 +85,12 @@ export function normsReading(
   const ticks = thresholdTicks(table, measure);
   if (ticks.length) {
     marks.thresholds = ticks.map((t) => t.value);
-    const values = ticks.map((t) => write(t.value, thresholdDecimals(t.value))).join(", ") + (def ? unitAfter(def.unit) : "");
+    // A threshold the scale does not reach is named, not drawn.
+    const shown = (v: number) => !scale || (v >= scale.low && v <= scale.high);
+    const list = (values: number[]) => (values.length ? values.map((v) => write(v, thresholdDecimals(v))).join(", ") + (def ? unitAfter(def.unit) : "") : "");
+    const on = list(ticks.map((t) => t.value).filter(shown));
+    const off = list(ticks.map((t) => t.value).filter((v) => !shown(v)));
+    const values = [on, off && fill(words.legendOffScale, { values: off })].filter(Boolean).join("; ");
     legend.push(fill(words.legendThresholds, { values }));
     legendSources.push(...ticks.flatMap((t) => t.meanings.map((m) => m.source)));
   }
@@ -134,4 +145,25 @@ export class Footnotes {
       return `[${i + 1}] ${source?.citation ?? id}${meanings.length ? ` ${meanings.join("; ")}.` : ""}`;
     });
   }
+}
+
+/** The measure of the table that a gait document's parameter (its base abbreviation) measures. */
+export const PARAMETER_MEASURES: Readonly<Record<string, string>> = {
+  speed: "speed",
+  cadence: "cadence",
+  slength: "strideLength",
+  stance: "stance",
+  // Both double-support periods of the cycle: the share the temporal chart draws between the
+  // end of one foot's swing and the end of the other's stance, as the table's figures are.
+  DS: "doubleSupport",
+};
+
+/** What a page needs to print reference values: the table, the person, its words and number writer, and its footnotes. */
+export interface NormsContext {
+  table: NormsTable;
+  person: Person;
+  words: LegendWords;
+  language: string;
+  write: NumberWriter;
+  notes: Footnotes;
 }

@@ -143,6 +143,7 @@ export const STRING_SCHEMA = {
   // Reference values (printed only when asked for)
   normsReference: "reference values: a person's reference, {group} {ages} and {value} are filled in",
   normsStanding: "reference values: where a value stands, then the person's reference; {standing} and {reference} are filled in",
+  normsTableRow: "reference values: legend of the results tables' reference row; {group} and {age} are filled in",
   normsWomen: "reference values: the group of a reference for women",
   normsMen: "reference values: the group of a reference for men",
   normsEveryone: "reference values: the group of a reference for both sexes together",
@@ -169,6 +170,7 @@ export const STRING_SCHEMA = {
   legendBand: "reference values: what the dark band over a scale is",
   legendRange: "reference values: a range over a scale that holds for everyone; {meaning} is filled in",
   legendThresholds: "reference values: the dashed lines over a scale; {values} is filled in",
+  legendOffScale: "reference values: thresholds that lie beyond the scale shown; {values} is filled in",
   legendNoReference: "reference values: under a scale without any published reference",
   normsSources: "reference values: heading of the sources' footnotes",
   // Detailed page

@@ -159,4 +159,6 @@ export const de: StringTable = {
   legendNoReference: "Für diese Messgröße wird kein veröffentlichter Referenzwert gedruckt.",
   normsSources: "Quellen der Referenzwerte",
   normsStanding: "{standing}: {reference}",
+  normsTableRow: "Referenz ({group}, {age} J.)",
+  legendOffScale: "{values} außerhalb der Skala",
 };

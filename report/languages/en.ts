@@ -158,4 +158,6 @@ export const en: StringTable = {
   legendNoReference: "No published reference is printed for this measure.",
   normsSources: "Sources of the reference values",
   normsStanding: "{standing}: {reference}",
+  normsTableRow: "reference ({group}, {age})",
+  legendOffScale: "{values} beyond the scale",
 };

@@ -159,4 +159,6 @@ export const es: StringTable = {
   legendNoReference: "No se imprime ninguna referencia publicada para esta medida.",
   normsSources: "Fuentes de los valores de referencia",
   normsStanding: "{standing}: {reference}",
+  normsTableRow: "referencia ({group}, {age} años)",
+  legendOffScale: "{values} fuera de la escala",
 };

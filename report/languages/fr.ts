@@ -158,4 +158,6 @@ export const fr: StringTable = {
   legendNoReference: "Aucune référence publiée n'est imprimée pour cette mesure.",
   normsSources: "Sources des valeurs de référence",
   normsStanding: "{standing} : {reference}",
+  normsTableRow: "référence ({group}, {age} ans)",
+  legendOffScale: "{values} hors de l'échelle",
 };

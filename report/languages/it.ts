@@ -159,4 +159,6 @@ export const it: StringTable = {
   legendNoReference: "Per questa misura non è stampato alcun riferimento pubblicato.",
   normsSources: "Fonti dei valori di riferimento",
   normsStanding: "{standing}: {reference}",
+  normsTableRow: "riferimento ({group}, {age} anni)",
+  legendOffScale: "{values} fuori scala",
 };

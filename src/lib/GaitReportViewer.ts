@@ -8,7 +8,17 @@ import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { Reporter } from "./Reporter";
-import { ReportViewer, chartNumber, fixed } from "./ReportViewer";
+import { ReportViewer, chartNumber, fixed, type ScaleKind } from "./ReportViewer";
+import { en } from "../../report/languages/en";
+import type { NormsTable } from "../../core/normsTable";
+import { Footnotes, PARAMETER_MEASURES, type NormsContext } from "../../core/normsReading";
+import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
+import { normsMarks, normsMarkup } from "../../core/normsMarks";
+import { personOf } from "../../core/person";
+import { referenceFor } from "../../core/reference";
+import { noReferenceText } from "../../core/referenceText";
+import { fill } from "../../core/fill";
+import { toFixedPoint } from "../../core/numbers";
 
 export type ChartType = "speed" | "variability" | "asymmetry";
 
@@ -79,16 +89,56 @@ function absolute(value: number | undefined): number | undefined {
   return value === undefined ? undefined : Math.abs(value);
 }
 
+/** The table's measure each scale shows, and the words of its colours (the module's texts are English). */
+const SCALE_MEASURES: Record<ScaleKind, { measure: string; colours: string; low: number; high: number }> = {
+  speed: { measure: "speed", colours: en.legendSpeed, low: 0.4, high: 2.0001 },
+  variability: { measure: "variability", colours: en.legendVariability, low: 1, high: 10 },
+  asymmetry: { measure: "asymmetry", colours: en.legendAsymmetry, low: -60, high: 60 },
+};
+
 export class GaitReportViewer extends ReportViewer<GaitReporter> {
   speedData: MeanStd | undefined;
   variabilityData: unknown;
   asymmetryData: MeanStd | undefined;
+  /** Reference values, when asked for: the table, the person, and the page's footnotes. */
+  norms: NormsContext | undefined;
+  private readonly scaleNorms = new Map<ScaleKind, ChartNorms>();
 
   constructor(documentAccess: Document, rootId: string, reporter: GaitReporter, context: string) {
     super(documentAccess, rootId, reporter, context);
     this.speedData = undefined;
     this.variabilityData = undefined;
     this.asymmetryData = undefined;
+  }
+
+  /** Prints reference values from this table: bands over the scales, a reference row in the tables, their sources. */
+  useNorms(table: NormsTable): void {
+    const r = this.reporter;
+    this.norms = {
+      table,
+      person: personOf({ gender: r.getClientGender(), age: r.getClientAge() }),
+      words: en,
+      language: "en",
+      write: toFixedPoint,
+      notes: new Footnotes(),
+    };
+    this.scaleMarks = (kind, ends) => {
+      const found = this._scaleNorms(kind);
+      return found ? normsMarkup(normsMarks(ends, found.marks), this.chartGeometry) : "";
+    };
+  }
+
+  /** One scale's reference reading, made once a build so that its sources are numbered once. */
+  _scaleNorms(kind: ScaleKind): ChartNorms | undefined {
+    if (!this.norms) return undefined;
+    let found = this.scaleNorms.get(kind);
+    if (!found) {
+      const value = kind === "speed" ? chartNumber(this.speedData?.mean) : kind === "variability" ? chartNumber(this.variabilityData) : chartNumber(this.asymmetryData?.mean);
+      const { measure, colours, low, high } = SCALE_MEASURES[kind];
+      found = chartNorms(this.norms, measure, value ?? NaN, colours, { low, high });
+      this.scaleNorms.set(kind, found);
+    }
+    return found;
   }
 
   setSpeed(speed: MeanStd | undefined | null): void {
@@ -137,6 +187,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
         ...tables(),
       );
     }
+    if (this.norms) steps.push(["sources of the reference values", () => this._buildNormsSources()]);
     // One section that fails unexpectedly must not cost the page the others.
     for (const [name, build] of steps) {
       try {
@@ -214,12 +265,19 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       return undefined;
     }
     const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message)), type, type);
+    const norms = this._scaleNorms(type);
+    if (norms) frame.appendChild(normsLinesElement(this.documentAccess, norms.lines));
     if (missing) {
       frame.classList.add("disabled");
       const table = frame.querySelector("table.svg_frame");
       if (table) table.appendChild(this._generateMissingDataTag(message));
     }
     return frame;
+  }
+
+  _buildNormsSources(): HTMLElement | undefined {
+    const section = this.norms && normsSourcesElement(this.documentAccess, this.norms);
+    return section ? this._appendToRoot(section) : undefined;
   }
 
   buildSVGFrame(chart: string, iconId: string, iconName: string): HTMLElement {
@@ -241,6 +299,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     if (value === undefined || value === 0) console.error(`Variability data is null: ${CHART_MESSAGES.variability}`);
     let svg = this.prepareBaseChartSVG("gradVariability", SCALE_GRADIENTS.variability);
     svg += this._drawTicks(1.0, 10.0, 0.5, (v) => (Number.isInteger(v) ? num(v) : null));
+    svg += this._scaleMarks("variability", 1, 10, 1, 9);
     if (value !== undefined && value !== 0) {
       svg += this.drawCircleMinMax(value, 0, 1, 9, fixed(value, 2), "", "%", 1, 10);
     }
@@ -364,6 +423,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       });
     }
 
+    const reference = this._referenceRow(name);
     const rows =
       `<div class="row icon_header">${iconRow.join("")}</div>` +
       `<div class="row param-name">${nameRow.join("")}</div>` +
@@ -372,12 +432,45 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
           const numeric = k === "unit" || k === "side" ? "" : " numeric";
           return html`<div class="row param-values${numeric}" data-param-name="${k}">` + valueRows[i].join("") + `</div>`;
         })
-        .join("");
+        .join("") +
+      (reference?.row ?? "");
     const section = this.documentAccess.createElement("section");
     section.id = name;
     section.className = "param-table";
     section.innerHTML = rows;
-    return this._appendToRoot(section);
+    this._appendToRoot(section);
+    if (reference?.note) this._appendToRoot(normsLinesElement(this.documentAccess, [{ className: "normsLine", text: reference.note }]));
+    return section;
+  }
+
+  /**
+   * The reference row of a results table, one cell per column as the table lays them out: the
+   * person's reference for the parameters the table names a measure for, empty for the others.
+   * None when the table covers no such parameter; only the note when the person has no reference.
+   */
+  _referenceRow(tableName: string): { row?: string; note?: string } | undefined {
+    const ctx = this.norms;
+    if (!ctx) return undefined;
+    const columns = this.reporter.getTableDataForParameter(tableName).filter((c) => c.length > 0);
+    const measures = columns.map((c) => PARAMETER_MEASURES[valueText(c[0].abbr).split("_")[0]] as string | undefined);
+    if (!measures.some(Boolean)) return undefined;
+    const found = measures.map((m) => (m ? referenceFor(ctx.table, m, ctx.person) : undefined));
+    const missing = found.find((f) => f?.reason && f.reason !== "no-reference" && f.reason !== "age-outside");
+    if (missing?.reason) return { note: noReferenceText(missing.reason, ctx.words) };
+    const { sex, age } = ctx.person;
+    const group = sex === "female" ? ctx.words.normsWomen : ctx.words.normsMen;
+    const legend = fill(ctx.words.normsTableRow, { group, age: String(age) });
+    const cells = found.map((f, i) => {
+      const ref = f?.reference;
+      const def = measures[i] ? ctx.table.measures[measures[i]] : undefined;
+      let text = "";
+      if (ref && def) {
+        const band = ref.band ? ` (${ctx.write(ref.band.low, def.decimals)}–${ctx.write(ref.band.high, def.decimals)})` : "";
+        text = `${ctx.write(ref.mean, def.decimals)}${band} ${ctx.notes.mark(ref.sources)}`;
+      }
+      return html`<div class="cell reference" data-param-unit="reference"><div><label>${text}</label></div></div>`;
+    });
+    return { row: html`<div class="row param-values reference" data-param-name="reference"><div class="cell param-value legend"><label>${legend}</label></div>` + cells.join("") + `</div>` };
   }
 
   _statisticText(key: string, value: unknown): string {

@@ -115,3 +115,12 @@ describe("footnotes", () => {
     expect(notes.lines(table, "fr", comma)[2]).toContain("0,4 m/s — en dessous : marche à domicile");
   });
 });
+
+describe("thresholds a scale does not reach", () => {
+  it("are named beyond the scale in the legend, not listed as drawn", () => {
+    const r = normsReading(table, "speed", { age: 30, sex: "male" }, 1.4, en, "en", undefined, { low: 0.5, high: 2.0001 });
+    expect(r.legend).toContain("Dashed lines: thresholds in clinical use (0.8, 1.0 m/s; 0.4 m/s beyond the scale).");
+    const all = normsReading(table, "speed", { age: 30, sex: "male" }, 1.4, en, "en", undefined, { low: 1.5, high: 2.0 });
+    expect(all.legend).toContain("(0.4, 0.8, 1.0 m/s beyond the scale)");
+  });
+});
