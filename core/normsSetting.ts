@@ -1,7 +1,7 @@
 // Whether a page prints what its values mean, and from which table: the page setting a host
 // sets before the page's scripts run. Off unless asked, so that hosts and stored reports see
 // the pages as they always were.
-import { HOST_OBJECT, NORMS_HOST_METHOD, NORMS_SETTING } from "./pageContract";
+import { PageContract } from "./pageContract";
 import type { NormsTable } from "./normsTable";
 import { SHIPPED_NORMS } from "./normsShipped";
 import { isObject } from "./records";
@@ -18,19 +18,19 @@ function walkable(value: Record<string, unknown>): boolean {
  */
 export function normsTableOf(win: unknown): NormsTable | undefined {
   if (!isObject(win)) return undefined;
-  const setting = win[NORMS_SETTING];
+  const setting = win[PageContract.norms];
   if (setting === true || setting === "true") return SHIPPED_NORMS;
   // Said off by the page setting: off, whatever the app's object would answer.
   if (setting === false || setting === "false") return undefined;
   if (isObject(setting)) {
     if (walkable(setting)) return setting as unknown as NormsTable;
-    console.warn(`${NORMS_SETTING} is not a reference table; the page prints without reference values`);
+    console.warn(`${PageContract.norms} is not a reference table; the page prints without reference values`);
     return undefined;
   }
-  const host = win[HOST_OBJECT];
-  if (!isObject(host) || typeof host[NORMS_HOST_METHOD] !== "function") return undefined;
+  const host = win[PageContract.host];
+  if (!isObject(host) || typeof host[PageContract.normsHostMethod] !== "function") return undefined;
   try {
-    const answer: unknown = (host[NORMS_HOST_METHOD] as () => unknown).call(host);
+    const answer: unknown = (host[PageContract.normsHostMethod] as () => unknown).call(host);
     return String(answer).trim().toLowerCase() === "true" ? SHIPPED_NORMS : undefined;
   } catch {
     return undefined;

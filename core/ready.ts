@@ -1,7 +1,9 @@
 // The ready signal: set once the page's start-up build is done and its fonts are loaded,
 // so that a printer can capture the page without sleeping.
 
-export const READY_ATTRIBUTE = "data-report-ready";
+import { PageContract } from "./pageContract";
+
+export const READY_ATTRIBUTE: string = PageContract.ready;
 
 /** Sets the signal once the fonts are in; the promise settles when it is set. */
 export function markReportReady(doc: Document = document): Promise<void> {

@@ -85,6 +85,14 @@ export interface PoolOptions {
   serveFrom?: "file" | "memory";
   /** browser processes the pages are spread over (default: one per 4 pages) */
   browsers?: number;
+  /**
+   * A browser of its own for each page, run as a single process, in place of a few shared
+   * ones: no print helper process is started for each PDF (cheaper prints), at the cost of a
+   * browser's memory per page and a relaunch for each page replaced. Chromium does not support
+   * that mode; default false. `browsers` is then ignored, and a `launch` given starts each
+   * page's browser as it is (without --single-process unless it adds it).
+   */
+  browserPerPage?: boolean;
   /** a page is replaced after this many renders (default 200) */
   maxRenders?: number;
   /** a page is replaced after a document this large (characters of its JSON; default LARGE_DOCUMENT, 1 Mi) */
@@ -106,6 +114,30 @@ export interface PoolOptions {
   /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
   pdfDate?: Date | string | number;
   launch?: () => Promise<Browser>;
+}
+
+/**
+ * The date a PDF gives as its creation and modification date: a setting when one is given
+ * (a Date, an ISO text, or seconds since 1970 as SOURCE_DATE_EPOCH gives them), else the test's
+ * day, else none: never the clock, so the same document always gives the same bytes.
+ */
+export function pdfDate(setting: Date | string | number | undefined, testDate: Date | undefined): Date | undefined {
+  if (setting instanceof Date) return Number.isNaN(setting.getTime()) ? testDate : setting;
+  if (typeof setting === "number") return Number.isFinite(setting) ? new Date(Math.trunc(setting) * 1000) : testDate;
+  if (typeof setting === "string" && setting.trim() !== "") {
+    const text = setting.trim();
+    const date = /^\d+$/.test(text) ? new Date(Number(text) * 1000) : new Date(text);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return testDate;
+}
+
+class PdfDateError extends Error {}
+
+/** A date setting that names no date is refused rather than silently ignored. */
+export function checkPdfDate(setting: Date | string | number | undefined): void {
+  if (setting === undefined) return;
+  if (pdfDate(setting, undefined) === undefined) throw new PdfDateError(`not a date: ${String(setting)} (give an ISO date such as 2026-05-12, or seconds since 1970)`);
 }
 
 /** setTimeout fires at once for anything longer. */
@@ -164,6 +196,7 @@ export function checkPoolOptions(options: unknown): void {
   number("largeDocumentBytes", o.largeDocumentBytes, { min: 0 });
   number("pageHeapLimitMb", o.pageHeapLimitMb, { min: 0, above: true });
   number("memoryBudgetMb", o.memoryBudgetMb, { min: 0, above: true });
+  if (o.browserPerPage !== undefined && typeof o.browserPerPage !== "boolean") throw new OptionError(`browserPerPage must be true or false, not ${show(o.browserPerPage)}`);
   if (o.serveFrom !== undefined && o.serveFrom !== "file" && o.serveFrom !== "memory") throw new OptionError(`serveFrom must be "file" or "memory", not ${show(o.serveFrom)}`);
   if (o.launch !== undefined && typeof o.launch !== "function") throw new OptionError(`launch must be a function that starts a browser, not ${show(o.launch)}`);
 }

@@ -7,16 +7,17 @@ import type { Browser } from "playwright-core";
 import type { Format } from "./formats.js";
 import { CONTENT_TYPES } from "./formats.js";
 import { RenderError, closedError, droppedError } from "./errors.js";
-import { DEFAULT_TIMEOUT_MS, checkPoolOptions, checkRenderOptions, type PoolOptions, type RenderOptions } from "./options.js";
+import { DEFAULT_TIMEOUT_MS, checkPdfDate, checkPoolOptions, checkRenderOptions, type PoolOptions, type RenderOptions } from "./options.js";
 import { defaultDist } from "./packageInfo.js";
 import type { Problem, ReportInput } from "./contract/index.js";
-import { checkPdfDate, type PdfMetadata } from "./pdf/metadata.js";
+import type { PdfMetadata } from "./pdf/metadata.js";
 import { PdfFinishing } from "./pdf/finishing.js";
 import { Site } from "./page/site.js";
 import { planRender, type RenderPlan } from "./page/prepare.js";
 import { ISOLATION_FLAGS, launchChromium } from "./browser/chromium.js";
 import { browserFontEnv } from "./browser/fontConfig.js";
-import { Browsers } from "./browser/browsers.js";
+import { Browsers, type BrowserSet } from "./browser/browsers.js";
+import { BrowserPerPage, SINGLE_PROCESS_FLAG } from "./browser/browserPerPage.js";
 import { Routing } from "./browser/routing.js";
 import { PagePool } from "./browser/pagePool.js";
 import { Places } from "./browser/places.js";
@@ -81,7 +82,7 @@ export class RenderPool {
   private readonly largeDocumentBytes: number;
   private readonly pageHeapLimit: number;
   private readonly defaults: { timeoutMs: number; waitMs?: number; pdfDate?: Date | string | number };
-  private readonly browsers: Browsers;
+  private readonly browsers: BrowserSet;
   private readonly routing: Routing;
   private readonly pages: PagePool;
   private readonly places: Places;
@@ -100,12 +101,14 @@ export class RenderPool {
     this.pageHeapLimit = (options.pageHeapLimitMb ?? 256) * MB;
     this.defaults = { timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, waitMs: options.waitMs, pdfDate: options.pdfDate ?? (process.env.SOURCE_DATE_EPOCH || undefined) };
     checkPdfDate(this.defaults.pdfDate);
-    const browserCount = Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)));
+    const perPage = options.browserPerPage === true;
+    const browserCount = perPage ? this.size : Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)));
     this.memoryBudgetMb = options.memoryBudgetMb ?? Math.max(1024, 256 * (this.size + browserCount));
     // The pool closes its browser itself, after draining, when the process is told to stop.
-    const launch: () => Promise<Browser> =
-      options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root), args: ISOLATION_FLAGS }));
-    this.browsers = new Browsers(browserCount, launch, (b) => this.pages.browserGone(b), () => this.closed);
+    const args = perPage ? [...ISOLATION_FLAGS, SINGLE_PROCESS_FLAG] : ISOLATION_FLAGS;
+    const launch: () => Promise<Browser> = options.launch ?? (() => launchChromium({ handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, env: browserFontEnv(this.site.root), args }));
+    const gone = (b: Browser) => this.pages.browserGone(b);
+    this.browsers = perPage ? new BrowserPerPage(launch, gone, () => this.closed) : new Browsers(browserCount, launch, gone, () => this.closed);
     this.routing = new Routing(this.site, options.serveFrom ?? "file");
     this.pages = new PagePool(this.browsers, this.routing, Math.max(1, options.maxRenders ?? 200), () => this.closed);
     this.places = new Places(this.size, this.queueLimit);

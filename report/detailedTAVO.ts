@@ -6,6 +6,7 @@ import { whenLoaded } from "./shared/frame";
 import { buildDetailedPage } from "./gait/detailed";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
 import { languageOf, selectLanguage } from "./language";
+import { PageContract } from "../core/pageContract";
 
 /** The stored text names no person nor language; its opener's info may. */
 function build(): void {
@@ -21,7 +22,7 @@ function build(): void {
 
 function readStoredInfo(): unknown {
   try {
-    const text = sessionStorage.getItem("info");
+    const text = sessionStorage.getItem(PageContract.sessionInfo);
     return text === null ? undefined : JSON.parse(text);
   } catch {
     return undefined;
@@ -30,7 +31,7 @@ function readStoredInfo(): unknown {
 
 function readStored(): string | null {
   try {
-    return sessionStorage.getItem("data");
+    return sessionStorage.getItem(PageContract.sessionData);
   } catch {
     return null; // storage can be unavailable (opened from disk with storage disabled)
   }
@@ -39,7 +40,7 @@ function readStored(): string | null {
 whenLoaded(() => {
   // A renderer that keeps the page open stores the next text and calls renderNextReport.
   const reset = pageReset(document, document.body);
-  exposeGlobals({ renderNextReport: nextReportHandler(document, reset, build) });
+  exposeGlobals({ [PageContract.nextReport]: nextReportHandler(document, reset, build) });
   try {
     build();
   } finally {

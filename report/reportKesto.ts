@@ -16,6 +16,7 @@ import { createRunPage, type RunDocument } from "./run/page";
 import { isObject } from "../core/records";
 import { reportMeta } from "../core/reportMeta";
 import { languageOf } from "./language";
+import { PageContract } from "../core/pageContract";
 
 declare const __KESTO_VARIANT__: boolean | undefined;
 const VARIANT = typeof __KESTO_VARIANT__ !== "undefined" && __KESTO_VARIANT__ === true;
@@ -35,7 +36,7 @@ function showMoreInfos(): void {
 
 // Without a host or a data script the page shows the sample it carries.
 const globals = globalThis as { AndroidData?: unknown; DATA?: unknown };
-if (globals.AndroidData === undefined && globals.DATA === undefined) {
+if (globals[PageContract.host] === undefined && globals.DATA === undefined) {
   globals.DATA = VARIANT ? firstElement(VARIANT_SAMPLE) : RUN_SAMPLE;
 }
 

@@ -8,6 +8,7 @@ import { Reporter } from "./lib/Reporter";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
 import { markReportReady } from "../core/ready";
 import { nextReportHandler, pageReset } from "../core/pageReset";
+import { PageContract } from "../core/pageContract";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
@@ -38,9 +39,9 @@ export interface ReportChoice {
 export function chooseReport(win: ModuleWindow): ReportChoice {
   let report: unknown;
   let context: DisplayContext = "browser";
-  if (typeof win.AndroidData !== "undefined") {
+  if (typeof win[PageContract.host] !== "undefined") {
     context = "android";
-    report = readHostReport(win.AndroidData);
+    report = readHostReport(win[PageContract.host]);
   } else if (typeof win.TEST_DATA !== "undefined") {
     report = win.TEST_DATA;
   } else {
@@ -176,5 +177,5 @@ function pageGlobals(): ModuleWindow {
 }
 
 if (typeof __MODULE_AUTOSTART__ !== "undefined" && __MODULE_AUTOSTART__) {
-  (window as Window & { renderNextReport?: NextReport }).renderNextReport = startModule(pageGlobals(), pageGlobals);
+  (window as Window & { [PageContract.nextReport]?: NextReport })[PageContract.nextReport] = startModule(pageGlobals(), pageGlobals);
 }

@@ -30,7 +30,46 @@ export function whileConnected<T>(browser: Browser, call: Promise<T>): Promise<T
   });
 }
 
-export class Browsers {
+/** How each page's context is made: the window of a fresh page, its pixel ratio, nothing it may keep. */
+export const contextOptions = (deviceScaleFactor: number) => ({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false }) as const;
+
+/** Prints a tiny page in a context of its own in `browser`: whether it can render. Its version. */
+export async function printProbe(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.setContent("<!doctype html><p>probe</p>");
+    await page.pdf({ format: "A4" });
+    return browser.version();
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** Where the pool's pages get their browser: a few shared ones (Browsers) or one each (BrowserPerPage). */
+export interface BrowserSet {
+  launches: number;
+  /** browsers that went away while the pool was open */
+  crashes: number;
+  /** A fresh context for one page, in the browser it is to live in. */
+  newContext(deviceScaleFactor: number): Promise<{ browser: Browser; context: BrowserContext }>;
+  /** The page whose context this was is closed: its browser may go with it (settles once gone). */
+  release(browser: Browser): Promise<void>;
+  healthy(): Promise<boolean>;
+  probe(timeoutMs: number): Promise<string>;
+  connected(): Promise<Browser[]>;
+  close(): Promise<void>;
+}
+
+/** `work` within `timeoutMs`, else the probe's error; `work` may settle later unheard. */
+export function probeWithin(timeoutMs: number, work: Promise<string>): Promise<string> {
+  work.catch(() => undefined);
+  return withinMs(timeoutMs, work, () => {
+    throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
+  });
+}
+
+export class Browsers implements BrowserSet {
   private readonly running: (Promise<Browser> | undefined)[];
   private next = 0;
   launches = 0;
@@ -85,7 +124,7 @@ export class Browsers {
     for (let tries = 0; ; tries++) {
       const browser = await this.get();
       try {
-        return { browser, context: await whileConnected(browser, browser.newContext({ viewport: { width: 1280, height: VIEW_HEIGHT }, deviceScaleFactor, serviceWorkers: "block", acceptDownloads: false })) };
+        return { browser, context: await whileConnected(browser, browser.newContext(contextOptions(deviceScaleFactor))) };
       } catch (e) {
         if (!GONE.test(firstLine(e)) || tries >= this.running.length) throw e;
         if (browser.isConnected()) {
@@ -102,28 +141,18 @@ export class Browsers {
     return states.every(Boolean);
   }
 
+  /** The browsers are shared: they stay when a page goes. */
+  release(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /**
    * Prints a tiny page in one of the browsers, launching it when it is not up: whether the pool
    * can render now. Takes no page of the pool, so it never waits behind renders. Returns the
    * browser's version.
    */
-  async probe(timeoutMs: number): Promise<string> {
-    const work = (async () => {
-      const browser = await this.get();
-      const context = await browser.newContext();
-      try {
-        const page = await context.newPage();
-        await page.setContent("<!doctype html><p>probe</p>");
-        await page.pdf({ format: "A4" });
-        return browser.version();
-      } finally {
-        await context.close().catch(() => undefined);
-      }
-    })();
-    work.catch(() => undefined);
-    return withinMs(timeoutMs, work, () => {
-      throw new RenderError("timeout", `the browser did not print a test page within ${timeoutMs} ms`);
-    });
+  probe(timeoutMs: number): Promise<string> {
+    return probeWithin(timeoutMs, this.get().then(printProbe));
   }
 
   /** The browsers up now. */

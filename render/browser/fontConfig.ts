@@ -29,7 +29,7 @@ const RENDERING: readonly [string, string, string][] = [
 ];
 
 /** The text of a fontconfig file that includes `base` (when it exists), adds `dirs` and fixes the rendering. */
-export function fontConfigText(base: string, dirs: readonly string[], cacheDir: string): string {
+function fontConfigText(base: string, dirs: readonly string[], cacheDir: string): string {
   const edits = RENDERING.map(([name, kind, value]) => `    <edit name="${name}" mode="assign"><${kind}>${value}</${kind}></edit>`);
   return [
     `<?xml version="1.0"?>`,

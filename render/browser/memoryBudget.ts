@@ -14,7 +14,7 @@ export const PAGE_MB = 64;
  * browser process and the PNG being made of it (measured: a 40-test comparison at scale 4,
  * 33,200 × 3,656 px, took 900 MB above the idle browser).
  */
-export const PICTURE_BYTES_PER_PIXEL = 8;
+const PICTURE_BYTES_PER_PIXEL = 8;
 
 /**
  * The memory a render of this page is expected to take at its peak (building and printing, or

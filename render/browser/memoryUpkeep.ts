@@ -5,7 +5,7 @@ import { droppedError } from "../errors.js";
 import { pause, withinMs } from "../timeLimit.js";
 import { browserProcessIds, residentMb } from "./memory.js";
 import { MemoryBudget } from "./memoryBudget.js";
-import type { Browsers } from "./browsers.js";
+import type { BrowserSet } from "./browsers.js";
 import type { PagePool } from "./pagePool.js";
 
 /**
@@ -30,7 +30,7 @@ export class MemoryUpkeep {
 
   constructor(
     budgetMb: number,
-    private readonly browsers: Browsers,
+    private readonly browsers: BrowserSet,
     private readonly pages: PagePool,
   ) {
     this.budget = new MemoryBudget(budgetMb);

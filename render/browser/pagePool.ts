@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { withinMs } from "../timeLimit.js";
 import { PooledPage } from "./pooledPage.js";
-import type { Browsers } from "./browsers.js";
+import type { BrowserSet } from "./browsers.js";
 import type { Routing } from "./routing.js";
 
 /** What loading a page is taken to cost until the pool has timed some loads. */
@@ -30,7 +30,7 @@ export class PagePool {
   replacedForMemory = 0;
 
   constructor(
-    private readonly browsers: Browsers,
+    private readonly browsers: BrowserSet,
     private readonly routing: Routing,
     private readonly maxRenders: number,
     private readonly poolClosing: () => boolean,
@@ -50,16 +50,20 @@ export class PagePool {
     if (!fresh) {
       const fits = (p: PooledPage) => scale === undefined || p.scale === scale;
       const showing = this.lastFree((p) => p.reusableFor === file && fits(p));
-      if (showing) return this.hand(showing);
+      if (showing) return this.lendIdle(showing);
       // Under mixed traffic a page of this kind is often about to be free: waiting a moment
       // for it costs less than loading the page into another, and keeps that one on its kind.
       if (mayWait && scale === undefined && [...this.lent].some((p) => p.reusableFor === file)) {
+        // A page handed over from the render before stays lent.
         const handed = await this.waitForPage(file);
-        if (handed) return this.hand(handed);
+        if (handed) {
+          this.lent.add(handed);
+          return handed;
+        }
         return this.lend(file, scale, false);
       }
       const any = this.lastFree(fits);
-      if (any) return this.hand(any);
+      if (any) return this.lendIdle(any);
     }
     if (this.free.length) void this.retire(this.free.shift()!);
     const page = await PooledPage.open(this.browsers, this.routing, scale ?? 1);
@@ -92,7 +96,7 @@ export class PagePool {
       this.waiters.splice(at, 1)[0].take(page);
       return undefined;
     }
-    page.state = "idle";
+    page.rest();
     this.free.push(page);
     return page.reusableFor;
   }
@@ -132,8 +136,8 @@ export class PagePool {
     return undefined;
   }
 
-  private hand(page: PooledPage): PooledPage {
-    page.state = "lent";
+  private lendIdle(page: PooledPage): PooledPage {
+    page.lend();
     this.lent.add(page);
     return page;
   }

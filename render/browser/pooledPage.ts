@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { pause, withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
-import { GONE, firstLine, whileConnected, type Browsers } from "./browsers.js";
+import { GONE, firstLine, whileConnected, type BrowserSet } from "./browsers.js";
 import type { PageTask, Routing } from "./routing.js";
 
 /** The page can render no more: its renderer crashed, it was closed, or its browser went. */
@@ -59,6 +59,7 @@ export class PooledPage {
   private readonly watchers = new Set<(reason: string) => void>();
 
   private constructor(
+    private readonly browsers: BrowserSet,
     readonly browser: Browser,
     readonly context: BrowserContext,
     readonly page: Page,
@@ -67,7 +68,7 @@ export class PooledPage {
   ) {}
 
   /** A new page in a context of its own, lent at once; every request it makes goes through `routing`. */
-  static async open(browsers: Browsers, routing: Routing, scale: number): Promise<PooledPage> {
+  static async open(browsers: BrowserSet, routing: Routing, scale: number): Promise<PooledPage> {
     const { browser, context } = await browsers.newContext(scale);
     let page: Page;
     try {
@@ -75,9 +76,10 @@ export class PooledPage {
       page = await whileConnected(browser, context.newPage());
     } catch (e) {
       void context.close().catch(() => undefined);
+      void browsers.release(browser);
       throw e;
     }
-    const pooled = new PooledPage(browser, context, page, scale);
+    const pooled = new PooledPage(browsers, browser, context, page, scale);
     page.on("crash", () => pooled.lose("the page's renderer process crashed"));
     page.on("close", () => pooled.lose("the page closed under the render"));
     await whileConnected(browser, context.route("**/*", (route, request) => routing.serve(page, pooled.task, route, request)));
@@ -155,28 +157,37 @@ export class PooledPage {
   /**
    * The browser's console keeps every object a page logged (the pages log the report they
    * show), so a page kept open would hold each document it was handed. Clearing costs a few
-   * milliseconds, so it is done once the documents logged since the last time add up.
+   * milliseconds, so it is done once the documents logged since the last time add up. The
+   * page clears it itself: a second DevTools session, once detached, would take the page's
+   * emulated media with it, and every later document would be built in screen media.
    */
   async forgetConsole(documentSize: number): Promise<void> {
     this.logged += documentSize;
     if (this.logged < CONSOLE_BUDGET) return;
     this.logged = 0;
-    const clear = (async () => {
-      // A session kept attached changes how the page is laid out when it is shown again
-      // (content out of view stays skipped), so it lives only for the one command.
-      const session = await this.context.newCDPSession(this.page);
-      try {
-        await session.send("Runtime.discardConsoleEntries");
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
-    })().catch(() => undefined);
+    const clear = this.page.evaluate(() => console.clear()).catch(() => undefined);
     await withinMs(PAGE_ANSWER_MS, this.unlessLost(clear, () => undefined), () => undefined);
   }
 
-  /** Closes the page's context; it takes no render again. */
-  retire(): Promise<void> {
+  /** Idle → lent: a render has it now. */
+  lend(): void {
+    this.move("idle", "lent");
+  }
+
+  /** Lent → idle: back in the pool for the next render. */
+  rest(): void {
+    this.move("lent", "idle");
+  }
+
+  /** Any state → retired: the page's context is closed (and a browser that was the page's alone); it takes no render again. */
+  async retire(): Promise<void> {
     this.state = "retired";
-    return this.context.close().catch(() => undefined);
+    await this.context.close().catch(() => undefined);
+    await this.browsers.release(this.browser);
+  }
+
+  private move(from: PageState, to: PageState): void {
+    if (this.state !== from) throw new Error(`a ${this.state} page cannot become ${to}`);
+    this.state = to;
   }
 }

@@ -3,10 +3,9 @@
 import path from "node:path";
 import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
-import { DEFAULT_TIMEOUT_MS, PNG_SCALES } from "../options.js";
+import { DEFAULT_TIMEOUT_MS, PNG_SCALES, pdfDate } from "../options.js";
 import { didYouMean } from "../suggest.js";
 import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
-import { pdfDate } from "../pdf/metadata.js";
 import { RedisUrlError, parseRedisUrl } from "../queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "../queue/job.js";
 import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "../contract/names.js";
@@ -34,7 +33,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-export function parsePage(t: string, label = "--page"): string | undefined {
+function parsePage(t: string, label = "--page"): string | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
   if (!pageKind(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
@@ -42,7 +41,7 @@ export function parsePage(t: string, label = "--page"): string | undefined {
 }
 
 /** Environment variables every command that renders reads. */
-export const BROWSER_ENVIRONMENT = [
+const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
   ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
@@ -62,7 +61,7 @@ function parseRedis(t: string, label: string): string {
   }
 }
 
-export const REDIS_ENV = "STRIVO_REDIS";
+const REDIS_ENV = "STRIVO_REDIS";
 
 /** What every producer (render --redis, serve --redis) is told about the queue; the service also reads them from the environment. */
 const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
@@ -71,6 +70,9 @@ const producerOptions = (env: { store?: string; attempts?: string } = {}) => ({
 });
 
 // ---- render and serve ----------------------------------------------------------------------
+
+const BROWSER_PER_PAGE_HELP =
+  "a browser of its own for each page, run as one process: prints start no helper process (less CPU per PDF), for a browser's memory per page and a relaunch for each page replaced; Chromium does not support this mode";
 
 const RENDER_OPTIONS = {
   page: option({ short: "p", value: "PAGE", help: "the page the documents are shown on: auto, or a name from Pages below", default: AUTO_PAGE, parse: parsePage }),
@@ -95,6 +97,7 @@ const RENDER_OPTIONS = {
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
   untagged: flag("PDFs without structure tags and outline (smaller)"),
   pdfDate: option({
@@ -135,10 +138,10 @@ export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
 
 export type RenderCommand = { command: "render"; inputs: string[] } & Values<typeof RENDER_OPTIONS>;
 
-export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export function parseLogLevel(t: string, label = "--log-level"): LogLevel {
+function parseLogLevel(t: string, label = "--log-level"): LogLevel {
   const level = t.trim().toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new ArgsError(`${label} must be one of ${LOG_LEVELS.join(", ")}, not "${t}"${didYouMean(level, LOG_LEVELS)}`);
   return level as LogLevel;
@@ -151,6 +154,7 @@ const SERVE_OPTIONS = {
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render; over it: 504", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
   queueLimit: option({ name: "queue", value: "N", help: "renders waiting at most; more: 503 (default: 16 per page)", env: "STRIVO_QUEUE", parse: integer(0, 100000) }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP, { env: "STRIVO_BROWSER_PER_PAGE" }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", env: "STRIVO_WAIT", parse: integer(0, 600000) }),
   logLevel: option({ value: "LEVEL", help: `request log detail: ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   bodyTimeoutMs: option({ name: "body-timeout", value: "MS", help: "time limit for receiving a request's whole body; over it: 408", default: "30000", env: "STRIVO_BODY_TIMEOUT", parse: integer(1, 3600000) }),
@@ -161,7 +165,7 @@ const SERVE_OPTIONS = {
   normsTable: option({ value: "FILE", help: "the reference table (JSON) that requests with ?norms=true print from instead of the shipped one", env: "STRIVO_NORMS_TABLE", parse: text }),
 };
 
-export const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
+const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   name: "serve",
   summary: "run the HTTP rendering service",
   operands: "",
@@ -200,6 +204,7 @@ export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 const WORKER_OPTIONS = {
   redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
   concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
   resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
   stalledInterval: option({
@@ -230,7 +235,7 @@ export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<t
 // ---- validate and schema -------------------------------------------------------------------
 
 /** A document kind, as `schema` and `validate --kind` name them. */
-export function parseKind(t: string, label = "the kind"): DocumentKind {
+function parseKind(t: string, label = "the kind"): DocumentKind {
   if (!isDocumentKind(t)) throw new ArgsError(`unknown document kind "${t}"${didYouMean(t, DOCUMENT_KINDS)}; ${label} is one of ${DOCUMENT_KINDS.join(", ")}`);
   return t;
 }
@@ -240,7 +245,7 @@ const VALIDATE_OPTIONS = {
   json: flag("print one JSON line per document on standard output: input, kind, clean, problems (path, message, expected, given, suggestion), error"),
 };
 
-export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
+const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
   name: "validate",
   summary: "check report documents against their schema",
   operands: "FILE|DIR|GLOB|-…",
@@ -253,7 +258,7 @@ export const VALIDATE: CommandDef<typeof VALIDATE_OPTIONS> = {
 
 export type ValidateCommand = { command: "validate"; inputs: string[] } & Values<typeof VALIDATE_OPTIONS>;
 
-export const SCHEMA: CommandDef<Record<string, never>> = {
+const SCHEMA: CommandDef<Record<string, never>> = {
   name: "schema",
   summary: "print the JSON Schema of a document kind",
   operands: "KIND",
@@ -344,7 +349,7 @@ export const MAIN_HELP = [
   "",
 ].join("\n");
 
-export const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
+const VERSION_TEXT = `${PACKAGE_NAME} ${VERSION}\n`;
 
 /** What the command line asks for. `env` supplies the options that also come from the environment. */
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Command {

@@ -81,7 +81,7 @@ export function flag(help: string, more: { name?: string; short?: string; env?: 
 export const text = (t: string): string => t;
 
 /** A whole number in [min, max]; the text must be digits only. */
-export function parseInteger(label: string, t: string, min: number, max: number): number {
+function parseInteger(label: string, t: string, min: number, max: number): number {
   if (!/^\d+$/.test(t)) throw new ArgsError(`${label} must be a whole number, not "${t}"`);
   const n = Number(t);
   if (n < min || n > max) throw new ArgsError(`${label} must be between ${min} and ${max}`);

@@ -53,7 +53,7 @@ export async function prepareFolder(dir: string): Promise<void> {
   await unlink(probe);
 }
 
-export class OutputExistsError extends Error {
+class OutputExistsError extends Error {
   constructor(readonly file: string) {
     super("the file exists already; --overwrite replaces it");
     this.name = "OutputExistsError";

@@ -118,7 +118,7 @@ const PICTURE_STARTS: ((b: Buffer) => boolean)[] = [
  * What is wrong with a logo file, if anything: a file that is no picture would leave the
  * logo's place empty in a report said to be written.
  */
-export function pictureProblem(bytes: Buffer): string | undefined {
+function pictureProblem(bytes: Buffer): string | undefined {
   if (bytes.length === 0) return "is empty; it must be a PNG picture";
   if (PICTURE_STARTS.some((starts) => starts(bytes))) return undefined;
   return `is no picture: a PNG is expected, and its bytes begin ${[...bytes.subarray(0, 4)].map((b) => b.toString(16).padStart(2, "0")).join(" ")}`;
@@ -183,7 +183,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     writer.stop();
     dropped.abort();
   });
-  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
+  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
     throw e;
   });

@@ -8,7 +8,7 @@ import { unprintableProblems } from "./printable.js";
 
 export { DocumentShapeError };
 
-export { PAGE_KINDS, DEFAULT_PAGE, pageKind, type Delivery, type PageKind, type Shape } from "./kinds.js";
+export { PAGE_KINDS, type PageKind, type Shape } from "./kinds.js";
 
 /** A page shows a list; a single test shown there is a list of one, its problems at the paths given. */
 function asList(d: Decision, page: PageKind): Decision | undefined {

@@ -4,7 +4,7 @@ import type { Delivery } from "./kinds.js";
 import { detailedInfo, detailedText, hostPayload, type PageChoice } from "./choose.js";
 import { hostScript, injectReport, normsScript, prependToHead, sessionScript } from "./inject.js";
 import { readPageMetadata } from "../pdf/metadata.js";
-import { HOST_OBJECT, NEXT_REPORT, NORMS_SETTING, SESSION_KEYS } from "../../core/pageContract.js";
+import { PageContract } from "../../core/pageContract.js";
 import type { NormsTable } from "../../core/normsTable.js";
 
 /** What a page is told of reference values: none (off), true (its own table), or the table to print from. */
@@ -63,17 +63,17 @@ export function logoText(logo: Buffer | string | undefined): string {
 export const handNext = new Function(
   "inputs",
   `if (location.search !== inputs.query) history.replaceState(null, "", location.pathname + inputs.query + location.hash);
-  window.${NORMS_SETTING} = inputs.norms === null ? undefined : JSON.parse(inputs.norms);
+  window.${PageContract.norms} = inputs.norms === null ? undefined : JSON.parse(inputs.norms);
   if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
   else if ("session" in inputs) {
     try {
       sessionStorage.clear();
-      if (inputs.session !== null) sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.data)}, inputs.session);
-      if (inputs.info !== null) sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.info)}, inputs.info);
+      if (inputs.session !== null) sessionStorage.setItem(${JSON.stringify(PageContract.sessionData)}, inputs.session);
+      if (inputs.info !== null) sessionStorage.setItem(${JSON.stringify(PageContract.sessionInfo)}, inputs.info);
     } catch (e) {}
   } else {
     var host = inputs.host, logo = inputs.logo;
-    window.${HOST_OBJECT} = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
+    window.${PageContract.host} = { getFromAndroid: function () { return host; }, getLogoFromAndroid: function () { return logo; } };
   }
-  return Promise.resolve(window.${NEXT_REPORT}()).then(${readPageMetadata.toString()});`,
+  return Promise.resolve(window.${PageContract.nextReport}()).then(${readPageMetadata.toString()});`,
 ) as (inputs: NextInputs) => Promise<ReturnType<typeof readPageMetadata>>;

@@ -1,6 +1,6 @@
 // Writing data into pages: JSON that is safe inside a <script>, and the module page's
 // server-side placeholder.
-import { HOST_OBJECT, NORMS_SETTING, SESSION_KEYS } from "../../core/pageContract.js";
+import { PageContract } from "../../core/pageContract.js";
 
 /**
  * JSON for a script context. `<` is escaped so that no text of the document can close the
@@ -15,10 +15,6 @@ export function scriptJson(value: unknown): string {
 
 /** The placeholder with its quotes, in either quote style. */
 const PLACEHOLDER = /(["'])\{serverside_injected_data\}\1/;
-
-export function hasPlaceholder(pageHtml: string): boolean {
-  return PLACEHOLDER.test(pageHtml);
-}
 
 /**
  * Replaces the placeholder, quotes included, by the document as a JSON value. A function
@@ -39,7 +35,7 @@ export function hostScript(payload: unknown[], logoBase64 = ""): string {
   const logo = scriptJson(logoBase64);
   return (
     `<script>(function(){var d=${text},l=${logo};` +
-    `window.${HOST_OBJECT}={getFromAndroid:function(){return d},getLogoFromAndroid:function(){return l}};})();</script>`
+    `window.${PageContract.host}={getFromAndroid:function(){return d},getLogoFromAndroid:function(){return l}};})();</script>`
   );
 }
 
@@ -49,14 +45,14 @@ export function hostScript(payload: unknown[], logoBase64 = ""): string {
  */
 export function sessionScript(text: string | undefined, info?: string): string {
   const set =
-    (text === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.data)},${scriptJson(text)});`) +
-    (info === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(SESSION_KEYS.info)},${scriptJson(info)});`);
+    (text === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(PageContract.sessionData)},${scriptJson(text)});`) +
+    (info === undefined ? "" : `sessionStorage.setItem(${JSON.stringify(PageContract.sessionInfo)},${scriptJson(info)});`);
   return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
 }
 
 /** A script that turns the page's reference values on: true for its own table, or the table to print from. */
 export function normsScript(setting: unknown): string {
-  return `<script>window.${NORMS_SETTING}=${scriptJson(setting)};</script>`;
+  return `<script>window.${PageContract.norms}=${scriptJson(setting)};</script>`;
 }
 
 /** Puts markup first in the head, so that it runs before any of the page's own scripts. */

@@ -4,7 +4,7 @@ import type { PageChoice } from "./choose.js";
 import { isComparison } from "../contract/names.js";
 import { RenderError } from "../errors.js";
 
-export const MAX_CAPTURE_PIXELS = 2 ** 29 - 1;
+const MAX_CAPTURE_PIXELS = 2 ** 29 - 1;
 
 /** The window's height on the screen: a picture is never shorter. */
 export const VIEW_HEIGHT = 900;

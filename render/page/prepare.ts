@@ -2,10 +2,9 @@
 // page's HTML with the document delivered, its size, and how its offline file is made. A
 // document no page can take fails here, before it waits for anything.
 import type { Format } from "../formats.js";
-import type { RenderOptions } from "../options.js";
+import { checkPdfDate, type RenderOptions } from "../options.js";
 import { RenderError } from "../errors.js";
 import { DocumentProblemsError } from "../contract/index.js";
-import { checkPdfDate } from "../pdf/metadata.js";
 import { infiniteNumbers } from "../nesting.js";
 import { choosePage, type PageChoice } from "./choose.js";
 import { logoText, preparePage, type NormsSetting } from "./delivery.js";

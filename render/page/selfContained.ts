@@ -1,7 +1,11 @@
 // One HTML file that opens offline: style sheets, scripts, pictures and fonts of the page are
 // written into it (data URLs and inline elements) and the data stays embedded, so the page
-// builds itself again wherever it is opened and prints the same.
+// builds itself again wherever it is opened and prints the same. The page and its style sheets
+// are read by real parsers (parse5, postcss), and only the references they find are rewritten,
+// in place: everything else of the file stays byte for byte as the build wrote it.
 import path from "node:path";
+import { parse, type DefaultTreeAdapterMap } from "parse5";
+import postcss from "postcss";
 import { contentType, type Site } from "./site.js";
 import { prependToHead, scriptJson } from "./inject.js";
 import { offlineLoader } from "./offlineLoader.js";
@@ -11,6 +15,17 @@ const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 // A reference that cannot be resolved is emptied: the page must not reach out for it.
 const EMPTY = "data:,";
+/** Style sheets read into one another at most this deep. */
+const IMPORT_DEPTH = 4;
+/** An @import of one sheet, without media: the form that is read in place. */
+const IMPORT_PARAMS = /^(?:url\()?\s*(["']?)([^"')]+)\1\s*\)?\s*$/i;
+const CSS_URL = /url\(\s*(["']?)([^"')]*)\1\s*\)/gi;
+/** The elements whose references name pictures. */
+const PICTURES = new Set(["img", "image", "source", "input", "use"]);
+const PICTURE_ATTRIBUTES = ["src", "href", "xlink:href"];
+
+type Element = DefaultTreeAdapterMap["element"];
+type ParentNode = DefaultTreeAdapterMap["parentNode"];
 
 function dataUrl(rel: string, bytes: Buffer): string {
   const type = contentType(rel).split(";")[0];
@@ -38,7 +53,40 @@ function inElement(text: string, tag: "script" | "style"): string {
   return text.replace(re, "<\\/$1").replace(/<!--/g, "<\\!--");
 }
 
-export class Inliner {
+/** A stretch of a text to be written anew. */
+interface Edit {
+  start: number;
+  end: number;
+  text: Promise<string>;
+}
+
+/** The text with each edit's stretch replaced by its new text (the edits in order, apart). */
+async function applyEdits(text: string, edits: Edit[]): Promise<string> {
+  const texts = await Promise.all(edits.map((e) => e.text));
+  let out = "";
+  let at = 0;
+  edits.forEach((e, i) => {
+    out += text.slice(at, e.start) + texts[i];
+    at = e.end;
+  });
+  return out + text.slice(at);
+}
+
+/** An attribute as written: its name, and its value when it is quoted (a bare value is left as it is). */
+function writtenAttribute(text: string): { name: string; quote: string; value: string } | undefined {
+  const m = /^([^\s=]+)\s*=\s*(["'])([\s\S]*)\2$/.exec(text);
+  return m ? { name: m[1], quote: m[2], value: m[3] } : undefined;
+}
+
+function* elementsOf(parent: ParentNode): Generator<Element> {
+  for (const node of parent.childNodes) {
+    if (!("tagName" in node)) continue;
+    yield node;
+    yield* elementsOf("content" in node ? node.content : node);
+  }
+}
+
+class Inliner {
   /**
    * What the file holds already: scripts and style sheets the markup loads, written in as
    * elements, and the fonts those style sheets name, written into them.
@@ -61,17 +109,39 @@ export class Inliner {
     return dataUrl(rel, bytes);
   }
 
-  /** A style sheet with every url() a data URL; @import is read in place. */
+  /** A style sheet with every url() of its rules a data URL; @import is read in place. */
   async css(text: string, base: string, depth = 0): Promise<string> {
-    let out = this.chars ? withoutUnusedFaces(text, this.chars) : text;
-    if (depth < 4) {
-      out = await replaceAsync(out, /@import\s+(?:url\()?\s*(["']?)([^"')]+)\1\s*\)?\s*;/gi, async (_m, _q, ref: string) => {
-        const rel = resolveRef(base, ref);
-        const sheet = rel ? await this.site.readText(rel) : undefined;
-        return rel && sheet !== undefined ? await this.css(sheet, rel, depth + 1) : "";
-      });
-    }
-    return replaceAsync(out, /url\(\s*(["']?)([^"')]*)\1\s*\)/gi, async (_m, _q, ref: string) => `url("${await this.asDataUrl(base, ref)}")`);
+    const source = this.chars ? withoutUnusedFaces(text, this.chars) : text;
+    const edits: Edit[] = [];
+    postcss.parse(source).walk((node) => {
+      if (node.type !== "decl" && node.type !== "atrule") return;
+      const start = node.source!.start!.offset;
+      const end = node.source!.end!.offset;
+      const written = source.slice(start, end);
+      const imported = node.type === "atrule" && node.name.toLowerCase() === "import" && depth < IMPORT_DEPTH ? IMPORT_PARAMS.exec(node.params) : null;
+      if (imported) edits.push({ start, end, text: this.imported(base, imported[2], depth) });
+      // A declaration, or an at-rule without rules (the rules are walked themselves).
+      else if ((node.type === "decl" || !node.nodes) && /url\(/i.test(written)) edits.push({ start, end, text: this.urls(written, base) });
+    });
+    return applyEdits(source, edits);
+  }
+
+  private async imported(base: string, ref: string, depth: number): Promise<string> {
+    const rel = resolveRef(base, ref);
+    const sheet = rel ? await this.site.readText(rel) : undefined;
+    return rel && sheet !== undefined ? this.css(sheet, rel, depth + 1) : "";
+  }
+
+  private async urls(text: string, base: string): Promise<string> {
+    const refs = [...text.matchAll(CSS_URL)];
+    const urls = await Promise.all(refs.map((m) => this.asDataUrl(base, m[2])));
+    let out = "";
+    let at = 0;
+    refs.forEach((m, i) => {
+      out += text.slice(at, m.index) + `url("${urls[i]}")`;
+      at = m.index + m[0].length;
+    });
+    return out + text.slice(at);
   }
 
   /**
@@ -96,66 +166,74 @@ export class Inliner {
     return files;
   }
 
+  /**
+   * The page with its style sheets, scripts and pictures written in. A script's text (its
+   * markup templates above all) is the page's own and is never rewritten; what it names at run
+   * time the loader answers.
+   */
   async html(text: string): Promise<string> {
+    const edits: Edit[] = [];
+    for (const element of elementsOf(parse(text, { sourceCodeLocationInfo: true }))) {
+      const edit = this.element(text, element);
+      if (edit) edits.push(...(Array.isArray(edit) ? edit : [edit]));
+    }
+    return applyEdits(text, edits.sort((a, b) => a.start - b.start));
+  }
+
+  private element(text: string, element: Element): Edit | Edit[] | undefined {
+    const location = element.sourceCodeLocation;
+    const tag = location?.startTag;
+    if (!location || !tag) return undefined;
+    const attribute = (name: string) => {
+      const at = location.attrs?.[name];
+      return at ? { start: at.startOffset, end: at.endOffset, written: writtenAttribute(text.slice(at.startOffset, at.endOffset)) } : undefined;
+    };
     const base = this.page;
-    // The markup outside scripts: a script's text (its markup templates above all) is the
-    // page's own and is never rewritten; what it names at run time the loader answers.
-    let out = await outsideScripts(text, async (markup) => {
-      // Style sheets become <style> elements.
-      let part = await replaceAsync(markup, /<link\b[^>]*>/gi, async (tag) => {
-        if (!/\brel\s*=\s*["']?stylesheet/i.test(tag)) {
-          return replaceAsync(tag, /\bhref\s*=\s*(["'])(.*?)\1/i, async (_m, q: string, ref: string) => `href=${q}${await this.asDataUrl(base, ref)}${q}`);
-        }
-        const href = /\bhref\s*=\s*(["'])(.*?)\1/i.exec(tag)?.[2];
-        const rel = href ? resolveRef(base, href) : undefined;
-        const sheet = rel ? await this.site.readText(rel) : undefined;
-        if (!rel || sheet === undefined) return "";
-        this.written.add(rel);
-        return `<style>${inElement(await this.css(sheet, rel), "style")}</style>`;
-      });
-      // Pictures named in the markup.
-      part = await replaceAsync(part, /<(img|image|source|input|use)\b[^>]*>/gi, (tag) =>
-        replaceAsync(tag, /\b((?:xlink:)?href|src)\s*=\s*(["'])(.*?)\2/gi, async (_m, name: string, q: string, ref: string) => `${name}=${q}${await this.asDataUrl(base, ref)}${q}`),
-      );
-      return replaceAsync(part, /<style\b([^>]*)>([\s\S]*?)<\/style>/gi, async (_m, attrs: string, css: string) => `<style${attrs}>${await this.css(css, base)}</style>`);
-    });
-    // Script files are written in place, last, so that nothing above reads their text.
-    out = await replaceAsync(out, /<script\b([^>]*)\bsrc\s*=\s*(["'])(.*?)\2([^>]*)>\s*<\/script>/gi, async (_m, _a, _q, ref: string) => {
-      const rel = resolveRef(base, ref);
-      const js = rel ? await this.site.readText(rel) : undefined;
-      if (js === undefined) return "";
-      this.written.add(rel!);
-      return `<script>${inElement(js, "script")}</script>`;
-    });
-    return out;
+    switch (element.tagName) {
+      case "link": {
+        const href = attribute("href");
+        const rel = element.attrs.find((a) => a.name === "rel")?.value ?? "";
+        // Style sheets become <style> elements.
+        if (/^stylesheet/i.test(rel)) return { start: tag.startOffset, end: tag.endOffset, text: this.sheet(href?.written?.value) };
+        if (!href?.written) return undefined;
+        const { name, quote, value } = href.written;
+        return { start: href.start, end: href.end, text: this.asDataUrl(base, value).then((url) => `${name}=${quote}${url}${quote}`) };
+      }
+      case "style": {
+        const css = element.childNodes[0]?.sourceCodeLocation;
+        if (!css || css.startOffset === css.endOffset) return undefined;
+        return { start: css.startOffset, end: css.endOffset, text: this.css(text.slice(css.startOffset, css.endOffset), base) };
+      }
+      case "script": {
+        // A script file is written in place of its element, when the element holds nothing else.
+        const src = attribute("src")?.written;
+        const end = location.endTag;
+        if (!src || !end || !/^\s*$/.test(text.slice(tag.endOffset, end.startOffset)) || text.slice(end.startOffset, end.endOffset).toLowerCase() !== "</script>") return undefined;
+        return { start: tag.startOffset, end: end.endOffset, text: this.script(src.value) };
+      }
+    }
+    if (!PICTURES.has(element.tagName)) return undefined;
+    // Pictures named in the markup.
+    return PICTURE_ATTRIBUTES.map(attribute).flatMap((a) =>
+      a?.written ? [{ start: a.start, end: a.end, text: this.asDataUrl(base, a.written.value).then((url) => `${a.written!.name}=${a.written!.quote}${url}${a.written!.quote}`) }] : [],
+    );
   }
-}
 
-/** Applies `fn` to the text between script elements, leaving the scripts as they are. */
-async function outsideScripts(text: string, fn: (markup: string) => Promise<string>): Promise<string> {
-  const re = /<script\b[^>]*>[\s\S]*?<\/script\s*>/gi;
-  const parts: Promise<string>[] = [];
-  let last = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    parts.push(fn(text.slice(last, m.index)), Promise.resolve(m[0]));
-    last = m.index + m[0].length;
+  private async sheet(href: string | undefined): Promise<string> {
+    const rel = href ? resolveRef(this.page, href) : undefined;
+    const sheet = rel ? await this.site.readText(rel) : undefined;
+    if (!rel || sheet === undefined) return "";
+    this.written.add(rel);
+    return `<style>${inElement(await this.css(sheet, rel), "style")}</style>`;
   }
-  parts.push(fn(text.slice(last)));
-  return (await Promise.all(parts)).join("");
-}
 
-async function replaceAsync(text: string, re: RegExp, fn: (match: string, ...groups: string[]) => Promise<string>): Promise<string> {
-  const parts: Promise<string>[] = [];
-  let last = 0;
-  const global = re.global ? re : new RegExp(re.source, re.flags + "g");
-  for (let m = global.exec(text); m; m = global.exec(text)) {
-    parts.push(Promise.resolve(text.slice(last, m.index)), fn(m[0], ...m.slice(1)));
-    last = m.index + m[0].length;
-    if (m[0].length === 0) global.lastIndex++;
-    if (!re.global) break;
+  private async script(src: string): Promise<string> {
+    const rel = resolveRef(this.page, src);
+    const js = rel ? await this.site.readText(rel) : undefined;
+    if (js === undefined) return "";
+    this.written.add(rel!);
+    return `<script>${inElement(js, "script")}</script>`;
   }
-  parts.push(Promise.resolve(text.slice(last)));
-  return (await Promise.all(parts)).join("");
 }
 
 /**

@@ -7,7 +7,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 
-export class ArchiveError extends Error {
+class ArchiveError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ArchiveError";
@@ -17,7 +17,7 @@ export class ArchiveError extends Error {
 const PROFILE_DIRS = ["/usr/share/color/icc/ghostscript", "/usr/share/ghostscript/iccprofiles"];
 
 /** Ghostscript's own sRGB profile: GS_SRGB_PROFILE, else where Debian's ghostscript puts it. */
-export async function findSrgbProfile(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+async function findSrgbProfile(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   if (env.GS_SRGB_PROFILE) {
     if (existsSync(env.GS_SRGB_PROFILE)) return env.GS_SRGB_PROFILE;
     throw new ArchiveError(`GS_SRGB_PROFILE names no file: ${env.GS_SRGB_PROFILE}`);
@@ -37,7 +37,7 @@ export async function findSrgbProfile(env: NodeJS.ProcessEnv = process.env): Pro
 const psString = (text: string) => "(" + text.replace(/[\\()]/g, (c) => "\\" + c) + ")";
 
 /** The output intent Ghostscript writes: the sRGB profile, as PDF/A asks. */
-export function outputIntentProgram(profile: string): string {
+function outputIntentProgram(profile: string): string {
   return [
     "[/_objdef {icc_PDFA} /type /stream /OBJ pdfmark",
     "[{icc_PDFA} << /N 3 >> /PUT pdfmark",

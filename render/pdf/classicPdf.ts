@@ -4,6 +4,9 @@
 // object streams. Reading and writing a tagged PDF of a long report whole, value by value, took
 // seconds; this takes a small part of that. Any other form (an xref stream, an update, Ghostscript's
 // output) is not read here: `readClassicPdf` gives undefined and the caller takes the full library.
+// Hand-written on purpose, beside the PDF library that finishes every other form: no maintained
+// library reads a PDF's objects without parsing each value, and the one finishing step on every
+// printed PDF would cost seconds on a long tagged report through one.
 import { deflateSync } from "node:zlib";
 
 /** One object of the file: its value's text, or a stream's dictionary and the rest as printed. */

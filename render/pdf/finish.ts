@@ -94,7 +94,7 @@ const NODE_ID = /^node(\d+)$/;
  * sorted name tree that finds them) and their references to each other. The walk is a plain
  * loop over a stack: a tagged PDF holds tens of thousands of small objects.
  */
-export function renumberNodeIds(context: PDFContext): void {
+function renumberNodeIds(context: PDFContext): void {
   const found: { holder: PDFDict | PDFArray; key: PDFName | number; n: number }[] = [];
   const stack: PDFObject[] = [];
   for (const [, object] of context.enumerateIndirectObjects()) stack.push(object);

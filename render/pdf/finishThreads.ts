@@ -1,17 +1,11 @@
-// Finishing PDFs on a few worker threads: a tagged PDF of a long report is tens of megabytes
-// written again whole, which on the event loop would hold up every other request of the service.
+// Finishing PDFs on a few worker threads (tinypool): a tagged PDF of a long report is tens of
+// megabytes written again whole, which on the event loop would hold up every other request of
+// the service.
 import os from "node:os";
-import { Worker } from "node:worker_threads";
+import Tinypool from "tinypool";
 import { finishPdf, type FinishOptions } from "./finish.js";
 import type { PdfMetadata } from "./metadata.js";
-
-/** The thread went away with the task: the task itself may be fine. */
-class ThreadGone extends Error {}
-
-interface Pending {
-  resolve: (bytes: Buffer) => void;
-  reject: (e: Error) => void;
-}
+import type { FinishAnswer, FinishTask } from "./finishWorker.js";
 
 /** Threads at most: a PDF takes a few to some tens of milliseconds, the browsers need the cores. */
 const THREADS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
@@ -22,107 +16,69 @@ const THREADS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
  */
 const WORKER = import.meta.url.endsWith(".js") ? new URL("./finishWorker.js", import.meta.url) : undefined;
 
-class Thread {
-  readonly pending = new Map<number, Pending>();
-  private readonly worker: Worker;
-  /** set once the thread takes no more PDFs: it ends when those it holds are done */
-  private retiring = false;
-
-  constructor(worker: URL, onExit: (t: Thread) => void) {
-    this.worker = new Worker(worker);
-    // An idle thread does not keep the process alive.
-    this.worker.unref();
-    this.worker.on("message", (m: { id: number; bytes?: Uint8Array; error?: string }) => {
-      const p = this.pending.get(m.id);
-      this.pending.delete(m.id);
-      if (this.pending.size === 0) this.worker.unref();
-      if (p) {
-        if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
-        else p.reject(new Error(m.error ?? "finishing the PDF failed"));
-      }
-      if (this.retiring && this.pending.size === 0) void this.close();
-    });
-    const fail = (e: Error) => {
-      onExit(this);
-      for (const p of this.pending.values()) p.reject(e);
-      this.pending.clear();
-    };
-    this.worker.on("error", (e) => fail(new ThreadGone(e.message)));
-    this.worker.on("exit", (code) => fail(new ThreadGone(`the PDF thread stopped (exit code ${code})`)));
-  }
-
-  run(id: number, bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.ref();
-      // The printed bytes are copied once into the message; the caller keeps its buffer.
-      this.worker.postMessage({ id, bytes, meta, options });
-    });
-  }
-
-  /** Takes no more PDFs and ends once those it holds are done. */
-  retire(): void {
-    this.retiring = true;
-    if (this.pending.size === 0) void this.close();
-  }
-
-  close(): Promise<number> {
-    return this.worker.terminate();
-  }
-}
-
 /**
  * A thread that has finished a printed PDF this large keeps the heap it grew to (hundreds of MB
- * after a long tagged report), which the service would hold for good: it is replaced instead.
+ * after a long tagged report), which the service would hold for good: such a PDF is finished on
+ * a thread of its own, which ends with it.
  */
 const RETIRE_AFTER_BYTES = 16 * 1024 * 1024;
 
-/** Finishes PDFs on worker threads, the least busy first; a thread that stops is replaced. */
+/** Idle threads stay for the next PDF (the timer is the longest one Node keeps). */
+const KEEP_IDLE_MS = 2 ** 31 - 1;
+
 export class FinishThreads {
-  private threads: Thread[] = [];
-  /** threads that take no more PDFs, until they have ended */
-  private readonly retiring = new Set<Thread>();
-  private nextId = 0;
+  private threads?: Tinypool;
+  /** one thread per large PDF, ended after it */
+  private large?: Tinypool;
+  /** threads could not be had here: every PDF is finished in-process */
+  private failed = false;
 
   constructor(private readonly retireAfterBytes = RETIRE_AFTER_BYTES) {}
 
   finish(bytes: Uint8Array, meta: PdfMetadata, options: FinishOptions): Promise<Buffer> {
-    if (!WORKER) return finishPdf(bytes, meta, options);
-    if (this.threads.length < THREADS && this.threads.every((t) => t.pending.size > 0)) {
-      try {
-        this.threads.push(
-          new Thread(WORKER, (t) => {
-            this.threads = this.threads.filter((x) => x !== t);
-            this.retiring.delete(t);
-          }),
-        );
-      } catch {
-        // No thread to be had: finish here.
-        if (!this.threads.length) return finishPdf(bytes, meta, options);
-      }
-    }
-    const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    // A thread that could not start or died takes no PDF with it: that one is finished here.
-    const finished = thread.run(this.nextId++, bytes, meta, options).catch((e: unknown) => {
-      if (e instanceof ThreadGone) return finishPdf(bytes, meta, options);
-      throw e;
-    });
-    if (bytes.byteLength >= this.retireAfterBytes) {
-      this.threads = this.threads.filter((t) => t !== thread);
-      this.retiring.add(thread);
-      thread.retire();
-    }
-    return finished;
+    if (!WORKER || this.failed) return finishPdf(bytes, meta, options);
+    const large = bytes.byteLength >= this.retireAfterBytes;
+    const pool = large ? (this.large ??= this.start(WORKER, true)) : (this.threads ??= this.start(WORKER, false));
+    return this.run(pool, { bytes, meta, options });
   }
 
-  /** Threads running now, those ending after a large PDF included. */
+  /**
+   * Threads made when the first PDF needs one. A thread that cannot start (the pool reports it,
+   * holding its PDFs) ends them all: the PDFs they held, and all later ones, are finished here.
+   */
+  private start(worker: URL, isolate: boolean): Tinypool {
+    // The process's own flags (--input-type, a loader) are for its main script, not for these.
+    const pool = new Tinypool({ filename: worker.href, minThreads: 0, maxThreads: THREADS, idleTimeout: KEEP_IDLE_MS, isolateWorkers: isolate, execArgv: [] });
+    pool.on("error", () => {
+      this.failed = true;
+      if (this.threads === pool) this.threads = undefined;
+      if (this.large === pool) this.large = undefined;
+      void pool.destroy().catch(() => undefined);
+    });
+    return pool;
+  }
+
+  private async run(pool: Tinypool, task: FinishTask): Promise<Buffer> {
+    let answer: FinishAnswer;
+    try {
+      // The printed bytes are copied once into the message; the caller keeps its buffer.
+      answer = (await pool.run(task)) as FinishAnswer;
+    } catch {
+      // A thread that could not start or died takes no PDF with it: that one is finished here.
+      return finishPdf(task.bytes, task.meta, task.options);
+    }
+    if ("error" in answer) throw new Error(answer.error);
+    return Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
+  }
+
+  /** Threads running now, those of large PDFs included. */
   threadCount(): number {
-    return this.threads.length + this.retiring.size;
+    return (this.threads?.threads.length ?? 0) + (this.large?.threads.length ?? 0);
   }
 
   async close(): Promise<void> {
-    const threads = [...this.threads.splice(0), ...this.retiring];
-    this.retiring.clear();
-    await Promise.all(threads.map((t) => t.close()));
+    const pools = [this.threads, this.large];
+    this.threads = this.large = undefined;
+    await Promise.all(pools.map((p) => p?.destroy() ?? Promise.resolve()));
   }
 }

@@ -5,7 +5,8 @@ import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
 import type { PageChoice } from "../page/choose.js";
 import { toPdfA } from "./archive.js";
 import { FinishThreads } from "./finishThreads.js";
-import { PRODUCT, documentId, metadataFrom, pdfDate, type PdfMetadata } from "./metadata.js";
+import { PRODUCT, documentId, metadataFrom, type PdfMetadata } from "./metadata.js";
+import { pdfDate } from "../options.js";
 
 /** What of a render the finished PDF depends on. */
 export interface FinishPlan {

@@ -62,30 +62,6 @@ export function metadataFrom(read: ReturnType<typeof readPageMetadata>, product:
   };
 }
 
-/**
- * The date a PDF gives as its creation and modification date: a setting when one is given
- * (a Date, an ISO text, or seconds since 1970 as SOURCE_DATE_EPOCH gives them), else the test's
- * day, else none: never the clock, so the same document always gives the same bytes.
- */
-export function pdfDate(setting: Date | string | number | undefined, testDate: Date | undefined): Date | undefined {
-  if (setting instanceof Date) return Number.isNaN(setting.getTime()) ? testDate : setting;
-  if (typeof setting === "number") return Number.isFinite(setting) ? new Date(Math.trunc(setting) * 1000) : testDate;
-  if (typeof setting === "string" && setting.trim() !== "") {
-    const text = setting.trim();
-    const date = /^\d+$/.test(text) ? new Date(Number(text) * 1000) : new Date(text);
-    if (!Number.isNaN(date.getTime())) return date;
-  }
-  return testDate;
-}
-
-export class PdfDateError extends Error {}
-
-/** A date setting that names no date is refused rather than silently ignored. */
-export function checkPdfDate(setting: Date | string | number | undefined): void {
-  if (setting === undefined) return;
-  if (pdfDate(setting, undefined) === undefined) throw new PdfDateError(`not a date: ${String(setting)} (give an ISO date such as 2026-05-12, or seconds since 1970)`);
-}
-
 /** The PDF's permanent id: 16 bytes from everything that makes its content. */
 export function documentId(...parts: unknown[]): Uint8Array {
   const hash = createHash("sha256");

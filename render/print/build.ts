@@ -7,11 +7,11 @@ import { PRODUCT, metadataFrom } from "../pdf/metadata.js";
 import type { PooledPage } from "../browser/pooledPage.js";
 import type { PagePool } from "../browser/pagePool.js";
 import type { Routing } from "../browser/routing.js";
-import { READY_ATTRIBUTE, NEXT_REPORT } from "../../core/pageContract.js";
+import { PageContract } from "../../core/pageContract.js";
 import { viewFor, type PrintTask } from "./capture.js";
 
 export const notReady = (file: string, ms: number): string =>
-  `${file} did not signal that it is ready (${READY_ATTRIBUTE}) within ${ms} ms; a fixed wait (--wait MS) renders pages that do not signal`;
+  `${file} did not signal that it is ready (${PageContract.ready}) within ${ms} ms; a fixed wait (--wait MS) renders pages that do not signal`;
 
 /** Builds the plan's document in the page; the render's time limit (attempt.ts) bounds every wait here. */
 export async function build(pooled: PooledPage, plan: RenderPlan, task: PrintTask, pages: PagePool, routing: Routing): Promise<void> {
@@ -35,8 +35,8 @@ export async function build(pooled: PooledPage, plan: RenderPlan, task: PrintTas
   task.phase = "ready";
   if (waitMs !== undefined) await page.waitForTimeout(waitMs);
   else {
-    await page.waitForFunction((ready) => document.readyState === "complete" && document.documentElement.hasAttribute(ready), READY_ATTRIBUTE, { timeout: 0 });
+    await page.waitForFunction((ready) => document.readyState === "complete" && document.documentElement.hasAttribute(ready), PageContract.ready, { timeout: 0 });
     pages.noteLoad(performance.now() - loading);
   }
-  if (await page.evaluate((next) => typeof (window as unknown as Record<string, unknown>)[next] === "function", NEXT_REPORT)) pooled.reusableFor = kind.file;
+  if (await page.evaluate((next) => typeof (window as unknown as Record<string, unknown>)[next] === "function", PageContract.nextReport)) pooled.reusableFor = kind.file;
 }

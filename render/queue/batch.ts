@@ -3,12 +3,14 @@
 import type { Format } from "../formats.js";
 import { DocumentProblemsError, type Problem } from "../contract/index.js";
 import { choosePage } from "../page/choose.js";
+import { logoText } from "../page/delivery.js";
+import { settingsOf, type RenderSettings } from "../options.js";
 import { jobIdFor } from "./job.js";
 import { RenderError } from "../errors.js";
 import { unlessAborted } from "../timeLimit.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
-import type { NormsTable } from "../../core/normsTable.js";
+import { normsSetting } from "../norms/table.js";
 
 export interface QueuedResult {
   bytes: Buffer;
@@ -32,18 +34,17 @@ export class QueuedRenderer {
   }
 
   /** Every format of one document from one job; rejects with the job's reason when it failed. */
-  async renderFormats(
-    documents: unknown,
-    formats: readonly Format[],
-    options: { page?: string; logo?: Buffer; pdfA?: boolean; tagged?: boolean; strict?: boolean; scale?: number; norms?: boolean; normsTable?: NormsTable; signal?: AbortSignal },
-  ): Promise<QueuedResult[]> {
+  async renderFormats(documents: unknown, formats: readonly Format[], options: RenderSettings & { signal?: AbortSignal }): Promise<QueuedResult[]> {
     const started = performance.now();
     // Checked here as well: a document strict mode refuses, or no page shows, never becomes a job.
     const { problems } = choosePage(documents, options.page);
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
-    const logo = options.logo?.toString("base64");
-    const norms = options.norms ? { norms: true, ...(options.normsTable ? { normsTable: options.normsTable } : {}) } : {};
-    const job = { ...this.settings, page: options.page, formats: [...formats], logo, pdfA: options.pdfA, tagged: options.tagged, scale: options.scale, ...norms };
+    // The settings whole, but strict, which the check above has done (the jobs' ids leave it out),
+    // and the date, which is the run's.
+    const { strict: _checked, pdfDate: _run, logo, normsTable: _named, ...settings } = settingsOf(options);
+    // A table named by its file goes on the queue as the table itself, checked here.
+    const norms = await normsSetting(options);
+    const job = { ...this.settings, ...settings, ...(typeof norms === "object" ? { normsTable: norms } : {}), formats: [...formats], logo: logo === undefined ? undefined : logoText(logo) };
     const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId: jobIdFor({ ...job, documents }) }), options.signal);
     const status = await givenUp(handle.finished(), options.signal);
     const results: QueuedResult[] = [];

@@ -1,8 +1,9 @@
-// The name a rendered file is offered under: the person's name and the page kind, as an ASCII
-// fallback and as the UTF-8 original (RFC 5987 `filename*`), neither able to name a path.
+// The name a rendered file is offered under: the person's name and the page kind, as the UTF-8
+// original (RFC 8187 `filename*`, encoded by the content-disposition package) and its ASCII
+// form for clients that read only `filename`; both say the same name, and neither can name a path.
+import { encodeExtended } from "content-disposition";
 import type { Format } from "../formats.js";
 import { isObject } from "../../core/records.js";
-
 
 /** The person's name of a document or list: `info.name` of the run, the gait info block or the first test. */
 export function personName(body: unknown): string | undefined {
@@ -30,18 +31,19 @@ export function asciiFileBase(text: string): string {
   return base || "report";
 }
 
-/** The text as written, less what could make it a path, a hidden file or break a header. */
+/**
+ * The text as written, less what could make it a path, a hidden file or break a header; a name
+ * of neither letters nor digits ("-") says nothing of whom the file is about.
+ */
 export function unicodeFileBase(text: string): string {
   const base = [...text.normalize("NFC").replace(/[\p{C}/\\"]+/gu, " ").replace(/\s+/g, " ").replace(/^[.\s]+/, "")].slice(0, MAX_BASE).join("").trim();
-  return base || "report";
+  return /[\p{L}\p{N}]/u.test(base) ? base : "report";
 }
 
-/** RFC 5987 value characters; everything else is percent-encoded as UTF-8. */
-const encode5987 = (text: string) => encodeURIComponent(text).replace(/['()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
-
 export function contentDisposition(body: unknown, page: string, format: Format): string {
-  const person = personName(body) ?? "report";
-  const ascii = `${asciiFileBase(person)}-${page}.${format}`;
-  const unicode = `${unicodeFileBase(person)}-${page}.${format}`;
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encode5987(unicode)}`;
+  const base = unicodeFileBase(personName(body) ?? "report");
+  // The ASCII form is made from the same name, so that both parameters name one file.
+  const ascii = `${asciiFileBase(base)}-${page}.${format}`;
+  // Always quoted: the form every client reads, whether or not the name needs it.
+  return `attachment; filename="${ascii}"; filename*=${encodeExtended(`${base}-${page}.${format}`)}`;
 }

@@ -6,6 +6,7 @@ import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
+import { PageContract } from "../../core/pageContract";
 import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
@@ -458,7 +459,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   build();
   void markReportReady(doc);
   exposeGlobals({
-    renderNextReport: nextReportHandler(doc, reset, () => {
+    [PageContract.nextReport]: nextReportHandler(doc, reset, () => {
       forget();
       build();
     }),

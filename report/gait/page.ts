@@ -27,6 +27,7 @@ import { fitShift } from "../../core/beyondScale";
 import { isObject, type MeanStd } from "../../core/records";
 import { reportMeta } from "../../core/reportMeta";
 import { titleCase } from "../../core/chartLabel";
+import { PageContract } from "../../core/pageContract";
 
 export const GAIT_TEXTS: Readonly<Record<string, StringKey>> = {
   topTitle: "toptTitleTAVO",
@@ -337,11 +338,11 @@ export function detailedVersion(): void {
   const detailed = shown ? infoBlock(shown).detailedVersion : undefined;
   try {
     // Without detailed data no earlier text may linger for the new window to show.
-    if (typeof detailed === "string") sessionStorage.setItem("data", detailed);
+    if (typeof detailed === "string") sessionStorage.setItem(PageContract.sessionData, detailed);
     else sessionStorage.removeItem("data");
     // The person and test, for the detailed page's title.
     const person = shown ? personOf(infoBlock(shown)) : undefined;
-    if (person !== undefined) sessionStorage.setItem("info", JSON.stringify(person));
+    if (person !== undefined) sessionStorage.setItem(PageContract.sessionInfo, JSON.stringify(person));
     else sessionStorage.removeItem("info");
   } catch (error) {
     console.error("detailed data could not be stored: " + String(error));

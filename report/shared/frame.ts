@@ -6,6 +6,7 @@ import { selectLanguage, type StringKey, type StringTable } from "../language";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
 import { exposeGlobals } from "../../core/globals";
+import { PageContract } from "../../core/pageContract";
 import { writeReportMeta, type ReportMeta } from "../../core/reportMeta";
 
 /** The host object the Android web view places in the page's global scope. */
@@ -43,7 +44,7 @@ export interface IntakeOptions {
  * from the page-global `DATA` a data script defined before the page script.
  */
 export function takeReportData({ fromHost = firstElement, doc = document }: IntakeOptions = {}): Intake {
-  const host = pageGlobals().AndroidData;
+  const host = pageGlobals()[PageContract.host];
   if (host && typeof host.getFromAndroid === "function") {
     let parsed: unknown;
     try {
@@ -215,7 +216,7 @@ export function startReportPage<D>(page: ReportPage<D>): void {
   const reset = pageReset(doc, doc.body);
   buildReportPage(page, doc);
   void markReportReady(doc);
-  exposeGlobals({ renderNextReport: nextReportHandler(doc, reset, () => buildReportPage(page, doc)) });
+  exposeGlobals({ [PageContract.nextReport]: nextReportHandler(doc, reset, () => buildReportPage(page, doc)) });
 }
 
 function buildReportPage<D>(page: ReportPage<D>, doc: Document): void {

@@ -145,7 +145,9 @@ class Floor {
   }
 }
 
-const pool = new RenderPool({ dist: DIST, size: SIZE, queueLimit: 10000, timeoutMs: 120000 });
+/** BENCH_BROWSER_PER_PAGE=1: the pool with a single-process browser for each page. */
+const PER_PAGE = /^(1|true|yes|on)$/i.test(process.env.BENCH_BROWSER_PER_PAGE ?? "");
+const pool = new RenderPool({ dist: DIST, size: SIZE, queueLimit: 10000, timeoutMs: 120000, browserPerPage: PER_PAGE });
 const poolRequest = (kind) => async (i) => (await pool.render(kind.doc(i), { page: kind.page })).bytes;
 /** Pages of the pool loaded for a kind before its cells are timed. */
 async function warmPool(kinds) {
@@ -184,7 +186,7 @@ try {
 }
 
 const pad = (s, n) => String(s).padStart(n);
-console.log(`\nfloor: pool (${SIZE} pages over ${Math.ceil(SIZE / 4)} browsers) against the print-only floor (${SIZE} pages kept loaded, print only; 1 and ${FLOOR_BROWSERS} browsers), ${SECONDS} s per cell`);
+console.log(`\nfloor: pool (${SIZE} pages over ${PER_PAGE ? `${SIZE} single-process` : Math.ceil(SIZE / 4)} browsers) against the print-only floor (${SIZE} pages kept loaded, print only; 1 and ${FLOOR_BROWSERS} browsers), ${SECONDS} s per cell`);
 console.log(`machine load (1 min) ${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end, ${os.cpus().length} cores; ${((performance.now() - began) / 1000).toFixed(0)} s`);
 console.log(`${"kind".padEnd(14)}${pad("clients", 8)}${names.map((n) => pad(`${n} PDF/s`, 15)).join("")}${pad("ratio", 7)}${names.map((n) => pad(`${n} p50`, 13)).join("")}${pad("p50 ratio", 10)}${names.map((n) => pad(`${n} CPU ms`, 16)).join("")}${pad("in place", 9)}${pad("load", 6)}`);
 for (const { label, clients, results } of rows) {

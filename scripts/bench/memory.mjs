@@ -13,7 +13,9 @@ const RENDERS = Number(process.env.BENCH_MEMORY_RENDERS ?? 1000);
 const CLIENTS = 15;
 const READINGS = 10;
 
-const pool = new RenderPool({ size: os.cpus().length, queueLimit: 10000, timeoutMs: 120000 });
+/** BENCH_BROWSER_PER_PAGE=1: the pool with a single-process browser for each page. */
+const PER_PAGE = /^(1|true|yes|on)$/i.test(process.env.BENCH_BROWSER_PER_PAGE ?? "");
+const pool = new RenderPool({ size: os.cpus().length, queueLimit: 10000, timeoutMs: 120000, browserPerPage: PER_PAGE });
 const readings = [];
 const read = (done) => {
   const m = process.memoryUsage();
@@ -43,7 +45,7 @@ try {
 } finally {
   await pool.close();
 }
-console.log(`memory over ${RENDERS} mixed renders at ${CLIENTS} clients, ${((performance.now() - started) / 1000).toFixed(0)} s, ${failed} failed (${load()} at the end)`);
+console.log(`memory over ${RENDERS} mixed renders at ${CLIENTS} clients${PER_PAGE ? ", a browser for each page" : ""}, ${((performance.now() - started) / 1000).toFixed(0)} s, ${failed} failed (${load()} at the end)`);
 console.log(`${"renders".padStart(8)}${"node RSS MB".padStart(13)}${"node heap MB".padStart(14)}${"browsers PSS MB".padStart(17)}${"load".padStart(7)}`);
 for (const r of readings) console.log(`${String(r.done).padStart(8)}${mb(r.rss).padStart(13)}${mb(r.heap).padStart(14)}${mb(r.browsers).padStart(17)}${r.load.toFixed(0).padStart(7)}`);
 if (readings.length > 3) {

@@ -34,7 +34,10 @@ describe("arguments", () => {
     [["render", "a.json", "--scale=4"], { scale: 4 }],
     [["render", "--logo", "l.png", "-j", "3", "--", "--odd.json"], { logo: "l.png", concurrency: 3, inputs: ["--odd.json"] }],
     [["render", "a.json", "--concurrency=2"], { concurrency: 2 }],
-    [["render", "a.json"], { pdfA: false, untagged: false, pdfDate: undefined }],
+    [["render", "a.json"], { pdfA: false, untagged: false, pdfDate: undefined, browserPerPage: false }],
+    [["render", "a.json", "--browser-per-page"], { browserPerPage: true }],
+    [["serve", "--browser-per-page"], { browserPerPage: true }],
+    [["worker", "--redis", "redis://q", "--browser-per-page"], { browserPerPage: true }],
     [["render", "a.json", "--pdf-a", "--untagged", "--pdf-date", "2026-05-12"], { pdfA: true, untagged: true, pdfDate: "2026-05-12" }],
     [["render", "a.json", "--pdf-date=1700000000"], { pdfDate: "1700000000" }],
     [["render", "a.json"], { norms: false, normsTable: undefined }],
@@ -172,7 +175,7 @@ describe("arguments", () => {
     expect(commands).toEqual(expect.arrayContaining(["render", "serve"]));
     for (const command of commands) {
       const [options, environment = ""] = help([command, "--help"]).split("\nEnvironment:\n");
-      for (const [, name] of options.matchAll(/env ([A-Z_]+)/g)) expect([command, environment]).toEqual([command, expect.stringMatching(new RegExp(`^  ${name} `, "m"))]);
+      for (const [, name] of options.matchAll(/env ([A-Z_]+)/g)) expect([command, environment]).toEqual([command, expect.stringMatching(new RegExp(`^  ${name}\\s`, "m"))]);
     }
   });
 

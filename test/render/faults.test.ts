@@ -11,6 +11,8 @@ import { renderReport, OptionError } from "../../render/index";
 import { DocumentShapeError } from "../../render/page/choose";
 import { validateDocument } from "../../render/contract/index";
 import { MAX_NESTING, nestingDepth } from "../../render/nesting";
+import { SINGLE_PROCESS_FLAG } from "../../render/browser/browserPerPage";
+import { parentOf } from "../../render/browser/memory";
 import { DIST } from "../support/browser";
 import { childPids, kill, processTree, rendererPids, trackedLaunch } from "../support/processes";
 
@@ -31,7 +33,7 @@ const readyAfter = (ms: number) => `<p>slow</p><script>setTimeout(function () { 
 
 const pools: RenderPool[] = [];
 function own(options: PoolOptions): RenderPool & { browserPids: number[] } {
-  const tracked = trackedLaunch();
+  const tracked = trackedLaunch(options.browserPerPage ? [SINGLE_PROCESS_FLAG] : []);
   const pool = Object.assign(new RenderPool({ dist: DIST, launch: tracked.launch, ...options }), { browserPids: tracked.pids });
   pools.push(pool);
   return pool;
@@ -86,6 +88,56 @@ describe("crashed renderers and browsers", () => {
     expect(answer.ok).toBe(false);
     expect(!answer.ok && answer.error).toBeInstanceOf(RenderError);
     expect(!answer.ok && answer.error).toMatchObject({ code: "crashed", message: expect.stringMatching(/renderer process crashed.*tried once more on a fresh page: .*crashed/) });
+  });
+});
+
+describe("a browser for each page", () => {
+  const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
+  // A browser's process id, once it ended, may be given to another process at once.
+  const alive = (pids: number[]) => pids.filter((p) => parentOf(p) === process.pid);
+
+  it("prints what the shared browsers print, starting no print helper, and closes a page's browser with the page", async () => {
+    const shared = own({ size: 2, pdfDate: "2026-03-02" });
+    const perPage = own({ size: 2, browserPerPage: true, maxRenders: 3, pdfDate: "2026-03-02" });
+    for (const page of ["module-1", "gait", "module"]) {
+      // One after the other: each pool's launch takes the new child process for its own.
+      const a = await shared.render(gait, { page });
+      const b = await perPage.render(gait, { page });
+      expect(Buffer.compare(a.bytes, b.bytes), page).toBe(0);
+    }
+    // Each browser is one process: its renderer and its print helper run inside it.
+    for (const pid of alive(perPage.browserPids)) expect(processTree(pid).filter((p) => /--type=(renderer|utility)/.test(readFileSync(`/proc/${p}/cmdline`, "utf8")))).toEqual([]);
+    for (let i = 0; i < 6; i++) await perPage.render(gait, { page: "module-1" });
+    // A page replaced after its turn took its browser along; no browser's end was a crash.
+    expect(await until(() => alive(perPage.browserPids).length === 1)).toBe(true);
+    expect(perPage.stats()).toMatchObject({ browserCrashes: 0, busy: 0 });
+    expect(perPage.stats().browserLaunches).toBe(perPage.stats().pagesOpened);
+    expect(perPage.stats().pagesOpened).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ["while idle", false],
+    ["under renders", true],
+  ])("replaces pages whose browser was killed %s: every render succeeds", async (_, underRenders) => {
+    const pool = own({ size: 3, browserPerPage: true, dist: fakeDist("slow-per-page", readyAfter(1500)) });
+    await Promise.all([1, 2, 3].map(() => pool.render(run, { page: "run" })));
+    const renders = underRenders ? [1, 2, 3].map(() => settle(pool.render(run, { page: "run", format: "png" }))) : [];
+    if (underRenders) await new Promise((r) => setTimeout(r, 500));
+    expect(kill(alive(pool.browserPids))).toBe(3);
+    const answers = [...(await Promise.all(renders)), ...(await Promise.all([1, 2, 3].map(() => settle(pool.render(run, { page: "run" })))))];
+    expect(answers.filter((r) => !r.ok).map((r) => !r.ok && r.error.message)).toEqual([]);
+    expect(pool.stats()).toMatchObject({ browserCrashes: 3, busy: 0 });
+    // Under renders, each was tried once more; an idle page may be lent before its loss is known.
+    if (underRenders) expect(pool.stats().retried).toBe(3);
+  });
+
+  it("probes in a browser of its own: the pages' browsers take no second context", async () => {
+    const pool = own({ size: 1, browserPerPage: true });
+    await pool.render(run, { page: "module" });
+    expect(await pool.probe()).toMatch(/^\d+\./);
+    expect(await pool.healthy()).toBe(true);
+    await pool.render(run, { page: "module" });
+    expect(pool.stats()).toMatchObject({ browserCrashes: 0, pagesOpened: 1, retried: 0 });
   });
 });
 
@@ -284,6 +336,7 @@ describe("options", () => {
     [{ serveFrom: "http" }, /serveFrom must be "file" or "memory"/],
     [{ memoryBudgetMb: -1 }, /memoryBudgetMb must be a number above 0/],
     [{ launch: "chromium" }, /launch must be a function/],
+    [{ browserPerPage: "yes" }, /browserPerPage must be true or false, not "yes"/],
   ])("a pool refuses %j", (options, message) => {
     expect(() => new RenderPool(options as never)).toThrow(message);
   });

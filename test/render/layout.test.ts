@@ -24,12 +24,12 @@ function importsOf(source: string, file: string): { local: string[]; types: stri
   const types: string[] = [];
   const packages: string[] = [];
   for (const m of source.matchAll(IMPORT)) {
-    const spec = m[2] ?? m[3];
-    if (!spec.startsWith(".")) {
-      if (!m[1]) packages.push(spec);
+    const specifier = m[2] ?? m[3];
+    if (!specifier.startsWith(".")) {
+      if (!m[1]) packages.push(specifier);
       continue;
     }
-    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)).replace(/\.js$/, ".ts");
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)).replace(/\.js$/, ".ts");
     if (!target.startsWith("..")) (m[1] ? types : local).push(target);
   }
   return { local, types, packages };
@@ -93,6 +93,13 @@ describe("the renderer's imports", () => {
   it("form no circle", () => {
     expect(graph.size).toBeGreaterThan(50);
     expect(findCircle(new Map([...graph].map(([f, i]) => [f, [...i.local, ...i.types]])))).toBeUndefined();
+  });
+
+  it("from the front doors (command line, service, queue) go to the pool, never past it into its steps", () => {
+    const doors = [...graph.keys()].filter((f) => /^(commands|service|queue)\//.test(f) || f === "server.ts" || f === "cli.ts");
+    const past = doors.flatMap((f) => [...graph.get(f)!.local, ...graph.get(f)!.types].filter((t) => /^(browser|print|pdf)\//.test(t) && t !== "browser/chromium.ts").map((t) => `${f} → ${t}`));
+    expect(doors.length).toBeGreaterThan(20);
+    expect(past).toEqual([]);
   });
 
   it("leave the browser driver and the pool out of what puts jobs on the queue and of the command line's help", () => {

@@ -1,10 +1,11 @@
 // What the renderer's PDFs are made of: real font faces for every weight the pages use (no
 // glyphs the browser synthesised as Type 3 procedures) and pictures drawn as vectors; and a
-// page kept open does not keep each document it was handed.
+// page kept open neither keeps each document it was handed nor leaves print media.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from "pdf-lib";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { RenderPool } from "../../render/index";
 import { loadSamples, planSamples } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
@@ -67,19 +68,54 @@ describe("every sample's PDF", () => {
   });
 });
 
+/** The pool's one idle page (a pool of one, between renders). */
+function idlePage(pool: RenderPool): { context: BrowserContext; page: Page } {
+  return (pool as unknown as { pages: { free: { context: BrowserContext; page: Page }[] } }).pages.free[0];
+}
+
 describe("a page kept open", () => {
+  // A page's console is cleared once it has logged 1 MiB of documents; these log about
+  // 400 kB each, so six renders pass the clearing at least once.
+  const padded = (value: unknown): unknown => {
+    const extra = Array.from({ length: 20000 }, (_, k) => `item ${k}`);
+    return Array.isArray(value) ? [{ ...(value[0] as object), extra }, ...value.slice(1)] : { ...(value as object), extra };
+  };
+  const PDF_DATE = "2026-03-02T10:00:00Z";
+
+  it.each([
+    ["run-sample-module", "module"],
+    ["gait-two-sensors-module-1", "module-1"],
+    ["gait-two-sensors-gait", "gait"],
+  ])("%s: still in print media after its console was cleared, printing what a fresh page prints", async (name, page) => {
+    const sample = plan.jobs.find((j) => j.name === name)!.sample.value;
+    const own = new RenderPool({ dist: DIST, size: 1, pdfDate: PDF_DATE });
+    const fresh = new RenderPool({ dist: DIST, size: 1, pdfDate: PDF_DATE });
+    try {
+      for (let i = 0; i < 6; i++) await own.render(padded(sample), { page, format: "pdf" });
+      expect(own.stats().pagesOpened).toBe(1);
+      expect(await idlePage(own).page.evaluate(() => matchMedia("print").matches)).toBe(true);
+      const [kept, first] = await Promise.all([own.render(sample, { page, format: "pdf" }), fresh.render(sample, { page, format: "pdf" })]);
+      expect(own.stats().pagesOpened).toBe(1);
+      expect(Buffer.compare(kept.bytes, first.bytes)).toBe(0);
+    } finally {
+      await Promise.all([own.close(), fresh.close()]);
+    }
+  });
+
   it("does not hold on to the documents it showed", async () => {
     const own = new RenderPool({ dist: DIST, size: 1 });
     try {
       const base = plan.jobs.find((j) => j.name === "run-sample-module")!.sample.value as Record<string, unknown>;
       // About 400 kB each, and each one logged by the page as it builds.
       const doc = (i: number) => ({ ...base, extra: Array.from({ length: 20000 }, (_, k) => `item ${i} ${k}`) });
+      // One session, kept until the pool closes: detaching it would take the page out of
+      // print media, which the page's later renders are built in.
+      let session: CDPSession | undefined;
       const heap = async () => {
-        const slot = (own as unknown as { pages: { free: { context: import("playwright-core").BrowserContext; page: import("playwright-core").Page }[] } }).pages.free[0];
-        const session = await slot.context.newCDPSession(slot.page);
+        const slot = idlePage(own);
+        session ??= await slot.context.newCDPSession(slot.page);
         await session.send("HeapProfiler.collectGarbage");
         const { usedSize } = await session.send("Runtime.getHeapUsage");
-        await session.detach();
         return usedSize;
       };
       await own.render(doc(0));

@@ -14,12 +14,12 @@ const serveArgs = (argv: string[], env: NodeJS.ProcessEnv) => parseArgs(["serve"
 
 describe("settings", () => {
   it.each<[string, string[], NodeJS.ProcessEnv, Partial<ServeCommand>]>([
-    ["defaults", [], {}, { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined, concurrency: undefined, logLevel: "info" }],
+    ["defaults", [], {}, { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined, concurrency: undefined, logLevel: "info", browserPerPage: false }],
     [
       "every setting from the environment",
       [],
-      { PORT: "9001", HOST: "0.0.0.0", STRIVO_CONCURRENCY: "3", STRIVO_QUEUE: "7", STRIVO_TIMEOUT: "1500", STRIVO_BODY_LIMIT: "2mb", STRIVO_WAIT: "250", STRIVO_LOG_LEVEL: "Debug" },
-      { port: 9001, host: "0.0.0.0", concurrency: 3, queueLimit: 7, timeoutMs: 1500, bodyLimit: 2 * 1024 * 1024, waitMs: 250, logLevel: "debug" },
+      { PORT: "9001", HOST: "0.0.0.0", STRIVO_CONCURRENCY: "3", STRIVO_QUEUE: "7", STRIVO_TIMEOUT: "1500", STRIVO_BODY_LIMIT: "2mb", STRIVO_WAIT: "250", STRIVO_LOG_LEVEL: "Debug", STRIVO_BROWSER_PER_PAGE: "1" },
+      { port: 9001, host: "0.0.0.0", concurrency: 3, queueLimit: 7, timeoutMs: 1500, bodyLimit: 2 * 1024 * 1024, waitMs: 250, logLevel: "debug", browserPerPage: true },
     ],
     ["a flag wins over its variable", ["--port", "9002", "--log-level", "warn"], { PORT: "9001", STRIVO_LOG_LEVEL: "debug", STRIVO_QUEUE: "7" }, { port: 9002, logLevel: "warn", queueLimit: 7 }],
     ["an empty variable is unset", [], { PORT: "" }, { port: 8080 }],

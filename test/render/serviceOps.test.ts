@@ -180,6 +180,11 @@ describe("downloads", () => {
     if (name === "李雷") expect(unicode).toBe("李雷-module.pdf");
   });
 
+  it.each(["-", "--", "...", "—", " . "])("names one file in both parameters for the person %j, who is no name", (name) => {
+    const header = contentDisposition({ info: { name } }, "module", "pdf");
+    expect(header).toBe(`attachment; filename="report-module.pdf"; filename*=UTF-8''report-module.pdf`);
+  });
+
   it("names the rendered file after the person and the page", async () => {
     const res = await post(`${service.url}/render/run?format=png`, JSON.stringify({ ...run, info: { ...run.info, name: "Zoë/../Ångström" } }));
     await res.arrayBuffer();

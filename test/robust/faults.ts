@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { kill, processTree, rendererPids as renderers } from "../support/processes";
+import { kill, processTree, rendererPids } from "../support/processes";
 import { startServiceProcess, type Check } from "./service";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -78,19 +78,24 @@ function trickle(url: string, every: number): Promise<string> {
   });
 }
 
-export async function faultRun(log: (line: string) => void): Promise<Check[]> {
+/**
+ * `browserPerPage`: the service runs each page in a single-process browser of its own; there a
+ * page's renderer is its browser, and killing renderers means killing those browsers.
+ */
+export async function faultRun(log: (line: string) => void, { browserPerPage = false } = {}): Promise<Check[]> {
   const checks: Check[] = [];
   const check = (name: string, ok: boolean, detail: string) => {
     checks.push({ name, ok, detail });
     log(`  ${ok ? "ok  " : "FAIL"} ${name}: ${detail}`);
   };
   const budgetMb = 2048;
-  const svc = await startServiceProcess(["--concurrency", "4", "--queue", "64", "--body-limit", "8mb", "--timeout", "120000", "--body-timeout", "3000", "--memory-budget", String(budgetMb), "--log-level", "silent"]);
+  const svc = await startServiceProcess(["--concurrency", "4", "--queue", "64", "--body-limit", "8mb", "--timeout", "120000", "--body-timeout", "3000", "--memory-budget", String(budgetMb), "--log-level", "silent", ...(browserPerPage ? ["--browser-per-page"] : [])]);
   const pid = svc.child.pid!;
   const url = (page: string, format = "pdf") => `${svc.url}/render/${page}?format=${format}`;
   const gait = sample("gait-two-sensors");
   const list = JSON.parse(sample("comparison-gait")) as unknown[];
   const tests = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => list[i % list.length]));
+  const renderers = (root: number) => (browserPerPage ? browsers(root) : rendererPids(root));
   const stats = async () => ((await (await fetch(`${svc.url}/readyz`)).json()) as Record<string, number>);
   try {
     await Promise.all(Array.from({ length: 4 }, () => post(url("module-1"), gait)));

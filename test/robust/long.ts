@@ -5,6 +5,7 @@
 // Prints what it tried and what it found; exits 1 on any fault.
 //
 //   tsx test/robust/long.ts [pages] [outputs] [service] [faults]     (default: all four)
+//   tsx test/robust/long.ts per-page     the service and fault checks with a browser for each page (--browser-per-page)
 //   ROBUST_DOCUMENTS=10000 ROBUST_SEED=n ROBUST_WIDTH=8
 import { Suite, PAGE_KINDS, formatFailures, type Failure } from "./runner";
 import { isBuilt, DIST } from "./harness";
@@ -15,6 +16,8 @@ import { RenderPool } from "../../render/index";
 
 const sections = new Set(process.argv.slice(2));
 const want = (s: string) => sections.size === 0 || sections.has(s);
+/** Parts run only when named. */
+const named = (s: string) => sections.has(s);
 const documents = Number(process.env.ROBUST_DOCUMENTS ?? 10000);
 const seed = Number(process.env.ROBUST_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const width = Number(process.env.ROBUST_WIDTH ?? 8);
@@ -121,6 +124,11 @@ try {
   if (want("faults")) {
     const checks = await service(() => faultRun(log), "faults: a separate strivo-report serve process with its renderers and browsers killed, clients gone, heavy documents");
     summary.push(`${checks.length} fault checks`);
+  }
+  if (named("per-page")) {
+    const served = await service(() => serviceRun(RENDERED_KINDS, log, 60, { browserPerPage: true }), "service with a browser for each page: the same checks");
+    const faults = await service(() => faultRun(log, { browserPerPage: true }), "faults with a browser for each page: the same, each page's browser standing for its renderer");
+    summary.push(`${served.length} service and ${faults.length} fault checks with a browser for each page`);
   }
 } catch (e) {
   figures.set("run aborted", 1);

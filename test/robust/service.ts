@@ -137,13 +137,14 @@ function slowClient(url: string, declared: number): Promise<{ socket: net.Socket
   });
 }
 
-export async function serviceRun(kinds: { kind: PageKind; page: string }[], log: (line: string) => void, burst = 60): Promise<Check[]> {
+/** `browserPerPage`: the service runs each page in a single-process browser of its own. */
+export async function serviceRun(kinds: { kind: PageKind; page: string }[], log: (line: string) => void, burst = 60, { browserPerPage = false } = {}): Promise<Check[]> {
   const checks: Check[] = [];
   const check = (name: string, ok: boolean, detail: string) => {
     checks.push({ name, ok, detail });
     log(`  ${ok ? "ok  " : "FAIL"} ${name}: ${detail}`);
   };
-  const svc = await startServiceProcess(["--concurrency", "4", "--queue", "24", "--body-limit", "1mb", "--timeout", "20000"]);
+  const svc = await startServiceProcess(["--concurrency", "4", "--queue", "24", "--body-limit", "1mb", "--timeout", "20000", ...(browserPerPage ? ["--browser-per-page"] : [])]);
   const pid = svc.child.pid!;
   const gait = JSON.stringify(baseOf("gait"));
   const render = (page: string, body: string | Buffer, format = "pdf", timeoutMs?: number) => post(`${svc.url}/render/${page}?format=${format}`, body, timeoutMs);

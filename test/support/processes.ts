@@ -33,12 +33,12 @@ export function kill(pids: number[]): number {
   return n;
 }
 
-/** A launch function for a pool that notes the process id of every browser it starts. */
-export function trackedLaunch(): { launch: () => Promise<Browser>; pids: number[] } {
+/** A launch function for a pool that notes the process id of every browser it starts (with `args` beside the pool's own). */
+export function trackedLaunch(args: string[] = []): { launch: () => Promise<Browser>; pids: number[] } {
   const pids: number[] = [];
   const launch = async () => {
     const before = childPids();
-    const browser = await launchChromium({ args: ISOLATION_FLAGS });
+    const browser = await launchChromium({ args: [...ISOLATION_FLAGS, ...args] });
     const pid = childPids().find((p) => !before.includes(p) && !pids.includes(p));
     if (pid !== undefined) pids.push(pid);
     return browser;
