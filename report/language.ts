@@ -171,6 +171,13 @@ export const STRING_SCHEMA = {
   legendRange: "reference values: a range over a scale that holds for everyone; {meaning} is filled in",
   legendThresholds: "reference values: the dashed lines over a scale; {values} is filled in",
   legendOffScale: "reference values: thresholds that lie beyond the scale shown; {values} is filled in",
+  legendPronation: "comparisons with reference values: the pronation scale's colours",
+  legendStrike: "comparisons with reference values: the strike scale's colours",
+  legendContact: "comparisons with reference values: the contact scale's colours",
+  legendTrend: "comparisons with reference values: what the thin line through the markers is",
+  legendRealChange: "comparisons with reference values: when a change counts as real; {small} and {substantial} are filled in",
+  legendRealChangeOnly: "comparisons with reference values: when a change counts as real, where no substantial change is published; {small} is filled in",
+  legendNoRealChange: "comparisons with reference values: a measure without a published smallest meaningful change",
   legendNoReference: "reference values: under a scale without any published reference",
   normsSources: "reference values: heading of the sources' footnotes",
   // Detailed page

@@ -10,14 +10,19 @@ import { PageContract } from "../../core/pageContract";
 import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
+import { GAIT, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
+import { changeLines, changesOf, chartLegend, seriesOf, takenOrder, trendMarkup } from "./norms";
+import { normsTableOf } from "../../core/normsSetting";
+import { Footnotes } from "../../core/normsReading";
+import { normsSourcesElement } from "../../core/normsBlock";
+import { toDecimalText } from "../../core/numbers";
 import * as colours from "./colours";
-import { GAIT_CHARTS, gaitChartDrawing, gaitChartMarkup } from "./gaitCharts";
+import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
 import { createCircleClick, markerClickOf } from "./popup";
 import { holdTitleRow } from "./hold";
 import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
-import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
+import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
 import { bodyWidth, fullestPage, printRanges, rangeCaption } from "./print";
@@ -114,19 +119,26 @@ function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: Strin
   return `<td class="col-sm-2-comp text-center parameterCell"${click}>` + half("top", up) + half("down", down) + `</td>`;
 }
 
-/** The markup of the chart rows, texts included; `pictures` is the folder of the pictures. */
-export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = ""): string {
+/**
+ * The markup of the chart rows, texts included; `pictures` is the folder of the pictures.
+ * With reference values, each chart's legend (by chart name) stands under its card.
+ */
+export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = "", legends?: Readonly<Record<string, string>>): string {
   let out = "";
   for (const row of page === "gait" ? GAIT_ROWS : RUN_ROWS) {
+    const legend = legends?.[row.name];
     out +=
       `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, true)}<td colspan="2" class="svg-column">` +
       `<div class="flip" id="flip-${row.card}">` +
       `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="comparisonChart" id="${row.name}_svg"></div></div>` +
       `<div class="back"><span id="${row.textId}">${escapeHtml(strings[row.textKey])}</span></div>` +
-      `</div></td></tr>`;
+      `</div>${legend ? `<div class="normsBlock"><p class="normsLegend">${escapeHtml(legend)}</p></div>` : ""}</td></tr>`;
   }
   return out;
 }
+
+/** The rows' chart names, in their order. */
+export const chartNames = (page: ComparisonPage): string[] => (page === "gait" ? GAIT_ROWS : RUN_ROWS).map((r) => r.name);
 
 /** A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids, nothing to click. */
 export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[]): string {
@@ -238,7 +250,24 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     const el = byId(box);
     if (!el) return;
     const columns = columnsNow();
-    writeColumns(el, drawing(state.drawn), columns);
+    writeColumns(el, withTrends(drawing(state.drawn), box.replace(/_svg$/, ""), state.drawn, columns), columns);
+  };
+  /** With reference values, the thin lines through each series of markers, under the markers, in the order the tests were taken. */
+  const withTrends = (drawing: ChartDrawing, name: string, list: readonly unknown[], columns: readonly number[]): ChartDrawing => {
+    if (!state.norms) return drawing;
+    const order = takenOrder(list, page);
+    const lines = seriesOf(page, name).map((series) => trendMarkup(series, list, columns, order)).join("");
+    return lines ? { ...drawing, head: drawing.head + lines } : drawing;
+  };
+  /** The changes a test's marker tells with reference values: by the test now in that column. */
+  const changesAt = (click: MarkerClick): string[] | undefined => {
+    if (!state.norms || click.column === undefined) return undefined;
+    const name = click.area.replace(/_chart_text$/, "");
+    const series = seriesOf(page, name).find((s) => !s.side || s.side === click.side);
+    if (!series) return undefined;
+    const change = changesOf(state.norms, series, state.data, takenOrder(state.data, page))[click.column];
+    const strings = state.strings;
+    return change ? changeLines(change, series, strings, (v, d) => toDecimalText(v, d, strings.decimalMark)) : undefined;
   };
   if (page === "gait") {
     const [speed, variability, asymetry] = GAIT_CHARTS;
@@ -258,10 +287,12 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   // again after a sort while in print; the screen page never pays for them.
   // Each printed chart has gradient ids of its own: a fill that names the screen chart's gradient,
   // hidden on paper, would print no scale bar.
-  const printedChart = (list: readonly unknown[], sheet: number): string[] =>
-    page === "gait"
-      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data))
-      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data));
+  const printedChart = (list: readonly unknown[], sheet: number): string[] => {
+    const columns = list.map((_, k) => k);
+    return page === "gait"
+      ? GAIT_CHARTS.map((c) => drawingMarkup(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data), c.name, list, columns)))
+      : RUN_CHARTS.map((c) => drawingMarkup(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data), c.name, list, columns)));
+  };
   function drawPrintedPages(): void {
     const ranges = printRanges(state.data.length);
     doc.body.classList.toggle("printSplit", ranges.length > 0);
@@ -418,8 +449,15 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         parent.style.setProperty("--print-zoom", String(printZoom(width)));
       }
       setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
+      state.norms = normsTableOf(win);
+      const notes = new Footnotes();
+      const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
+      const norms = state.norms;
+      const legends = norms ? Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, notes)])) : undefined;
       const body = byId("chartRows");
-      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
+      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures, legends);
+      const sources = norms && normsSourcesElement(doc, { table: norms, person: {}, words: strings, language: languageOf(strings), write, notes });
+      if (sources) byId("tableGraph")?.after(sources);
 
       state.form = "less";
       drawTitle();
@@ -439,7 +477,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         // One listener serves every marker, present and redrawn.
         doc.addEventListener("click", (event) => {
           const click = markerClickOf(event.target);
-          if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
+          if (click) circleClick(event, click.value, click.deviation, click.side, click.area, changesAt(click));
         });
         win.addEventListener("scroll", scroll);
         // A host's print of the page, or a switch to print media, finds the printed pages drawn.
