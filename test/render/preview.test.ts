@@ -81,6 +81,14 @@ describe("preview page", () => {
       expect(pages).toBeGreaterThanOrEqual(2);
       expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toContain("P-0142");
 
+      // The box that prints what the values mean asks for the same page with ?norms=true.
+      expect(await page.textContent(".norms")).toMatch(/\?norms=true.*--norms.*norms: true/s);
+      const asked = page.waitForRequest((r) => r.url().includes("/render/module?format=png&norms=true"), { timeout: 30000 });
+      await page.check("#norms");
+      await asked;
+      await page.waitForFunction(() => !(document.getElementById("page") as HTMLSelectElement).disabled, undefined, { timeout: 30000 });
+      await page.uncheck("#norms");
+
       // A document with a fault: its problems are listed, the report still shown.
       const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
       run.info = { ...run.info, nmae: run.info.name };
