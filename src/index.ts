@@ -88,7 +88,9 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
       writeReportMeta(meta, doc);
       console.warn("Kesto reportData:", report);
       const reporter = new RunReporter(report);
-      new RunReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      const viewer = new RunReportViewer(doc, ROOT_ID, reporter, context);
+      viewer.legends = norms !== undefined;
+      viewer.buildByPage(page);
       headingForReaders(doc, meta.title);
       break;
     }

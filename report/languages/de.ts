@@ -163,7 +163,7 @@ export const de: StringTable = {
   legendOffScale: "{values} außerhalb der Skala",
   legendPronation: "Farben: grün neutral, rot starke Pronation, gelb Supination; für alle gleich.",
   legendStrike: "Farben: grün Vorfußaufsatz, gelb Rückfußaufsatz; für alle gleich.",
-  legendContact: "Farben: grün kurz, gelb um 300 ms, rot langer Kontakt; für alle gleich.",
+  legendContact: "Farben: grün kurz, gelb länger, rot langer Kontakt; für alle gleich.",
   legendTrend: "Dünne Linie: die Tests in der Reihenfolge, in der sie gemacht wurden.",
   legendRealChange: "Eine Änderung gilt ab {small} als echt, ab {substantial} als deutlich.",
   legendNoRealChange: "Für diese Messgröße ist keine kleinste bedeutsame Änderung veröffentlicht: Änderungen werden wie gemessen angegeben.",

@@ -162,7 +162,7 @@ export const en: StringTable = {
   legendOffScale: "{values} beyond the scale",
   legendPronation: "Colours: green neutral, red strong pronation, yellow supination; the same for everyone.",
   legendStrike: "Colours: green front strike, yellow rear strike; the same for everyone.",
-  legendContact: "Colours: green short, yellow about 300 ms, red long contact; the same for everyone.",
+  legendContact: "Colours: green short, yellow longer, red long contact; the same for everyone.",
   legendTrend: "Thin line: the tests in the order they were taken.",
   legendRealChange: "A change counts as real from {small}, as substantial from {substantial}.",
   legendNoRealChange: "No smallest meaningful change is published for this measure: changes are given as measured.",

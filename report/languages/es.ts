@@ -163,7 +163,7 @@ export const es: StringTable = {
   legendOffScale: "{values} fuera de la escala",
   legendPronation: "Colores: verde neutro, rojo pronación fuerte, amarillo supinación; los mismos para todos.",
   legendStrike: "Colores: verde apoyo de antepié, amarillo apoyo de talón; los mismos para todos.",
-  legendContact: "Colores: verde corto, amarillo hacia 300 ms, rojo contacto largo; los mismos para todos.",
+  legendContact: "Colores: verde corto, amarillo más largo, rojo contacto largo; los mismos para todos.",
   legendTrend: "Línea fina: las pruebas en el orden en que se hicieron.",
   legendRealChange: "Un cambio cuenta como real a partir de {small} y como sustancial a partir de {substantial}.",
   legendNoRealChange: "No se ha publicado un cambio mínimo significativo para esta medida: los cambios se dan tal como se midieron.",

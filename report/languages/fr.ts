@@ -162,7 +162,7 @@ export const fr: StringTable = {
   legendOffScale: "{values} hors de l'échelle",
   legendPronation: "Couleurs : vert neutre, rouge forte pronation, jaune supination ; les mêmes pour tous.",
   legendStrike: "Couleurs : vert attaque avant, jaune attaque talon ; les mêmes pour tous.",
-  legendContact: "Couleurs : vert court, jaune vers 300 ms, rouge contact long ; les mêmes pour tous.",
+  legendContact: "Couleurs : vert court, jaune plus long, rouge contact long ; les mêmes pour tous.",
   legendTrend: "Trait fin : les tests dans l'ordre où ils ont été faits.",
   legendRealChange: "Un changement compte comme réel à partir de {small}, comme important à partir de {substantial}.",
   legendNoRealChange: "Aucun changement minimal significatif n'est publié pour cette mesure : les changements sont donnés tels que mesurés.",

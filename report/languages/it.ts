@@ -163,7 +163,7 @@ export const it: StringTable = {
   legendOffScale: "{values} fuori scala",
   legendPronation: "Colori: verde neutro, rosso pronazione forte, giallo supinazione; gli stessi per tutti.",
   legendStrike: "Colori: verde appoggio di avampiede, giallo appoggio di tallone; gli stessi per tutti.",
-  legendContact: "Colori: verde breve, giallo intorno a 300 ms, rosso contatto lungo; gli stessi per tutti.",
+  legendContact: "Colori: verde breve, giallo più lungo, rosso contatto lungo; gli stessi per tutti.",
   legendTrend: "Linea sottile: i test nell'ordine in cui sono stati fatti.",
   legendRealChange: "Un cambiamento conta come reale da {small}, come sostanziale da {substantial}.",
   legendNoRealChange: "Per questa misura non è pubblicato un cambiamento minimo significativo: i cambiamenti sono indicati come misurati.",

@@ -10,6 +10,8 @@ import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../share
 import { genderText } from "../shared/person";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { getCadence } from "./cadence";
+import { normsTableOf } from "../../core/normsSetting";
+import { normsLinesElement } from "../../core/normsBlock";
 import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
@@ -126,9 +128,16 @@ export function createRunPage(variant: boolean): RunPage {
   let strings: StringTable | null = null;
   // A host calling a drawing step before the start-up build gets the English texts.
   const table = (): StringTable => strings ?? en;
-  const draw = (id: string, svg: string) => {
+  const draw = (id: string, svg: string, legend?: keyof StringTable) => {
     const box = document.getElementById(id);
     if (box) box.innerHTML = svg;
+    // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
+    const card = box?.closest(".flip");
+    card?.parentElement?.querySelector(":scope > .normsBlock")?.remove();
+    if (card && legend && normsTableOf(globalThis)) {
+      const s = table();
+      card.after(normsLinesElement(document, [{ className: "normsLegend", text: `${s[legend]} ${s.legendNoReference}` }]));
+    }
   };
 
   const page: RunPage = {
@@ -153,21 +162,21 @@ export function createRunPage(variant: boolean): RunPage {
     },
     pronation(doc = shown) {
       const s = table();
-      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
+      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")), "legendPronation");
     },
     strike(doc = shown) {
       const s = table();
-      draw("strike_svg", labelledSvg(strikeChart(doc.strike_left, doc.strike_right, s), feetLabel(titleCase(s.strike), doc.strike_left, doc.strike_right, s, "°")));
+      draw("strike_svg", labelledSvg(strikeChart(doc.strike_left, doc.strike_right, s), feetLabel(titleCase(s.strike), doc.strike_left, doc.strike_right, s, "°")), "legendStrike");
     },
     contact(doc = shown) {
       const s = table();
-      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
+      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")), "legendContact");
     },
     asymetry(doc = shown) {
       const s = table();
       const a = asymmetryOf(doc.asymetry);
       if (a.givenAsPercent) console.warn(asymmetryPercentWarning(a.meanPercent));
-      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)));
+      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)), "legendAsymmetry");
     },
     forget() {
       shown = {};

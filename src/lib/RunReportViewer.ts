@@ -13,6 +13,8 @@ import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
 import { drawWebChart, type WebChart } from "./webChart";
 import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { en } from "../../report/languages/en";
+import { normsLinesElement } from "../../core/normsBlock";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
@@ -93,7 +95,12 @@ export function hasFootValue(sides: Sides | null | undefined): boolean {
   return [sides.left, sides.right].some((p) => isObject(p) && finite(p.mean) !== undefined);
 }
 
+/** The words of each run scale's colours (the module's texts are English). */
+const RUN_LEGENDS = { contact: "legendContact", strike: "legendStrike", asymmetry: "legendAsymmetry" } as const;
+
 export class RunReportViewer extends ReportViewer<RunReporter> {
+  /** Reference values asked for: each scale says what its colours mean. */
+  legends = false;
   contactData: Sides | undefined;
   strikesData: Sides | undefined;
   asymmetryData: MeanStd | undefined;
@@ -203,6 +210,8 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       frame.classList.add("disabled");
       frame.querySelector("table")?.appendChild(this._generateMissingDataTag(message));
     }
+    // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
+    if (this.legends) frame.appendChild(normsLinesElement(this.documentAccess, [{ className: "normsLegend", text: `${en[RUN_LEGENDS[type]]} ${en.legendNoReference}` }]));
     return frame;
   }
 
