@@ -101,3 +101,15 @@ describe("the setting as a page reads it", () => {
     expect(normsTableOf(win)).toBe(expected);
   });
 });
+
+describe("a render job with reference values", () => {
+  it("has its own id, and the same id as before when they are off", async () => {
+    const { jobIdFor } = await import("../../render/queue/job");
+    const base = { documents: [{ info: {} }], formats: ["pdf" as const] };
+    const own = table();
+    own.version = "clinic-1";
+    const ids = [jobIdFor(base), jobIdFor({ ...base, norms: false }), jobIdFor({ ...base, norms: true }), jobIdFor({ ...base, norms: true, normsTable: own })];
+    expect(ids[1]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(3);
+  });
+});
