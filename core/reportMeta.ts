@@ -1,7 +1,7 @@
 // What a page says about the report it shows: its title ("Gait Analysis Report – P-0142 –
 // 12/05/2026"), language, subject, author, keywords and the test's day. Every page writes the
 // same into its <title>, <html lang> and meta tags, and the renderer copies them into the PDF.
-import { isObject } from "./records";
+import { isObject } from "./records.js";
 
 export type ReportKind = "gait" | "run" | "gait-comparison" | "run-comparison" | "detailed";
 

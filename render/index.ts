@@ -9,6 +9,9 @@ export { RenderError, type RenderErrorCode } from "./errors.js";
 export { OptionError } from "./options.js";
 export type { PoolOptions, RenderOptions, RenderSettings } from "./options.js";
 export { CONTENT_TYPES, type Format } from "./formats.js";
+export { SignError } from "./pdf/sign.js";
+export type { SignSettings } from "./options.js";
+export type { ReferenceBand, ReferenceBands } from "./health/fhir.js";
 export { PDF_OPTIONS } from "./print/capture.js";
 export { preparePage } from "./page/delivery.js";
 export { defaultDist } from "./packageInfo.js";
@@ -28,10 +31,10 @@ export { findChromium, launchChromium, ChromiumNotFoundError } from "./browser/c
  * the PDF, PNG or HTML file. The page is chosen from the document's shape unless named.
  * For many renders, keep a RenderPool instead: this starts and stops a browser each time.
  */
-export async function renderReport(documents: ReportInput, options?: RenderOptions & Pick<PoolOptions, "dist">): Promise<Buffer>;
-export async function renderReport(documents: unknown, options?: RenderOptions & Pick<PoolOptions, "dist">): Promise<Buffer>;
-export async function renderReport(documents: unknown, options: RenderOptions & Pick<PoolOptions, "dist"> = {}): Promise<Buffer> {
-  const pool = new RenderPool({ size: 1, dist: options.dist, timeoutMs: options.timeoutMs, waitMs: options.waitMs });
+export async function renderReport(documents: ReportInput, options?: RenderOptions & Pick<PoolOptions, "dist" | "sign">): Promise<Buffer>;
+export async function renderReport(documents: unknown, options?: RenderOptions & Pick<PoolOptions, "dist" | "sign">): Promise<Buffer>;
+export async function renderReport(documents: unknown, options: RenderOptions & Pick<PoolOptions, "dist" | "sign"> = {}): Promise<Buffer> {
+  const pool = new RenderPool({ size: 1, dist: options.dist, timeoutMs: options.timeoutMs, waitMs: options.waitMs, sign: options.sign });
   try {
     return (await pool.render(documents, options)).bytes;
   } finally {

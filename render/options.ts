@@ -113,6 +113,11 @@ export interface PoolOptions {
   waitMs?: number;
   /** the PDFs' date when a render names none (default: SOURCE_DATE_EPOCH when set) */
   pdfDate?: Date | string | number;
+  /**
+   * Sign every PDF the pool makes (a FHIR bundle's included) with this key: a PAdES baseline
+   * signature. The key is the pool's, never a render's; it is opened when the pool is made.
+   */
+  sign?: SignSettings;
   launch?: () => Promise<Browser>;
 }
 
@@ -163,7 +168,7 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
   if (formats === undefined) {
     if (o.format !== undefined) checkFormat("format", o.format);
   } else {
-    if (!Array.isArray(formats) || formats.length === 0) throw new OptionError("formats must be a list of one or more of pdf, png, html");
+    if (!Array.isArray(formats) || formats.length === 0) throw new OptionError(`formats must be a list of one or more of ${FORMATS.join(", ")}`);
     formats.forEach((f, i) => checkFormat(`formats[${i}]`, f));
   }
   if (o.logo !== undefined && typeof o.logo !== "string" && !Buffer.isBuffer(o.logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(o.logo)}`);
@@ -199,4 +204,29 @@ export function checkPoolOptions(options: unknown): void {
   if (o.browserPerPage !== undefined && typeof o.browserPerPage !== "boolean") throw new OptionError(`browserPerPage must be true or false, not ${show(o.browserPerPage)}`);
   if (o.serveFrom !== undefined && o.serveFrom !== "file" && o.serveFrom !== "memory") throw new OptionError(`serveFrom must be "file" or "memory", not ${show(o.serveFrom)}`);
   if (o.launch !== undefined && typeof o.launch !== "function") throw new OptionError(`launch must be a function that starts a browser, not ${show(o.launch)}`);
+  if (o.sign !== undefined) checkSignSettings(o.sign);
+}
+
+/** The signing setting: a key file (its bytes or path) and, as texts, its password, the reason and the signer's name. */
+export function checkSignSettings(sign: unknown): void {
+  if (sign === null || typeof sign !== "object") throw new OptionError(`sign must be an object with the key file, not ${show(sign)}`);
+  const s = sign as Record<string, unknown>;
+  if (!Buffer.isBuffer(s.key) && (typeof s.key !== "string" || !s.key)) throw new OptionError(`sign.key must be the PKCS#12 file's bytes (a Buffer) or its path, not ${show(s.key)}`);
+  // The password is never shown, not even in the message that it is wrong.
+  if (s.password !== undefined && typeof s.password !== "string") throw new OptionError("sign.password must be a text");
+  for (const name of ["reason", "name"]) {
+    if (s[name] !== undefined && typeof s[name] !== "string") throw new OptionError(`sign.${name} must be a text, not ${show(s[name])}`);
+  }
+}
+
+/** What a pool signs its PDFs with (a PAdES signature over the finished file). */
+export interface SignSettings {
+  /** the PKCS#12 file (.p12, .pfx) holding the private key and its certificate: its bytes, or its path */
+  key: Buffer | string;
+  /** the key file's password (none: a file without one) */
+  password?: string;
+  /** why the report is signed, as a reader shows it (default "Report issued as printed") */
+  reason?: string;
+  /** the signer's name in the signature (default: the certificate's common name) */
+  name?: string;
 }

@@ -1,19 +1,27 @@
 // RenderPool: the renderer's one call, as a straight line. A render is decided and prepared
 // (page/), takes a place and fits the memory budget (browser/places, browser/memoryUpkeep),
 // borrows a page and is built and captured there (print/), and its PDFs are finished (pdf/).
-// Each step lives in its own module; this file only puts them in order.
+// Each step lives in its own module; this file only puts them in order. CSV and FHIR are made
+// from the document (health/), FHIR around the finished PDF, which is printed once for both.
 import os from "node:os";
 import type { Browser } from "playwright-core";
-import type { Format } from "./formats.js";
-import { CONTENT_TYPES } from "./formats.js";
+import type { Format, PageFormat } from "./formats.js";
+import { CONTENT_TYPES, isPageFormat, printedFormats } from "./formats.js";
 import { RenderError, closedError, droppedError } from "./errors.js";
 import { DEFAULT_TIMEOUT_MS, checkPdfDate, checkPoolOptions, checkRenderOptions, type PoolOptions, type RenderOptions } from "./options.js";
 import { defaultDist } from "./packageInfo.js";
-import type { Problem, ReportInput } from "./contract/index.js";
+import { problemLine, type Problem, type ReportInput } from "./contract/index.js";
 import type { PdfMetadata } from "./pdf/metadata.js";
 import { PdfFinishing } from "./pdf/finishing.js";
 import { Site } from "./page/site.js";
-import { planRender, type RenderPlan } from "./page/prepare.js";
+import { decideRender, planRender, type RenderPlan } from "./page/prepare.js";
+import type { PageChoice } from "./page/choose.js";
+import { openSigningKey, signPdf, type SigningKey } from "./pdf/sign.js";
+import { measuresOf } from "./health/measures.js";
+import { measuresCsv } from "./health/csv.js";
+import { fhirBytes, type ReferenceBands } from "./health/fhir.js";
+import { loadNormsTable, normsSetting, shippedNormsPath, type NormsTable } from "./norms/table.js";
+import { referenceBandsOf } from "./norms/bands.js";
 import { ISOLATION_FLAGS, launchChromium } from "./browser/chromium.js";
 import { browserFontEnv } from "./browser/fontConfig.js";
 import { Browsers, type BrowserSet } from "./browser/browsers.js";
@@ -88,6 +96,7 @@ export class RenderPool {
   private readonly places: Places;
   private readonly memory: MemoryUpkeep;
   private readonly pdf = new PdfFinishing();
+  private readonly signing?: SigningKey;
   private closed = false;
   private retried = 0;
   private aborted = 0;
@@ -101,6 +110,8 @@ export class RenderPool {
     this.pageHeapLimit = (options.pageHeapLimitMb ?? 256) * MB;
     this.defaults = { timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, waitMs: options.waitMs, pdfDate: options.pdfDate ?? (process.env.SOURCE_DATE_EPOCH || undefined) };
     checkPdfDate(this.defaults.pdfDate);
+    // A key that cannot be opened is said now, not at the first PDF.
+    this.signing = options.sign ? openSigningKey(options.sign) : undefined;
     const perPage = options.browserPerPage === true;
     const browserCount = perPage ? this.size : Math.max(1, Math.min(this.size, options.browsers ?? Math.ceil(this.size / 4)));
     this.memoryBudgetMb = options.memoryBudgetMb ?? Math.max(1024, 256 * (this.size + browserCount));
@@ -162,11 +173,53 @@ export class RenderPool {
     return result;
   }
 
-  /** Renders one document into several formats from one load of its page, in the order given. */
+  /**
+   * Renders one document into several formats from one load of its page, in the order given.
+   * CSV needs no page; FHIR carries the PDF, printed once when PDF is asked for too.
+   */
   async renderFormats(input: ReportInput, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
   async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     checkRenderOptions(options, formats);
+    const printed = printedFormats(formats);
+    // A health record with reference values carries the bands the pages print from.
+    const bands = formats.includes("fhir") ? await this.referenceBands(options) : undefined;
+    if (!printed.length) {
+      if (options.signal?.aborted) throw droppedError();
+      const { choice, warnings } = decideRender(input, options);
+      const base = { page: choice.kind.name, warnings: [...choice.problems.map(problemLine), ...warnings], problems: choice.problems, ms: 0 };
+      return formats.map((format) => this.dataResult(format, choice, base, [], bands));
+    }
+    const { choice, results } = await this.renderPages(input, printed, options);
+    return formats.map((format) => (isPageFormat(format) ? results.find((r) => r.format === format)! : this.dataResult(format, choice, results[0], results, bands)));
+  }
+
+  /** A CSV or FHIR output of the document, beside the page's outputs (FHIR takes its PDF). */
+  private dataResult(format: Format, choice: PageChoice, base: Pick<RenderResult, "page" | "warnings" | "problems" | "ms">, outputs: RenderResult[], bands?: ReferenceBands): RenderResult {
+    const tests = measuresOf(choice);
+    let bytes: Buffer;
+    if (format === "csv") bytes = measuresCsv(tests);
+    else {
+      const pdf = outputs.find((r) => r.format === "pdf")!;
+      bytes = fhirBytes({ choice, tests, pdf: pdf.bytes, title: pdf.metadata?.title ?? "", language: pdf.metadata?.language || undefined, referenceBands: bands });
+    }
+    return { bytes, format, contentType: CONTENT_TYPES[format], page: base.page, warnings: base.warnings, problems: base.problems, ms: base.ms };
+  }
+
+  /** The shipped table, read from the built pages once. */
+  private shippedNorms?: Promise<NormsTable>;
+
+  /** Reference bands for the FHIR Observations: none unless reference values are asked for. */
+  private async referenceBands(options: Omit<RenderOptions, "format">): Promise<ReferenceBands | undefined> {
+    const setting = await normsSetting(options);
+    if (setting === undefined) return undefined;
+    // A failed read is not kept: the next render reads again.
+    const shipped = () => (this.shippedNorms ??= loadNormsTable(shippedNormsPath(this.site.root)).catch((e: unknown) => ((this.shippedNorms = undefined), Promise.reject(e))));
+    const table = setting === true ? await shipped() : setting;
+    return referenceBandsOf(table);
+  }
+
+  private async renderPages(input: unknown, formats: readonly PageFormat[], options: Omit<RenderOptions, "format">): Promise<{ choice: PageChoice; results: RenderResult[] }> {
     const { signal } = options;
     let plan: RenderPlan;
     let printed: Printed;
@@ -193,12 +246,13 @@ export class RenderPool {
       throw e;
     }
     // Finishing needs no page: it runs after the page is free for the next render.
-    return Promise.all(
+    const results = await Promise.all(
       printed.outputs.map((output) => {
         const result = this.result(plan, printed, output, ms);
         return this.finishing[output.format]?.(result, plan) ?? Promise.resolve(result);
       }),
     );
+    return { choice: plan.choice, results };
   }
 
   private result(plan: RenderPlan, printed: Printed, output: Printed["outputs"][number], ms: number): RenderResult {
@@ -207,11 +261,12 @@ export class RenderPool {
   }
 
   /** What each format does after its capture; a format without an entry is done. */
-  private readonly finishing: Partial<Record<Format, (result: RenderResult, plan: RenderPlan) => Promise<RenderResult>>> = {
-    pdf: async (result, plan) => ({
-      ...result,
-      ...(await this.pdf.finish(result.bytes, result.metadata, { choice: plan.choice, logo: plan.logo, tagged: plan.options.tagged !== false, pdfA: Boolean(plan.options.pdfA), pdfDate: plan.options.pdfDate ?? this.defaults.pdfDate })),
-    }),
+  private readonly finishing: Partial<Record<PageFormat, (result: RenderResult, plan: RenderPlan) => Promise<RenderResult>>> = {
+    pdf: async (result, plan) => {
+      const finished = await this.pdf.finish(result.bytes, result.metadata, { choice: plan.choice, logo: plan.logo, tagged: plan.options.tagged !== false, pdfA: Boolean(plan.options.pdfA), pdfDate: plan.options.pdfDate ?? this.defaults.pdfDate });
+      // Signed last, over the file as it is finished (its archival form included).
+      return { ...result, ...finished, bytes: this.signing ? await signPdf(finished.bytes, this.signing) : finished.bytes };
+    },
   };
 
   /** Takes no more renders, finishes those under way or waiting, then closes the browser. */

@@ -62,11 +62,13 @@ function onPath(name) {
   return (process.env.PATH ?? "").split(path.delimiter).filter(Boolean).some((dir) => isExecutable(path.join(dir, name)));
 }
 
-// PDF/A is made by Ghostscript; the tests read PDFs back with qpdf and poppler's tools.
+// PDF/A is made by Ghostscript; the tests read PDFs back with qpdf and poppler's tools (pdfsig
+// checks signatures) and make throwaway signing keys with openssl.
 const PDF_TOOLS = [
   { command: "gs", pkg: "ghostscript" },
   { command: "qpdf", pkg: "qpdf" },
   { command: "pdfinfo", pkg: "poppler-utils" },
+  { command: "openssl", pkg: "openssl" },
 ];
 
 const needBrowser = !browserFound();

@@ -9,10 +9,11 @@ import { PACKAGE_NAME, VERSION } from "../packageInfo.js";
 import { RedisUrlError, parseRedisUrl } from "../queue/address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS } from "../queue/job.js";
 import { DOCUMENT_KINDS, isDocumentKind, type DocumentKind } from "../contract/names.js";
+import { signOptions } from "./signing.js";
 import { ArgsError, COLUMN, COMMON, commandHelp, flag, integer, list, option, optionLine, parseCommand, parseSize, text, variablesOf, wrap, type CommandDef, type Options, type Parsed, type Values } from "./optionTable.js";
 
 function parseFormat(t: string, label = "--format"): Format {
-  if (!isFormat(t)) throw new ArgsError(`${label} must be pdf, png or html, not "${t}"${didYouMean(t, FORMATS)}`);
+  if (!isFormat(t)) throw new ArgsError(`${label} must be ${FORMATS.join(", ")}, not "${t}"${didYouMean(t, FORMATS)}`);
   return t;
 }
 
@@ -25,7 +26,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
   const extension = output === "-" ? "" : path.extname(output).toLowerCase();
   const named: Format | undefined = FORMAT_EXTENSIONS[extension];
   if (!given.length) {
-    if (extension && !named) throw new ArgsError(`--output ${output}: "${extension}" names no format; end the name in .pdf, .png or .html, or give --format`);
+    if (extension && !named) throw new ArgsError(`--output ${output}: "${extension}" names no format; end the name in .pdf, .png, .html, .csv or .json (fhir), or give --format`);
     return [named ?? "pdf"];
   }
   if (named && given.length === 1 && given[0] !== named) throw new ArgsError(`--format ${given[0]} and --output ${output} disagree: the name ends in ${extension}, which is ${named}; give one of them`);
@@ -80,13 +81,14 @@ const RENDER_OPTIONS = {
     name: "format",
     short: "f",
     value: "LIST",
-    help: "pdf (the default), png or html (one self-contained file), or several, as pdf,html or -f pdf -f html (the built-in samples: pdf,html)",
+    help:
+      "pdf (the default), png, html (one self-contained file), csv (the results: one row per parameter and side) or fhir (a FHIR R4 bundle holding the results and the PDF), or several, as pdf,fhir or -f pdf -f csv (the built-in samples: pdf,html)",
     parse: parseFormat,
   }),
   output: option({
     short: "o",
     value: "FILE",
-    help: "the output file, for one document in one format: its extension (.pdf, .png, .html) gives the format when --format is not given, and must not say another one; - writes it to standard output",
+    help: "the output file, for one document in one format: its extension (.pdf, .png, .html, .csv, .json for fhir) gives the format when --format is not given, and must not say another one; - writes it to standard output",
     parse: text,
   }),
   out: option({ value: "DIR", help: "output folder; each file is named after its input", default: "out", parse: text }),
@@ -112,6 +114,7 @@ const RENDER_OPTIONS = {
   strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
   norms: flag("print what values mean: the person's reference for age and sex, thresholds and real change between tests, each with its source"),
   normsTable: option({ value: "FILE", help: "with --norms: the reference table (JSON) to print from instead of the shipped one (dist/norms/norms.json shows the form)", parse: text }),
+  ...signOptions(),
 };
 
 function parsePdfDate(t: string, label: string): string {
@@ -126,7 +129,7 @@ const pageList = () =>
 
 export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
   name: "render",
-  summary: "render report documents to PDF, PNG or HTML",
+  summary: "render report documents to PDF, PNG, HTML, CSV or FHIR",
   operands: "[FILE|DIR|GLOB|-]…",
   description:
     'Renders each report document (a JSON file, every .json file of a folder, or standard input for "-") with the built report pages in Chromium. ' +
@@ -163,6 +166,7 @@ const SERVE_OPTIONS = {
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
   normsTable: option({ value: "FILE", help: "the reference table (JSON) that requests with ?norms=true print from instead of the shipped one", env: "STRIVO_NORMS_TABLE", parse: text }),
+  ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
 const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
@@ -177,7 +181,8 @@ const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
   sections: () =>
     [
       "Requests (GET /openapi.json describes every route, GET /api shows it):",
-      "  POST /render/<page>?format=pdf|png|html   body: the JSON document (or list);",
+      "  POST /render/<page>?format=pdf|png|html|csv|fhir",
+      "                                            body: the JSON document (or list);",
       `                                            <page>: ${AUTO_PAGE} or a page name;`,
       "                                            &pdfa=2b: a PDF in the archival form PDF/A-2b",
       "                                            &scale=2 (1 to 4, format=png): as --scale",
@@ -186,7 +191,12 @@ const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "                                            &norms=true prints what values mean",
       "  POST /validate                            the document's problems as JSON",
       "  GET  /schemas/<kind>.json                 a kind's JSON Schema",
-      "  POST /jobs/<page>?format=pdf|png|html     with --redis: the same body, put on the queue;",
+      "                                            format=csv: the results, one row per",
+      "                                            parameter and side; format=fhir: a FHIR",
+      "                                            R4 bundle with the PDF; with --sign every",
+      "                                            PDF is signed by the service's key",
+      "  POST /jobs/<page>?format=pdf|png|html|csv|fhir",
+      "                                            with --redis: the same body, put on the queue;",
       "                                            202 with the job's id and address",
       "  GET  /jobs/<id>                           the job's state, attempts, reason, warnings",
       "  GET  /jobs/<id>/file                      the completed job's output",
@@ -217,6 +227,8 @@ const WORKER_OPTIONS = {
   name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", parse: text }),
   metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", parse: integer(0, 65535) }),
   metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", parse: text }),
+  // The signing key is the worker's: a job never carries one.
+  ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
 export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
@@ -288,6 +300,7 @@ const COMMANDS = {
       if (values.redis !== undefined && values.concurrency !== undefined) throw new ArgsError("--concurrency sets the pages of a render here; with --redis the workers' --concurrency counts");
       if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
       if (values.normsTable !== undefined && !values.norms) throw new ArgsError("--norms-table names the table --norms prints from; it goes with --norms");
+      if (values.redis !== undefined && values.sign !== undefined) throw new ArgsError("--sign is the workers' setting: with --redis the workers sign, started with their own --sign");
       if (output !== undefined) {
         if (operands.length !== 1 || formats.length !== 1) throw new ArgsError("--output names one file: give one document and one format, or --out DIR for several");
         if (output === "-" && values.json) throw new ArgsError("--output - and --json both write to standard output; give one of them");

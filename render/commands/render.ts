@@ -4,7 +4,8 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
-import type { Format } from "../formats.js";
+import { FILE_EXTENSIONS, type Format } from "../formats.js";
+import { signSettings } from "./signing.js";
 import { ArgsError } from "./optionTable.js";
 import type { RenderCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder } from "./outputs.js";
@@ -161,6 +162,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       throw e instanceof NormsTableError ? new ArgsError(`--norms-table ${e.message}`) : e;
     });
   }
+  const sign = signSettings(cmd, io.env, io.cwd);
   for (const n of notes) io.stderr.write(n + "\n");
   // Said once, before any document is tried; with --redis the workers render.
   if (cmd.redis === undefined) findChromium(io.env);
@@ -171,7 +173,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (info instanceof Error || !info.isDirectory()) throw new ArgsError(`cannot write --output ${cmd.output}: its folder ${path.relative(io.cwd, folder) || folder}: ${info instanceof Error ? fsReason(info) : "is a file"}`);
   }
   const out = cmd.output === undefined ? await outputFolder(path.resolve(io.cwd, cmd.out), cmd.out) : undefined;
-  const target = (item: Item, format: Format) => (cmd.output !== undefined ? path.resolve(io.cwd, cmd.output) : path.join(out!, `${item.name}.${format}`));
+  const target = (item: Item, format: Format) => (cmd.output !== undefined ? path.resolve(io.cwd, cmd.output) : path.join(out!, `${item.name}.${FILE_EXTENSIONS[format]}`));
   const shown = (file: string) => path.relative(io.cwd, file) || file;
   const total = items.length * cmd.formats.length;
   const size = Math.max(1, Math.min(cmd.concurrency ?? os.cpus().length, items.length));
@@ -183,8 +185,10 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     writer.stop();
     dropped.abort();
   });
-  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
+  const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage, sign }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
+    // A key that does not open (a wrong password) is a bad argument, said before anything renders.
+    if (e instanceof Error && e.name === "SignError") throw new ArgsError(`--sign ${cmd.sign}: ${e.message}`);
     throw e;
   });
   const progress = new Progress(total, io.stderr);

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
 import { ArgsError } from "./optionTable.js";
+import { signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   const [{ startService }, { defaultDist }, { loadNormsTable, NormsTableError }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../norms/table.js")]);
@@ -32,6 +33,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
     normsTable,
+    sign: signSettings(cmd, io.env, io.cwd),
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain
@@ -70,6 +72,7 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       name: cmd.name,
       metricsPort: cmd.metricsPort,
       metricsHost: cmd.metricsHost,
+      sign: signSettings(cmd, io.env, io.cwd),
     },
     io.stderr,
   );

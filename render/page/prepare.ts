@@ -1,7 +1,7 @@
 // Everything a render settles before it takes a place: the page that shows the document, the
 // page's HTML with the document delivered, its size, and how its offline file is made. A
 // document no page can take fails here, before it waits for anything.
-import type { Format } from "../formats.js";
+import type { PageFormat } from "../formats.js";
 import { checkPdfDate, type RenderOptions } from "../options.js";
 import { RenderError } from "../errors.js";
 import { DocumentProblemsError } from "../contract/index.js";
@@ -16,7 +16,7 @@ import type { Site } from "./site.js";
 /** One render, decided: what the print step and the steps after it take. */
 export interface RenderPlan {
   choice: PageChoice;
-  formats: readonly Format[];
+  formats: readonly PageFormat[];
   options: Omit<RenderOptions, "format">;
   /** the page's HTML with the document delivered */
   html: string;
@@ -40,10 +40,16 @@ export interface RenderPlan {
 
 const tooLarge = (at: string) => `the number at ${at} is too large for JSON (read as Infinity); the page shows it empty`;
 
-export async function planRender(site: Site, input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format">, defaults: { timeoutMs: number; waitMs?: number }): Promise<RenderPlan> {
+/** What every render settles first, with a page or without one (CSV): the page that shows the document, and what JSON lost of it. */
+export function decideRender(input: unknown, options: Omit<RenderOptions, "format">): { choice: PageChoice; warnings: string[] } {
   const choice = choosePage(input, options.page);
   checkPdfDate(options.pdfDate);
   if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
+  return { choice, warnings: infiniteNumbers(input).map(tooLarge) };
+}
+
+export async function planRender(site: Site, input: unknown, formats: readonly PageFormat[], options: Omit<RenderOptions, "format">, defaults: { timeoutMs: number; waitMs?: number }): Promise<RenderPlan> {
+  const { choice, warnings } = decideRender(input, options);
   // A picture past what the browser can capture is refused before its page is built.
   const picture = formats.includes("png") ? leastPictureSize(choice, options.scale ?? 1) : undefined;
   if (picture) checkCapture(picture.width, picture.height, true);
@@ -67,7 +73,7 @@ export async function planRender(site: Site, input: unknown, formats: readonly F
     // The offline file needs the files a fresh load asks for, and a fixed wait means the page
     // may not signal, so both load the page.
     inPlace: !formats.includes("html") && waitMs === undefined,
-    warnings: infiniteNumbers(input).map(tooLarge),
+    warnings,
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
     offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, html), choice, logo, norms) : undefined,

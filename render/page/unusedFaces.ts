@@ -6,6 +6,7 @@
 // browser would take it; a character only the page's scripts hold keeps a face of a list's
 // first family only, so that a charting library's Chinese labels, never shown, bring in no
 // Chinese face.
+import postcss, { type AtRule, type Node, type Root } from "postcss";
 
 /** The code point ranges of a unicode-range descriptor ("U+0000-00FF, U+4E??"); undefined when it does not read. */
 export function unicodeRanges(descriptor: string): [number, number][] | undefined {
@@ -28,17 +29,18 @@ export function codePointsOf(texts: Iterable<string>): Set<number> {
   return found;
 }
 
-const FACE_RULE = /@font-face\s*\{([^}]*)\}\n?/gi;
-
 const unquote = (name: string) => name.trim().replace(/^(["'])(.*)\1$/, "$2").toLowerCase();
 
+const isFaceRule = (node: Node | undefined): node is AtRule => node?.type === "atrule" && (node as AtRule).name.toLowerCase() === "font-face";
+
 /** The font-family lists of a style sheet's rules (not its @font-face rules), each once, families in order. */
-export function familyLists(css: string): string[][] {
+export function familyLists(css: string | Root): string[][] {
   const lists = new Map<string, string[]>();
-  for (const m of css.replace(FACE_RULE, "").matchAll(/font-family\s*:\s*([^;}]+)/gi)) {
-    const names = m[1].split(",").map(unquote);
+  (typeof css === "string" ? postcss.parse(css) : css).walkDecls(/^font-family$/i, (decl) => {
+    if (isFaceRule(decl.parent)) return;
+    const names = decl.value.split(",").map(unquote);
     lists.set(names.join(","), names);
-  }
+  });
   return [...lists.values()];
 }
 
@@ -50,14 +52,13 @@ export interface PageCharacters {
 }
 
 interface Face {
+  /** where the rule stands in the sheet's text, with the line break after it */
+  start: number;
+  end: number;
   family: string;
   /** weight and style */
   key: string;
   ranges: [number, number][] | undefined;
-}
-
-function descriptor(body: string, name: string): string | undefined {
-  return new RegExp(`(?:^|[;{\\s])${name}\\s*:\\s*([^;}]+)`, "i").exec(body)?.[1].trim();
 }
 
 const inRanges = (c: number, ranges: readonly [number, number][]) => ranges.some(([a, b]) => c >= a && c <= b);
@@ -69,12 +70,27 @@ class SheetFaces {
   private holders = new Map<number, number[]>();
 
   constructor(css: string) {
-    this.faces = [...css.matchAll(FACE_RULE)].map((m) => ({
-      family: unquote(descriptor(m[1], "font-family") ?? ""),
-      key: `${descriptor(m[1], "font-weight") ?? "normal"}/${descriptor(m[1], "font-style") ?? "normal"}`,
-      ranges: ((range) => (range === undefined ? undefined : unicodeRanges(range)))(descriptor(m[1], "unicode-range")),
-    }));
-    this.lists = familyLists(css);
+    const root = postcss.parse(css);
+    this.faces = [];
+    root.walkAtRules(/^font-face$/i, (rule) => {
+      const value = (name: string) => {
+        let found: string | undefined;
+        rule.walkDecls(name, (decl) => void (found = decl.value.trim()));
+        return found;
+      };
+      const range = value("unicode-range");
+      const start = rule.source!.start!.offset;
+      let end = rule.source!.end!.offset;
+      if (css[end] === "\n") end++;
+      this.faces.push({
+        start,
+        end,
+        family: unquote(value("font-family") ?? ""),
+        key: `${value("font-weight") ?? "normal"}/${value("font-style") ?? "normal"}`,
+        ranges: range === undefined ? undefined : unicodeRanges(range),
+      });
+    });
+    this.lists = familyLists(root);
   }
 
   /** The faces whose range holds c, in the sheet's order. */
@@ -126,6 +142,12 @@ export function withoutUnusedFaces(css: string, chars: PageCharacters): string {
     for (const c of chars.shown) take(c, list);
     for (const c of chars.all) if (!chars.shown.has(c)) take(c, list.slice(0, 1));
   }
-  let i = 0;
-  return css.replace(FACE_RULE, (rule) => (keep[i++] ? rule : ""));
+  let out = "";
+  let at = 0;
+  faces.forEach((f, i) => {
+    if (keep[i]) return;
+    out += css.slice(at, f.start);
+    at = f.end;
+  });
+  return out + css.slice(at);
 }

@@ -1,7 +1,7 @@
 // One try at a render: a page lent by the pool, the document built in it, the formats captured,
 // the page taken back; and the one retry around it, for a page lost under the render. The render's
 // time limit is kept here, for the whole try: no wait inside it sets one of its own.
-import type { Format } from "../formats.js";
+import type { PageFormat } from "../formats.js";
 import { RenderError, droppedError } from "../errors.js";
 import { problemLine } from "../contract/index.js";
 import { unlessAborted, withinMs } from "../timeLimit.js";
@@ -21,7 +21,7 @@ const HEAP_READ_EVERY = 8;
 
 /** What a try gives: the files in the plan's order and what the page said while it built them. */
 export interface Printed {
-  outputs: { bytes: Buffer; format: Format }[];
+  outputs: { bytes: Buffer; format: PageFormat }[];
   /** the document's problems, then what the page did: alerts, script errors, blocked requests */
   warnings: string[];
   text?: string;

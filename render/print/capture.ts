@@ -1,7 +1,7 @@
 // What each format takes from a page built with its document: the PDF printed, the PNG
 // captured, the offline HTML file made from the files the page loaded. Each format is one entry
 // of the table, with the view the page is laid out in for it.
-import type { Format } from "../formats.js";
+import type { PageFormat } from "../formats.js";
 import type { PageKind } from "../page/kinds.js";
 import type { RenderPlan } from "../page/prepare.js";
 import { VIEW_HEIGHT, checkCapture } from "../page/picture.js";
@@ -34,13 +34,13 @@ const PRINT_VIEW_HEIGHT = 50;
  * it needs already made instead of laying the page out and styling it twice; pictures and the
  * offline file get the screen at the page's own width.
  */
-export function viewFor(kind: PageKind, format: Format): View {
+export function viewFor(kind: PageKind, format: PageFormat): View {
   return format === "pdf" ? { media: "print", width: PRINT_VIEW_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 type Capture = (page: PooledPage, plan: RenderPlan, task: PrintTask) => Promise<Buffer>;
 
-const CAPTURES: Record<Format, Capture> = {
+const CAPTURES: Record<PageFormat, Capture> = {
   pdf: async ({ page }, plan, task) => {
     const tagged = plan.options.tagged !== false;
     task.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);

@@ -15,7 +15,7 @@ import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Loc
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 
-export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch" | "browserPerPage"> {
+export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch" | "browserPerPage" | "sign"> {
   /** redis://host:port[/db] */
   redis: string;
   /** jobs rendered at once, one pool page each (default: one per core) */
@@ -68,7 +68,8 @@ export class RenderWorker {
     const ttl = options.resultTtlSeconds ?? DEFAULT_RESULT_TTL_S;
     const stalledInterval = options.stalledIntervalMs ?? DEFAULT_STALLED_INTERVAL_MS;
     this.name = options.name ?? `${os.hostname()}:${process.pid}`;
-    this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch, browserPerPage: options.browserPerPage });
+    // The worker's own key signs its PDFs; a job carries formats and settings, never a key.
+    this.pool = new RenderPool({ dist: options.dist, size: concurrency, timeoutMs: options.timeoutMs, waitMs: options.waitMs, launch: options.launch, browserPerPage: options.browserPerPage, sign: options.sign });
     this.redis = redisClient(url, stopping);
     // It reconnects by itself; runWorker tells the operator of a Redis that does not answer, and why.
     this.redis.on("error", () => undefined);

@@ -2,7 +2,7 @@
 // original (RFC 8187 `filename*`, encoded by the content-disposition package) and its ASCII
 // form for clients that read only `filename`; both say the same name, and neither can name a path.
 import { encodeExtended } from "content-disposition";
-import type { Format } from "../formats.js";
+import { FILE_EXTENSIONS, type Format } from "../formats.js";
 import { isObject } from "../../core/records.js";
 
 /** The person's name of a document or list: `info.name` of the run, the gait info block or the first test. */
@@ -43,7 +43,7 @@ export function unicodeFileBase(text: string): string {
 export function contentDisposition(body: unknown, page: string, format: Format): string {
   const base = unicodeFileBase(personName(body) ?? "report");
   // The ASCII form is made from the same name, so that both parameters name one file.
-  const ascii = `${asciiFileBase(base)}-${page}.${format}`;
+  const ascii = `${asciiFileBase(base)}-${page}.${FILE_EXTENSIONS[format]}`;
   // Always quoted: the form every client reads, whether or not the name needs it.
-  return `attachment; filename="${ascii}"; filename*=${encodeExtended(`${base}-${page}.${format}`)}`;
+  return `attachment; filename="${ascii}"; filename*=${encodeExtended(`${base}-${page}.${FILE_EXTENSIONS[format]}`)}`;
 }

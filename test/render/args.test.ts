@@ -56,7 +56,7 @@ describe("arguments", () => {
   });
 
   it.each([
-    [["render", "--format", "jpg"], /--format must be pdf, png or html, not "jpg"/],
+    [["render", "--format", "jpg"], /--format must be pdf, png, html, csv, fhir, not "jpg"/],
     [["render", "-f", "pfd"], /not "pfd" \(did you mean "pdf"\?\)/],
     [["render", "-f", "pdf,"], /--format has an empty item/],
     [["render", "--page", "cover"], /unknown page "cover"; --page takes auto, module/],
@@ -82,7 +82,7 @@ describe("arguments", () => {
     [["render", "a.json", "b.json", "-o", "x.pdf"], /--output names one file/],
     [["render", "a.json", "-o", "x.pdf", "-f", "pdf,png"], /--output names one file/],
     [["render", "-o", "x.pdf"], /--output names one file/],
-    [["render", "a.json", "-o", "report.docx"], /^--output report.docx: ".docx" names no format; end the name in .pdf, .png or .html, or give --format$/],
+    [["render", "a.json", "-o", "report.docx"], /^--output report.docx: ".docx" names no format; end the name in .pdf, .png, .html, .csv or .json \(fhir\), or give --format$/],
     [["render", "a.json", "-o", "v1.2/report.tmp"], /".tmp" names no format/],
     [["render", "a.json", "-o", "r.pdf", "-f", "png"], /^--format png and --output r.pdf disagree: the name ends in .pdf, which is pdf; give one of them$/],
     [["render", "a.json", "-o", "pic.PNG", "-f", "html"], /--format html and --output pic.PNG disagree/],
@@ -175,7 +175,8 @@ describe("arguments", () => {
     expect(commands).toEqual(expect.arrayContaining(["render", "serve"]));
     for (const command of commands) {
       const [options, environment = ""] = help([command, "--help"]).split("\nEnvironment:\n");
-      for (const [, name] of options.matchAll(/env ([A-Z_]+)/g)) expect([command, environment]).toEqual([command, expect.stringMatching(new RegExp(`^  ${name}\\s`, "m"))]);
+      // "(env X" or "; env X" in an option's help (not an option named --…-env).
+      for (const [, name] of options.matchAll(/(?:\(|; )env ([A-Z_]+)/g)) expect([command, environment]).toEqual([command, expect.stringMatching(new RegExp(`^  ${name}\\s`, "m"))]);
     }
   });
 

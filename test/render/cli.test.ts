@@ -90,7 +90,7 @@ describe("strivo-report", { timeout: 180000 }, () => {
   });
 
   it.each([
-    [["render", "--format", "gif"], /--format must be pdf, png or html/],
+    [["render", "--format", "gif"], /--format must be pdf, png, html, csv, fhir/],
     [["render", "docs/run.json", "--logo", "nope.png"], /cannot read the logo file nope\.png: no such file or folder/],
     [["render", "docs/run.json", "--logo", "docs/run.json"], /the logo file docs\/run\.json is no picture: a PNG is expected, and its bytes begin 7b 0a 20 20/],
     [["render", "docs/run.json", "--logo", "empty.png"], /the logo file empty\.png is empty; it must be a PNG picture/],

@@ -312,7 +312,7 @@ describe("options", () => {
     [{ timeoutMs: -1 }, /timeoutMs must be a number above 0/],
     [{ timeoutMs: "30000" }, /timeoutMs must be a number above 0.*not "30000"/],
     [{ timeoutMs: NaN }, /timeoutMs must be a number/],
-    [{ format: "jpg" }, /format must be pdf, png, html, not "jpg"/],
+    [{ format: "jpg" }, /format must be pdf, png, html, csv, fhir, not "jpg"/],
     [{ waitMs: -5 }, /waitMs must be a number of at least 0/],
     [{ page: 3 }, /page must be a page name/],
     [{ logo: 42 }, /logo must be PNG bytes/],
@@ -344,7 +344,7 @@ describe("options", () => {
   it("a pool refuses a list of formats that is empty or holds an unknown one", async () => {
     const pool = own({ size: 1 });
     await expect(pool.renderFormats(run, [])).rejects.toThrow(/formats must be a list of one or more/);
-    await expect(pool.renderFormats(run, ["pdf", "gif" as never])).rejects.toThrow(/formats\[1\] must be pdf, png, html, not "gif"/);
+    await expect(pool.renderFormats(run, ["pdf", "gif" as never])).rejects.toThrow(/formats\[1\] must be pdf, png, html, csv, fhir, not "gif"/);
     expect(pool.stats().browserLaunches).toBe(0);
   });
 });

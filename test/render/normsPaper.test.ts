@@ -191,3 +191,26 @@ describe("the marks over the scales", { timeout: 120000 }, () => {
     for (const c of found.charts) expect([c.thresholds, c.band, c.range, c.mean]).toEqual([[], [], [], []]);
   });
 });
+
+describe("the health record with reference values", { timeout: 120000 }, () => {
+  const observations = (bundle: any) => bundle.entry.map((e: any) => e.resource).filter((r: any) => r.resourceType === "Observation");
+  const byCode = (bundle: any, code: string) => observations(bundle).find((o: any) => o.code.coding?.[0]?.code === code);
+
+  it("gives the walking speed the person's reference range, and the variability its healthy range", async () => {
+    const doc = gaitOf("female", "85", 0.7);
+    const [withNorms, without] = await Promise.all([pool.render(doc, { format: "fhir", norms: true }), pool.render(doc, { format: "fhir" })]);
+    const bundle = JSON.parse(withNorms.bytes.toString("utf8"));
+    const speed = byCode(bundle, "walking-speed");
+    expect(speed.referenceRange).toEqual([
+      expect.objectContaining({
+        low: expect.objectContaining({ value: 0.75 }),
+        high: expect.objectContaining({ value: 1.13 }),
+        appliesTo: [{ coding: [expect.objectContaining({ code: "female" })] }],
+        age: { low: expect.objectContaining({ value: 80 }), high: expect.objectContaining({ value: 99 }) },
+        text: expect.stringContaining("Bohannon & Williams Andrews 2011"),
+      }),
+    ]);
+    expect(byCode(bundle, "cycle-duration-variability").referenceRange[0]).toMatchObject({ low: { value: 1.1 }, high: { value: 2.6 } });
+    expect(observations(JSON.parse(without.bytes.toString("utf8"))).some((o: any) => o.referenceRange)).toBe(false);
+  });
+});

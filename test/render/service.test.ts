@@ -102,7 +102,7 @@ describe("answers", () => {
       ["empty body", "POST", "/render/auto", json, "", 400, "bad-json", /JSON/],
       ["prototype poisoning", "POST", "/render/auto", json, '{"info": {}, "__proto__": {"steps": 1}}', 400, "bad-json", /forbidden __proto__/],
       ["constructor poisoning", "POST", "/render/auto", json, '{"constructor": {"prototype": {"x": 1}}}', 400, "bad-json", /forbidden/],
-      ["unknown format", "POST", "/render/run?format=jpg", json, run, 400, "bad-format", /format must be pdf, png or html/],
+      ["unknown format", "POST", "/render/run?format=jpg", json, run, 400, "bad-format", /format must be pdf, png, html, csv, fhir/],
       ["scale out of range", "POST", "/render/run?format=png&scale=5", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "5"'],
       ["scale not whole", "POST", "/render/run?format=png&scale=1.5", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "1.5"'],
       ["scale no number", "POST", "/render/run?format=png&scale=big", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "big"'],

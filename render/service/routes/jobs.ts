@@ -162,7 +162,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
-          200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE } },
+          200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE } },
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
@@ -173,7 +173,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
     async (request, reply) => {
       const id = request.params.id;
       const { format } = request.query;
-      if (format !== undefined && !isFormat(format)) return sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+      if (format !== undefined && !isFormat(format)) return sendProblem(request, reply, 400, "bad-format", `format must be ${FORMATS.join(", ")}, not "${String(format).slice(0, 40)}"`);
       try {
         const status = await withRedis(queue, () => queue.status(id));
         if (status.state === "unknown") return sendProblem(request, reply, 404, "unknown-job", `no job "${id.slice(0, 80)}" on the queue`);

@@ -39,7 +39,7 @@ const PROBLEMS_422 = {
   },
 };
 const FILE = { schema: { type: "string", format: "binary" } };
-const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE };
+const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE };
 
 /** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
 export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal, normsTable?: NormsTable): void {
@@ -49,7 +49,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
       attachValidation: true,
       config: DOCUMENT_BODY,
       schema: {
-        summary: "Render a document to PDF, PNG or one self-contained HTML file",
+        summary: "Render a document to PDF, PNG, one self-contained HTML file, CSV or a FHIR R4 bundle",
         tags: ["render"],
         params: PAGE_PARAMS,
         querystring: { type: "object", properties: RENDER_QUERY_PROPERTIES },

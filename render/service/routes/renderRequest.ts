@@ -24,8 +24,8 @@ const FLAG_VALUES: readonly string[] = ["true", "1", "false", "0"];
 export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b, strict or norms other than true, 1, false or 0";
 
 export const RENDER_QUERY_PROPERTIES = {
-  format: { type: "string", enum: [...FORMATS], default: "pdf" },
-  pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf only)" },
+  format: { type: "string", enum: [...FORMATS], default: "pdf", description: "pdf, png, html (one self-contained file), csv (the results: one row per test, parameter and side) or fhir (a FHIR R4 Bundle: DiagnosticReport with the PDF, one Observation per measure)" },
+  pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf, or the PDF in a fhir bundle)" },
   strict: { type: "string", enum: [...FLAG_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
   norms: { type: "string", enum: [...FLAG_VALUES], description: "true: print what values mean: the person's reference for age and sex, thresholds and real change between tests, each with its source" },
   scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only)" },
@@ -54,13 +54,14 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
   request.facts.page = page;
   const format = request.query.format ?? "pdf";
   if (!isFormat(format)) {
-    sendProblem(request, reply, 400, "bad-format", `format must be pdf, png or html, not "${String(format).slice(0, 40)}"`);
+    sendProblem(request, reply, 400, "bad-format", `format must be ${FORMATS.join(", ")}, not "${String(format).slice(0, 40)}"`);
     return undefined;
   }
   request.facts.format = format;
   const { pdfa } = request.query;
-  if (pdfa !== undefined && (pdfa !== "2b" || format !== "pdf")) {
-    sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf only");
+  // A FHIR bundle carries a PDF: that one may be archival too.
+  if (pdfa !== undefined && (pdfa !== "2b" || (format !== "pdf" && format !== "fhir"))) {
+    sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf and format=fhir only");
     return undefined;
   }
   const { strict: strictText, norms: normsText } = request.query;
