@@ -214,7 +214,11 @@ export class RenderPool {
     const setting = await normsSetting(options);
     if (setting === undefined) return undefined;
     // A failed read is not kept: the next render reads again.
-    const shipped = () => (this.shippedNorms ??= loadNormsTable(shippedNormsPath(this.site.root)).catch((e: unknown) => ((this.shippedNorms = undefined), Promise.reject(e))));
+    const shipped = () =>
+      (this.shippedNorms ??= loadNormsTable(shippedNormsPath(this.site.root)).catch((e: unknown) => {
+        this.shippedNorms = undefined;
+        throw e;
+      }));
     const table = setting === true ? await shipped() : setting;
     return referenceBandsOf(table);
   }
