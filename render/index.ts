@@ -1,7 +1,7 @@
 // The renderer as a library: one call for one report, or a pool for many.
 import { RenderPool } from "./renderer.js";
 import type { PoolOptions, RenderOptions } from "./options.js";
-import type { ReportInput } from "./contract/index.js";
+import type { DocumentsArgument, ReportInput } from "./contract/index.js";
 
 export { RenderPool } from "./renderer.js";
 export type { RenderResult, PoolStats } from "./renderer.js";
@@ -17,9 +17,10 @@ export { preparePage } from "./page/delivery.js";
 export { defaultDist } from "./packageInfo.js";
 export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./page/choose.js";
 export type { PageKind, PageChoice, Shape } from "./page/choose.js";
+export { PAGE_NAMES, type PageName } from "./page/kinds.js";
 export { validateDocument, jsonSchema, problemLine, DOCUMENT_KINDS, DocumentProblemsError } from "./contract/index.js";
 export type {
-  DocumentKind, Problem, Decision, ReportInput, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
+  DocumentKind, Problem, Decision, ReportInput, DocumentsArgument, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
 } from "./contract/index.js";
 export { scriptJson, injectReport } from "./page/inject.js";
 export { loadNormsTable, normsTableProblems, NormsTableError, shippedNormsPath } from "./norms/table.js";
@@ -31,9 +32,7 @@ export { findChromium, launchChromium, ChromiumNotFoundError } from "./browser/c
  * the PDF, PNG or HTML file. The page is chosen from the document's shape unless named.
  * For many renders, keep a RenderPool instead: this starts and stops a browser each time.
  */
-export async function renderReport(documents: ReportInput, options?: RenderOptions & Pick<PoolOptions, "dist" | "sign">): Promise<Buffer>;
-export async function renderReport(documents: unknown, options?: RenderOptions & Pick<PoolOptions, "dist" | "sign">): Promise<Buffer>;
-export async function renderReport(documents: unknown, options: RenderOptions & Pick<PoolOptions, "dist" | "sign"> = {}): Promise<Buffer> {
+export async function renderReport<T = ReportInput>(documents: DocumentsArgument<T>, options: RenderOptions & Pick<PoolOptions, "dist" | "sign"> = {}): Promise<Buffer> {
   const pool = new RenderPool({ size: 1, dist: options.dist, timeoutMs: options.timeoutMs, waitMs: options.waitMs, sign: options.sign });
   try {
     return (await pool.render(documents, options)).bytes;

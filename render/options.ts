@@ -4,6 +4,7 @@
 import type { Browser } from "playwright-core";
 import { FORMATS, isFormat, type Format } from "./formats.js";
 import type { NormsTable } from "../core/normsTable.js";
+import type { AUTO_PAGE, PageName } from "./page/kinds.js";
 
 export class OptionError extends TypeError {
   constructor(message: string) {
@@ -25,8 +26,8 @@ export const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as num
  * service, a job on the queue. Passed whole from the front doors to the pool.
  */
 export interface RenderSettings {
-  /** page name (see PAGE_KINDS); default: chosen from the document's shape */
-  page?: string;
+  /** the page to show the documents on; default (or "auto"): the one their shape calls for */
+  page?: PageName | typeof AUTO_PAGE;
   /** account logo for the standalone pages: PNG bytes, or its base64 text */
   logo?: Buffer | string;
   timeoutMs?: number;

@@ -10,7 +10,7 @@ import { CONTENT_TYPES, isPageFormat, printedFormats } from "./formats.js";
 import { RenderError, closedError, droppedError } from "./errors.js";
 import { DEFAULT_TIMEOUT_MS, checkPdfDate, checkPoolOptions, checkRenderOptions, type PoolOptions, type RenderOptions } from "./options.js";
 import { defaultDist } from "./packageInfo.js";
-import { problemLine, type Problem, type ReportInput } from "./contract/index.js";
+import { problemLine, type DocumentsArgument, type Problem, type ReportInput } from "./contract/index.js";
 import type { PdfMetadata } from "./pdf/metadata.js";
 import { PdfFinishing } from "./pdf/finishing.js";
 import { Site } from "./page/site.js";
@@ -163,11 +163,9 @@ export class RenderPool {
   /**
    * Renders one document (or list). A value that is no report throws DocumentShapeError, one
    * with problems renders with them as warnings (or, strict, throws DocumentProblemsError);
-   * see RenderError for the rest. JSON of unknown shape may be passed as it is.
+   * see RenderError for the rest. JSON of unknown shape is passed typed `unknown`.
    */
-  async render(input: ReportInput, options?: RenderOptions): Promise<RenderResult>;
-  async render(input: unknown, options?: RenderOptions): Promise<RenderResult>;
-  async render(input: unknown, options: RenderOptions = {}): Promise<RenderResult> {
+  async render<T = ReportInput>(input: DocumentsArgument<T>, options: RenderOptions = {}): Promise<RenderResult> {
     checkRenderOptions(options);
     const [result] = await this.renderFormats(input, [options.format ?? "pdf"], options);
     return result;
@@ -177,9 +175,7 @@ export class RenderPool {
    * Renders one document into several formats from one load of its page, in the order given.
    * CSV needs no page; FHIR carries the PDF, printed once when PDF is asked for too.
    */
-  async renderFormats(input: ReportInput, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
-  async renderFormats(input: unknown, formats: readonly Format[], options?: Omit<RenderOptions, "format">): Promise<RenderResult[]>;
-  async renderFormats(input: unknown, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
+  async renderFormats<T = ReportInput>(input: DocumentsArgument<T>, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     checkRenderOptions(options, formats);
     const printed = printedFormats(formats);
     // A health record with reference values carries the bands the pages print from.

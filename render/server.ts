@@ -9,7 +9,7 @@ import { answerClientError, installErrorHandling, sendProblem } from "./service/
 import { jsonBodies } from "./service/json.js";
 import { createLogger, idFromRequest, logRequests, type LogOptions } from "./service/logging.js";
 import { ServiceMetrics } from "./service/metrics.js";
-import { ReadinessCheck, healthRoutes, type ReadinessOptions } from "./service/health.js";
+import { ReadinessCheck, WHILE_CLOSING, healthRoutes, type ReadinessOptions } from "./service/health.js";
 import { openApiRoute, registerOpenApi } from "./service/openapi.js";
 import { renderRoutes } from "./service/routes/render.js";
 import { jobRoutes } from "./service/routes/jobs.js";
@@ -18,7 +18,7 @@ import { parseRedisUrl, redisLabel } from "./queue/address.js";
 import { registerContractRoutes } from "./service/routes/contract.js";
 import { ownPages } from "./service/pages.js";
 import { PACKAGE_VERSION, pagesBuildId } from "./service/version.js";
-import { checkStartup } from "./service/startup.js";
+import { StartupError, checkStartup } from "./service/startup.js";
 import type { RequestFacts } from "./service/facts.js";
 
 export { StartupError } from "./service/startup.js";
@@ -113,8 +113,9 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   const answered = () => {
     if (--answering === 0) for (const done of unanswered.splice(0)) done();
   };
+  // Health and metrics go on answering (readiness says closing) until the process exits.
   app.addHook("onRequest", async (request, reply) => {
-    if (closing) return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service is shutting down");
+    if (closing && request.routeOptions.config?.whileClosing !== true) return sendProblem(request, reply.header("Retry-After", "1"), 503, "closing", "the service is shutting down");
   });
   // A request is counted once its body is in, until the answer is out or the client is gone
   // ("close" comes in both cases); a client still sending its body holds up nothing. A job
@@ -132,8 +133,8 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
     if (jobs) jobRoutes(routes, jobs, normsTable);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
-    routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);
-    routes.get("/metrics", { schema: { summary: "Prometheus text: process, requests, renders, pool, browsers", tags: ["service"], response: { 200: { description: "Prometheus text format", content: { "text/plain": { schema: { type: "string" } } } } } } }, async (_request, reply) =>
+    routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", operationId: "getVersion", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);
+    routes.get("/metrics", { config: WHILE_CLOSING, schema: { summary: "Prometheus text: process, requests, renders, pool, browsers", operationId: "getMetrics", tags: ["service"], response: { 200: { description: "Prometheus text format", content: { "text/plain": { schema: { type: "string" } } } } } } }, async (_request, reply) =>
       reply.type(metrics.contentType).send(await metrics.text()),
     );
     openApiRoute(routes);
@@ -176,6 +177,25 @@ const VERSION_SCHEMA = {
   },
 } as const;
 
+/** Why the service cannot listen, naming the setting to change (--host/HOST, --port/PORT). */
+function listenError(e: NodeJS.ErrnoException, host: string, port: number): Error {
+  const reason = e.message;
+  switch (e.code) {
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+    case "EAI_NONAME":
+      return new StartupError(`--host (HOST) ${host} is no address or host name this machine resolves, so the service cannot listen on it (${reason})`);
+    case "EADDRNOTAVAIL":
+      return new StartupError(`--host (HOST) ${host} is no address of this machine, so the service cannot listen on it (${reason})`);
+    case "EADDRINUSE":
+      return new StartupError(`--port (PORT) ${port} is taken on ${host}: another program listens there (${reason})`);
+    case "EACCES":
+      return new StartupError(`--port (PORT) ${port} on ${host} is not open to this user (${reason})`);
+    default:
+      return new StartupError(`cannot listen on --host (HOST) ${host}, --port (PORT) ${port}: ${reason}`);
+  }
+}
+
 export interface Service {
   app: FastifyInstance;
   pool: RenderPool;
@@ -190,7 +210,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   try {
     await checkStartup(pool.site.root, readiness, options.requireAllPages ?? true);
     metrics.build(await version());
-    const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? "127.0.0.1" });
+    const port = options.port ?? 8080;
+    const host = options.host ?? "127.0.0.1";
+    const address = await app.listen({ port, host }).catch((e: unknown) => {
+      throw listenError(e as NodeJS.ErrnoException, host, port);
+    });
     return { app, pool, url: address, close: () => app.close() };
   } catch (e) {
     await app.close();

@@ -1,5 +1,6 @@
 // Set-up shared by the README's commands (npm run demo, npm test): npm dependencies, then a
-// Chromium and fonts for it, the PDF tools and redis-server when none are found. Uses only
+// Chromium and fonts for it, the PDF tools, redis-server and Python's jsonschema (for the schema
+// tests) when none are found. Uses only
 // Node's own modules, so it runs before anything is installed. Where it cannot install, it
 // says what to install and stops.
 import { existsSync, accessSync, constants, readdirSync } from "node:fs";
@@ -76,6 +77,16 @@ const needFonts = !fontsFound();
 const pdfPackages = PDF_TOOLS.filter((t) => !onPath(t.command)).map((t) => t.pkg);
 // Workers and producers meet on Redis; the queue tests and benchmark start servers of their own.
 const redisPackages = onPath("redis-server") ? [] : ["redis-server"];
+// The schema tests load the published schemas in Python's jsonschema too, as producers do.
+const pythonJsonSchema = ["python3", "/usr/bin/python3"].some((python) => {
+  try {
+    execFileSync(python, ["-c", "import jsonschema"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+});
+const pythonPackages = pythonJsonSchema ? [] : ["python3-jsonschema"];
 const canInstall = process.getuid?.() === 0 && existsSync("/usr/bin/apt-get");
 
 if (needBrowser && process.env.CHROMIUM_PATH) {
@@ -83,8 +94,8 @@ if (needBrowser && process.env.CHROMIUM_PATH) {
   process.exit(1);
 }
 
-if ((needBrowser || needFonts || pdfPackages.length || redisPackages.length) && canInstall) {
-  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : []), ...pdfPackages, ...redisPackages];
+if ((needBrowser || needFonts || pdfPackages.length || redisPackages.length || pythonPackages.length) && canInstall) {
+  const packages = [...(needBrowser ? BROWSER_PACKAGES : []), ...(needFonts ? FONT_PACKAGES : []), ...pdfPackages, ...redisPackages, ...pythonPackages];
   console.log(`setup: installing Debian packages: ${packages.join(" ")}`);
   run("apt-get", ["update", "-qq"]);
   run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages]);
@@ -101,6 +112,10 @@ if ((needBrowser || needFonts || pdfPackages.length || redisPackages.length) && 
 if (redisPackages.length && !canInstall) {
   console.error("setup: no redis-server found, which the render queue and its tests need. Install it (Debian: apt-get install redis-server, as root), then run this command again.");
   process.exit(1);
+}
+
+if (pythonPackages.length && !canInstall) {
+  console.warn("setup: the schema tests need Python's jsonschema; install it (Debian: apt-get install python3-jsonschema, as root).");
 }
 
 if (pdfPackages.length && !canInstall) {

@@ -78,7 +78,7 @@ export class PagePool {
    * render waiting for what it shows takes it at once), any other is retired. Returns the page
    * kind it left idle, if any, so that the place it frees can go to a render that needs it.
    */
-  async takeBack(page: PooledPage, served: { ok: boolean; heavy: boolean; documentSize: number }): Promise<string | undefined> {
+  async takeBack(page: PooledPage, served: { ok: boolean; heavy: boolean; documentSize: number; html?: boolean }): Promise<string | undefined> {
     page.task = undefined;
     page.renders++;
     // A page that failed, timed out, holds much memory (a large document, a heap over the
@@ -89,7 +89,15 @@ export class PagePool {
       void this.retire(page);
       return undefined;
     }
-    await page.forgetConsole(served.documentSize);
+    // What its loads keep is dropped with a new page (its console empty too); one that cannot be
+    // had retires the page.
+    if (page.needsRenewal(served.html === true)) {
+      if (!(await page.renewPage())) {
+        this.lent.delete(page);
+        void this.retire(page);
+        return undefined;
+      }
+    } else await page.forgetConsole(served.documentSize);
     this.lent.delete(page);
     const at = this.waiters.findIndex((w) => w.file === page.reusableFor);
     if (at >= 0) {

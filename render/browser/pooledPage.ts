@@ -2,7 +2,7 @@
 // one render at a time, taken back, and retired (closed) once it has served its turn, failed, or
 // holds much memory. It knows when it can render no more: its renderer crashed, it was closed,
 // or its browser went.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { pause, withinMs } from "../timeLimit.js";
 import { VIEW_HEIGHT } from "../page/picture.js";
 import { GONE, firstLine, whileConnected, type BrowserSet } from "./browsers.js";
@@ -38,6 +38,13 @@ const CONSOLE_BUDGET = 1 << 20;
 /** How long taking back or measuring a page waits for its answer: a hung page must not hold up the pool. */
 const PAGE_ANSWER_MS = 5000;
 
+/**
+ * Loads a page may keep the records of before it is swapped for a new one (see renewPage):
+ * about 330 kB each for the run report, so a page that loads for every render (an HTML output,
+ * a fixed wait, kinds taking turns) would otherwise grow until it is retired.
+ */
+const LOADS_KEPT = 8;
+
 /** Lent to a render; idle in the pool; retired (closed, or closing). */
 export type PageState = "lent" | "idle" | "retired";
 
@@ -56,16 +63,25 @@ export class PooledPage {
   task?: PageTask;
   /** why the page can render no more, once it cannot */
   lost?: string;
+  /** loads of the page since it was opened (or renewed); each keeps its requests' records */
+  loads = 0;
   private readonly watchers = new Set<(reason: string) => void>();
+  /** the page being renewed: the context's new page is ours, not one the report opened */
+  private renewing = false;
 
   private constructor(
     private readonly browsers: BrowserSet,
     readonly browser: Browser,
     readonly context: BrowserContext,
-    readonly page: Page,
+    private current: Page,
     /** device pixels per CSS pixel, fixed for the context's life */
     readonly scale: number,
   ) {}
+
+  /** The page renders are built in; a new one after renewPage. */
+  get page(): Page {
+    return this.current;
+  }
 
   /** A new page in a context of its own, lent at once; every request it makes goes through `routing`. */
   static async open(browsers: BrowserSet, routing: Routing, scale: number): Promise<PooledPage> {
@@ -80,19 +96,71 @@ export class PooledPage {
       throw e;
     }
     const pooled = new PooledPage(browsers, browser, context, page, scale);
-    page.on("crash", () => pooled.lose("the page's renderer process crashed"));
-    page.on("close", () => pooled.lose("the page closed under the render"));
-    await whileConnected(browser, context.route("**/*", (route, request) => routing.serve(page, pooled.task, route, request)));
+    pooled.watch(page);
+    // A request of a page already swapped out (renewPage) belongs to no render under way.
+    const taskOf = (request: Request) => {
+      try {
+        return request.frame().page() === pooled.page ? pooled.task : undefined;
+      } catch {
+        return pooled.task;
+      }
+    };
+    await whileConnected(browser, context.route("**/*", (route, request) => routing.serve(pooled.page, taskOf(request), route, request)));
     // Pages the report opens (the gait page's detailed window) are not ours to show.
     context.on("page", (p) => {
-      if (p !== page) void p.close().catch(() => undefined);
+      if (p !== pooled.page && !pooled.renewing) void p.close().catch(() => undefined);
     });
+    return pooled;
+  }
+
+  /** What the page does that matters to its renders: crashing, closing, alerts, script errors. */
+  private watch(page: Page): void {
+    page.on("crash", () => this.page === page && this.lose("the page's renderer process crashed"));
+    page.on("close", () => this.page === page && this.lose("the page closed under the render"));
     page.on("dialog", (d) => {
-      pooled.task?.warnings.push(`the page showed an alert, dismissed: ${d.message()}`);
+      this.task?.warnings.push(`the page showed an alert, dismissed: ${d.message()}`);
       void d.dismiss().catch(() => undefined);
     });
-    page.on("pageerror", (e) => pooled.task?.warnings.push(`script error: ${e.message}`));
-    return pooled;
+    page.on("pageerror", (e) => this.task?.warnings.push(`script error: ${e.message}`));
+  }
+
+  /**
+   * Whether the page should be swapped for a new one before its next render: it loaded for an
+   * output that never builds in place (HTML), or it has loaded often since it was opened.
+   */
+  needsRenewal(loadedForHtml: boolean): boolean {
+    return this.loads > 0 && (loadedForHtml || this.loads >= LOADS_KEPT);
+  }
+
+  /**
+   * The browser driver keeps a record of every request a page made, the body it was answered
+   * with included, until the page closes; renders that load the page (an HTML output always
+   * does) would each leave theirs behind. A new page in the same context, laid out as this one
+   * was, drops them; the context (its routing, its pixel ratio) stays. False when it failed:
+   * the page is then retired.
+   */
+  async renewPage(): Promise<boolean> {
+    const renew = (async () => {
+      this.renewing = true;
+      let next: Page;
+      try {
+        next = await whileConnected(this.browser, this.context.newPage());
+      } finally {
+        this.renewing = false;
+      }
+      const old = this.current;
+      this.watch(next);
+      this.current = next;
+      this.loads = 0;
+      // A new page's console is empty: what the old one logged went with it.
+      this.logged = 0;
+      this.reusableFor = undefined;
+      await next.setViewportSize({ width: this.view.width, height: this.view.height });
+      if (this.view.media !== null) await next.emulateMedia({ media: this.view.media });
+      void old.close().catch(() => undefined);
+      return true;
+    })().catch(() => false);
+    return withinMs(PAGE_ANSWER_MS, this.unlessLost(renew, () => false), () => false);
   }
 
   /** Whether it can take a render: not lost, its page open and its browser up. */

@@ -1,7 +1,7 @@
 // Command-line arguments of strivo-report: the commands and their option tables (optionTable.ts
 // reads them), and what each command's parsed arguments become.
 import path from "node:path";
-import { AUTO_PAGE, PAGE_KINDS, pageKind } from "../page/kinds.js";
+import { AUTO_PAGE, PAGE_KINDS, isPageName, type PageName } from "../page/kinds.js";
 import { FORMAT_EXTENSIONS, FORMATS, isFormat, type Format } from "../formats.js";
 import { DEFAULT_TIMEOUT_MS, PNG_SCALES, pdfDate } from "../options.js";
 import { didYouMean } from "../suggest.js";
@@ -34,10 +34,10 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-function parsePage(t: string, label = "--page"): string | undefined {
+export function parsePage(t: string, label = "--page"): PageName | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
-  if (!pageKind(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
+  if (!isPageName(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
   return t;
 }
 
@@ -98,6 +98,12 @@ const RENDER_OPTIONS = {
   logo: option({ value: "FILE", help: "account logo, a PNG file, for the pages that show one", parse: text }),
   waitMs: option({ name: "wait", value: "MS", help: "wait a fixed time after loading instead of the page's ready signal", parse: integer(0, 600000) }),
   timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one document", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
+  batchTimeoutMs: option({
+    name: "batch-timeout",
+    value: "MS",
+    help: "time limit for the whole run (--timeout stays per document): past it the documents not done fail (exit code 1), and with --redis their jobs, named, stay on the queue",
+    parse: integer(1, 30 * 24 * 3600 * 1000),
+  }),
   concurrency: option({ short: "j", value: "N", help: "pages rendering at once (default: one per core)", parse: integer(1, 256) }),
   browserPerPage: flag(BROWSER_PER_PAGE_HELP),
   pdfA: flag("PDFs in the archival form PDF/A-2b (made by Ghostscript)", { name: "pdf-a" }),
@@ -213,20 +219,22 @@ export type ServeCommand = { command: "serve" } & Values<typeof SERVE_OPTIONS>;
 
 const WORKER_OPTIONS = {
   redis: option({ value: "URL", help: "the Redis the jobs are on: redis://host:port[/db] (needed)", env: REDIS_ENV, parse: parseRedis }),
-  concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", parse: integer(1, 256) }),
-  browserPerPage: flag(BROWSER_PER_PAGE_HELP),
-  store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", parse: text }),
-  resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), parse: integer(1, 366 * 24 * 3600) }),
+  concurrency: option({ short: "j", value: "N", help: "jobs rendered at once, one page each (default: one per core)", env: "STRIVO_CONCURRENCY", parse: integer(1, 256) }),
+  browserPerPage: flag(BROWSER_PER_PAGE_HELP, { env: "STRIVO_BROWSER_PER_PAGE" }),
+  store: option({ value: "DIR", help: "write the outputs to this folder, shared with the producers, instead of keeping them in Redis", env: "STRIVO_STORE", parse: text }),
+  resultTtl: option({ value: "S", help: "seconds that outputs kept in Redis, and the records of completed jobs, are kept", default: String(DEFAULT_RESULT_TTL_S), env: "STRIVO_RESULT_TTL", parse: integer(1, 366 * 24 * 3600) }),
   stalledInterval: option({
     value: "MS",
     help: "how often workers look for jobs whose worker is gone; such a job is taken up again within two intervals",
     default: String(DEFAULT_STALLED_INTERVAL_MS),
+    env: "STRIVO_STALLED_MS",
     parse: integer(200, 600000),
   }),
-  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render, unless the job sets its own", default: String(DEFAULT_TIMEOUT_MS), parse: integer(1, 3600000) }),
-  name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", parse: text }),
-  metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", parse: integer(0, 65535) }),
-  metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", parse: text }),
+  timeoutMs: option({ name: "timeout", value: "MS", help: "time limit for one render, unless the job sets its own", default: String(DEFAULT_TIMEOUT_MS), env: "STRIVO_TIMEOUT", parse: integer(1, 3600000) }),
+  name: option({ value: "NAME", help: "this worker's name in the job records (default: host name and process id)", env: "STRIVO_WORKER_NAME", parse: text }),
+  metricsPort: option({ value: "N", help: "answer GET /metrics and GET /healthz on this port (0 picks a free one)", env: "STRIVO_METRICS_PORT", parse: integer(0, 65535) }),
+  metricsHost: option({ value: "HOST", help: "address the metrics listen on", default: "127.0.0.1", env: "STRIVO_METRICS_HOST", parse: text }),
+  logLevel: option({ value: "LEVEL", help: `log detail (JSON lines on standard output, one per job): ${LOG_LEVELS.join(", ")}`, default: "info", env: "STRIVO_LOG_LEVEL", parse: parseLogLevel }),
   // The signing key is the worker's: a job never carries one.
   ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
@@ -237,9 +245,10 @@ export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
   operands: "",
   description:
     "Takes render jobs from the queue at --redis and renders them with the built report pages in Chromium, until SIGTERM or SIGINT, " +
-    "which stop it taking jobs and let it finish those it holds. Run any number of workers on any number of machines.",
+    "which stop it taking jobs and let it finish those it holds. Run any number of workers on any number of machines. " +
+    "Every option also comes from its environment variable; a flag wins. Logs: JSON lines on standard output (pretty on a terminal), one per job with its id and the request that queued it.",
   options: WORKER_OPTIONS,
-  environment: [[REDIS_ENV, "the Redis address, when --redis is not given"], ...BROWSER_ENVIRONMENT],
+  environment: [...variablesOf(WORKER_OPTIONS), ...BROWSER_ENVIRONMENT],
 };
 
 export type WorkerCommand = { command: "worker"; redis: string } & Omit<Values<typeof WORKER_OPTIONS>, "redis">;

@@ -1,5 +1,6 @@
 // The documents a command is given: files, every .json file of a folder, the matches of a
 // pattern, "-" for standard input; each read and parsed, or failed alone with its reason.
+import type { PageName } from "../page/kinds.js";
 import { readFile, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { jsonErrorMessage } from "../contract/jsonText.js";
@@ -24,7 +25,7 @@ export interface Item {
   /** the parsed value, or the reason it could not be read */
   value?: unknown;
   error?: string;
-  page?: string;
+  page?: PageName;
 }
 
 const FS_REASONS: Record<string, string> = {

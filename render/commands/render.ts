@@ -4,7 +4,9 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import os from "node:os";
+import { setMaxListeners } from "node:events";
 import { FILE_EXTENSIONS, type Format } from "../formats.js";
+import { RenderError } from "../errors.js";
 import { signSettings } from "./signing.js";
 import { ArgsError } from "./optionTable.js";
 import type { RenderCommand } from "./args.js";
@@ -84,6 +86,7 @@ async function queuedRenderer(cmd: RenderCommand, io: Io) {
   const label = redisLabel(parseRedisUrl(cmd.redis!));
   io.stderr.write(`putting the documents on the queue at ${label}; the workers there render them\n`);
   renderer.noteUnreachable((text) => io.stderr.write(`${label}: ${text}\n`));
+  renderer.noteNoWorker((text) => io.stderr.write(`${text}\n`), label);
   return renderer;
 }
 
@@ -126,7 +129,7 @@ function pictureProblem(bytes: Buffer): string | undefined {
 }
 
 export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
-  const [{ RenderPool }, { defaultDist }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
+  const [{ RenderPool }, { defaultDist, howToGetPages }, { findChromium }, { DocumentProblemsError, problemLine }] = await Promise.all([import("../renderer.js"), import("../packageInfo.js"), import("../browser/chromium.js"), import("../contract/index.js")]);
   const dist = defaultDist(io.env);
   let items: Item[];
   let notes: string[] = [];
@@ -139,7 +142,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     notes = plan.missing.filter((k) => !cmd.page || k.name === cmd.page).map((k) => `skipped page ${k.name}: ${k.file} is not built`);
     if (!items.length) {
       for (const n of notes) io.stderr.write(n + "\n");
-      io.stderr.write("no sample to render: run npm run build\n");
+      io.stderr.write(`no sample to render: the pages are not built in ${dist}; ${howToGetPages(dist, io.env)}\n`);
       return 1;
     }
   }
@@ -185,6 +188,12 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     writer.stop();
     dropped.abort();
   });
+  // The whole run's time limit: what is not done by then fails, and is named.
+  const batchOver = new AbortController();
+  const signal = AbortSignal.any([dropped.signal, batchOver.signal]);
+  // Every render of the run listens to it: that many listeners are no leak.
+  setMaxListeners(0, signal);
+  const left: string[] = [];
   const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage, sign }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
     // A key that does not open (a wrong password) is a bad argument, said before anything renders.
@@ -211,8 +220,14 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (!formats.length) return;
     let results;
     try {
-      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, norms: cmd.norms, normsTable, signal: dropped.signal });
+      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, norms: cmd.norms, normsTable, signal });
     } catch (e) {
+      if (batchOver.signal.aborted && !dropped.signal.aborted && e instanceof RenderError && e.code === "aborted") {
+        // Through the queue, the job given up stays there: it is named (JobLeftError).
+        const { jobId } = e as RenderError & { jobId?: string };
+        if (jobId !== undefined) left.push(jobId);
+        return formats.forEach((f) => fail(item, f, jobId !== undefined ? e.message : batchMessage));
+      }
       // Refused for its problems (--strict): the message says how many, the lines say which.
       if (!(e instanceof DocumentProblemsError)) return formats.forEach((f) => fail(item, f, (e as Error).message));
       for (const p of e.problems) io.stderr.write(`${progress.clear()}${item.source}: ${problemLine(p)}\n`);
@@ -237,9 +252,19 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
       json({ input: item.source, page: result.page, format: result.format, output: toStdout ? "-" : shown(file), bytes: result.bytes.length, ms: Math.round(result.ms), warnings: result.warnings, problems: result.problems, error: null });
     }
   };
+  const batchMessage = `not done within --batch-timeout ${cmd.batchTimeoutMs} ms`;
+  const batchTimer =
+    cmd.batchTimeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          const over = new Error(batchMessage);
+          over.name = "BatchTimeout";
+          batchOver.abort(over);
+        }, cmd.batchTimeoutMs);
   try {
     await Promise.all(items.map(one));
   } finally {
+    clearTimeout(batchTimer);
     await pool.close();
     interrupt.release();
   }
@@ -247,6 +272,10 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   if (interrupt.signal) {
     io.stderr.write(`interrupted: ${total - failures} of ${total} written to ${place}\n`);
     return SIGNAL_EXIT[interrupt.signal];
+  }
+  if (batchOver.signal.aborted) {
+    io.stderr.write(`batch time limit of ${cmd.batchTimeoutMs} ms reached: ${total - failures} of ${total} written to ${place}${left.length ? `; the jobs left on the queue: ${left.join(", ")}` : ""}\n`);
+    return 1;
   }
   io.stderr.write(`${total - failures} of ${total} written to ${place}\n`);
   return failures ? 1 : 0;

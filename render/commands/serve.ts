@@ -74,6 +74,6 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       metricsHost: cmd.metricsHost,
       sign: signSettings(cmd, io.env, io.cwd),
     },
-    io.stderr,
+    { level: cmd.logLevel, stream: io.stdout },
   );
 }

@@ -79,11 +79,11 @@ export const CycleRecord = record(
 );
 
 /** The measured values of a gait test: texts in a report document, numbers in a comparison record. */
-interface MeasureForms<N extends TSchema, D extends TSchema> {
+interface MeasureForms<N extends TSchema, D extends TSchema, A extends TSchema = TSchema> {
   comparison: boolean;
   number: (description: string) => N;
   /** the asymmetry mean: "-" for a single-sensor test in a report document */
-  asymmetryMean: (description: string) => TSchema;
+  asymmetryMean: (description: string) => A;
   date: (description: string) => D;
 }
 
@@ -101,7 +101,7 @@ const COMPARISON_FORMS = {
   date: (description: string) => dottedDate(description),
 };
 
-function gaitPerson<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
+function gaitPerson<N extends TSchema, D extends TSchema, A extends TSchema>(forms: MeasureForms<N, D, A>) {
   return record(
     {
       name: text('The person\'s name or identifier, "-" when not given: module patient ID; gait page patient line; comparison title cell and name sort.'),
@@ -128,7 +128,7 @@ function meanStd<M extends TSchema, S extends TSchema>(mean: M, std: S, what: st
   return record({ mean, std }, `The ${what}: mean and standard deviation.`, "an object with mean and std");
 }
 
-function infoBlockProperties<N extends TSchema, D extends TSchema>(forms: MeasureForms<N, D>) {
+function infoBlockProperties<N extends TSchema, D extends TSchema, A extends TSchema>(forms: MeasureForms<N, D, A>) {
   return {
     info: gaitPerson(forms),
     speed: meanStd(forms.number("Mean gait speed in m/s: the speed chart."), forms.number("Standard deviation of the gait speed, in m/s."), "gait speed"),

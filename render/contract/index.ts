@@ -6,15 +6,14 @@ import { knownKind } from "./names.js";
 import { compiled, problemLine, problemsOf, type Problem } from "./validate.js";
 import { MAX_NESTING, NESTING_MESSAGE, nestingDepth } from "../nesting.js";
 
-export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, jsonSchemaText, type DocumentKind } from "./kinds.js";
+export { DOCUMENT_KINDS, KIND_NAMES, KIND_SCHEMAS, isDocumentKind, jsonSchema, jsonSchemaText, publishedKindSchema, type DocumentKind } from "./kinds.js";
 export { decideKind, DocumentProblemsError, DocumentShapeError, type Decision } from "./decide.js";
 export { problemLine, type Problem } from "./validate.js";
-export type { GaitReportDocument, GaitTestRecord, GaitComparisonList } from "./gait.js";
-export type { RunReportDocument, RunTestRecord, RunComparisonList } from "./run.js";
-export type { DetailedGaitData } from "./detailed.js";
+// Made from the schemas with their descriptions as doc comments (npm run contract:types).
+export type { GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData } from "./documents.js";
 
 /** Any document the renderer takes: one report, a comparison list, or detailed gait data. */
-export type { ReportInput } from "./input.js";
+export type { ReportInput, DocumentsArgument } from "./input.js";
 
 /** A document's problems, read as the kind given or as the kind it is taken for. */
 export function validateDocument(value: unknown, kind?: DocumentKind): Decision {

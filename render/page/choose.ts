@@ -44,13 +44,29 @@ export function choosePage(value: unknown, asked?: string): PageChoice {
   if (kind.accepts.includes(decided.kind)) return choice(decided);
   const list = asList(decided, kind);
   if (list) return choice(list);
-  // Asked for by name: a document that comes closer to another kind may still be one this page shows.
+  // Asked for by name: only a value that fits one of the page's kinds as well as it fits the
+  // kind it was taken for (with no problem at all) is shown there. Read as the page's kind
+  // anyway, a run list on the gait page made a "gait report" of warnings.
   try {
-    return choice(decideKind(value, kind.accepts));
+    const forced = decideKind(value, kind.accepts);
+    if (forced.problems.length === 0) return choice(forced);
   } catch (e) {
     if (!(e instanceof DocumentShapeError)) throw e;
-    throw new DocumentShapeError(`page "${kind.name}" shows ${kind.accepts.map((k) => KIND_NAMES[k]).join(" or ")}; this input is ${KIND_NAMES[decided.kind]}`);
   }
+  throw new DocumentShapeError(wrongPage(kind, decided.kind));
+}
+
+/** The pages that show a kind of document: its own, and for one test the comparisons, as a list of one. */
+function pagesShowing(shape: Shape): string[] {
+  const list = shape === "gait" ? "gait-comparison" : shape === "run" ? "run-comparison" : undefined;
+  return PAGE_KINDS.filter((k) => k.accepts.includes(shape) || (list !== undefined && k.accepts.includes(list))).map((k) => k.name);
+}
+
+/** Said the same way by every page given a document of a kind it does not show. */
+function wrongPage(page: PageKind, found: Shape): string {
+  const pages = pagesShowing(found);
+  const named = pages.length > 1 ? `${pages.slice(0, -1).join(", ")} and ${pages[pages.length - 1]}` : pages[0];
+  return `page "${page.name}" shows ${page.accepts.map((k) => KIND_NAMES[k]).join(" or ")}; this input is ${KIND_NAMES[found]}, which ${pages.length > 1 ? "the pages" : "the page"} ${named} ${pages.length > 1 ? "show" : "shows"}`;
 }
 
 /** The detailed page of a gait document without detailed data is empty: said as a warning. */

@@ -14,8 +14,27 @@ export type Delivery =
 /** The kinds of document the renderer tells apart, named like the pages that show them. */
 export type Shape = DocumentKind;
 
+/** The page names, as the command line, the service and the library take them. */
+export const PAGE_NAMES = [
+  "module",
+  "module-1",
+  "module-2",
+  "module-3",
+  "gait",
+  "detailed",
+  "detailed-kesto",
+  "run",
+  "run-variant",
+  "gait-comparison",
+  "run-comparison",
+  "run-variant-comparison",
+] as const;
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export const isPageName = (name: string): name is PageName => (PAGE_NAMES as readonly string[]).includes(name);
+
 export interface PageKind {
-  name: string;
+  name: PageName;
   /** path of the built page, relative to dist/ */
   file: string;
   /** address suffix the page reads (the module's "?page=N") */
@@ -33,7 +52,7 @@ export interface PageKind {
    */
   memoryPerKb: number;
   /** documents of these kinds show here nothing but what the page named shows them (the run report has one page) */
-  sameAs?: Partial<Record<Shape, string>>;
+  sameAs?: Partial<Record<Shape, PageName>>;
   description: string;
 }
 
@@ -61,7 +80,7 @@ export function pageKind(name: string): PageKind | undefined {
 }
 
 /** The page a shape is shown on when none is asked for. */
-export const DEFAULT_PAGE: Record<Shape, string> = {
+export const DEFAULT_PAGE: Record<Shape, PageName> = {
   gait: "module",
   run: "module",
   "gait-comparison": "gait-comparison",

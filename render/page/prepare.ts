@@ -12,6 +12,7 @@ import { normsSetting } from "../norms/table.js";
 import { checkCapture, leastPictureSize } from "./picture.js";
 import { selfContained } from "./selfContained.js";
 import type { Site } from "./site.js";
+import { howToGetPages } from "../packageInfo.js";
 
 /** One render, decided: what the print step and the steps after it take. */
 export interface RenderPlan {
@@ -54,7 +55,7 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
   const picture = formats.includes("png") ? leastPictureSize(choice, options.scale ?? 1) : undefined;
   if (picture) checkCapture(picture.width, picture.height, true);
   const page = await site.readText(choice.kind.file);
-  if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}): run npm run build`);
+  if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}); ${howToGetPages(site.root)}`);
   const logo = logoText(options.logo);
   const norms = await normsSetting(options);
   const html = preparePage(page, choice, logo, norms);

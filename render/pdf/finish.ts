@@ -85,6 +85,32 @@ export function xmpPacket(meta: PdfMetadata, producer: string, options: FinishOp
   );
 }
 
+/** A4 in points, as ISO 216 gives it (210 × 297 mm), to the hundredth. */
+const A4_POINTS = { width: 595.28, height: 841.89 } as const;
+const PAGE_BOXES = ["MediaBox", "CropBox", "BleedBox", "TrimBox", "ArtBox"];
+
+/**
+ * The exact A4 box for a page box the browser printed as A4: it sizes pages on a grid of
+ * 0.96 pt, and its A4 is 595.92 × 842.88 pt. The box is cut to A4 at the right and the top
+ * (0.64 and 0.99 pt), where the pages draw nothing; the layout stays the browser's. Any other
+ * box (or one not at the origin) is left as it is. Landscape pages get A4 across.
+ */
+export function a4Box(box: readonly number[]): number[] | undefined {
+  if (box.length !== 4 || box[0] !== 0 || box[1] !== 0) return undefined;
+  const [, , width, height] = box;
+  const near = (a: number, b: number) => Math.abs(a - b) < 2;
+  if (near(width, A4_POINTS.width) && near(height, A4_POINTS.height)) return [0, 0, A4_POINTS.width, A4_POINTS.height];
+  if (near(width, A4_POINTS.height) && near(height, A4_POINTS.width)) return [0, 0, A4_POINTS.height, A4_POINTS.width];
+  return undefined;
+}
+
+/** A page box written as the browser writes one: "[0 0 595.92 841.92]". */
+function a4BoxText(value: string): string | undefined {
+  const m = /^\[\s*(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s*\]$/.exec(value);
+  const box = m ? a4Box(m.slice(1).map(Number)) : undefined;
+  return box ? `[${box.join(" ")}]` : undefined;
+}
+
 const NODE_ID = /^node(\d+)$/;
 
 /**
@@ -169,6 +195,22 @@ export function finishClassicPdf(bytes: Uint8Array, meta: PdfMetadata, options: 
   const info = infoObject ? readDict(infoObject.text, 0).entries : new Map<string, string>();
 
   renumberNodeIdsInText(pdf.objects);
+  // The page tree's boxes, exact A4 (objects kept whole when no box of theirs changes).
+  for (const object of pdf.objects) {
+    if (object.stream || !object.text.startsWith("<<") || !/\/Type\s*\/Pages?\b/.test(object.text)) continue;
+    const dict = readDict(object.text, 0);
+    if (dict.end !== object.text.length) return undefined;
+    let changed = false;
+    for (const key of PAGE_BOXES) {
+      const value = dict.entries.get(key);
+      const exact = value === undefined ? undefined : a4BoxText(value);
+      if (exact !== undefined && exact !== value) {
+        dict.entries.set(key, exact);
+        changed = true;
+      }
+    }
+    if (changed) object.text = writeDict(dict.entries);
+  }
   const producerToken = info.get("Producer");
   const producer = producerToken && /^[(<]/.test(producerToken) ? tokenText(producerToken) : "";
   // Texts and dates written as the full writer writes them.
@@ -230,6 +272,20 @@ export async function finishAnyPdf(bytes: Uint8Array, meta: PdfMetadata, options
   }
   const { context, catalog } = pdf;
   renumberNodeIds(context);
+  for (const page of pdf.getPages()) {
+    for (const key of PAGE_BOXES) {
+      const value = page.node.get(PDFName.of(key));
+      if (!(value instanceof PDFArray)) continue;
+      const box = a4Box(value.asArray().map((n) => Number(n.toString())));
+      if (box) page.node.set(PDFName.of(key), context.obj(box));
+    }
+    // A box the page takes from the page tree is given on the page itself.
+    if (!(page.node.get(PDFName.of("MediaBox")) instanceof PDFArray)) {
+      const { x, y, width, height } = page.getMediaBox();
+      const box = a4Box([x, y, width, height]);
+      if (box) page.setMediaBox(box[0], box[1], box[2], box[3]);
+    }
+  }
   if (!options.date) {
     // No date given or known: none rather than the clock's.
     const info = context.lookup(context.trailerInfo.Info);

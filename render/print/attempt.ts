@@ -97,7 +97,7 @@ export async function attempt(plan: RenderPlan, place: PrintPlace, fresh = false
     if (lost) throw new PageLost(lost);
     throw e;
   } finally {
-    freed = await place.pages.takeBack(pooled, { ok, heavy, documentSize: plan.html.length });
+    freed = await place.pages.takeBack(pooled, { ok, heavy, documentSize: plan.html.length, html: plan.formats.includes("html") });
   }
   return { ...printed, freed };
 }

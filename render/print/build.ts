@@ -31,6 +31,7 @@ export async function build(pooled: PooledPage, plan: RenderPlan, task: PrintTas
   // With the ready signal, one wait in the page covers both it and the load event (pictures
   // in), which saves the round trips of waiting for each from here.
   const loading = performance.now();
+  pooled.loads++;
   await page.goto(routing.url(kind.file, kind.query), { waitUntil: waitMs === undefined ? "commit" : "load", timeout: 0 });
   task.phase = "ready";
   if (waitMs !== undefined) await page.waitForTimeout(waitMs);

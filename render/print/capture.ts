@@ -11,6 +11,8 @@ import type { PageTask } from "../browser/routing.js";
 import { PRINT_WIDTH } from "../../core/print.js";
 
 export const PDF_OPTIONS = {
+  // Laid out as the browser's A4 (595.92 × 842.88 pt: it sizes pages on a grid of 0.96 pt, so no
+  // size asked for gives 595.28 × 841.89); the finishing step writes the exact A4 box.
   format: "A4",
   margin: { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm" },
   printBackground: true,

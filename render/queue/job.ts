@@ -1,6 +1,7 @@
 // What a render job on the queue carries and what its record holds once done. Producers and
 // workers may run different builds of the renderer, so both sides read only these shapes.
 import { createHash } from "node:crypto";
+import type { PageName } from "../page/kinds.js";
 import type { Format } from "../formats.js";
 import type { NormsTable } from "../../core/normsTable.js";
 
@@ -18,8 +19,8 @@ export const DEFAULT_STALLED_INTERVAL_MS = 30000;
 export interface RenderJobData {
   /** the report document, or a list of them for a comparison */
   documents: unknown;
-  /** page name; default: chosen from the document's shape */
-  page?: string;
+  /** page name; default: chosen from the document's shape (a record another build wrote may name any text: the worker checks) */
+  page?: PageName;
   formats: Format[];
   /** account logo as base64 PNG text */
   logo?: string;
@@ -40,6 +41,8 @@ export interface RenderJobData {
   norms?: boolean;
   /** with norms: the reference table to print from, checked by the producer; none: the shipped one */
   normsTable?: NormsTable;
+  /** the id of the request that put it on the queue (the service's X-Request-Id), for the workers' logs; no part of the job's identity */
+  requestId?: string;
 }
 
 /** Where one output of a job lies. */

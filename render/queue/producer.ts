@@ -8,6 +8,7 @@ import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../page/delivery.js";
 import { OptionError, settingsOf } from "../options.js";
 import { normsSetting, type NormsTable } from "../norms/table.js";
+import { AUTO_PAGE } from "../page/kinds.js";
 import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
@@ -230,10 +231,12 @@ export class RenderQueue {
       documents,
       ...settings,
       ...(typeof norms === "object" ? { normsTable: norms } : {}),
+      page: settings.page === AUTO_PAGE ? undefined : settings.page,
       formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: logo === undefined ? undefined : logoText(logo),
       // A job carries the date as text or seconds (EnqueueOptions takes no Date).
       pdfDate: pdfDate as RenderJobData["pdfDate"],
+      requestId: options.requestId,
     };
     await this.ready();
     if (options.jobId !== undefined) await this.clearStale(options.jobId, data);

@@ -1,18 +1,16 @@
 // `strivo-report worker`: a worker until SIGTERM or SIGINT, which stop it taking jobs and let it
-// finish those it holds. Optionally answers GET /metrics and GET /healthz on a port of its own.
+// finish those it holds. It logs JSON lines (pino), one per job among them, and optionally
+// answers GET /metrics and GET /healthz on a port of its own.
 import Fastify, { type FastifyInstance } from "fastify";
 import { parseRedisUrl, redisLabel } from "./address.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderWorker, type WorkerOptions } from "./worker.js";
+import { createLogger, type LogOptions } from "../service/logging.js";
 
-export interface WorkerCommandOptions extends WorkerOptions {
+export interface WorkerCommandOptions extends Omit<WorkerOptions, "log"> {
   /** port for /metrics and /healthz; none when undefined */
   metricsPort?: number;
   metricsHost?: string;
-}
-
-interface Log {
-  write(text: string): unknown;
 }
 
 async function metricsServer(worker: RenderWorker, port: number, host: string): Promise<FastifyInstance> {
@@ -36,11 +34,13 @@ async function metricsServer(worker: RenderWorker, port: number, host: string): 
   return app;
 }
 
-/** Runs until told to stop; resolves with the exit code. */
-export async function runWorker(options: WorkerCommandOptions, log: Log): Promise<number> {
+/** Runs until told to stop; resolves with the exit code. `logging`: where its JSON lines go, at what level. */
+export async function runWorker(options: WorkerCommandOptions, logging: LogOptions = {}): Promise<number> {
   const label = redisLabel(parseRedisUrl(options.redis));
-  const worker = new RenderWorker(options);
-  const unreachable = setTimeout(() => log.write(`${label}: ${worker.unreachableNote()}\n`), UNREACHABLE_NOTE_MS);
+  const base = createLogger(logging);
+  const worker = new RenderWorker({ ...options, log: base });
+  const log = base.child({ worker: worker.name });
+  const unreachable = setTimeout(() => log.warn({ redis: label }, `${label}: ${worker.unreachableNote()}`), UNREACHABLE_NOTE_MS);
   await worker.ready().finally(() => clearTimeout(unreachable));
   // A worker that cannot answer on its metrics port stops (exit 1), handing back the jobs it
   // took meanwhile, rather than run on unwatched and deaf to SIGTERM.
@@ -56,19 +56,19 @@ export async function runWorker(options: WorkerCommandOptions, log: Log): Promis
   // The clients reconnect by themselves; the operator hears of a lost Redis once per outage.
   let lastError = 0;
   worker.worker.on("error", (e) => {
-    if (Date.now() - lastError > 10000) log.write(`queue connection: ${e.message}; retrying\n`);
+    if (Date.now() - lastError > 10000) log.warn({ redis: label }, `queue connection: ${e.message}; retrying`);
     lastError = Date.now();
   });
-  log.write(`strivo-report worker ${worker.name} taking jobs from ${label} (${worker.describe()})${metricsAt}\n`);
+  log.info({ redis: label, concurrency: worker.pool.size }, `strivo-report worker ${worker.name} taking jobs from ${label} (${worker.describe()})${metricsAt}`);
   await new Promise<void>((resolve) => {
     const stop = (signal: string) => {
-      log.write(`${signal}: taking no more jobs, finishing those under way\n`);
+      log.info({ signal }, `${signal}: taking no more jobs, finishing those under way`);
       void worker.close().then(resolve, resolve);
     };
     process.once("SIGTERM", () => stop("SIGTERM"));
     process.once("SIGINT", () => stop("SIGINT"));
   });
   await http?.close();
-  log.write("worker stopped\n");
+  log.info({}, "worker stopped");
   return 0;
 }

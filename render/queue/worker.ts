@@ -14,6 +14,8 @@ import { parseRedisUrl } from "./address.js";
 import { DEFAULT_RESULT_TTL_S, DEFAULT_STALLED_INTERVAL_MS, QUEUE_NAME, type Location, type RenderJobData, type RenderJobResult, type StoredOutput } from "./job.js";
 import { FolderStore, RedisStore, type ResultStore } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
+import { Registry } from "prom-client";
+import { registerPoolMetrics } from "../service/metrics.js";
 
 export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | "waitMs" | "launch" | "browserPerPage" | "sign"> {
   /** redis://host:port[/db] */
@@ -28,6 +30,36 @@ export interface WorkerOptions extends Pick<PoolOptions, "dist" | "timeoutMs" | 
   stalledIntervalMs?: number;
   /** a name for this worker in job records (default host name and process id) */
   name?: string;
+  /** where the worker writes a line per finished job (a pino logger does); none by default */
+  log?: WorkerLog;
+}
+
+/** The levels a worker writes at, as pino's loggers have them. */
+export interface WorkerLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+/**
+ * A job's line once an attempt ends: which job, which request queued it, how it went, how long
+ * it took. Never the document: only its page, formats and the counts.
+ */
+export function jobLine(job: Job<RenderJobData, RenderJobResult>, worker: string, outcome: "completed" | "failed" | "retrying", result?: RenderJobResult, error?: Error): Record<string, unknown> {
+  const finished = job.finishedOn ?? Date.now();
+  return {
+    jobId: job.id,
+    requestId: typeof job.data?.requestId === "string" ? job.data.requestId : undefined,
+    worker,
+    page: result?.page ?? job.data?.page,
+    formats: job.data?.formats,
+    outcome,
+    attemptsMade: job.attemptsMade,
+    attempts: job.opts.attempts ?? 1,
+    durationMs: Math.max(0, finished - job.timestamp),
+    ...(result ? { waitedMs: result.timings.waitedMs, renderMs: result.timings.renderMs, storeMs: result.timings.storeMs, bytes: result.size, warnings: result.warnings.length } : {}),
+    ...(error ? { error: error.message.split("\n")[0].slice(0, 300) } : {}),
+  };
 }
 
 /** Failures that a retry cannot mend: they fail the job at once, with their message. */
@@ -95,7 +127,22 @@ export class RenderWorker {
     this.queue.on("error", () => undefined);
     this.events = new QueueEvents(QUEUE_NAME, { connection });
     this.events.on("error", () => undefined);
-    this.metrics = new QueueMetrics(this.queue, this.events, () => this.connected());
+    const registry = new Registry();
+    // The process, Node and the pool, as on the service, beside the queue's own.
+    registerPoolMetrics(registry, this.pool);
+    this.metrics = new QueueMetrics(this.queue, this.events, () => this.connected(), registry);
+    const log = options.log;
+    if (log) {
+      this.worker.on("completed", (job, result) => log.info(jobLine(job, this.name, "completed", result), "job"));
+      this.worker.on("failed", (job, error) => {
+        if (!job) return log.error({ worker: this.name, error: error.message }, "job");
+        // The last attempt, or one no retry can mend: the job has failed for good.
+        const final = error instanceof UnrecoverableError || error.name === "UnrecoverableError" || job.attemptsMade >= (job.opts.attempts ?? 1);
+        if (!final) return log.warn(jobLine(job, this.name, "retrying", undefined, error), "job");
+        // A document a page cannot show is the producer's fault, not the worker's.
+        log[error.name === "UnrecoverableError" ? "warn" : "error"](jobLine(job, this.name, "failed", undefined, error), "job");
+      });
+    }
   }
 
   /** Resolves once the worker is connected and taking jobs. */

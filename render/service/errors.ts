@@ -15,6 +15,18 @@ export const PROBLEM_SCHEMA = {
   },
 } as const;
 
+/** Response headers as the description declares them; every one listed is sent with its answer. */
+export const HEADERS = {
+  requestId: { "X-Request-Id": { type: "string", description: "the request's id: the client's X-Request-Id as sent, or a new one" } },
+  retryAfter: (...seconds: number[]) => ({ "Retry-After": { type: "string", enum: seconds.map(String), description: `seconds to wait before trying again (${seconds.join(" or ")})` } }),
+  disposition: { "Content-Disposition": { type: "string", description: 'attachment; filename="<person>-<page>.<format>" in ASCII, with the same name in UTF-8 as filename*' } },
+  warnings: { "X-Report-Warnings": { type: "string", pattern: "^[0-9]+$", description: "the number of warnings: the document's problems and what the page could not show" } },
+  location: { Location: { type: "string", description: "the job's address (/jobs/<id>)" } },
+} as const;
+
+/** The answer every route but health and metrics gives while the service drains. */
+export const CLOSING_ANSWER = { description: "the service is shutting down (closing; Retry-After: 1)", ...PROBLEM_SCHEMA, headers: HEADERS.retryAfter(1) };
+
 export function sendProblem(request: FastifyRequest, reply: FastifyReply, status: number, reason: string, message: string): FastifyReply {
   request.facts.problem = reason;
   return reply.code(status).type("application/json; charset=utf-8").send({ error: reason, message });

@@ -78,22 +78,35 @@ const NOT_READY_SCHEMA = {
   additionalProperties: true,
 } as const;
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** answered while the service drains: health and metrics, which watchers keep reading until it exits */
+    whileClosing?: boolean;
+  }
+}
+
+/** Route config of the routes answered during the drain. */
+export const WHILE_CLOSING = { whileClosing: true };
+
 export function healthRoutes(app: FastifyInstance, pool: RenderPool, readiness: ReadinessCheck, isClosing: () => boolean): void {
-  app.get("/livez", { schema: { summary: "The process runs and answers", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, (_request, reply) => reply.send({ status: "ok" }));
+  // Alive as long as the process answers, the drain included: a watcher must not kill it mid-drain.
+  app.get("/livez", { config: WHILE_CLOSING, schema: { summary: "The process runs and answers", operationId: "liveness", tags: ["health"], response: { 200: STATUS_SCHEMA } } }, (_request, reply) => reply.send({ status: "ok" }));
 
   const ready = async () => {
     const r: Readiness = isClosing() ? { ready: false, reason: "closing", message: "the service is shutting down" } : await readiness.check();
     const code: 200 | 503 = r.ready ? 200 : 503;
     return { code, body: r.ready ? { status: "ready", ...pool.stats() } : { status: "not-ready", error: r.reason, message: r.message, ...pool.stats() } };
   };
-  const schema = (summary: string) => ({ summary, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
-  app.get("/readyz", { schema: schema("The service can render now: the browser prints, a page or a queue place is free") }, async (_request, reply) => {
+  const schema = (summary: string, operationId: string) => ({ summary, operationId, tags: ["health"], response: { 200: STATUS_SCHEMA, 503: NOT_READY_SCHEMA } });
+  app.get("/readyz", { config: WHILE_CLOSING, schema: schema("The service can render now: the browser prints, a page or a queue place is free", "readiness") }, async (request, reply) => {
     const { code, body } = await ready();
+    if ("error" in body) request.facts.problem = body.error;
     return reply.code(code).send(body);
   });
   // Kept for those who watch it: readiness, under its old name and answer.
-  app.get("/healthz", { schema: schema("Readiness under its former name") }, async (_request, reply) => {
+  app.get("/healthz", { config: WHILE_CLOSING, schema: schema("Readiness under its former name", "health") }, async (request, reply) => {
     const { code, body } = await ready();
+    if ("error" in body) request.facts.problem = body.error;
     return reply.code(code).send({ ...body, status: code === 200 ? "ok" : "down" });
   });
 }

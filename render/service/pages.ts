@@ -5,11 +5,11 @@ import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 
 const FILES = {
-  "/": ["index.html", "text/html; charset=utf-8", "The preview page: try a document in the browser"],
-  "/preview.js": ["preview.js", "text/javascript; charset=utf-8", "The preview page's script"],
-  "/preview.css": ["preview.css", "text/css; charset=utf-8", "The preview and API pages' style sheet"],
-  "/api": ["api.html", "text/html; charset=utf-8", "This API, as a page to read"],
-  "/api.js": ["api.js", "text/javascript; charset=utf-8", "The API page's script"],
+  "/": ["index.html", "text/html; charset=utf-8", "The preview page: try a document in the browser", "previewPage"],
+  "/preview.js": ["preview.js", "text/javascript; charset=utf-8", "The preview page's script", "previewScript"],
+  "/preview.css": ["preview.css", "text/css; charset=utf-8", "The preview and API pages' style sheet", "previewStyles"],
+  "/api": ["api.html", "text/html; charset=utf-8", "This API, as a page to read", "apiPage"],
+  "/api.js": ["api.js", "text/javascript; charset=utf-8", "The API page's script", "apiScript"],
 } as const;
 
 const POLICY = [
@@ -24,9 +24,9 @@ const POLICY = [
 ].join("; ");
 
 export function ownPages(app: FastifyInstance): void {
-  for (const [url, [file, type, summary]] of Object.entries(FILES)) {
+  for (const [url, [file, type, summary, operationId]] of Object.entries(FILES)) {
     const body = readFileSync(new URL(`./preview/${file}`, import.meta.url));
-    app.get(url, { schema: { summary, tags: ["service"], response: { 200: { description: type, content: { [type.split(";")[0]]: { schema: { type: "string" } } } } } } }, async (_request, reply) =>
+    app.get(url, { schema: { summary, operationId, tags: ["service"], response: { 200: { description: type, content: { [type.split(";")[0]]: { schema: { type: "string" } } } } } } }, async (_request, reply) =>
       reply.type(type).header("Content-Security-Policy", POLICY).header("X-Content-Type-Options", "nosniff").header("Cache-Control", "no-cache").send(body),
     );
   }

@@ -3,6 +3,7 @@ import { access } from "node:fs/promises";
 import path from "node:path";
 import { PAGE_KINDS } from "../page/kinds.js";
 import type { ReadinessCheck } from "./health.js";
+import { howToGetPages } from "../packageInfo.js";
 
 export class StartupError extends Error {
   constructor(message: string) {
@@ -28,7 +29,7 @@ export async function missingPages(dist: string): Promise<string[]> {
 export async function checkStartup(dist: string, readiness: ReadinessCheck, requireAllPages: boolean): Promise<void> {
   if (requireAllPages) {
     const missing = await missingPages(dist);
-    if (missing.length) throw new StartupError(`the pages are not built in ${dist} (missing ${missing.join(", ")}): run npm run build, or set STRIVO_DIST to the built pages`);
+    if (missing.length) throw new StartupError(`the pages are not built in ${dist} (missing ${missing.join(", ")}); ${howToGetPages(dist)}`);
   }
   const ready = await readiness.check();
   if (!ready.ready && ready.reason === "browser-down") throw new StartupError(ready.message);

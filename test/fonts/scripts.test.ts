@@ -90,7 +90,7 @@ describe("names in every script", () => {
   }, 240_000);
 
   it("embed no script face on a page whose texts are Latin", async () => {
-    const result = await pool.render(gait, { format: "pdf", page: "gait" });
+    const result = await pool.render(gait as unknown, { format: "pdf", page: "gait" });
     expect(pdffonts(result.bytes).filter((f) => /Noto/.test(f.name))).toEqual([]);
   }, 60_000);
 });

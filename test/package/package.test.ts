@@ -5,7 +5,7 @@
 // import the library.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn, spawnSync, type SpawnSyncOptions } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PDFDocument } from "pdf-lib";
@@ -182,6 +182,30 @@ describe("the package", { timeout: 180000 }, () => {
     }
   });
 
+  it("says which folder lacks which page, and how an installed package gets its pages", () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), "strivo-no-pages-"));
+    try {
+      const named = run("npx", ["--no", "--", "strivo-report", "serve", "--port", "0"], { cwd: app, env: { ...env, STRIVO_DIST: empty } });
+      expect(named.code).toBe(1);
+      expect(named.stderr).toContain(`the pages are not built in ${empty} (missing index.html, `);
+      expect(named.stderr).toContain(`; STRIVO_DIST names ${empty}: point it at a folder of built pages (the dist/ of a build), or unset it to use the package's own (`);
+      // The package's own pages gone: a reinstall brings them, no build.
+      const own = path.join(app, "node_modules/strivo-report/dist");
+      const aside = own + "-aside";
+      renameSync(own, aside);
+      try {
+        const gone = npx("render");
+        expect(gone.code).toBe(1);
+        expect(gone.stderr).toContain(`no sample to render: the pages are not built in ${own}; the package's own pages are missing: reinstall the package (npm install strivo-report), whose dist/ holds them built`);
+        expect(gone.stderr).not.toContain("npm run build");
+      } finally {
+        renameSync(aside, own);
+      }
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   it("ships each kind's schema as the file the schema command prints", () => {
     writeFileSync(path.join(app, "schema.mjs"), `import { createRequire } from "node:module"; console.log(createRequire(import.meta.url).resolve("strivo-report/schemas/run.json"));`);
     const file = ok(run(process.execPath, ["schema.mjs"], { cwd: app }), "schema.mjs").stdout.trim();
@@ -211,10 +235,15 @@ describe("the package", { timeout: 180000 }, () => {
       path.join(app, "consumer.ts"),
       `import { renderReport, RenderPool, type RenderResult, type Format, type RunReportDocument } from "strivo-report";
       const pool: RenderPool = new RenderPool({ size: 1, timeoutMs: 5000 });
-      const result: Promise<RenderResult> = pool.render({}, { format: "png", page: "run" });
+      const result: Promise<RenderResult> = pool.render(JSON.parse("{}") as unknown, { format: "png", page: "run" });
       const bytes: Promise<Buffer> = renderReport([], { format: "html" satisfies Format });
       // @ts-expect-error: the formats are pdf, png and html
-      void renderReport({}, { format: "gif" });
+      void renderReport(JSON.parse("{}") as unknown, { format: "gif" });
+      // @ts-expect-error: the pages have names
+      void renderReport(JSON.parse("{}") as unknown, { page: "gate" });
+      declare const run: RunReportDocument;
+      // @ts-expect-error: a document literal is checked member by member
+      void renderReport({ ...run, colour: "red" });
       // @ts-expect-error: a pool takes no such option
       void new RenderPool({ pages: 2 });
       const info: RunReportDocument["info"] = { name: "Runner 7", date: "05.07.2016", age: "31", language: "fr" };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { choosePage, DocumentShapeError, UnknownPageError, hostPayload, detailedText } from "../../render/page/choose";
+import { choosePage, DocumentShapeError, PAGE_KINDS, UnknownPageError, hostPayload, detailedText } from "../../render/page/choose";
 import { scriptJson, injectReport, hostScript, sessionScript, prependToHead } from "../../render/page/inject";
 import { preparePage, logoText } from "../../render/page/delivery";
 import { resolveRef } from "../../render/page/selfContained";
@@ -61,6 +61,25 @@ describe("page choice", () => {
     expect(() => choosePage(run, "gait")).toThrow(/page "gait" shows a gait report; this input is a run report/);
     expect(() => choosePage(gaitList, "run-comparison")).toThrow(DocumentShapeError);
     expect(() => choosePage(run, "nope")).toThrow(UnknownPageError);
+  });
+
+  // The pages that show each kind: its own, and the comparisons for one test (a list of one).
+  const SHOWN_ON: [string, unknown, string[]][] = [
+    ["a gait report", gait, ["module", "module-1", "module-2", "module-3", "gait", "detailed", "detailed-kesto", "gait-comparison"]],
+    ["a run report", run, ["module", "module-1", "module-2", "module-3", "run", "run-variant", "run-comparison", "run-variant-comparison"]],
+    ["a list of gait tests", gaitList, ["gait-comparison"]],
+    ["a list of run tests", runList, ["run-comparison", "run-variant-comparison"]],
+    ["detailed gait data", JSON.parse(gait[0].detailedVersion), ["detailed", "detailed-kesto"]],
+  ];
+  it.each(SHOWN_ON)("%s is shown on its pages and refused alike by every other, naming what it is and where it shows", (what, value, pages) => {
+    for (const kind of PAGE_KINDS) {
+      if (pages.includes(kind.name)) {
+        expect(choosePage(value, kind.name).kind.name).toBe(kind.name);
+        continue;
+      }
+      const named = pages.length > 1 ? `the pages ${pages.slice(0, -1).join(", ")} and ${pages.at(-1)} show` : `the page ${pages[0]} shows`;
+      expect(() => choosePage(value, kind.name), kind.name).toThrow(new RegExp(`^page "${kind.name}" shows [^;]+; this input is ${what}, which ${named}$`));
+    }
   });
 
   it("hands the host the outer array and the detailed page its data text", () => {

@@ -57,6 +57,26 @@ describe("strivo-report", { timeout: 180000 }, () => {
     expect(readFileSync(path.join(WORK, "out/run.pdf")).subarray(0, 5).toString()).toBe("%PDF-");
   });
 
+  it.each([
+    ["comparison-run.json", "gait", "a list of run tests, which the pages run-comparison and run-variant-comparison show"],
+    ["comparison-gait.json", "module", "a list of gait tests, which the page gait-comparison shows"],
+    ["comparison-run.json", "detailed", "a list of run tests, which the pages run-comparison and run-variant-comparison show"],
+  ])("refuses %s on page %s, naming what it is and the pages that show it, and writes nothing", (file, page, what) => {
+    const r = cli(["render", path.join(ROOT, "examples", file), "-p", page, "--out", `refused-${page}`]);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toContain(`: page "${page}" shows `);
+    expect(r.stderr).toContain(`; this input is ${what}`);
+    expect(r.stderr).not.toMatch(/^warning:/m);
+    expect(readdirSync(path.join(WORK, `refused-${page}`))).toEqual([]);
+  });
+
+  it("ends a run at --batch-timeout: what is not done fails, exit code 1", () => {
+    const r = cli(["render", "docs/run.json", "--out", "batch", "--batch-timeout", "1"]);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/failed docs\/run\.json → pdf: not done within --batch-timeout 1 ms/);
+    expect(r.stderr).toMatch(/batch time limit of 1 ms reached: 0 of 1 written to batch\n$/);
+  });
+
   it("exits with 0 when every document is written", () => {
     const r = cli(["render", "docs/run.json", "--format", "png,html", "--out", "ok"]);
     expect([r.code, r.stderr]).toEqual([0, expect.stringMatching(/2 of 2 written/)]);

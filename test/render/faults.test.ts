@@ -99,7 +99,7 @@ describe("a browser for each page", () => {
   it("prints what the shared browsers print, starting no print helper, and closes a page's browser with the page", async () => {
     const shared = own({ size: 2, pdfDate: "2026-03-02" });
     const perPage = own({ size: 2, browserPerPage: true, maxRenders: 3, pdfDate: "2026-03-02" });
-    for (const page of ["module-1", "gait", "module"]) {
+    for (const page of ["module-1", "gait", "module"] as const) {
       // One after the other: each pool's launch takes the new child process for its own.
       const a = await shared.render(gait, { page });
       const b = await perPage.render(gait, { page });
@@ -164,7 +164,7 @@ describe("renders whose caller gave up", () => {
 describe("pictures the browser cannot capture", () => {
   it("refuses a PNG of a comparison of 5,000 tests before loading its page; PDF of it is not refused", async () => {
     const pool = own({ size: 1 });
-    const err = (await pool.render(tests(5000), { format: "png" }).catch((e: Error) => e)) as Error;
+    const err = (await pool.render(tests(5000) as unknown, { format: "png" }).catch((e: Error) => e)) as Error;
     expect(err).toBeInstanceOf(RenderError);
     expect(err).toMatchObject({ code: "too-large", message: expect.stringMatching(/at least 1000000 × 900 px, past the \d+ pixels the browser can capture/) });
     expect(pool.stats()).toMatchObject({ pagesOpened: 0, browserLaunches: 0 });
@@ -261,18 +261,18 @@ describe("memory", () => {
   it("replaces a page after a large document, and keeps the browsers within the budget while heavy renders run and after", async () => {
     const heavy = tests(800);
     const large = own({ size: 2, largeDocumentBytes: 256 * 1024 });
-    await large.render(tests(5));
-    await large.render(tests(1500));
+    await large.render(tests(5) as unknown);
+    await large.render(tests(1500) as unknown);
     expect(large.stats()).toMatchObject({ pagesOpened: 1, replacedForMemory: 1 });
     // Large documents kept on their pages: only the budget holds the memory. Two such renders
     // fit in it, four at once would not.
     const budgetMb = 1200;
     const pool = own({ size: 4, memoryBudgetMb: budgetMb, largeDocumentBytes: 1e12, pageHeapLimitMb: 1e6 });
-    await pool.render(tests(5));
+    await pool.render(tests(5) as unknown);
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, heldMb(pool.browserPids))), 20);
     try {
-      await Promise.all(Array.from({ length: 6 }, () => pool.render(heavy)));
+      await Promise.all(Array.from({ length: 6 }, () => pool.render(heavy as unknown)));
     } finally {
       clearInterval(sampler);
     }
@@ -296,7 +296,7 @@ describe("memory", () => {
     const rendering = () => pool.stats().busy - pool.stats().waitingForMemory;
     const sampler = setInterval(() => (together = Math.max(together, rendering())), 10);
     try {
-      const pictures = await Promise.all(Array.from({ length: 3 }, () => pool.render(tests(40), { format: "png", scale: 4 })));
+      const pictures = await Promise.all(Array.from({ length: 3 }, () => pool.render(tests(40) as unknown, { format: "png", scale: 4 })));
       // The PNG's width, from its header: the whole comparison at four device pixels per CSS pixel.
       for (const p of pictures) expect(p.bytes.readUInt32BE(16)).toBeGreaterThanOrEqual(40 * 200 * 4);
     } finally {

@@ -88,7 +88,7 @@ describe("library", { timeout: 300000 }, () => {
   it("a CSV alone needs no browser; the document's problems are its warnings as for any output", async () => {
     const fresh = new RenderPool({ dist: DIST, size: 1 });
     try {
-      const doc = { ...(example("run-sample") as Record<string, unknown>), extra: 1 };
+      const doc: unknown = { ...(example("run-sample") as Record<string, unknown>), extra: 1 };
       const result = await fresh.render(doc, { format: "csv" });
       expect(fresh.stats().browserLaunches).toBe(0);
       expect(result.problems.map((p) => p.path)).toEqual(["/extra"]);

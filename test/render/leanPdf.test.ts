@@ -6,7 +6,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from "pdf-lib";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { RenderPool } from "../../render/index";
+import { RenderPool, type PageName } from "../../render/index";
 import { loadSamples, planSamples } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
 
@@ -82,7 +82,7 @@ describe("a page kept open", () => {
   };
   const PDF_DATE = "2026-03-02T10:00:00Z";
 
-  it.each([
+  it.each<[string, PageName]>([
     ["run-sample-module", "module"],
     ["gait-two-sensors-module-1", "module-1"],
     ["gait-two-sensors-gait", "gait"],
@@ -118,10 +118,10 @@ describe("a page kept open", () => {
         const { usedSize } = await session.send("Runtime.getHeapUsage");
         return usedSize;
       };
-      await own.render(doc(0));
-      await own.render(doc(1));
+      await own.render(doc(0) as unknown);
+      await own.render(doc(1) as unknown);
       const before = await heap();
-      for (let i = 2; i < 12; i++) await own.render(doc(i));
+      for (let i = 2; i < 12; i++) await own.render(doc(i) as unknown);
       const grown = (await heap()) - before;
       // Kept, ten documents would add about 6 MB.
       expect(grown / 10).toBeLessThan(250 * 1024);
@@ -146,10 +146,10 @@ describe("a page kept open", () => {
         }
         return process.memoryUsage().arrayBuffers;
       };
-      await own.render(doc);
+      await own.render(doc as unknown);
       const before = await buffers();
       let printed = 0;
-      for (let i = 0; i < 10; i++) printed += (await own.render(doc)).bytes.length;
+      for (let i = 0; i < 10; i++) printed += (await own.render(doc as unknown)).bytes.length;
       // Kept with the page, the prints would add at least as much as the PDFs given back.
       expect((await buffers()) - before).toBeLessThan(printed / 4);
     } finally {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { RenderPool } from "../../render/index";
+import { RenderPool, type ReportInput } from "../../render/index";
+import type { PageName } from "../../render/page/kinds";
 import { choosePage } from "../../render/page/choose";
 import { preparePage } from "../../render/page/delivery";
 import { DIST, distUrl, startBrowser } from "../support/browser";
@@ -47,8 +48,8 @@ afterAll(async () => {
 });
 
 /** The printed words, one blank between words (pdftotext gives a no-break space as a blank). */
-async function printed(doc: unknown, page: string, options: { normsTable?: unknown } = {}): Promise<string> {
-  const { bytes } = await pool.render(doc, { page, format: "pdf", norms: true, ...(options as object) });
+async function printed(doc: unknown, page: PageName, options: { normsTable?: unknown } = {}): Promise<string> {
+  const { bytes } = await pool.render(doc as ReportInput, { page, format: "pdf", norms: true, ...(options as object) });
   return onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).replace(/\s+/g, " ");
 }
 
@@ -197,7 +198,7 @@ describe("the health record with reference values", { timeout: 120000 }, () => {
   const byCode = (bundle: any, code: string) => observations(bundle).find((o: any) => o.code.coding?.[0]?.code === code);
 
   it("gives the walking speed the person's reference range, and the variability its healthy range", async () => {
-    const doc = gaitOf("female", "85", 0.7);
+    const doc = gaitOf("female", "85", 0.7) as ReportInput;
     const [withNorms, without] = await Promise.all([pool.render(doc, { format: "fhir", norms: true }), pool.render(doc, { format: "fhir" })]);
     const bundle = JSON.parse(withNorms.bytes.toString("utf8"));
     const speed = byCode(bundle, "walking-speed");

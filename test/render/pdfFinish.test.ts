@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { PDFDocument, PDFName, PDFString, PDFDict, PDFArray, PDFHexString } from "@cantoo/pdf-lib";
 import { cleanLanguage, cleanText, dayOf, documentId, metadataFrom } from "../../render/pdf/metadata";
 import { checkPdfDate, pdfDate } from "../../render/options";
-import { finishAnyPdf, finishClassicPdf, finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
+import { a4Box, finishAnyPdf, finishClassicPdf, finishPdf, placeAfterEqual, xmpPacket } from "../../render/pdf/finish";
 import { objectsOf } from "../support/pdfTools";
 import { toPdfA } from "../../render/pdf/archive";
 
@@ -102,6 +102,44 @@ async function taggedPdf(first: number, second: number, packed = false): Promise
   return pdf.save({ useObjectStreams: packed });
 }
 
+
+describe("the page box", () => {
+  it.each<[number[], number[] | undefined]>([
+    // What the browser prints for 210 × 297 mm, and for its own "A4".
+    [[0, 0, 595.92, 841.92], [0, 0, 595.28, 841.89]],
+    [[0, 0, 595.92, 842.88], [0, 0, 595.28, 841.89]],
+    [[0, 0, 841.92, 595.92], [0, 0, 841.89, 595.28]],
+    [[0, 0, 595.28, 841.89], [0, 0, 595.28, 841.89]],
+    // Not A4, or not at the origin: left as it is.
+    [[0, 0, 612, 792], undefined],
+    [[10, 10, 605.92, 851.92], undefined],
+    [[0, 0, 595.92], undefined],
+  ])("%j is written as %j", (box, exact) => {
+    expect(a4Box(box)).toEqual(exact);
+  });
+
+  it.each([
+    ["the browser's plain form", false],
+    ["a packed form", true],
+  ])("is exact A4 on every page of %s, the page tree's own box included", async (_form, packed) => {
+    const pdf = await PDFDocument.create({ updateMetadata: false });
+    pdf.addPage([595.92, 841.92]);
+    pdf.addPage([841.92, 595.92]);
+    pdf.addPage([612, 792]);
+    // A page that takes its box from the page tree.
+    const inherited = pdf.addPage([595.92, 842.88]);
+    inherited.node.delete(PDFName.of("MediaBox"));
+    pdf.catalog.Pages().set(PDFName.of("MediaBox"), pdf.context.obj([0, 0, 595.92, 842.88]));
+    const bytes = await finishPdf(await pdf.save({ useObjectStreams: packed }), meta, { creator: "strivo-report 1.0.0", id });
+    const sizes = (await PDFDocument.load(bytes)).getPages().map((p) => p.getMediaBox());
+    expect(sizes).toEqual([
+      { x: 0, y: 0, width: 595.28, height: 841.89 },
+      { x: 0, y: 0, width: 841.89, height: 595.28 },
+      { x: 0, y: 0, width: 612, height: 792 },
+      { x: 0, y: 0, width: 595.28, height: 841.89 },
+    ]);
+  });
+});
 
 describe("cross-reference entries", () => {
   // The place the writer's own scan gives: after every entry of a number not above it.

@@ -16,6 +16,7 @@ import { PAYLOADS } from "../robust/corpus";
 import { DIST } from "../support/browser";
 import { objectsOf, onFile, pdffonts, pdfinfo, structure } from "../support/pdfTools";
 import { finishAnyPdf, finishClassicPdf } from "../../render/pdf/finish";
+import type { PageName } from "../../render/page/kinds";
 
 type Job = ReturnType<typeof planSamples>["jobs"][number];
 
@@ -138,7 +139,7 @@ describe("PDF/A-2b", () => {
   // The same words: Ghostscript may hand pdftotext the runs of text in another order, and drops zero-width blanks.
   const textOf = (bytes: Uint8Array) => onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).replace(/[\u200b-\u200d\ufeff]/g, "").split(/\s+/).filter(Boolean).sort().join(" ");
 
-  async function checkArchival(value: unknown, page: string): Promise<void> {
+  async function checkArchival(value: unknown, page: PageName): Promise<void> {
     const plain = await pool.render(value, { page });
     const { bytes } = await pool.render(value, { page, pdfA: true });
     const info = pdfinfo(bytes);

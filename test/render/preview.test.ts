@@ -42,6 +42,90 @@ describe("API page", () => {
   });
 });
 
+describe("preview page by keyboard alone", () => {
+  it("takes a document, shows it on each page chosen and downloads it, keeping the focus where it is and showing it; a new document clears the old report", async () => {
+    const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1200, height: 900 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const focused = () => page.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      return e ? e.id || (e as HTMLButtonElement).dataset?.format || e.tagName.toLowerCase() : "none";
+    });
+    /** The focused control's ring: its own outline. */
+    const ring = () => page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement as Element);
+      return s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 2;
+    });
+    const pictureShown = () => page.evaluate(() => {
+      const img = document.getElementById("picture") as HTMLImageElement;
+      return !img.hidden && img.complete && img.naturalWidth > 0 ? img.src : "";
+    });
+    try {
+      await page.goto(service.url + "/");
+      // The tab order: every stop does something, and each shows it has the focus.
+      const stops: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press("Tab");
+        stops.push(await focused());
+        expect([stops.at(-1), await ring()]).toEqual([stops.at(-1), true]);
+      }
+      // The API link, the file chooser, the text, the check button; the drop zone is no stop.
+      expect(stops).toEqual(["a", "file", "text", "check"]);
+      await page.keyboard.press("Shift+Tab");
+      expect(await focused()).toBe("text");
+      await page.keyboard.insertText(readFileSync(SAMPLE, "utf8"));
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => !(document.getElementById("picture") as HTMLImageElement).hidden, undefined, { timeout: 30000 });
+      await expect.poll(pictureShown, { timeout: 30000 }).not.toBe("");
+      expect(await focused()).toBe("check");
+
+      // Another page by the arrow key: rendered, the select keeps the focus and stays usable.
+      await page.keyboard.press("Tab");
+      expect([await focused(), await ring()]).toEqual(["page", true]);
+      const first = await pictureShown();
+      const chosen = await page.inputValue("#page");
+      await page.keyboard.press("ArrowDown");
+      expect(await focused()).toBe("page");
+      expect(await page.isDisabled("#page")).toBe(false);
+      expect(await page.inputValue("#page")).not.toBe(chosen);
+      await expect.poll(pictureShown, { timeout: 30000 }).not.toBe(first);
+      expect(await page.textContent("#view-status")).toMatch(new RegExp(`^${await page.inputValue("#page")}`));
+      expect(await focused()).toBe("page");
+
+      // A download by Enter: the button keeps the focus.
+      await page.keyboard.press("Tab");
+      expect([await focused(), await ring()]).toEqual(["pdf", true]);
+      const [download] = await Promise.all([page.waitForEvent("download", { timeout: 30000 }), page.keyboard.press("Enter")]);
+      expect(download.suggestedFilename()).toMatch(/^P-0142-.+\.pdf$/);
+      expect(await focused()).toBe("pdf");
+      await page.keyboard.press("Tab");
+      expect([await focused(), await ring()]).toEqual(["png", true]);
+
+      // A document no page shows: the report and the downloads of the one before are gone.
+      for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
+      expect(await focused()).toBe("check");
+      await page.keyboard.press("Shift+Tab");
+      expect(await focused()).toBe("text");
+      await page.keyboard.press("ControlOrMeta+A");
+      await page.keyboard.insertText('{"foo": 1}');
+      expect(await pictureShown()).toBe("");
+      expect(await page.textContent("#view-status")).toBe("The rendered report shows here.");
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.textContent("#status"), { timeout: 30000 }).toBe("No page shows this document.");
+      expect(await pictureShown()).toBe("");
+      expect(await page.textContent("#view-status")).toBe("The rendered report shows here.");
+      expect(await page.$$eval("button.download", (bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+      expect(await page.isDisabled("#page")).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+});
+
 describe("preview page", () => {
   it("shows an uploaded sample's page kinds and report, and downloads its PDF", async () => {
     const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1200, height: 900 } });

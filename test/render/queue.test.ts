@@ -27,7 +27,10 @@ const STALLED_MS = 1000;
 interface WorkerProcess {
   name: string;
   child: ChildProcess;
+  /** what it wrote, standard output and error */
   log: () => string;
+  /** its JSON log lines (standard output) */
+  lines: () => Record<string, unknown>[];
   exited: Promise<number | null>;
 }
 
@@ -37,12 +40,15 @@ const started: WorkerProcess[] = [];
  * The command in a process group of its own, so that killing it takes its browser along, as a
  * dying machine would; its standard error kept, and stopped after the test if still running.
  */
-function spawnCommand(name: string, args: string[], cwd = ROOT): WorkerProcess {
-  const child = spawn(process.execPath, [BIN, ...args], { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, STRIVO_DIST: DIST } });
+function spawnCommand(name: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = {}): WorkerProcess {
+  const child = spawn(process.execPath, [BIN, ...args], { cwd, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, STRIVO_DIST: DIST, ...env } });
   let text = "";
+  let out = "";
+  child.stdout!.on("data", (d) => ((text += d), (out += d)));
   child.stderr!.on("data", (d) => (text += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const command = { name, child, log: () => text, exited };
+  const lines = () => out.split("\n").filter((l) => l.startsWith("{")).map((l) => JSON.parse(l) as Record<string, unknown>);
+  const command = { name, child, log: () => text, lines, exited };
   started.push(command);
   return command;
 }
@@ -172,11 +178,12 @@ describe("rendering through the queue", () => {
     expect(completions.get("visit-1")).toBe(2);
   });
 
-  /** The worker's standard error once it has said that it cannot reach its Redis. */
+  /** What the worker has logged once it has said that it cannot reach its Redis: one line per message. */
   async function unreachableNote(url: string): Promise<string> {
-    const { log } = spawnCommand("unreachable", ["worker", "--redis", url, "-j", "1"]);
+    const { log, lines } = spawnCommand("unreachable", ["worker", "--redis", url, "-j", "1"]);
     await until(() => log().includes("still trying"), 20000, "the note");
-    return log();
+    expect(lines().map((l) => l.level)).toEqual([40]);
+    return lines().map((l) => `${String(l.msg)}\n`).join("");
   }
 
   it("a worker whose metrics port is taken stops with 1 and says why, instead of running on deaf to SIGTERM", async () => {
@@ -261,6 +268,18 @@ describe("rendering through the queue", () => {
     expect(metrics).toMatch(/strivo_jobs_finished_total\{outcome="failed"\} 2/);
     expect(metrics).toMatch(/strivo_job_duration_seconds_count\{phase="waiting"\} 3/);
     expect((await fetch(`${at}/healthz`)).status).toBe(200);
+    // The process's and the pool's figures, as the service gives them.
+    for (const name of ["process_cpu_user_seconds_total", "process_resident_memory_bytes", "nodejs_heap_size_used_bytes", "strivo_pool_pages", "strivo_browser_launches_total"]) expect(metrics, name).toMatch(new RegExp(`^${name} `, "m"));
+
+    // One JSON line per finished attempt: the job, how it went, how long it took; never the document.
+    const jobs = worker.lines().filter((l) => l.msg === "job");
+    const of = (id: string) => jobs.filter((l) => l.jobId === id).map((l) => [l.outcome, l.level, l.attemptsMade]);
+    expect(of(poison.id)).toEqual([["retrying", 40, 1], ["retrying", 40, 2], ["failed", 50, 3]]);
+    expect(of(foreign.id!)).toEqual([["failed", 40, 1]]);
+    for (const h of good) expect(of(h.id)).toEqual([["completed", 30, 1]]);
+    expect(jobs.find((l) => l.jobId === good[0].id)).toMatchObject({ worker: "w", page: "module", formats: ["pdf"], attempts: 3, durationMs: expect.any(Number), renderMs: expect.any(Number), bytes: expect.any(Number), warnings: 0 });
+    expect(jobs.find((l) => l.jobId === poison.id && l.outcome === "failed")?.error).toMatch(/took longer than 1 ms|did not signal/);
+    expect(worker.log()).not.toMatch(/Poison|Good \d/);
   });
 
   it("on SIGTERM takes no more jobs, finishes those it holds, and exits with 0", async () => {
@@ -313,7 +332,8 @@ describe("a Redis restart", () => {
     await new Promise((r) => setTimeout(r, 1000));
     signalGroup(worker, "SIGTERM");
     const code = await Promise.race([worker.exited, new Promise((r) => setTimeout(() => r("still running"), 6000))]);
-    expect([code, worker.log()]).toEqual([0, expect.stringMatching(/SIGTERM: taking no more jobs[^]*worker stopped\n$/)]);
+    expect([code, worker.lines().at(-1)?.msg]).toEqual([0, "worker stopped"]);
+    expect(worker.log()).toMatch(/SIGTERM: taking no more jobs[^]*worker stopped/);
     await back;
   });
 
@@ -458,6 +478,31 @@ describe("strivo-report render --redis", () => {
     expect(away.code).toBe(143);
     expect(away.stderr).toMatch(/redis:\/\/127\.0\.0\.1:\d+: its Redis does not answer \(connect ECONNREFUSED [^)]*\); still trying to reach it/);
   });
+
+  it("with no worker says so within seconds, and --batch-timeout ends the run with 1, naming the jobs left on the queue", async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), "strivo-queue-idle-"));
+    closing.push({ close: async () => rmSync(work, { recursive: true, force: true }) });
+    writeFileSync(path.join(work, "a.json"), JSON.stringify(runDoc("Waits A")));
+    writeFileSync(path.join(work, "b.json"), JSON.stringify(runDoc("Waits B")));
+    const url = nextUrl();
+    const started = Date.now();
+    const run = await command(["render", "a.json", "b.json", "--redis", url, "--out", "out", "--batch-timeout", "6000", "--json"], work);
+    const took = Date.now() - started;
+    expect(run.code).toBe(1);
+    const label = url.replace(/^redis:\/\/([^/]+)\/(\d+)$/, "redis://$1/$2");
+    const note = run.stderr.split("\n").find((l) => l.startsWith("no worker is taking jobs"));
+    expect(note).toBe(`no worker is taking jobs from strivo-render on ${label}; waiting for one (strivo-report worker --redis ${label}; --batch-timeout MS bounds the wait, Ctrl-C stops it, and the jobs stay on the queue)`);
+    const lines = run.stdout.trim().split("\n").map((l) => JSON.parse(l) as { input: string; error: string });
+    const ids = lines.map((l) => /its job (r-[0-9a-f]+) stays on the queue$/.exec(l.error)?.[1]);
+    expect(lines.map((l) => l.input).sort()).toEqual(["a.json", "b.json"]);
+    expect(ids.every((id) => id !== undefined)).toBe(true);
+    expect(run.stderr).toMatch(new RegExp(`batch time limit of 6000 ms reached: 0 of 2 written to out; the jobs left on the queue: (${ids.join(", ")}|${[...ids].reverse().join(", ")})\n$`));
+    expect(took).toBeLessThan(15000);
+    // They wait there for a worker, as said.
+    const q = new Queue("strivo-render", { connection: { url } });
+    closing.push(q);
+    expect((await Promise.all(ids.map((id) => q.getJobState(id!)))).sort()).toEqual(["waiting", "waiting"]);
+  });
 });
 
 function command(args: string[], cwd: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -508,6 +553,7 @@ describe("the service with --redis", () => {
     const cases: [Promise<Response>, number, string][] = [
       [post("cover", "{}"), 404, "unknown-page"],
       [post("auto", JSON.stringify(runDoc("x")), "?format=gif"), 400, "bad-format"],
+      ...["2.0", "02", "%202", "1e0"].map((sent): [Promise<Response>, number, string] => [post("run", JSON.stringify(runDoc("x")), `?format=png&scale=${sent}`), 400, "bad-scale"]),
       [post("auto", JSON.stringify({ not: "a report" })), 422, "not-a-report"],
       [post("gait", JSON.stringify(runDoc("x"))), 422, "not-a-report"],
       [post("auto", JSON.stringify(runDoc("x")), "?id=12345"), 400, "bad-job-id"],
@@ -541,6 +587,29 @@ describe("the service with --redis", () => {
     expect(metrics).toMatch(/strivo_job_duration_seconds_count\{phase="working"\} 2/);
     const direct = await fetch(`${service.url}/render/auto`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(runDoc("Direct")) });
     expect(direct.status).toBe(200);
+  });
+
+  it("a worker set up by its environment alone logs each job with the id of the request that queued it", async () => {
+    const url = nextUrl();
+    const store = mkdtempSync(path.join(os.tmpdir(), "strivo-env-store-"));
+    const service = await startService({ dist: DIST, port: 0, concurrency: 1, redis: url, store, log: { level: "silent" } });
+    closing.push(service);
+    const env = { STRIVO_REDIS: url, STRIVO_CONCURRENCY: "1", STRIVO_STORE: store, STRIVO_TIMEOUT: "5000", STRIVO_WORKER_NAME: "from-env", STRIVO_METRICS_PORT: "0", STRIVO_RESULT_TTL: "60", STRIVO_STALLED_MS: "1000" };
+    const worker = spawnCommand("from-env", ["worker"], ROOT, env);
+    await until(() => worker.log().includes("taking jobs"), 20000, "the worker to start");
+    const started = worker.lines()[0];
+    expect(started).toMatchObject({ level: 30, worker: "from-env", concurrency: 1 });
+    expect(started.msg).toContain(`strivo-report worker from-env taking jobs from ${url} (1 at once, results written to ${store}); metrics on http://127.0.0.1:`);
+    const res = await fetch(`${service.url}/jobs/run`, { method: "POST", headers: { "content-type": "application/json", "x-request-id": "clinic 7/42" }, body: JSON.stringify(runDoc("Env")) });
+    expect(res.status).toBe(202);
+    const { id } = await res.json();
+    await until(() => worker.lines().some((l) => l.msg === "job"), 30000, "the job's line");
+    expect(worker.lines().filter((l) => l.msg === "job")).toEqual([expect.objectContaining({ jobId: id, requestId: "clinic 7/42", worker: "from-env", outcome: "completed", page: "run", formats: ["pdf"] })]);
+    const status = await (await fetch(`${service.url}/jobs/${id}`)).json();
+    expect(status).toMatchObject({ state: "completed", worker: "from-env" });
+    expect(readdirSync(store).length).toBeGreaterThan(0);
+    signalGroup(worker, "SIGTERM");
+    expect(await worker.exited).toBe(0);
   });
 
   it("answers 503 with Retry-After while its Redis is unreachable", async () => {

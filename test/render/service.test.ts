@@ -107,6 +107,9 @@ describe("answers", () => {
       ["scale not whole", "POST", "/render/run?format=png&scale=1.5", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "1.5"'],
       ["scale no number", "POST", "/render/run?format=png&scale=big", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "big"'],
       ["scale of a PDF", "POST", "/render/run?scale=2", json, run, 400, "bad-scale", "scale applies to format=png only"],
+      // Only the digit itself: forms a number reader would take for 2 or 1 are refused.
+      ...["2.0", "02", "%202", "1e0", "%2B2", "2%20"].map((sent): (typeof cases)[number] => [`scale ${sent}`, "POST", `/render/run?format=png&scale=${sent}`, json, run, 400, "bad-scale", `scale must be 1, 2, 3, 4, not "${decodeURIComponent(sent)}"`]),
+      ["scale twice", "POST", "/render/run?format=png&scale=2&scale=2", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "2,2"'],
       ["strict misspelt", "POST", "/render/run?strict=yes", json, run, 400, "bad-strict", 'strict must be true, 1, false, 0, not "yes"'],
       ["norms misspelt", "POST", "/render/run?norms=on", json, run, 400, "bad-norms", 'norms must be true, 1, false, 0, not "on"'],
       ["an address over the header limit", "GET", "/render/" + "a".repeat(20000), {}, undefined, 431, "headers-too-large", /longer than the service takes/],

@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { parseArgs, type ServeCommand } from "../../render/commands/args";
+import { parseArgs, type ServeCommand, type WorkerCommand } from "../../render/commands/args";
 import { DIST } from "../support/browser";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -74,6 +74,59 @@ const freePort = () =>
     });
   });
 
+describe("worker settings", () => {
+  const WORKER_ENV = {
+    STRIVO_REDIS: "redis://127.0.0.1:6390/2",
+    STRIVO_CONCURRENCY: "1",
+    STRIVO_STORE: "/srv/outputs",
+    STRIVO_RESULT_TTL: "120",
+    STRIVO_STALLED_MS: "5000",
+    STRIVO_TIMEOUT: "5000",
+    STRIVO_WORKER_NAME: "render-7",
+    STRIVO_METRICS_PORT: "9464",
+    STRIVO_METRICS_HOST: "0.0.0.0",
+    STRIVO_LOG_LEVEL: "warn",
+  };
+
+  const SIGNING_ENV = {
+    STRIVO_BROWSER_PER_PAGE: "1",
+    STRIVO_SIGN: "/keys/clinic.p12",
+    STRIVO_SIGN_PASSWORD_ENV: "CLINIC_KEY_PASSWORD",
+    STRIVO_SIGN_REASON: "Reviewed",
+    STRIVO_SIGN_NAME: "Dr. A",
+  };
+
+  it.each<[string, string[], NodeJS.ProcessEnv, Partial<WorkerCommand>]>([
+    [
+      "every setting from the environment",
+      [],
+      WORKER_ENV,
+      { redis: "redis://127.0.0.1:6390/2", concurrency: 1, store: "/srv/outputs", resultTtl: 120, stalledInterval: 5000, timeoutMs: 5000, name: "render-7", metricsPort: 9464, metricsHost: "0.0.0.0", logLevel: "warn" },
+    ],
+    ["a flag wins over its variable", ["-j", "4", "--timeout", "900"], WORKER_ENV, { concurrency: 4, timeoutMs: 900, store: "/srv/outputs" }],
+    ["defaults", [], { STRIVO_REDIS: "redis://127.0.0.1:6379" }, { concurrency: undefined, store: undefined, resultTtl: 3600, timeoutMs: 30000, logLevel: "info", browserPerPage: false, sign: undefined }],
+    [
+      "a browser for each page and the signing key from the environment, the password by its variable's name",
+      [],
+      { ...SIGNING_ENV, STRIVO_REDIS: "redis://127.0.0.1:6379" },
+      { browserPerPage: true, sign: "/keys/clinic.p12", signPasswordEnv: "CLINIC_KEY_PASSWORD", signReason: "Reviewed", signName: "Dr. A" },
+    ],
+    ["a flag wins there too", ["--sign", "other.p12"], { ...SIGNING_ENV, STRIVO_REDIS: "redis://127.0.0.1:6379" }, { sign: "other.p12", signPasswordEnv: "CLINIC_KEY_PASSWORD" }],
+  ])("%s", (_label, argv, env, expected) => {
+    expect(parseArgs(["worker", ...argv], env)).toMatchObject({ command: "worker", ...expected });
+  });
+
+  it("refuses a bad variable by its name", () => {
+    expect(() => parseArgs(["worker"], { STRIVO_REDIS: "redis://127.0.0.1:6379", STRIVO_CONCURRENCY: "many" })).toThrow('STRIVO_CONCURRENCY must be a whole number, not "many"');
+  });
+
+  it("lists every variable in worker --help", () => {
+    const help = (parseArgs(["worker", "--help"]) as { text: string }).text;
+    const environment = help.slice(help.indexOf("Environment:"));
+    for (const name of [...Object.keys(WORKER_ENV), ...Object.keys(SIGNING_ENV), "CHROMIUM_PATH", "STRIVO_DIST"]) expect(environment, name).toContain(name);
+  });
+});
+
 describe("the command", () => {
   it("refuses to start without a browser or without built pages, saying why", async () => {
     const empty = mkdtempSync(path.join(os.tmpdir(), "strivo-empty-dist-"));
@@ -85,7 +138,30 @@ describe("the command", () => {
     expect(noBrowser.stderr).toMatch(/^strivo-report: the browser cannot render: No Chromium found: set CHROMIUM_PATH/m);
     expect(noPages.code).toBe(1);
     expect(noPages.stderr).toContain(`strivo-report: the pages are not built in ${empty} (missing index.html, report/reportTAVO.html`);
+    expect(noPages.stderr).toContain(`; STRIVO_DIST names ${empty}: point it at a folder of built pages (the dist/ of a build), or unset it to use the package's own (${path.join(ROOT, "dist")})`);
     expect(noBrowser.stderr + noPages.stderr).not.toMatch(/serving on/);
+  });
+
+  it.each([
+    ["HOST", { HOST: "999.1.1.1" }, /^strivo-report: --host \(HOST\) 999\.1\.1\.1 is no address or host name this machine resolves, so the service cannot listen on it \(getaddrinfo ENOTFOUND 999\.1\.1\.1\)$/m],
+    ["HOST", { HOST: "192.0.2.7" }, /^strivo-report: --host \(HOST\) 192\.0\.2\.7 is no address of this machine, so the service cannot listen on it \(listen EADDRNOTAVAIL/m],
+  ] as const)("names the setting %s when the service cannot listen where it says", async (_name, env, message) => {
+    const run = await serve([], { ...env, PORT: "0", STRIVO_DIST: DIST, STRIVO_CONCURRENCY: "1" });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/serving on/);
+  });
+
+  it("names the setting PORT when another program listens there", async () => {
+    const taken = net.createServer();
+    const port = await new Promise<number>((resolve) => taken.listen(0, "127.0.0.1", () => resolve((taken.address() as net.AddressInfo).port)));
+    try {
+      const run = await serve([], { PORT: String(port), STRIVO_DIST: DIST, STRIVO_CONCURRENCY: "1" });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`strivo-report: --port (PORT) ${port} is taken on 127.0.0.1: another program listens there (listen EADDRINUSE`);
+    } finally {
+      taken.close();
+    }
   });
 
   it("listens where the environment says, unless a flag says otherwise, with the environment's settings", async () => {

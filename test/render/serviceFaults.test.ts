@@ -109,6 +109,36 @@ describe("bodies", () => {
   });
 });
 
+describe("health during a drain", () => {
+  it("says not ready (503 closing) and alive (200), metrics answer, and nothing is logged as an error", async () => {
+    const log = new Lines();
+    const own = await startService({ dist: SLOW, port: 0, concurrency: 1, log: { level: "info", stream: log, pretty: false } });
+    // A render that needs 6 s, under way while the service drains.
+    const pending = post(own, "gait", gait);
+    await new Promise((r) => setTimeout(r, 500));
+    const closed = own.close();
+    await new Promise((r) => setTimeout(r, 200));
+    const get = async (route: string) => {
+      const res = await fetch(own.url + route);
+      const text = await res.text();
+      return { status: res.status, type: res.headers.get("content-type"), body: res.headers.get("content-type")?.startsWith("application/json") ? JSON.parse(text) : text };
+    };
+    const answers = Object.fromEntries(await Promise.all(["/readyz", "/healthz", "/livez", "/metrics", "/pages"].map(async (r) => [r, await get(r)] as const)));
+    expect(answers["/readyz"]).toMatchObject({ status: 503, body: { status: "not-ready", error: "closing", message: "the service is shutting down" } });
+    expect(answers["/healthz"]).toMatchObject({ status: 503, body: { status: "down", error: "closing" } });
+    expect(answers["/livez"]).toMatchObject({ status: 200, body: { status: "ok" } });
+    expect(answers["/metrics"].status).toBe(200);
+    expect(answers["/metrics"].body).toMatch(/^strivo_http_requests_total\{method="POST",route="\/render\/:page",status="200"\} 0$|^strivo_pool_busy 1$/m);
+    // Other routes are refused while closing, as before.
+    expect(answers["/pages"]).toMatchObject({ status: 503, body: { error: "closing" } });
+    expect((await pending).status).toBe(200);
+    await closed;
+    const lines = log.json();
+    expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
+    expect(lines.find((l) => l.msg === "request" && l.route === "/readyz")).toMatchObject({ level: 30, status: 503, error: "closing" });
+  }, 30000);
+});
+
 describe("signals during a drain", () => {
   it("are noted and ignored; past the drain time limit what remains is answered 503", async () => {
     const child = spawn(process.execPath, [path.join(ROOT, "bin/strivo-report.mjs"), "serve", "--port", "0", "--drain", "1500", "--log-level", "silent"], {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { validateHeaderValue } from "node:http";
+import net from "node:net";
 import path from "node:path";
 import { Validator } from "@seriousme/openapi-schema-validator";
 import { launchChromium } from "../../render/browser/chromium";
@@ -11,7 +12,7 @@ import { buildService, startService, type Service } from "../../render/server";
 import { pagesBuildId } from "../../render/service/version";
 import { routeTable } from "../../render/service/openapi";
 import { contentDisposition } from "../../render/service/download";
-import { createLogger, requestId } from "../../render/service/logging";
+import { chooseRequestId, createLogger } from "../../render/service/logging";
 import { DIST } from "../support/browser";
 import { childPids } from "../support/processes";
 import { DOCUMENT_KINDS } from "../../render/contract/index";
@@ -81,13 +82,46 @@ describe("request logs", () => {
   });
 
   it.each([
-    ["abc-123", "abc-123"],
-    ["trace:00f0/span=1@x", "trace:00f0/span=1@x"],
-    ["<script>alert(1)</script>", "scriptalert1/script"],
-    ["a b\tc", "abc"],
-    ["x".repeat(300), "x".repeat(128)],
-  ])("takes the request id %j as %j", (sent, kept) => {
-    expect(requestId(sent)).toBe(kept);
+    [["abc-123"], "abc-123"],
+    [["trace:00f0/span=1@x"], "trace:00f0/span=1@x"],
+    [["has space"], "has space"],
+    [['<script>"x"</script>'], '<script>"x"</script>'],
+    [["x".repeat(128)], "x".repeat(128)],
+  ])("takes the request id %j unchanged", (sent, kept) => {
+    expect(chooseRequestId(sent)).toEqual({ id: kept });
+  });
+
+  it.each([
+    [["x".repeat(129)], "longer than 128 characters"],
+    [["a\u0001b"], "has characters other than printable ASCII"],
+    [["zoë"], "has characters other than printable ASCII"],
+    [["a", "b"], "sent 2 times"],
+    [[""], "empty"],
+  ])("refuses the request id %j (%s): a new one, and what was sent kept beside it", (sent, reason) => {
+    const choice = chooseRequestId(sent);
+    expect(choice).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), refused: sent.length === 1 ? sent[0] : sent, reason });
+  });
+
+  it("echoes and logs a sent id unchanged; a refused one is logged beside the new id, never mangled", async () => {
+    const raw = (headers: string) =>
+      new Promise<string>((resolve, reject) => {
+        const { port } = new URL(service.url);
+        const socket = net.connect(Number(port), "127.0.0.1", () => socket.write(`GET /livez HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`));
+        let got = "";
+        socket.on("data", (d) => (got += d.toString("latin1")));
+        socket.on("close", () => resolve(/^x-request-id: (.*)$/im.exec(got)?.[1] ?? ""));
+        socket.on("error", reject);
+      });
+    expect(await raw("X-Request-Id: has space\r\n")).toBe("has space");
+    const twice = await raw("X-Request-Id: a\r\nX-Request-Id: b\r\n");
+    const long = await raw(`X-Request-Id: ${"L".repeat(129)}\r\n`);
+    for (const id of [twice, long]) expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await new Promise((r) => setTimeout(r, 100));
+    const lines = log.json().filter((l) => l.route === "/livez");
+    expect(lines.find((l) => l.requestId === "has space")).not.toHaveProperty("sentRequestId");
+    expect(lines.find((l) => l.requestId === twice)).toMatchObject({ sentRequestId: ["a", "b"], sentRequestIdRefused: "sent 2 times" });
+    expect(lines.find((l) => l.requestId === long)).toMatchObject({ sentRequestId: "L".repeat(129), sentRequestIdRefused: "longer than 128 characters" });
+    for (const l of lines) expect(l.requestId).not.toMatch(/^(ab|L{128})$/);
   });
 
   it("writes lines for people on a terminal", () => {
@@ -99,8 +133,8 @@ describe("request logs", () => {
     expect(() => JSON.parse(terminal.lines[0])).toThrow();
   });
 
-  it("makes an id when none is sent, or none is left after cleaning", async () => {
-    for (const headers of [{}, { "x-request-id": "<<>>" }] as Record<string, string>[]) {
+  it("makes an id when none is sent, or the one sent is not taken", async () => {
+    for (const headers of [{}, { "x-request-id": "x".repeat(200) }] as Record<string, string>[]) {
       const res = await fetch(`${service.url}/livez`, { headers });
       expect(res.headers.get("x-request-id")).toMatch(/^[0-9a-f-]{36}$/);
     }
@@ -125,6 +159,9 @@ describe("what runs", () => {
     await (await fetch(`${service.url}/no-such-route`)).arrayBuffer();
     await (await fetch(`${service.url}/render/run`)).arrayBuffer();
     await (await post(`${service.url}/pages`, "x", { "content-type": "text/plain" })).arrayBuffer();
+    // Nor is an address under /render/ that names no page: an unknown route by another name.
+    await (await post(`${service.url}/render/`, JSON.stringify(run))).arrayBuffer();
+    await (await post(`${service.url}/render/no-such-page`, JSON.stringify(run))).arrayBuffer();
     // Read twice in a row, some of the process's values are not numbers yet.
     await (await fetch(`${service.url}/metrics`)).text();
     const res = await fetch(`${service.url}/metrics`);
@@ -142,7 +179,8 @@ describe("what runs", () => {
     expect(family("strivo_renders_total", "counter").samples).toContainEqual({ name: "strivo_renders_total", labels: { page: "run", format: "pdf" }, value: expect.any(Number) });
     const failures = family("strivo_render_failures_total", "counter").samples;
     expect(failures.find((s) => s.labels.reason === "bad-json")?.value).toBeGreaterThan(0);
-    for (const reason of ["not-found", "method-not-allowed", "unsupported-media-type"]) expect(failures.map((s) => s.labels.reason)).not.toContain(reason);
+    for (const reason of ["not-found", "method-not-allowed", "unsupported-media-type", "unknown-page"]) expect(failures.map((s) => s.labels.reason)).not.toContain(reason);
+    expect(requests).toContainEqual({ name: "strivo_http_requests_total", labels: { method: "POST", route: "/render/:page", status: "404" }, value: 2 });
     const duration = family("strivo_render_duration_seconds", "histogram").samples.filter((s) => s.labels.page === "run" && s.labels.format === "pdf");
     expect(duration.find((s) => s.name.endsWith("_bucket") && s.labels.le === "+Inf")?.value).toBeGreaterThan(0);
     expect(duration.find((s) => s.name.endsWith("_count"))?.value).toBeGreaterThan(0);
@@ -183,6 +221,20 @@ describe("downloads", () => {
   it.each(["-", "--", "...", "—", " . "])("names one file in both parameters for the person %j, who is no name", (name) => {
     const header = contentDisposition({ info: { name } }, "module", "pdf");
     expect(header).toBe(`attachment; filename="report-module.pdf"; filename*=UTF-8''report-module.pdf`);
+  });
+
+  // A name a plain ASCII file name can hold is the same name in both parameters.
+  it.each([
+    ["-", "report-module.pdf"],
+    ["--", "report-module.pdf"],
+    [".", "report-module.pdf"],
+    ["P-0142", "P-0142-module.pdf"],
+    ["Dr_Who.2", "Dr_Who.2-module.pdf"],
+  ])("names the same file in filename and filename* for the person %j", (name, file) => {
+    const header = contentDisposition({ info: { name } }, "module", "pdf");
+    const ascii = /filename="([^"]*)"/.exec(header)?.[1];
+    const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1];
+    expect([ascii, utf8 === undefined ? undefined : decodeURIComponent(utf8)]).toEqual([file, file]);
   });
 
   it("names the rendered file after the person and the page", async () => {

@@ -3,7 +3,7 @@
 // covered; a byte changed after signing is caught), plain and PDF/A, through the library, the
 // command line and the service, with the password only ever in an environment variable.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -137,7 +137,7 @@ describe("signed PDFs", { timeout: 180000 }, () => {
   });
 
   it("PDF/A-2b stays PDF/A: signed after Ghostscript as an update, every byte of the archival file kept, its identification in place", async () => {
-    const options = { format: "pdf" as const, page: "gait", pdfA: true, pdfDate: "2026-05-12" };
+    const options = { format: "pdf" as const, page: "gait" as const, pdfA: true, pdfDate: "2026-05-12" };
     const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
     const [signed, unsigned] = await Promise.all([signing.render(gait, options), plain.render(gait, options)]);
     expectValid(signed.bytes);
@@ -148,6 +148,24 @@ describe("signed PDFs", { timeout: 180000 }, () => {
     const file = path.join(dir, "pdfa-signed.pdf");
     writeFileSync(file, signed.bytes);
     expect(execFileSync("qpdf", ["--check", file], { encoding: "utf8" })).toContain("No syntax or stream encoding errors");
+  });
+
+  it.each([
+    ["plain", false],
+    ["PDF/A-2b", true],
+  ])("%s: every sheet is exact A4 in the signed file, the box written before the signature that covers it", async (_what, pdfA) => {
+    const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8")) as unknown;
+    const [signed, unsigned] = await Promise.all([signing.render(gait, { page: "module-1", pdfA }), plain.render(gait, { page: "module-1", pdfA })]);
+    expectValid(signed.bytes);
+    const boxes = async (bytes: Buffer) => (await PDFDocument.load(bytes, { updateMetadata: false })).getPages().map((page) => [page.getMediaBox(), page.getCropBox()]);
+    const signedBoxes = await boxes(signed.bytes);
+    expect(signedBoxes.length).toBeGreaterThan(0);
+    for (const box of signedBoxes.flat()) expect(box).toEqual({ x: 0, y: 0, width: 595.28, height: 841.89 });
+    // The signature's update adds no page box of its own: the signed file's boxes are the unsigned file's.
+    expect(signedBoxes).toEqual(await boxes(unsigned.bytes));
+    const file = path.join(dir, `a4-${pdfA ? "pdfa" : "plain"}.pdf`);
+    writeFileSync(file, signed.bytes);
+    expect(execFileSync("pdfinfo", [file], { encoding: "utf8" })).toMatch(/^Page size:\s+595\.28 x 841\.89 pts \(A4\)$/m);
   });
 
   it("the PDF in a FHIR bundle is the signed one, the same file as the PDF output beside it", async () => {
@@ -222,6 +240,42 @@ describe("signing on the command line and the service", { timeout: 180000 }, () 
 });
 
 describe("signing on the queue", { timeout: 180000 }, () => {
+  it("the worker command takes its key from its environment and signs; its log, at trace level, holds neither the password nor the key", async () => {
+    const redis = await TestRedis.start();
+    const child = spawn(process.execPath, [BIN, "worker"], {
+      cwd: dir,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, STRIVO_DIST: DIST, STRIVO_REDIS: redis.url, STRIVO_CONCURRENCY: "1", STRIVO_LOG_LEVEL: "trace", STRIVO_SIGN: p12, STRIVO_SIGN_PASSWORD_ENV: "CLINIC_KEY_PASSWORD", STRIVO_SIGN_NAME: "Queue Signer", CLINIC_KEY_PASSWORD: PASSWORD },
+    });
+    let log = "";
+    child.stdout.on("data", (d) => (log += d));
+    child.stderr.on("data", (d) => (log += d));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    const queue = new RenderQueue({ redis: redis.url });
+    try {
+      const until = Date.now() + 30000;
+      while (!log.includes("taking jobs") && child.exitCode === null && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(log).toContain("taking jobs");
+      const job = await queue.enqueue(run, { formats: ["pdf"] });
+      const pdf = await job.bytes("pdf");
+      expectValid(pdf);
+      expect((await signatureFields(pdf)).name).toBe("Queue Signer");
+      process.kill(-child.pid!, "SIGTERM");
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) process.kill(-child.pid!, "SIGKILL");
+      await queue.close();
+      await redis.stop();
+    }
+    const lines = log.split("\n").filter((l) => l.startsWith("{"));
+    expect(lines.some((l) => JSON.parse(l).msg === "job")).toBe(true);
+    const key = readFileSync(p12);
+    const privateKey = readFileSync(path.join(dir, "key.pem"), "utf8").split("\n")[5];
+    for (const secret of [PASSWORD, key.toString("base64").slice(0, 32), key.toString("hex").slice(0, 32), privateKey]) expect(log).not.toContain(secret);
+  });
+
+
   it("the worker signs with its own key; the producer's job names none", async () => {
     const redis = await TestRedis.start();
     const worker = await startWorker({ redis: redis.url, dist: DIST, concurrency: 1, sign: { key: p12, password: PASSWORD } });

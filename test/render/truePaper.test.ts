@@ -9,6 +9,7 @@ import { DIST } from "../support/browser";
 import { onFile } from "../support/pdfTools";
 import { toDecimalText } from "../../core/numbers";
 import { selectLanguage } from "../../report/language";
+import type { PageName } from "../../render/page/kinds";
 
 const example = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
 
@@ -46,7 +47,7 @@ afterAll(async () => {
 });
 
 /** The words of a printed report, as pdftotext reads them, one blank between words. */
-async function printed(doc: unknown, page: string): Promise<string> {
+async function printed(doc: unknown, page: PageName): Promise<string> {
   const { bytes } = await pool.render(doc, { page, format: "pdf" });
   return onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]).replace(/\s+/g, " ");
 }
@@ -98,7 +99,7 @@ describe.each(Object.keys(WORDS) as (keyof typeof WORDS)[])("printed in %s", (la
   });
 
   it("the run page and its variant show a poor runner's values whole", async () => {
-    for (const page of ["run", "run-variant"]) {
+    for (const page of ["run", "run-variant"] as const) {
       const text = await printed(poorRunner(language), page);
       // A strike of 36° once lost its marker and showed "±" alone.
       for (const word of ["36 ± 7°", "-35 ± 7°", "640 ± 40 ms", "80 ± 12 ms", "-38 ± 4°", "31 ± 3°", "71% ± 10 SI"]) expect(text, page).toContain(word);
@@ -143,6 +144,6 @@ describe("the shipped run sample", () => {
   it("prints the same asymmetry on the module and on the run pages", async () => {
     const sample = example("run-sample.json");
     expect(await printed(sample, "module")).toContain("-3.1%");
-    for (const page of ["run", "run-variant"]) expect(await printed(sample, page), page).toMatch(/ 3% ± 2 SI/);
+    for (const page of ["run", "run-variant"] as const) expect(await printed(sample, page), page).toMatch(/ 3% ± 2 SI/);
   });
 });

@@ -58,7 +58,7 @@ describe.each(["gait", "run"] as const)("%s comparison printed", (kind) => {
     [30, 6],
   ])("%i tests on %i A4 pages, each test once, every text at least 6 pt", async (n, pages) => {
     const list = longList(kind, n, n === 12 ? "fr" : "en");
-    const { bytes } = await pool.render(list, { page: `${kind}-comparison` });
+    const { bytes } = await pool.render(list as unknown, { page: `${kind}-comparison` });
     expect(Number(pdfinfo(bytes).Pages)).toBe(pages);
     const texts = pageTexts(bytes, pages);
     for (const record of list) {

@@ -18,6 +18,8 @@ const COPIES = [
 
 const FRENCH = { ...RUN_DOC, info: { ...RUN_DOC.info, language: "fr" } };
 const A4 = { width: 595.92, height: 842.88 };
+/** What the renderer writes: exact A4 (the browser alone prints the box above). */
+const EXACT_A4 = { width: 595.28, height: 841.89 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -153,7 +155,7 @@ describe("variant print script", () => {
       await promisify(execFile)(process.execPath, [script, out], { env: { ...process.env, STRIVO_DIST: DIST } });
       const doc = await PDFDocument.load(await readFile(out));
       expect(doc.getPageCount()).toBe(1);
-      expect(doc.getPage(0).getSize().width).toBeCloseTo(A4.width, 0);
+      expect(doc.getPage(0).getSize()).toEqual(EXACT_A4);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -7,12 +7,13 @@ import path from "node:path";
 import { RenderPool } from "../../render/index";
 import { LANGUAGES, type Language } from "../../report/language";
 import { onFile } from "../support/pdfTools";
+import type { PageName } from "../../render/page/kinds";
 
 const ROOT = path.resolve(__dirname, "../..");
 const example = (name: string): unknown => JSON.parse(readFileSync(path.join(ROOT, "examples", name), "utf8"));
 
 /** The pages whose texts come from the string tables, each with the sample it shows. */
-const PAGES: [kind: string, sample: string][] = [
+const PAGES: [kind: PageName, sample: string][] = [
   ["gait", "gait-two-sensors.json"],
   ["detailed", "gait-two-sensors.json"],
   ["detailed-kesto", "gait-two-sensors.json"],

@@ -7,12 +7,13 @@ import { RenderPool } from "../../render/index";
 import { en, fr, type StringTable } from "../../report/language";
 import { DIST } from "../support/browser";
 import { wordHeights } from "../support/pdfTools";
+import type { PageName } from "../../render/page/kinds";
 
 const EXAMPLES = path.resolve(__dirname, "../../examples");
 const example = (name: string) => JSON.parse(readFileSync(path.join(EXAMPLES, name), "utf8"));
 
 /** Each page with a document of its own in the language asked for, and the title it shows. */
-const PAGES: [string, (language: string) => unknown, keyof StringTable][] = [
+const PAGES: [PageName, (language: string) => unknown, keyof StringTable][] = [
   ["gait", (language) => example("gait-two-sensors.json").map((b: any, i: number) => (i === 0 ? { ...b, info: { ...b.info, language } } : b)), "toptTitleTAVO"],
   ["run", (language) => ({ ...example("run-sample.json"), info: { ...example("run-sample.json").info, language } }), "topTitleKesto"],
   ["gait-comparison", (language) => example("comparison-gait.json").map((t: any) => ({ ...t, info: { ...t.info, language } })), "toptTitleTAVOComparison"],

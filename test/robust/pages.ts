@@ -6,11 +6,12 @@ import {
   applyMutations, mutationsFor, wholeDocuments, brokenHostTexts, withTexts, describe, type Mutation, type Targets, type Path,
 } from "./generators";
 import { PAYLOADS, LOGO_PAYLOADS, PNG_1PX, type Payload } from "./corpus";
+import type { PageName } from "../../render/page/kinds";
 
 export type Shape = "gait" | "run" | "gaitList" | "runList" | "detailed";
 
 /** Each page kind with the documents it is made for. */
-export const PAGE_SHAPES: readonly [page: string, shape: Shape][] = [
+export const PAGE_SHAPES: readonly [page: PageName, shape: Shape][] = [
   ["module", "gait"],
   ["module", "run"],
   ["gait", "gait"],

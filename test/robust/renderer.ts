@@ -11,9 +11,10 @@ import { judge, isBuilt, type Baseline, type Case, type Harness } from "./harnes
 import { LEAK_TOKENS } from "./generators";
 import { PAYLOADS, LOGO_PAYLOADS, PNG_1PX } from "./corpus";
 import { PAGE_KINDS, baseOf, poisoned, type PageKind } from "./pages";
+import type { PageName } from "../../render/page/kinds";
 
 /** The renderer's page for each page kind it prints; the others are opened only live. */
-const RENDERER_PAGE: Record<string, string> = {
+const RENDERER_PAGE: Record<string, PageName> = {
   "module gait page 1": "module-1",
   "module gait page 2": "module-2",
   "module gait page 3": "module-3",
@@ -28,7 +29,7 @@ const RENDERER_PAGE: Record<string, string> = {
   "run comparison variant": "run-variant-comparison",
 };
 
-export const RENDERED_KINDS: { kind: PageKind; page: string }[] = PAGE_KINDS.filter((k) => RENDERER_PAGE[k.name] && isBuilt(k.file)).map((kind) => ({
+export const RENDERED_KINDS: { kind: PageKind; page: PageName }[] = PAGE_KINDS.filter((k) => RENDERER_PAGE[k.name] && isBuilt(k.file)).map((kind) => ({
   kind,
   page: RENDERER_PAGE[kind.name],
 }));
@@ -100,7 +101,7 @@ export class OutputRun {
     return { file, frame: kind.frame, calls: kind.calls, embedsData: true };
   }
 
-  async run(kind: PageKind, page: string, format: Format, cases: OutputCase[]): Promise<OutputReport> {
+  async run(kind: PageKind, page: PageName, format: Format, cases: OutputCase[]): Promise<OutputReport> {
     const clean = await this.pool.render(baseOf(kind.shape), { page, format, logo: PNG_1PX, withText: format !== "html" });
     const known = new Set(pageWarnings(clean));
     let baseline: Baseline | undefined;

@@ -1,6 +1,8 @@
 // The preview page: a document in (dropped, chosen or pasted), the page kinds it fits, the
 // report as a picture, and downloads. It talks to this service only, and writes every text
-// it is given with textContent.
+// it is given with textContent. Keyboard users keep their place: no control they may be on is
+// disabled while a render runs (it is marked busy instead), and a new document clears the
+// report and downloads of the one before.
 "use strict";
 
 (function () {
@@ -13,10 +15,14 @@
   const picture = $("picture");
   const viewStatus = $("view-status");
   const downloads = Array.from(document.querySelectorAll("button.download"));
+  const view = $("view");
   let documentText = "";
   let pictureUrl = "";
-  // Answers to an older document are dropped when a newer one came meanwhile.
+  // Answers to an older document are dropped when a newer one came meanwhile, and a picture
+  // of a page chosen before the last choice when that one is under way.
   let generation = 0;
+  let shown = 0;
+  let busy = 0;
 
   const say = (element, message, isError) => {
     element.textContent = message;
@@ -49,9 +55,31 @@
     return ascii ? ascii[1] : fallback;
   }
 
-  function setBusy(busy) {
-    pageSelect.disabled = busy || pageSelect.options.length === 0;
-    downloads.forEach((b) => (b.disabled = busy || pageSelect.options.length === 0));
+  /** Controls are off only while there is no page to show the document on. */
+  function setAvailable() {
+    const none = pageSelect.options.length === 0;
+    pageSelect.disabled = none;
+    downloads.forEach((b) => (b.disabled = none));
+  }
+
+  /** A render under way: said, not by switching off the control that asked for it. */
+  function setBusy(on) {
+    busy = Math.max(0, busy + (on ? 1 : -1));
+    view.setAttribute("aria-busy", busy > 0 ? "true" : "false");
+  }
+
+  /** The report, its warnings and the downloads belong to the document they came from. */
+  function clearReport() {
+    generation++;
+    picture.hidden = true;
+    picture.removeAttribute("src");
+    if (pictureUrl) URL.revokeObjectURL(pictureUrl);
+    pictureUrl = "";
+    say(viewStatus, "The rendered report shows here.");
+    listProblems([]);
+    kinds.textContent = "";
+    pageSelect.textContent = "";
+    setAvailable();
   }
 
   function listProblems(list) {
@@ -66,12 +94,9 @@
   }
 
   async function check() {
-    const mine = ++generation;
+    clearReport();
+    const mine = generation;
     documentText = text.value;
-    listProblems([]);
-    kinds.textContent = "";
-    pageSelect.textContent = "";
-    setBusy(true);
     try {
       JSON.parse(documentText);
     } catch (e) {
@@ -107,13 +132,12 @@
       option.selected = Boolean(p.default);
       pageSelect.appendChild(option);
     });
+    setAvailable();
     if (!fitting.length) {
       say(status, "No page shows this document.", true);
-      setBusy(false);
       return;
     }
     say(status, "Fits " + fitting.length + " page kind" + (fitting.length === 1 ? "" : "s") + ".");
-    setBusy(false);
     await show();
   }
 
@@ -125,17 +149,21 @@
 
   async function show() {
     const mine = generation;
+    const asked = ++shown;
+    const current = () => mine === generation && asked === shown;
     say(viewStatus, "Rendering " + pageSelect.value + "…");
     setBusy(true);
     try {
       const response = await render("png");
-      if (mine !== generation) return;
+      if (!current()) return;
       if (!response.ok) {
+        picture.hidden = true;
         say(viewStatus, await problemOf(response), true);
         return;
       }
       const warnings = response.headers.get("x-report-warnings");
       const blob = await response.blob();
+      if (!current()) return;
       if (pictureUrl) URL.revokeObjectURL(pictureUrl);
       pictureUrl = URL.createObjectURL(blob);
       picture.src = pictureUrl;
@@ -150,9 +178,11 @@
   }
 
   async function download(format) {
+    const mine = generation;
     setBusy(true);
     try {
       const response = await render(format);
+      if (mine !== generation) return;
       if (!response.ok) {
         say(viewStatus, await problemOf(response), true);
         return;
@@ -196,6 +226,12 @@
     readFile(e.dataTransfer && e.dataTransfer.files[0]);
   });
   $("file").addEventListener("change", (e) => readFile(e.target.files[0]));
+  // A changed document is checked anew before anything of it is shown or offered.
+  text.addEventListener("input", () => {
+    if (text.value === documentText) return;
+    clearReport();
+    say(status, "The document changed: check it to see its page kinds.");
+  });
   text.addEventListener("paste", () => setTimeout(check, 0));
   $("check").addEventListener("click", check);
   pageSelect.addEventListener("change", show);

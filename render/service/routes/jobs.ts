@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FORMATS, isFormat } from "../../formats.js";
 import { JobIdTakenError, ResultGoneError, type JobStatus, type RenderQueue } from "../../queue/producer.js";
 import { jobIdProblem } from "../../queue/job.js";
-import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
-import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { BAD_RENDER_REQUEST, OUTPUT_CONTENT, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, signedNote, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { withinMs } from "../../timeLimit.js";
@@ -16,7 +16,8 @@ import type { NormsTable } from "../../../core/normsTable.js";
 const REDIS_WAIT_MS = 5000;
 
 const problem = (description: string) => ({ description, ...PROBLEM_SCHEMA });
-const FILE = { schema: { type: "string", format: "binary" } };
+const FAILED = problem("the queue request failed");
+const UNAVAILABLE = { ...problem("the queue's Redis is not reachable (queue-unavailable, Retry-After: 2), or the service is shutting down (closing, Retry-After: 1)"), headers: HEADERS.retryAfter(1, 2) };
 
 const JOB_SCHEMA = {
   description: "the job",
@@ -29,7 +30,7 @@ const JOB_SCHEMA = {
     attempts: { type: "integer", description: "attempts the job has before it ends failed" },
     failedReason: { type: "string", description: "why the last attempt failed" },
     page: { type: "string" },
-    formats: { type: "array", items: { type: "string" } },
+    formats: { type: "array", items: { type: "string", enum: [...FORMATS] } },
     warnings: { type: "array", items: { type: "string" }, description: "what the page did that the caller may want to know" },
     size: { type: "integer", description: "bytes of the output, once completed" },
     timings: {
@@ -89,6 +90,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
       config: DOCUMENT_BODY,
       schema: {
         summary: "Put a document on the render queue for the workers",
+        operationId: "enqueueJob",
         tags: ["queue"],
         params: PAGE_PARAMS,
         querystring: {
@@ -100,14 +102,15 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
         },
         body: { description: "a report document (gait or run), or a list of them for a comparison, as JSON" },
         response: {
-          202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address" },
+          202: { ...JOB_SCHEMA, description: "on the queue (or already there, for a known id); Location: the job's address", headers: HEADERS.location },
           400: problem(`${BAD_RENDER_REQUEST}, scale other than 1 to 4 or without format=png, or an id that is no job id`),
           404: problem("unknown page"),
           413: problem("the body is over the limit"),
           409: problem("the id is taken by a job of another document or other options (job-id-taken)"),
           415: problem("the body is not sent as application/json"),
           422: problem("the body is no report document, or not one the page shows; with strict, a document with problems (document-problems)"),
-          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+          500: FAILED,
+          503: UNAVAILABLE,
         },
       },
     },
@@ -118,7 +121,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
       const asked = readRenderRequest(request, reply);
       if (!asked) return reply;
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, normsTable: asked.norms ? normsTable : undefined, jobId: id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, normsTable: asked.norms ? normsTable : undefined, jobId: id, requestId: request.id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {
@@ -134,9 +137,10 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
     {
       schema: {
         summary: "A render job's state: waiting, active, completed, or failed with its reason; attempts made; warnings",
+        operationId: "getJob",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 503: problem("the queue's Redis is not reachable (Retry-After: 2)") },
+        response: { 200: JOB_SCHEMA, 404: problem("no such job (or its record has expired)"), 500: FAILED, 503: UNAVAILABLE },
       },
     },
     async (request, reply) => {
@@ -158,15 +162,18 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?:
       attachValidation: true,
       schema: {
         summary: "The output of a completed render job",
+        operationId: "getJobFile",
         tags: ["queue"],
         params: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
         querystring: { type: "object", properties: { format: { type: "string", enum: [...FORMATS], description: "for a job of several formats (default: its first)" } } },
         response: {
-          200: { description: "the file", content: { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE } },
+          200: { description: `the file, offered for download (Content-Disposition); ${signedNote("worker")}`, content: OUTPUT_CONTENT, headers: HEADERS.disposition },
+          400: problem("an unknown format"),
           404: problem("no such job, or it has no output of that format"),
           409: problem("the job has not completed (yet): waiting, active or failed"),
           410: problem("the output has expired"),
-          503: problem("the queue's Redis is not reachable (Retry-After: 2)"),
+          500: FAILED,
+          503: UNAVAILABLE,
         },
       },
     },

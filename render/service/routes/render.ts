@@ -7,19 +7,19 @@ import { PAGE_KINDS, choosePage } from "../../page/choose.js";
 import { RenderError } from "../../errors.js";
 import type { RenderPool } from "../../renderer.js";
 import type { NormsTable } from "../../../core/normsTable.js";
-import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
+import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { problemLines, validateDocument } from "../../contract/index.js";
 import type { ServiceMetrics } from "../metrics.js";
 import { RENDER_ROUTE } from "../facts.js";
 import { CLIENT_GONE_STATUS } from "../logging.js";
-import { BAD_RENDER_REQUEST, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
+import { BAD_RENDER_REQUEST, OUTPUT_CONTENT, PAGE_PARAMS, RENDER_QUERY_PROPERTIES, signedNote, answerDocumentFault, isDocumentFault, readRenderRequest, type RenderQuery } from "./renderRequest.js";
 
 // Any JSON: the OpenAPI description names the document kinds (openapi.ts).
 const ANY_JSON = { description: "a report document, or a list of them, as JSON" };
 
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA }]));
+const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, { description: ERROR_TEXT[c], ...PROBLEM_SCHEMA, ...(c === 503 ? { headers: HEADERS.retryAfter(1) } : {}) }]));
 const BAD_BODY = { 400: { description: "the body is not JSON", ...PROBLEM_SCHEMA } };
 const ERROR_TEXT: Record<number, string> = {
   400: `${BAD_RENDER_REQUEST}, or scale other than 1 to 4 or without format=png`,
@@ -38,8 +38,6 @@ const PROBLEMS_422 = {
     properties: { ...PROBLEM_SCHEMA.properties, problems: { type: "array", description: "with strict: the document's problems, as POST /validate gives them", items: { type: "object", additionalProperties: true } } },
   },
 };
-const FILE = { schema: { type: "string", format: "binary" } };
-const FILE_TYPES = { "application/pdf": FILE, "image/png": FILE, "text/html": FILE, "text/csv": FILE, "application/fhir+json": FILE };
 
 /** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
 export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal, normsTable?: NormsTable): void {
@@ -50,12 +48,13 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
       config: DOCUMENT_BODY,
       schema: {
         summary: "Render a document to PDF, PNG, one self-contained HTML file, CSV or a FHIR R4 bundle",
+        operationId: "renderDocument",
         tags: ["render"],
         params: PAGE_PARAMS,
         querystring: { type: "object", properties: RENDER_QUERY_PROPERTIES },
         body: ANY_JSON,
         response: {
-          200: { description: "the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings", content: FILE_TYPES },
+          200: { description: `the file, offered for download (Content-Disposition); the number of warnings in X-Report-Warnings; ${signedNote("serve")}`, content: OUTPUT_CONTENT, headers: { ...HEADERS.disposition, ...HEADERS.warnings } },
           ...errors(400, 404, 413, 415, 500, 503, 504),
           ...PROBLEMS_422,
         },
@@ -129,11 +128,11 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     },
   } as const;
 
-  app.get("/pages", { schema: { summary: "The page kinds a document can be rendered on", tags: ["render"], response: { 200: PAGE_LIST } } }, async () => ({
+  app.get("/pages", { schema: { summary: "The page kinds a document can be rendered on", operationId: "listPages", tags: ["render"], response: { 200: PAGE_LIST } } }, async () => ({
     pages: await Promise.all(PAGE_KINDS.map(async (k) => ({ name: k.name, description: k.description, built: await built(k.file) }))),
   }));
 
-  app.post("/pages", { config: DOCUMENT_BODY, schema: { summary: "Which page kinds show this document", tags: ["render"], body: ANY_JSON, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
+  app.post("/pages", { config: DOCUMENT_BODY, schema: { summary: "Which page kinds show this document", operationId: "pagesForDocument", tags: ["render"], body: ANY_JSON, response: { 200: PAGE_LIST, ...errors(413, 415), ...BAD_BODY } } }, async (request, reply) => {
     if (request.body === undefined) return sendProblem(request, reply, 415, "unsupported-media-type", "send the document as application/json");
     let chosen: string | undefined;
     let problems: string[] = [];
