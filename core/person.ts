@@ -1,5 +1,5 @@
 // Who a reference is for: the person's sex and age as a document gives them.
-import { readNumber } from "./numbers";
+import { readNumber } from "./numbers.js";
 
 export type Sex = "female" | "male";
 

@@ -1,7 +1,7 @@
 // The person's reference for a measure, where a value stands against it, and the table's
 // thresholds and ranges for a scale. Plain functions over a checked table; no drawing.
-import type { NormsRange, NormsTable, NormsTexts, ReferenceRow } from "./normsTable";
-import type { Person, Sex } from "./person";
+import type { NormsRange, NormsTable, NormsTexts, ReferenceRow } from "./normsTable.js";
+import type { Person, Sex } from "./person.js";
 
 /** Differences below this are the floating point's, not the figures' (0.94 − 0.19 is 0.75). */
 export function tidy(x: number): number {
