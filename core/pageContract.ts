@@ -21,4 +21,10 @@ export const enum PageContract {
   norms = "STRIVO_NORMS",
   /** The host object's optional method by which the app turns reference values on: it answers "true". */
   normsHostMethod = "getNormsFromAndroid",
+  /**
+   * Set on `<html>` by the renderer on the pages it captures: their print styles then take the
+   * renderer's sheet (margins that hold the running head and foot); while it is "picture" the
+   * page is being taken as a PNG and shows no screen control.
+   */
+  capture = "data-report-capture",
 }

@@ -1,6 +1,7 @@
 // Putting a page back as it stood before its first build, so that a renderer keeping the page
 // open can show the next report on a clean page without loading it again.
 import { READY_ATTRIBUTE, markReportReady, picturesSettled } from "./ready";
+import { clearSheetHead } from "./sheetHead";
 
 /**
  * Records the content of `root` and the body's classes and style, and the title, now; the
@@ -24,6 +25,7 @@ export function pageReset(doc: Document, root: Element | null, release?: () => v
     restore(body, "class", bodyClass);
     restore(body, "style", bodyStyle);
     doc.title = title;
+    clearSheetHead(doc);
     doc.documentElement.removeAttribute(READY_ATTRIBUTE);
   };
 }

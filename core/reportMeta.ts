@@ -2,6 +2,7 @@
 // 12/05/2026"), language, subject, author, keywords and the test's day. Every page writes the
 // same into its <title>, <html lang> and meta tags, and the renderer copies them into the PDF.
 import { isObject } from "./records.js";
+import { writeSheetHead, type SheetHeadTexts } from "./sheetHead.js";
 
 export type ReportKind = "gait" | "run" | "gait-comparison" | "run-comparison" | "detailed";
 
@@ -14,6 +15,12 @@ export interface ReportMeta {
   keywords: string[];
   /** the test's day, YYYY-MM-DD (a comparison: its latest test); "" when no date reads */
   created: string;
+  /**
+   * What the running head and foot of every printed sheet say: the person's name as the page
+   * shows it (else the id), the report's title, the test's date text (a comparison's first and
+   * last date), and "Page {page} of {pages}" in the page's language
+   */
+  sheet: SheetHeadTexts;
 }
 
 /** The product, as author where a document names no account or clinic. */
@@ -98,10 +105,12 @@ export interface MetaInput {
   document?: unknown;
   /** what part of the report the page shows, e.g. "page 2" */
   part?: string;
+  /** the running foot's page count in the page's language, with {page} and {pages} */
+  pageOf: string;
 }
 
 /** The metadata of a page, computed from what it shows. */
-export function reportMeta({ kind, title: reportTitle, language, infos, document, part }: MetaInput): ReportMeta {
+export function reportMeta({ kind, title: reportTitle, language, infos, document, part, pageOf }: MetaInput): ReportMeta {
   const first = infos[0];
   const person = personOf(first);
   const dated = infos
@@ -129,6 +138,8 @@ export function reportMeta({ kind, title: reportTitle, language, infos, document
     author: authorOf(first, document) || PRODUCT,
     keywords: ["Strivo", ...KEYWORDS[kind], person, created].filter(Boolean),
     created,
+    // The pages show the name; the id only stands in where there is none.
+    sheet: { person: (isObject(first) ? line(first.name) : "") || person, report: line(reportTitle), dates, pageOf },
   };
 }
 
@@ -142,7 +153,7 @@ function setMeta(doc: Document, name: string, content: string): void {
   el?.setAttribute("content", content);
 }
 
-/** Writes the metadata into the page: title, language and the meta tags the renderer reads. */
+/** Writes the metadata into the page: title, language, the meta tags the renderer reads, and its sheets' head and foot. */
 export function writeReportMeta(meta: ReportMeta, doc: Document = document): void {
   doc.title = meta.title;
   doc.documentElement.setAttribute("lang", meta.language);
@@ -150,4 +161,5 @@ export function writeReportMeta(meta: ReportMeta, doc: Document = document): voi
   setMeta(doc, "author", meta.author);
   setMeta(doc, "keywords", meta.keywords.join(", "));
   setMeta(doc, "dcterms.created", meta.created);
+  writeSheetHead(meta.sheet, doc);
 }

@@ -37,6 +37,9 @@ export const STRING_SCHEMA = {
   contact: "run comparison: sort choice",
   mean: "comparisons: label of the mean line",
   testsRange: "printed comparisons: which tests a sheet holds; {range} and {count} are filled in",
+  // Printed sheets
+  pageOf: "every printed sheet: the page count at its foot; {page} and {pages} are filled in",
+  runDuration: "run pages, on paper: the run's duration; {minutes} and {seconds} are filled in",
   // Sides
   left: "asymmetry charts: left side word",
   right: "asymmetry charts: right side word",

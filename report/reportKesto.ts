@@ -70,7 +70,7 @@ whenLoaded(() =>
     // A host list without a document object still gets the page's texts and empty charts.
     accept: (value) => (isObject(value) ? value : {}),
     build: (doc, strings) => page.build(doc, strings),
-    meta: (doc, strings) => reportMeta({ kind: "run", title: strings.topTitleKesto, language: languageOf(strings), infos: [doc.info], document: doc }),
+    meta: (doc, strings) => reportMeta({ kind: "run", title: strings.topTitleKesto, language: languageOf(strings), infos: [doc.info], document: doc, pageOf: strings.pageOf }),
     forget: () => page.forget(),
   }),
 );

@@ -10,6 +10,7 @@ import { markReportReady } from "../core/ready";
 import { nextReportHandler, pageReset } from "../core/pageReset";
 import { PageContract } from "../core/pageContract";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
+import { en } from "../report/language";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 import { normsTableOf } from "../core/normsSetting";
@@ -73,7 +74,7 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
   switch (Reporter.identifyReportType(report)) {
     case Reporter.REPORT_TYPE.TAVO: {
       const info = (report as unknown[])[0];
-      const meta = reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part });
+      const meta = reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part, pageOf: en.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Gait reportData:", report);
       const reporter = new GaitReporter(report);
@@ -84,7 +85,7 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
       break;
     }
     case Reporter.REPORT_TYPE.KESTO: {
-      const meta = reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part });
+      const meta = reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part, pageOf: en.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Kesto reportData:", report);
       const reporter = new RunReporter(report);

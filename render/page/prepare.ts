@@ -13,6 +13,7 @@ import { checkCapture, leastPictureSize } from "./picture.js";
 import { selfContained } from "./selfContained.js";
 import type { Site } from "./site.js";
 import { howToGetPages } from "../packageInfo.js";
+import { markCapture } from "../print/layout.js";
 
 /** One render, decided: what the print step and the steps after it take. */
 export interface RenderPlan {
@@ -58,16 +59,17 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
   if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}); ${howToGetPages(site.root)}`);
   const logo = logoText(options.logo);
   const norms = await normsSetting(options);
-  const html = preparePage(page, choice, logo, norms);
+  const delivered = preparePage(page, choice, logo, norms);
   const waitMs = options.waitMs ?? defaults.waitMs;
   return {
     choice,
     formats,
     options,
-    html,
+    // Marked as the renderer's: its print styles take the renderer's sheet.
+    html: markCapture(delivered),
     logo,
     norms,
-    documentChars: html.length - page.length - logo.length,
+    documentChars: delivered.length - page.length - logo.length,
     pictureDevicePixels: picture ? picture.width * picture.height : 0,
     timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
     waitMs,
@@ -77,6 +79,6 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
     warnings,
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, html), choice, logo, norms) : undefined,
+    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, delivered), choice, logo, norms) : undefined,
   };
 }

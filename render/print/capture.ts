@@ -8,8 +8,13 @@ import { VIEW_HEIGHT, checkCapture } from "../page/picture.js";
 import { PRODUCT, metadataFrom, readPageMetadata, type PdfMetadata } from "../pdf/metadata.js";
 import type { PooledPage, View } from "../browser/pooledPage.js";
 import type { PageTask } from "../browser/routing.js";
-import { PRINT_WIDTH } from "../../core/print.js";
+import { PRINT_WIDTH, printableArea } from "../../core/print.js";
+import { PRINT_OPTIONS, markPicture, sheetOrientationOf } from "./layout.js";
 
+/**
+ * A plain A4 print with 10 mm margins, for callers printing a page themselves; the renderer's
+ * own sheets have wider margins for the running head and foot (print/layout.ts).
+ */
 export const PDF_OPTIONS = {
   // Laid out as the browser's A4 (595.92 × 842.88 pt: it sizes pages on a grid of 0.96 pt, so no
   // size asked for gives 595.28 × 841.89); the finishing step writes the exact A4 box.
@@ -37,7 +42,8 @@ const PRINT_VIEW_HEIGHT = 50;
  * offline file get the screen at the page's own width.
  */
 export function viewFor(kind: PageKind, format: PageFormat): View {
-  return format === "pdf" ? { media: "print", width: PRINT_VIEW_WIDTH, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
+  const printWidth = sheetOrientationOf(kind.name) === "portrait" ? PRINT_VIEW_WIDTH : Math.round(printableArea("landscape").width);
+  return format === "pdf" ? { media: "print", width: printWidth, height: PRINT_VIEW_HEIGHT } : { media: null, width: kind.width, height: VIEW_HEIGHT };
 }
 
 type Capture = (page: PooledPage, plan: RenderPlan, task: PrintTask) => Promise<Buffer>;
@@ -46,7 +52,8 @@ const CAPTURES: Record<PageFormat, Capture> = {
   pdf: async ({ page }, plan, task) => {
     const tagged = plan.options.tagged !== false;
     task.metadata ??= metadataFrom(await page.evaluate(readPageMetadata), PRODUCT);
-    return page.pdf({ ...PDF_OPTIONS, tagged, outline: tagged });
+    // The sheet's margins, which hold the page's running head and foot.
+    return page.pdf({ ...PRINT_OPTIONS, tagged, outline: tagged });
   },
   png: (page, plan) => picture(page, plan.choice.kind),
   html: async (_page, plan, task) => Buffer.from(await plan.offline!(task.requested), "utf8"),
@@ -75,9 +82,14 @@ export async function capture(pooled: PooledPage, plan: RenderPlan, task: PrintT
  * there; one that widens with its content (a comparison of many tests) is taken whole.
  */
 async function picture(pooled: PooledPage, kind: PageKind): Promise<Buffer> {
-  const { width, height } = await pooled.page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
-  const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
-  checkCapture(clip.width * pooled.scale, clip.height * pooled.scale);
-  // The render's time limit bounds this wait, as every other of the render.
-  return pooled.page.screenshot({ fullPage: true, clip, type: "png", timeout: 0 });
+  // Marked while it is taken, so that its screen controls do not show.
+  const { width, height } = await pooled.page.evaluate(markPicture, true);
+  try {
+    const clip = { x: 0, y: 0, width: kind.widens ? Math.max(width, kind.width) : kind.width, height };
+    checkCapture(clip.width * pooled.scale, clip.height * pooled.scale);
+    // The render's time limit bounds this wait, as every other of the render.
+    return await pooled.page.screenshot({ fullPage: true, clip, type: "png", timeout: 0 });
+  } finally {
+    await pooled.page.evaluate(markPicture, false).catch(() => undefined);
+  }
 }

@@ -268,6 +268,29 @@ function endPlace(v: number, deviation: number, scale: VerticalScale, line = 0):
   return { beyond: place.beyond, y: place.at, textY: place.at + line + place.shift, reach: inwardReach(v, lengthOf(deviation), ends, place.beyond) };
 }
 
+/** Size of the value a printed chart writes beside every marker inside the scale. */
+export const VALUE_TEXT_SIZE = 15;
+/** Room a printed chart keeps at its right end, so that the mean's value stands clear of the last test's. */
+export const PRINTED_MEAN_ROOM = 30;
+
+/**
+ * Where a printed chart writes a marker's value: at its right, or at its left (the last
+ * column's, whose right the mean's value takes); false on the screen, which has popups.
+ */
+export type ValueSide = "right" | "left" | false;
+
+/**
+ * The value beside a marker inside the scale, as a printed chart writes it (the screen shows it
+ * in the popup): starting `x` or, anchored "end", ending there, on the marker's line.
+ */
+function valueBeside(x: number, y: number, text: string, anchor: "start" | "end"): string {
+  if (text === "") return "";
+  return (
+    `<text class="markerValue" x="${num(x)}" y="${num(y)}" text-anchor="${anchor}" dominant-baseline="central" ` +
+    `font-size="${VALUE_TEXT_SIZE}" fill="${BEYOND_TEXT_COLOUR}">${escapeHtml(text)}</text>`
+  );
+}
+
 /** An arrow out of the scale and the true value, starting at x on the line of `end`. */
 function beyondNote(x: number, end: EndPlace, text: string): string {
   const up = end.beyond === "high";
@@ -297,6 +320,7 @@ export function singleBar(
   z: number,
   flavour: Flavour,
   shown = "",
+  besides: ValueSide = false,
 ): string {
   if (!Number.isFinite(v)) return "";
   const scale = { M, H, d, s };
@@ -306,7 +330,8 @@ export function singleBar(
   if (end) return `${open.slice(0, -1)} data-beyond="${end.beyond}">` + heldBody(x, end, colourOf(v)) + beyondNote(x + 14, end, shown) + `</g>`;
   const y = verticalPosition(v, scale);
   const L = (lengthOf(deviation) * d * H) / M;
-  return open + markerBody(x, y, L, colourOf(v)) + `</g>`;
+  const value = besides === "right" ? valueBeside(x + 16, y, shown, "start") : besides === "left" ? valueBeside(x - 16, y, shown, "end") : "";
+  return open + markerBody(x, y, L, colourOf(v)) + value + `</g>`;
 }
 
 /** Where the feet's letters go: x, y and the letter of each drawn foot marker. */
@@ -370,6 +395,35 @@ function footMarker(
   return `${open}>` + markerBody(x, y, L, colourOf(v)) + `</g>`;
 }
 
+/**
+ * Where a printed chart writes a test's two feet's values: the left foot's at its left and the
+ * right foot's at its right ("sides"), or, in the first column, whose left the scale bar takes,
+ * both at the right foot's right with their letters, a line apart where they would touch.
+ */
+export type FeetValues = "sides" | "right" | false;
+
+/** Height of a line of the values a printed chart writes. */
+const VALUE_LINE = 17;
+
+function feetValues(x: number, vLeft: number, vRight: number, scale: VerticalScale, shown: FeetShown, where: FeetValues, names: FootNames): string {
+  if (where === false) return "";
+  const inside = (v: number) => Number.isFinite(v) && beyondOf(v, 0, scale.M) === null;
+  const yL = inside(vLeft) ? verticalPosition(vLeft, scale) : null;
+  const yR = inside(vRight) ? verticalPosition(vRight, scale) : null;
+  if (where === "sides") return (yL === null ? "" : valueBeside(x - 16, yL, shown.left, "end")) + (yR === null ? "" : valueBeside(x + 46, yR, shown.right, "start"));
+  let [lineL, lineR] = [yL, yR];
+  if (yL !== null && yR !== null && Math.abs(yL - yR) < VALUE_LINE) {
+    const mid = (yL + yR) / 2;
+    const leftAbove = yL <= yR;
+    lineL = mid + (leftAbove ? -VALUE_LINE / 2 : VALUE_LINE / 2);
+    lineR = mid + (leftAbove ? VALUE_LINE / 2 : -VALUE_LINE / 2);
+  }
+  return (
+    (lineL === null ? "" : valueBeside(x + 46, lineL, `${names.leftLetter} ${shown.left}`, "start")) +
+    (lineR === null ? "" : valueBeside(x + 46, lineR, `${names.rightLetter} ${shown.right}`, "start"))
+  );
+}
+
 /** Values of a test's two feet as printed beside their markers when beyond the scale. */
 export interface FeetShown {
   left: string;
@@ -399,6 +453,7 @@ export function leftAndRight(
   letters?: FootLetters,
   names?: FootNames,
   shown: FeetShown = { left: "", right: "" },
+  values: FeetValues = false,
 ): string {
   const scale = { M, H, d, s };
   const sink = letters ?? noLetters(names);
@@ -407,7 +462,8 @@ export function leftAndRight(
   const noteX = x + 30 + 14;
   const markers =
     footMarker("L", x, vLeft, devLeft, scale, colourOf, area, z, sink, shown.left, noteX, both === "low" ? -BEYOND_LINE : 0) +
-    footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink, shown.right, noteX, both === "high" ? BEYOND_LINE : 0);
+    footMarker("R", x + 30, vRight, devRight, scale, colourOf, area, z, sink, shown.right, noteX, both === "high" ? BEYOND_LINE : 0) +
+    feetValues(x, vLeft, vRight, scale, shown, values, { leftLetter: sink.names?.leftLetter ?? "L", rightLetter: sink.names?.rightLetter ?? "R" });
   return letters ? markers : markers + footLettersMarkup(sink);
 }
 

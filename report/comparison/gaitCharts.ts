@@ -5,6 +5,7 @@ import { html, raw } from "../../core/markup";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import {
   CHART_HEIGHT as H,
+  PRINTED_MEAN_ROOM,
   GAIT,
   chartWidth,
   drawingMarkup,
@@ -128,9 +129,11 @@ const UNITS: Record<GaitChart["name"], string> = { speed: " m/s", variability: "
 /**
  * The chart for the list: its unchanging part and each test's marker as the first column's.
  * The mean line is that of `whole` (a printed page shows part of the list with the whole's mean).
+ * `printed`, every marker has its value beside it (the last column's at its left) and the mean
+ * its value after its name, at the chart's right end, in room kept there.
  */
-export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): ChartDrawing {
-  const W = chartWidth(list.length);
+export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list, printed = false): ChartDrawing {
+  const W = chartWidth(list.length) + (printed ? PRINTED_MEAN_ROOM : 0);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
   const readings = list.map((r) => chart.read(r));
@@ -139,22 +142,24 @@ export function gaitChartDrawing(chart: GaitChart, list: readonly unknown[], str
     svgOpen(W, H) +
     chart.grid(W, strings) +
     scaleBar(GAIT.barLeft, GAIT.barRight, chart.e, chart.gradientId, chart.gradient) +
-    meanLine(mean + z, M, H, W, d, s, chart.x1, strings.mean, GAIT);
+    meanLine(mean + z, M, H, W, d, s, chart.x1, printed && Number.isFinite(mean) ? `${strings.mean} ${chart.shown(mean, strings.decimalMark)}` : strings.mean, GAIT);
   const remembered = memoOf(chart);
   const name = titleCase(strings[chart.name]);
   // The chart reads asymmetry as a fraction; a reader hears it in percent, as the document gives it.
   const shown = (v: number) => (chart.name === "asymetry" ? v * 100 : v);
   const unit = UNITS[chart.name];
-  const pieces = readings.map((reading, k) =>
-    remembered(list[k], [reading.value, reading.deviation], () =>
-      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT, chart.shown(reading.value, strings.decimalMark)),
-    ),
-  );
+  const pieces = readings.map((reading, k) => {
+    const side = printed && (k === list.length - 1 ? "left" : "right");
+    // A piece is remembered with everything it is drawn from: a printed one writes its value.
+    return remembered(list[k], [reading.value, reading.deviation, side === false ? 0 : side === "left" ? 1 : 2, strings.decimalMark === "," ? 1 : 0], () =>
+      singleBar(M, H, chart.x0, reading.value + z, reading.deviation, field(list[k], "info"), chart.colour, d, s, area, z, GAIT, chart.shown(reading.value, strings.decimalMark), side),
+    );
+  });
   const tests = readings.map((reading, k) => testValues(list[k], valueText(shown(reading.value), shown(reading.deviation), 2, unit, strings.decimalMark)));
   return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(shown(mean), 0, 2, unit, strings.decimalMark))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */
-export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): string {
-  return drawingMarkup(gaitChartDrawing(chart, list, strings, whole));
+export function gaitChartMarkup(chart: GaitChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list, printed = false): string {
+  return drawingMarkup(gaitChartDrawing(chart, list, strings, whole, printed));
 }

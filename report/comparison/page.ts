@@ -2,7 +2,6 @@
 // list, the string table, the chart rows, the title row with its sort menu, sorting and
 // redrawing, the title row held at the top while scrolling, and the host's page functions.
 import { escapeHtml, num } from "../../core/markup";
-import { PRINT_WIDTH } from "../../core/print";
 import { exposeGlobals } from "../../core/globals";
 import { markReportReady } from "../../core/ready";
 import { nextReportHandler, pageReset } from "../../core/pageReset";
@@ -10,7 +9,7 @@ import { PageContract } from "../../core/pageContract";
 import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
+import { GAIT, PRINTED_MEAN_ROOM, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
 import { changeLines, changesOf, chartLegend, seriesOf, takenOrder, trendMarkup } from "./norms";
 import { normsTableOf } from "../../core/normsSetting";
 import { Footnotes } from "../../core/normsReading";
@@ -25,7 +24,7 @@ import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { bodyWidth, fullestPage, printRanges, rangeCaption } from "./print";
+import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -151,10 +150,13 @@ export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pi
     .join("");
 }
 
-/** One printed page: its caption and the title row and charts of its tests (the page head goes in before it). */
+/**
+ * One printed page: its caption (none when the list takes one sheet) and the title row and charts
+ * of its tests (the page head goes in before it).
+ */
 export function printedPageMarkup(page: ComparisonPage, caption: string, titleCellsMarkup: string, rows: string, width: number, zoom: number): string {
   return (
-    `<section class="printPage"><h2 class="printRange">${escapeHtml(caption)}</h2>` +
+    `<section class="printPage">${caption ? `<h2 class="printRange">${escapeHtml(caption)}</h2>` : ""}` +
     `<div class="col-sm-8 text-center report printReport" style="width: ${num(width)}px; --print-zoom: ${num(zoom)}">` +
     `<div class="scrollOnTop"><table class="left comparisonTitleTable"><tr class="row-eq-height"><td class="sortBy"></td>${titleCellsMarkup}</tr></table></div>` +
     `<div class="printedCharts"><table class="comparisonCharts"><tbody>${rows}</tbody></table></div>` +
@@ -183,10 +185,8 @@ export function drawnColumns(drawn: readonly unknown[], list: readonly unknown[]
   return columns;
 }
 
-/** The scale at which a page body of this width (at least 900 px in print) fits the sheet. */
-export function printZoom(width: number): number {
-  return Math.min(1, PRINT_WIDTH / Math.max(width, 900));
-}
+/** Px a measured sheet keeps free for its rounding on paper. */
+const MEASURED_SLACK = 4;
 
 /** The chart pieces and orderings under their page names, for callers that draw or sort by name. */
 function chartPieceGlobals(page: ComparisonPage, strings: () => StringTable): Record<string, unknown> {
@@ -290,43 +290,86 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   const printedChart = (list: readonly unknown[], sheet: number): string[] => {
     const columns = list.map((_, k) => k);
     return page === "gait"
-      ? GAIT_CHARTS.map((c) => drawingMarkup(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data), c.name, list, columns)))
-      : RUN_CHARTS.map((c) => drawingMarkup(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data), c.name, list, columns)));
+      ? GAIT_CHARTS.map((c) => drawingMarkup(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns)))
+      : RUN_CHARTS.map((c) => drawingMarkup(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns)));
   };
   function drawPrintedPages(): void {
-    const ranges = printRanges(state.data.length);
-    doc.body.classList.toggle("printSplit", ranges.length > 0);
+    const n = state.data.length;
+    // Where the page is laid out for print, the sheets are planned from the title row and the
+    // head as they come out (their texts may wrap less, or more, than estimated); elsewhere
+    // from the estimate.
+    const measured = measuredSheets();
+    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form)));
+    state.printedFor = state.data.slice();
+  }
+  function printHolder(): HTMLElement {
     let holder = byId("printPages");
-    if (!ranges.length) {
-      holder?.replaceChildren();
-      return;
-    }
     if (!holder) {
       holder = doc.createElement("div");
       holder.id = "printPages";
-      holder.className = "printPages";
       doc.body.appendChild(holder);
     }
-    const zoom = printZoom(bodyWidth(fullestPage(ranges)));
+    holder.style.setProperty("--printed-legend", `${PRINTED_LEGEND}px`);
+    holder.style.setProperty("--printed-mean-room", `${PRINTED_MEAN_ROOM}px`);
+    return holder;
+  }
+  /** Each sheet carries the page head; the first names the report, the others repeat it for the eye only. */
+  function withPageHead(section: Element, i: number): void {
+    const head = byId("reportTopTitle");
+    if (!head) return;
+    const copy = head.cloneNode(true) as HTMLElement;
+    copy.removeAttribute("id");
+    copy.style.removeProperty("display");
+    copy.querySelectorAll("[id]").forEach((el) => el.removeAttribute("id"));
+    if (i > 0) copy.setAttribute("aria-hidden", "true");
+    section.insertBefore(copy, section.firstChild);
+  }
+  /**
+   * Where the page is laid out for print: the title row of every test at full size, and the
+   * head above a sheet's scaled part (with a few px kept for the sheet's rounding), read from a
+   * sheet of title cells alone, set up and taken away at once. Every test stands on some sheet,
+   * so the tallest cell, and with it the plan, is the same however they are grouped.
+   */
+  function measuredSheets(): { titleRow: number; head: number } | undefined {
+    if (!printing() || state.data.length === 0) return undefined;
+    const holder = printHolder();
+    // The sheets show in print in place of the screen page, the probe with them.
+    doc.body.classList.add("printSplit");
+    const n = state.data.length;
+    const probe = doc.createElement("div");
+    probe.className = "printProbe";
+    probe.innerHTML = printedPageMarkup(page, rangeCaption({ start: 0, end: n }, n, state.strings), titleCells(page, state.data, state.strings, state.form).join(""), "", printedBodyWidth(n), 1);
+    const section = probe.firstElementChild;
+    if (section) withPageHead(section, 0);
+    holder.appendChild(probe);
+    try {
+      const row = probe.querySelector(".comparisonTitleTable")?.getBoundingClientRect().height ?? 0;
+      const whole = section?.getBoundingClientRect().height ?? 0;
+      const body = probe.querySelector(".printReport")?.getBoundingClientRect().height ?? 0;
+      return row > 0 ? { titleRow: row, head: whole - body + MEASURED_SLACK } : undefined;
+    } finally {
+      probe.remove();
+    }
+  }
+  function drawSheets(plan: SheetPlan): void {
+    const { ranges, zoom } = plan;
+    doc.body.classList.toggle("printSplit", ranges.length > 0);
+    if (!ranges.length) {
+      byId("printPages")?.replaceChildren();
+      return;
+    }
+    const holder = printHolder();
+    holder.className = `printPages ${plan.orientation}Sheets`;
+    const several = ranges.length > 1;
     holder.innerHTML = ranges
       .map((range, sheet) => {
         const tests = state.data.slice(range.start, range.end);
         const rows = printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1));
-        return printedPageMarkup(page, rangeCaption(range, state.data.length, state.strings), titleCells(page, tests, state.strings, state.form).join(""), rows, bodyWidth(tests.length), zoom);
+        const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
+        return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);
       })
       .join("");
-    // Each page carries the page head; the first names the report, the others repeat it for the eye only.
-    const head = byId("reportTopTitle");
-    Array.from(holder.children).forEach((section, i) => {
-      if (!head) return;
-      const copy = head.cloneNode(true) as HTMLElement;
-      copy.removeAttribute("id");
-      copy.style.removeProperty("display");
-      copy.querySelectorAll("[id]").forEach((el) => el.removeAttribute("id"));
-      if (i > 0) copy.setAttribute("aria-hidden", "true");
-      section.insertBefore(copy, section.firstChild);
-    });
-    state.printedFor = state.data.slice();
+    Array.from(holder.children).forEach(withPageHead);
   }
   const printing = () => typeof win.matchMedia === "function" && win.matchMedia("print").matches;
   const printedStale = () => {
@@ -437,6 +480,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
           language: languageOf(strings),
           infos: data.map((r) => field(r, "info")),
           document: data[0],
+          pageOf: strings.pageOf,
         }),
         doc,
       );
@@ -445,8 +489,6 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       if (parent) {
         const width = 200 * data.length + 300;
         parent.style.width = `${width}px`;
-        // On paper every column must reach the sheet: the print styles scale the body by this.
-        parent.style.setProperty("--print-zoom", String(printZoom(width)));
       }
       setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
       state.norms = normsTableOf(win);

@@ -1,33 +1,118 @@
-// A comparison on paper. A list with more tests than a sheet holds at full size is split over
-// as many A4 pages as it needs, filled evenly: each page carries the page head, "Tests 1–4 of
-// 12", the legend column with its pictures and scales, and the charts of its tests drawn with
-// the mean line of the whole list. The screen page stays as it is; the print styles show
-// these pages in its place.
+// A comparison on paper. The list prints over as few A4 sheets as it takes at a readable size,
+// filled evenly, portrait or landscape, whichever holds more tests (the larger print where both
+// take as many sheets): each sheet carries the page head, "Tests 1–4 of 12" when there are
+// several, the legend column with its pictures and scales, and the charts of its tests drawn
+// with the mean line of the whole list, all at one scale. The screen page stays as it is; the
+// print styles show these sheets in its place.
 import { fill, type StringTable } from "../language";
+import { MIN_TEXT_PX, evenParts, printableArea, type Orientation, type Part } from "../../core/print";
+import type { ComparisonPage } from "./sort";
+import type { RunTitleForm } from "./title";
+import { shown, text } from "./records";
+import { cutTitle } from "./title";
+import { PRINTED_MEAN_ROOM } from "./chart";
 
-/** Tests a printed page holds at full size: a list of five prints as the screen lays it out. */
-export const TESTS_PER_SHEET = 5;
+export type PrintRange = Part;
 
-/** The tests of one printed page: from `start` up to, not including, `end`. */
-export interface PrintRange {
-  start: number;
-  end: number;
+/** The legend column's width on paper, and the title row's first cell above it. */
+export const PRINTED_LEGEND = 120;
+
+/** Width of a printed sheet's body for k tests: the legend column and the charts (200 px a test, 100 more, and room for the mean's value). */
+export const printedBodyWidth = (k: number): number => 200 * k + 100 + PRINTED_MEAN_ROOM + PRINTED_LEGEND;
+
+/**
+ * The smallest text of a printed sheet at full size: the feet's letters in their discs (14 px);
+ * the print styles set every other text at 15 px or more.
+ */
+const SMALLEST_TEXT_PX = 14;
+
+/** The smallest scale a sheet is printed at: its smallest text just above 7 pt. */
+export const MIN_ZOOM = Math.ceil(((MIN_TEXT_PX * 1.02) / SMALLEST_TEXT_PX) * 100) / 100;
+
+/**
+ * Heights, px: the page head with its caption (printed at their own size; a little is kept for
+ * the sheet's rounding), and one chart row at full size.
+ */
+export const SHEET_HEAD = 100;
+const CHART_ROW = 236;
+const CHART_ROWS: Record<ComparisonPage, number> = { gait: 3, run: 4 };
+
+/** The printed title row: its text column, its lines and their padding, as the print styles set them. */
+const TITLE_LINE = 20;
+const TITLE_PADDING = 14;
+/** Characters of a title line that surely fit the 165 px text column at 15 px. */
+const TITLE_LINE_CHARS = 18;
+
+/** Lines a title text takes, wrapped in its column: at least one (an empty line still stands). */
+const linesOf = (value: string): number => Math.max(1, Math.ceil(Array.from(value).length / TITLE_LINE_CHARS));
+
+/** The lines of a test's printed title cell under its name, as the title row draws them. */
+function titleLines(page: ComparisonPage, record: unknown, strings: StringTable, form: RunTitleForm): string[] {
+  const info = (key: string) => shown(record, "info", key);
+  if (page === "gait") return [info("date"), info("protocol"), info("remark")];
+  const lines = [cutTitle(text(record, "info", "shoe") ?? ""), info("date")];
+  if (form === "more") {
+    lines.push("", `${info("age")} ${strings.yearsOld}`, `${info("weight")}kg`, `${info("height")}cm`, "");
+    lines.push(`${info("cycles")} ${strings.cycles}`, `${info("steps")} ${strings.stepsMin}`, `${info("time")} ${strings.seconds}`);
+  }
+  return lines;
 }
 
-/** The printed pages of a list of n tests: none when one sheet holds them all. */
-export function printRanges(n: number, perSheet = TESTS_PER_SHEET): PrintRange[] {
-  if (!(n > perSheet)) return [];
-  const pages = Math.ceil(n / perSheet);
-  const size = Math.floor(n / pages);
-  const longer = n % pages;
-  const ranges: PrintRange[] = [];
-  let start = 0;
-  for (let p = 0; p < pages; p++) {
-    const end = start + size + (p < longer ? 1 : 0);
-    ranges.push({ start, end });
-    start = end;
-  }
-  return ranges;
+/** How tall the printed title row stands at full size: its tallest cell, each text wrapped in its column. */
+export function titleRowHeight(page: ComparisonPage, list: readonly unknown[], strings: StringTable, form: RunTitleForm = "less"): number {
+  let lines = 1;
+  for (const record of list) lines = Math.max(lines, 1 + titleLines(page, record, strings, form).reduce((sum, t) => sum + linesOf(t), 0));
+  return lines * TITLE_LINE + TITLE_PADDING;
+}
+
+/** The height of a sheet's scaled part at full size, px: the title row and the chart rows. */
+export const sheetBodyHeight = (page: ComparisonPage, titleRow: number): number => titleRow + CHART_ROWS[page] * CHART_ROW;
+
+/** How a list prints: the sheets' orientation, the tests of each sheet, the one scale of all. */
+export interface SheetPlan {
+  orientation: Orientation;
+  ranges: PrintRange[];
+  zoom: number;
+}
+
+/** What a sheet holds besides its tests' columns, px: the head above the scaled part, and that part's height at full size. */
+interface SheetHeights {
+  head: number;
+  body: number;
+}
+
+/** The scale k tests print at on a sheet of this orientation. */
+function zoomFor(orientation: Orientation, k: number, { head, body }: SheetHeights): number {
+  const area = printableArea(orientation);
+  return Math.min(1, area.width / printedBodyWidth(k), (area.height - head) / body);
+}
+
+/** The most tests a sheet of this orientation holds at MIN_ZOOM or more (0: not even one). */
+function capacity(orientation: Orientation, heights: SheetHeights, n: number): number {
+  let k = 0;
+  while (k < n && zoomFor(orientation, k + 1, heights) >= MIN_ZOOM) k++;
+  return k;
+}
+
+/**
+ * The sheets of a list of n tests whose title row stands `titleRow` px tall at full size under a
+ * head of `head` px: the orientation that takes fewer sheets (on a tie, the one printing larger),
+ * the tests spread evenly over them. A sheet too tall for even one test at MIN_ZOOM prints one
+ * test a sheet at MIN_ZOOM and runs on.
+ */
+export function sheetPlan(page: ComparisonPage, n: number, titleRow: number, head = SHEET_HEAD): SheetPlan {
+  if (!(n >= 1)) return { orientation: "portrait", ranges: [], zoom: 1 };
+  const height = { head, body: sheetBodyHeight(page, titleRow) };
+  const options = (["portrait", "landscape"] as const)
+    .map((orientation) => {
+      const per = capacity(orientation, height, n);
+      const ranges = per > 0 ? evenParts(n, per) : [];
+      const fullest = Math.max(0, ...ranges.map((r) => r.end - r.start));
+      return { orientation, ranges, zoom: per > 0 ? zoomFor(orientation, fullest, height) : 0 };
+    })
+    .filter((o) => o.ranges.length > 0)
+    .sort((a, b) => a.ranges.length - b.ranges.length || b.zoom - a.zoom);
+  return options[0] ?? { orientation: "portrait", ranges: evenParts(n, 1), zoom: MIN_ZOOM };
 }
 
 /** "Tests 1–4 of 12" in the page's language. */
@@ -36,9 +121,6 @@ export function rangeCaption(range: PrintRange, n: number, strings: StringTable)
   const span = first === range.end ? String(first) : `${first}–${range.end}`;
   return fill(strings.testsRange, { range: span, count: n });
 }
-
-/** Width of the page body for k tests, as the screen page sets it. */
-export const bodyWidth = (k: number): number => 200 * k + 300;
 
 /** The most tests any printed page holds. */
 export function fullestPage(ranges: readonly PrintRange[]): number {

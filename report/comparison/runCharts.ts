@@ -6,6 +6,7 @@ import type { GradientStop } from "../../core/scaleChart";
 import type { StringTable } from "../language";
 import {
   CHART_HEIGHT as H,
+  PRINTED_MEAN_ROOM,
   RUN,
   chartWidth,
   drawingMarkup,
@@ -147,10 +148,12 @@ function chartValues(chart: RunChart, record: unknown): number[] {
 
 /**
  * The chart for the list: its unchanging part and each test's markers as the first column's;
- * the mean is taken over every marker drawn.
+ * the mean is taken over every marker drawn. `printed`, every marker has its value beside it
+ * (see FeetValues; the last single marker's at its left) and the mean its value after its name,
+ * at the chart's right end, in room kept there.
  */
-export function runChartDrawing(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): ChartDrawing {
-  const W = chartWidth(list.length);
+export function runChartDrawing(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list, printed = false): ChartDrawing {
+  const W = chartWidth(list.length) + (printed ? PRINTED_MEAN_ROOM : 0);
   const { z, M, s, d } = chart;
   const area = `${chart.name}_chart_text`;
   const values: number[] = [];
@@ -158,7 +161,7 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
   const name = titleCase(strings[chart.name]);
   const unit = UNITS[chart.name];
   const tests: string[] = [];
-  const pieces = list.map((record) => {
+  const pieces = list.map((record, k) => {
     const info = field(record, "info");
     if (chart.feet) {
       const [left, right] = chart.feet;
@@ -176,26 +179,29 @@ export function runChartDrawing(chart: RunChart, list: readonly unknown[], strin
         .join(", ");
       tests.push(testValues(record, feet));
       // Each test's letters in its own piece: a sort then leaves them as they are.
-      return remembered(record, [vl, dl, vr, dr], () =>
-        leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings, { left: chart.shown(vl), right: chart.shown(vr) }),
+      const where = printed && (k === 0 ? "right" : "sides");
+      // A piece is remembered with everything it is drawn from: a printed one writes its values.
+      return remembered(record, [vl, dl, vr, dr, where === false ? 0 : where === "right" ? 1 : 2], () =>
+        leftAndRight(M, H, FIRST_X, vl + z, dl, vr + z, dr, info, chart.colour, d, s, area, z, undefined, strings, { left: chart.shown(vl), right: chart.shown(vr) }, where),
       );
     }
     const { value: v, deviation: dv } = singleReading(chart, record);
     values.push(v);
     // Asymmetry is a fraction in the record; a reader hears it in percent.
     tests.push(testValues(record, valueText(v * 100, dv * 100, 1, unit, strings.decimalMark)));
-    return remembered(record, [v, dv], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN, chart.shown(v)));
+    const side = printed && (k === list.length - 1 ? "left" : "right");
+    return remembered(record, [v, dv, side === false ? 0 : side === "left" ? 1 : 2], () => singleBar(M, H, FIRST_X, v + z, dv, info, chart.colour, d, s, area, z, RUN, chart.shown(v), side));
   });
   const mean = meanOf(whole === list ? values : whole.flatMap((r) => chartValues(chart, r)));
   const head =
     chart.open(W) +
     scaleBar(RUN.barLeft, RUN.barRight, BAR_END, chart.gradientId, chart.gradient) +
-    meanLine(mean + z, M, H, W, d, s, MEAN_START, strings.mean, RUN);
+    meanLine(mean + z, M, H, W, d, s, MEAN_START, printed && Number.isFinite(mean) ? `${strings.mean} ${chart.shown(mean)}` : strings.mean, RUN);
   const spoken = chart.feet ? mean : mean * 100;
   return { head: labelledSvg(head, comparisonLabel(name, tests, strings.mean, valueText(spoken, 0, 1, unit, strings.decimalMark))), pieces };
 }
 
 /** The chart's whole SVG for the current list, test k in column k. */
-export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list): string {
-  return drawingMarkup(runChartDrawing(chart, list, strings, whole));
+export function runChartMarkup(chart: RunChart, list: readonly unknown[], strings: StringTable, whole: readonly unknown[] = list, printed = false): string {
+  return drawingMarkup(runChartDrawing(chart, list, strings, whole, printed));
 }

@@ -2,6 +2,7 @@
 // against left, then every step's value. The first parameter record fixes the rows.
 import { html, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
+import { evenParts } from "../../core/print";
 import { en, type StringTable } from "../language";
 import { withDecimalMark, type DecimalMark } from "../../core/numbers";
 
@@ -102,5 +103,69 @@ export function buildDetailedPage(text: string | null, doc: Document = document,
   put("title", titleTable(params, strings));
   put("statistics", statisticsTable(params, strings));
   put("cycles", stepsTable(params, strings));
+  return true;
+}
+
+/** Parameter columns a landscape sheet holds at the printed size, beside the label and side columns. */
+export const PRINTED_COLUMNS = 10;
+
+/** A printed table of one column group: its title row heads every sheet the table spans. */
+function printedTable(group: Rec[], rows: string[], strings: StringTable): string {
+  const side = strings.side.charAt(0).toUpperCase() + strings.side.slice(1);
+  const head = `<thead><tr><th></th>${html`<th>${side}</th>`}${group.map((p) => html`<th>${valueText(p.name)}</th>`).join("")}</tr></thead>`;
+  const cols = `<colgroup><col class="labelColumn"><col class="sideColumn"><col span="${group.length}"></colgroup>`;
+  return `<table class="printedTable">${cols}${head}<tbody>${rows.join("")}</tbody></table>`;
+}
+
+const sectionRow = (title: string, span: number) => html`<tr class="sectionRow"><td colspan="${span}">${title}</td></tr>`;
+
+/**
+ * The detailed report as it prints: the parameters in groups that fit a landscape sheet's width,
+ * filled evenly; first each group's statistics, then each group's steps. Every table carries its
+ * group's title row as its head, which the printer repeats at the top of each sheet. A long step
+ * table is several tables of at most STEP_ROWS_PER_TABLE rows, for the reason given there, each
+ * in a block that is laid out only once in view or printed.
+ */
+export function printedTables(params: Rec[], strings: StringTable = en, perGroup = PRINTED_COLUMNS): string {
+  const first = params[0] ?? {};
+  const mark = strings.decimalMark;
+  const groups = evenParts(params.length, perGroup).map((part) => params.slice(part.start, part.end));
+  if (!groups.length) groups.push([]);
+  const out: string[] = [];
+  for (const group of groups) {
+    const rows = [sectionRow(` ${strings.statistics} `, group.length + 2)];
+    list(first.statistics).forEach((stat, j) => {
+      statRows(strings).forEach(([label, field], k) => {
+        const name = k === 0 && isObject(stat) ? valueText(stat.name) : "";
+        rows.push(row([td(name, "detailedReportSectionContent"), td(label), ...group.map((p) => td(at(p, "statistics", j, field, mark)))]));
+      });
+    });
+    out.push(`<div class="printedPart">${printedTable(group, rows, strings)}</div>`);
+  }
+  for (const group of groups) {
+    const rows = [sectionRow(` ${strings.stepByStep} `, group.length + 2)];
+    list(first.cycles).forEach((_, i) => {
+      rows.push(row([td(String(2 * i + 1), "detailedReportSectionContent"), td(` ${strings.rightLetter} `), ...group.map((p) => td(at(p, "cycles", i, "r", mark)))]));
+      rows.push(row([td(String(2 * i + 2), "detailedReportSectionContent"), td(` ${strings.leftLetter} `), ...group.map((p) => td(at(p, "cycles", i, "l", mark)))]));
+    });
+    // Only a long test's blocks are left unlaid out of view: a short one is laid out as it is.
+    const long = rows.length > STEP_ROWS_PER_TABLE ? " longSteps" : "";
+    for (let i = 0; i < rows.length; i += STEP_ROWS_PER_TABLE) {
+      out.push(`<div class="printedPart printedSteps${long}">${printedTable(group, rows.slice(i, i + STEP_ROWS_PER_TABLE), strings)}</div>`);
+    }
+  }
+  return out.join("");
+}
+
+/** The printed tables, into their own box after the page's tables; none for anything but a list of records. */
+export function buildPrintedTables(text: string | null, doc: Document = document, strings: StringTable = en): boolean {
+  doc.getElementById("printedTables")?.remove();
+  const params = parseDetailed(text);
+  if (!params) return false;
+  const box = doc.createElement("div");
+  box.id = "printedTables";
+  box.className = "printedTables";
+  box.innerHTML = printedTables(params, strings);
+  doc.body.appendChild(box);
   return true;
 }

@@ -363,7 +363,7 @@ export function startGaitPage(doc: Document = document): void {
     testDate: (d) => personOf(infoBlock(d)).date,
     build: (d, strings) => buildGaitPage(d, strings, doc),
     meta: (d, strings) =>
-      reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [personOf(infoBlock(d))], document: infoBlock(d) }),
+      reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [personOf(infoBlock(d))], document: infoBlock(d), pageOf: strings.pageOf }),
     globals: {
       flipChart: (name: string) => flipChart(name, { doc }),
       displayTestInfo: () => displayTestInfo(doc),

@@ -26,6 +26,8 @@ export const de: StringTable = {
   contact: "KONTAKT",
   mean: "Mittelwert",
   testsRange: "Tests {range} von {count}",
+  pageOf: "Seite {page} von {pages}",
+  runDuration: "Dauer: {minutes} min {seconds} s",
   left: "Links",
   right: "Rechts",
   leftLetter: "L",

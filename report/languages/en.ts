@@ -25,6 +25,8 @@ export const en: StringTable = {
   contact: "CONTACT",
   mean: "mean",
   testsRange: "Tests {range} of {count}",
+  pageOf: "Page {page} of {pages}",
+  runDuration: "Duration: {minutes} min {seconds} s",
   left: "Left",
   right: "Right",
   leftLetter: "L",

@@ -26,6 +26,8 @@ export const es: StringTable = {
   contact: "CONTACTO",
   mean: "media",
   testsRange: "Pruebas {range} de {count}",
+  pageOf: "Página {page} de {pages}",
+  runDuration: "Duración: {minutes} min {seconds} s",
   left: "Izquierda",
   right: "Derecha",
   leftLetter: "I",

@@ -25,6 +25,8 @@ export const fr: StringTable = {
   contact: "CONTACT",
   mean: "moyenne",
   testsRange: "Tests {range} sur {count}",
+  pageOf: "Page {page} sur {pages}",
+  runDuration: "Durée : {minutes} min {seconds} s",
   left: "Gauche",
   right: "Droite",
   leftLetter: "G",

@@ -26,6 +26,8 @@ export const it: StringTable = {
   contact: "CONTATTO",
   mean: "media",
   testsRange: "Test {range} di {count}",
+  pageOf: "Pagina {page} di {pages}",
+  runDuration: "Durata: {minutes} min {seconds} s",
   left: "Sinistra",
   right: "Destra",
   leftLetter: "S",

@@ -3,13 +3,13 @@
 // `variant` switches the few points where they differ (detail document, cadence with two
 // decimals, remarks from the info block).
 import { labelledSvg, titleCase } from "../../core/chartLabel";
-import { html, isolate } from "../../core/markup";
+import { html, isolate, raw } from "../../core/markup";
 import { isObject } from "../../core/records";
-import { en, type StringTable } from "../language";
+import { en, fill, type StringTable } from "../language";
 import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../shared/frame";
 import { genderText } from "../shared/person";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
-import { getCadence } from "./cadence";
+import { durationSeconds, getCadence } from "./cadence";
 import { normsTableOf } from "../../core/normsSetting";
 import { normsLinesElement } from "../../core/normsBlock";
 import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
@@ -93,15 +93,28 @@ export function cadenceLine(doc: RunDocument, strings: StringTable, cadence: str
   return `${cycles} ${strings.cyclesAt} ${cadence} ${strings.stepsPerMin} ${textOf(doc.time)} ${strings.seconds}`;
 }
 
-/** The user info block: name line, person line and cadence line, every value as text. */
+/**
+ * The run's duration as paper shows it ("Duration: 1 min 45.12 s"): the screen has it only in
+ * the cadence line, as the document writes it. None for a time that does not read, or of zero.
+ */
+export function durationText(time: unknown, strings: StringTable): string | null {
+  if (typeof time !== "string") return null;
+  const seconds = Math.round(durationSeconds(time) * 100) / 100;
+  if (!Number.isFinite(seconds) || seconds <= 0) return null;
+  const minutes = Math.floor(seconds / 60);
+  return fill(strings.runDuration, { minutes, seconds: toDecimalText(seconds - minutes * 60, 2, strings.decimalMark) });
+}
+
+/** The user info block: name line, person line and cadence line, every value as text; on paper also the duration. */
 export function userInfoMarkup(doc: RunDocument, strings: StringTable, cadence: string | null): string {
   const info = isObject(doc.info) ? doc.info : {};
   const v = (key: string) => withDecimalMark(textOf(info[key]), strings.decimalMark);
+  const duration = durationText(doc.time, strings);
   return html`<div class="userInfo"><div class="left"><div class="name">${v("name")} - ${v("shoe")} - ${v(
     "date",
   )}</div><div class="person">${genderText(v("gender"), strings)}, ${v("age")} ${strings.yearsOld}, ${v("weight")}kg, ${v(
     "height",
-  )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div></div></div><br>`;
+  )}cm </div><div class="cadence">${cadenceLine(doc, strings, cadence)}</div>${raw(duration === null ? "" : html`<div class="duration">${duration}</div>`)}</div></div><br>`;
 }
 
 // The drawing steps are page globals called without their object: plain functions, not methods.

@@ -67,11 +67,19 @@ export function takeReportData({ fromHost = firstElement, doc = document }: Inta
   return data === undefined ? { source: "none" } : { source: "data", value: data };
 }
 
-/** The account logo from the host's base64 PNG text; the default picture stays otherwise. */
+/**
+ * The account logo from the host's base64 PNG text; the default picture stays otherwise. A
+ * given logo is marked, since only a given one prints (the default is a placeholder).
+ */
 export function setAccountLogo(base64: string, doc: Document = document): void {
   const img = doc.getElementById("accountLogo");
-  if (img) img.setAttribute("src", "data:image/png;base64," + base64);
+  if (!img) return;
+  img.setAttribute("src", "data:image/png;base64," + base64);
+  img.classList.add(ACCOUNT_LOGO_GIVEN);
 }
+
+/** The class of an account logo the host gave. */
+export const ACCOUNT_LOGO_GIVEN = "accountLogoGiven";
 
 /** Writes a text into the element with this id as text; a missing element is skipped. */
 export function setText(id: string, text: string, doc: Document = document): void {

@@ -152,8 +152,11 @@ describe("the package", { timeout: 180000 }, () => {
       if (line.format === "pdf") {
         const pdf = await PDFDocument.load(bytes);
         expect(pdf.getPageCount()).toBeGreaterThanOrEqual(1);
-        // A4 within a point: Chromium rounds the paper to whole device units.
-        for (const page of pdf.getPages()) expect([page.getWidth() - A4[0], page.getHeight() - A4[1]].map((d) => Math.abs(d) < 1)).toEqual([true, true]);
+        // A4 within a point, upright or on its side: Chromium rounds the paper to whole device units.
+        for (const page of pdf.getPages()) {
+          const sides = [page.getWidth(), page.getHeight()].sort((x, y) => x - y);
+          expect([sides[0] - A4[0], sides[1] - A4[1]].map((d) => Math.abs(d) < 1)).toEqual([true, true]);
+        }
       } else if (line.format === "png") expect(bytes.subarray(1, 4).toString()).toBe("PNG");
       else expect(bytes.toString("utf8")).toMatch(/^<!DOCTYPE html>/i);
     }

@@ -83,8 +83,9 @@ describe("every built page kind", () => {
 
     const pages = await pdfPages(pdf.bytes);
     expect(pages.length).toBeGreaterThanOrEqual(1);
-    // Exactly A4 (the browser alone prints 595.92 × 842.88 pt).
-    for (const size of pages) expect(size).toEqual(A4);
+    // Exactly A4 (the browser alone prints 595.92 × 842.88 pt), upright or (the detailed report, a
+    // wide comparison) on its side.
+    for (const size of pages) expect([A4, { width: A4.height, height: A4.width }]).toContainEqual(size);
     expect(pdf.contentType).toBe("application/pdf");
 
     const picture = pngSize(png.bytes);

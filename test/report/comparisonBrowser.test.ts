@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { distUrl, installHost, recordPage, startBrowser, waitForReady, type PageLog } from "../support/browser";
 import { SORT_VALUES, sortTests, type ComparisonPage } from "../../report/comparison/sort";
+import { PRINTED_LEGEND } from "../../report/comparison/print";
+import { printableArea } from "../../core/print";
 
 const gaitTest = (name: string, date: string, speed: number, variability: number, asym: number) => ({
   info: { name, date, protocol: "10 m walk", remark: "-", language: "en" },
@@ -236,9 +238,10 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     };
     // Twenty capitals are wider than the text column of the cell.
     const { page } = await open(file, [renamed(0, "MAXIMILIANE OBERHOF"), renamed(1, "ALEXANDRA BERGMANNER"), renamed(2, "KATHARINA VON DER OSTEN")]);
-    // Five tests or fewer print this row as the screen shows it.
+    // On paper the row is the printed sheet's.
     await page.emulateMedia({ media });
-    const root = "#reportsTitle";
+    if (media === "print") await page.waitForSelector(".printPage");
+    const root = media === "screen" ? "#reportsTitle" : ".printPage .row-eq-height";
     // Each name's last letter is where the page shows it, not clipped away under another box.
     const ends = await page.$$eval(`${root} .comparisonUserInfoName`, (spans) =>
       spans.map((span) => {
@@ -295,32 +298,44 @@ describe.each(PAGES)("$name comparison in Chromium", ({ file, kind, list }) => {
     const screen = await cell();
     expect(screen.visibility).toBe("visible");
     await page.emulateMedia({ media: "print" });
-    const printed = await cell();
-    // The printed body is scaled to the sheet; the hidden cell keeps its share of it.
-    const zoom = Number(await page.$eval("#tableParent", (e) => getComputedStyle(e).zoom));
-    expect(printed.visibility).toBe("hidden");
-    expect(printed.width).toBeCloseTo(screen.width * zoom, 1);
+    expect((await cell()).visibility).toBe("hidden");
     expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).minWidth)).toBe("900px");
+    // The printed sheets hold no menu: their first cell, above the legend column, stays empty
+    // and hidden at the legend's width, scaled with the sheet.
+    const printed = await page.$$eval(".printPage .sortBy", (cells) =>
+      cells.map((e) => ({ visibility: getComputedStyle(e).visibility, text: e.textContent, width: e.getBoundingClientRect().width })),
+    );
+    const zoom = Number(await page.$eval(".printPage .printReport", (e) => getComputedStyle(e).zoom));
+    expect(printed.length).toBeGreaterThan(0);
+    for (const p of printed) {
+      expect([p.visibility, p.text]).toEqual(["hidden", ""]);
+      expect(p.width).toBeCloseTo(PRINTED_LEGEND * zoom, 1);
+    }
     // On paper every title cell is laid out, in view or not.
-    const unlaid = await page.$$eval("#reportsTitle .comparisonUserInfoName", (names) => names.filter((e) => e.getBoundingClientRect().width === 0).length);
+    const unlaid = await page.$$eval(".printPage .comparisonUserInfoName", (names) => names.filter((e) => e.getBoundingClientRect().width === 0).length);
     expect(unlaid).toBe(0);
     await page.close();
   });
 
   it("prints every column of many tests within the sheet's width", async () => {
-    const sheet = (190 / 25.4) * 96;
-    const { page } = await open(file, [...list, ...list, ...list], { width: Math.floor(sheet), height: 1000 });
+    const tests = [...list, ...list, ...list, ...list];
+    const { page } = await open(file, tests, { width: 1000, height: 1000 });
     await page.emulateMedia({ media: "print" });
-    // 12 tests go on three printed pages of four: each page's last title cell ends inside 190 mm,
-    // at the same scale on every page; the screen's one long row does not print.
-    await page.waitForFunction(() => document.querySelectorAll(".printPage").length === 3);
+    // The tests go on sheets of one orientation, filled evenly: each sheet's last title cell
+    // ends inside the sheet's width, at the same scale on every sheet; the screen's one long
+    // row does not print.
+    await page.waitForFunction(() => document.querySelectorAll(".printPage").length > 1);
+    const landscape = await page.$eval(".printPages", (e) => e.classList.contains("landscapeSheets"));
+    const sheet = printableArea(landscape ? "landscape" : "portrait").width;
     const rights = await page.$$eval(".printPage .comparisonTitleTable td:last-child", (cells) => cells.map((e) => e.getBoundingClientRect().right));
-    expect(rights).toHaveLength(3);
+    const counts = await page.$$eval(".printPage .comparisonTitleTable", (rows) => rows.map((r) => r.querySelectorAll(".comparisonUserInfo").length));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(tests.length);
+    expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1);
     for (const right of rights) {
       expect(right).toBeGreaterThan(400);
       expect(right).toBeLessThanOrEqual(sheet + 1);
     }
-    expect(new Set(rights.map((r) => Math.round(r))).size).toBe(1);
+    expect(new Set(rights.filter((_, i) => counts[i] === counts[0]).map((r) => Math.round(r))).size).toBe(1);
     expect(await page.$eval("#tableParent", (e) => getComputedStyle(e).display)).toBe("none");
     await page.close();
   });

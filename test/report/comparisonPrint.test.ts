@@ -1,25 +1,69 @@
-// Long comparisons on paper: split over A4 pages at one readable size, each test once, the
-// caption in the page head, the whole list's mean; lists of five or fewer print as before.
+// Comparisons on paper: as many tests a sheet as fit at a readable size, landscape where that
+// holds more, each test once, the caption in the page head when there are several sheets, the
+// whole list's mean, and every sheet readable and numbered.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { RenderPool } from "../../render/index";
-import { printRanges, rangeCaption } from "../../report/comparison/print";
+import { MIN_ZOOM, SHEET_HEAD, printedBodyWidth, rangeCaption, sheetBodyHeight, sheetPlan, titleRowHeight } from "../../report/comparison/print";
+import { printableArea } from "../../core/print";
+import { GAIT_CHARTS } from "../../report/comparison/gaitCharts";
+import { CONTACT_CHART, PRONATION_CHART, STRIKE_CHART } from "../../report/comparison/runCharts";
 import { LANGUAGES, en, fr } from "../../report/language";
-import { DIST, distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
-import { pageTexts, pdfinfo, wordHeights } from "../support/pdfTools";
+import { distUrl, installHost, startBrowser, waitForReady } from "../support/browser";
+import { bodyTexts, readSheets, sheetFindings, sheetText } from "../support/pdfWords";
 
-describe("printed pages of a list", () => {
+describe("sheets of a list", () => {
+  // A title row of the samples' height: a name and three lines.
+  const ROW = 94;
   it.each([
-    [1, []],
-    [5, []],
-    [6, [[0, 3], [3, 6]]],
-    [12, [[0, 4], [4, 8], [8, 12]]],
-    [13, [[0, 5], [5, 9], [9, 13]]],
-    [30, [[0, 5], [5, 10], [10, 15], [15, 20], [20, 25], [25, 30]]],
-  ])("%i tests: %j", (n, ranges) => {
-    expect(printRanges(n).map((r) => [r.start, r.end])).toEqual(ranges);
+    ["gait", 1, "portrait", [1]],
+    ["gait", 3, "portrait", [3]],
+    // Six tests, which printed as two sheets of three, stand on one landscape sheet.
+    ["gait", 6, "landscape", [6]],
+    ["gait", 7, "landscape", [4, 3]],
+    // Twelve, which printed as three sheets of four, on two.
+    ["gait", 12, "landscape", [6, 6]],
+    ["gait", 40, "landscape", [6, 6, 6, 6, 6, 5, 5]],
+    // The run page's four chart rows are too tall for a landscape sheet at a readable size.
+    ["run", 4, "portrait", [4]],
+    ["run", 6, "portrait", [3, 3]],
+    ["run", 13, "portrait", [4, 3, 3, 3]],
+  ] as const)("%s, %i tests: %s, %j", (page, n, orientation, sizes) => {
+    const plan = sheetPlan(page, n, ROW);
+    expect(plan.orientation).toBe(orientation);
+    expect(plan.ranges.map((r) => r.end - r.start)).toEqual(sizes);
+    expect(plan.ranges.map((r) => r.start)).toEqual(sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0)));
+  });
+
+  it.each(["gait", "run"] as const)("%s: every sheet fits the paper at one scale no smaller than the readable one", (page) => {
+    for (const n of [1, 2, 5, 9, 17, 40]) {
+      for (const row of [54, 94, 254]) {
+        const plan = sheetPlan(page, n, row);
+        const area = printableArea(plan.orientation);
+        const fullest = Math.max(...plan.ranges.map((r) => r.end - r.start));
+        expect(plan.zoom).toBeGreaterThanOrEqual(MIN_ZOOM);
+        expect(plan.zoom).toBeLessThanOrEqual(1);
+        expect(printedBodyWidth(fullest) * plan.zoom).toBeLessThanOrEqual(area.width + 1e-9);
+        expect(SHEET_HEAD + sheetBodyHeight(page, row) * plan.zoom).toBeLessThanOrEqual(area.height + 1e-9);
+      }
+    }
+  });
+
+  it("prints one test a sheet, at the readable scale, when even one would not fit", () => {
+    const plan = sheetPlan("run", 3, 2000);
+    expect([plan.zoom, plan.ranges.length]).toEqual([MIN_ZOOM, 3]);
+    expect(sheetPlan("gait", 0, 94).ranges).toEqual([]);
+  });
+
+  it("estimates a title row by the lines its texts wrap to", () => {
+    const record = (remark: string) => ({ info: { name: "A", date: "01.01.2024", protocol: "10 m", remark } });
+    const short = titleRowHeight("gait", [record("ok")], en);
+    expect(titleRowHeight("gait", [record("ok"), record("x".repeat(60))], en)).toBeGreaterThan(short + 2 * 19);
+    // The run page's long form adds the runner and the run.
+    const run = [{ info: { name: "R", shoe: "S", date: "01.01.2024", age: 30, weight: 70, height: 180, cycles: 8, steps: 16, time: "0'7''34" } }];
+    expect(titleRowHeight("run", run, en, "more")).toBeGreaterThan(titleRowHeight("run", run, en, "less") + 6 * 19);
   });
 
   it("names its tests in the page's language", () => {
@@ -43,7 +87,7 @@ function longList(kind: "gait" | "run", n: number, language = "en"): Record<stri
 let pool: RenderPool;
 let browser: Browser;
 beforeAll(async () => {
-  pool = new RenderPool({ dist: DIST, size: 3 });
+  pool = new RenderPool({ size: 3 });
   browser = await startBrowser();
 });
 afterAll(async () => {
@@ -51,28 +95,47 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.each(["gait", "run"] as const)("%s comparison printed", (kind) => {
-  it.each([
-    [5, 1],
-    [12, 3],
-    [30, 6],
-  ])("%i tests on %i A4 pages, each test once, every text at least 6 pt", async (n, pages) => {
-    const list = longList(kind, n, n === 12 ? "fr" : "en");
+describe.each([
+  // A short gait series stays on one sheet; longer ones take landscape sheets of six.
+  ["gait", 5, "en", [5]],
+  ["gait", 12, "fr", [6, 6]],
+  ["gait", 40, "en", [6, 6, 6, 6, 6, 5, 5]],
+  ["run", 5, "en", [3, 2]],
+  ["run", 12, "fr", [4, 4, 4]],
+  ["run", 40, "en", Array(10).fill(4)],
+] as const)("%s comparison printed, %i tests (%s)", (kind, n, language, sizes) => {
+  it("takes the sheets the sample's title row plans, each test once, every sheet readable and numbered", async () => {
+    const list = longList(kind, n, language);
+    const strings = language === "fr" ? fr : en;
     const { bytes } = await pool.render(list as unknown, { page: `${kind}-comparison` });
-    expect(Number(pdfinfo(bytes).Pages)).toBe(pages);
-    const texts = pageTexts(bytes, pages);
+    const sheets = readSheets(bytes);
+    const planned = sizes.map((_, i) => ({ start: sizes.slice(0, i).reduce((a: number, b: number) => a + b, 0), end: sizes.slice(0, i + 1).reduce((a: number, b: number) => a + b, 0) }));
+    expect(sheets).toHaveLength(planned.length);
+    expect(sheetFindings(sheets)).toEqual([]);
+    const bodies = sheets.map((sheet) => sheetText(sheet, bodyTexts(sheet)));
+    // Each sheet names the tests of its part, in the list's order.
+    planned.forEach((part, i) => {
+      for (const record of list.slice(part.start, part.end)) expect(bodies[i]).toContain(record.info.name);
+    });
     for (const record of list) {
       const name = record.info.name as string;
-      expect(texts.filter((t) => t.includes(name)).length, name).toBe(1);
+      expect(bodies.filter((t) => t.includes(name)).length, name).toBe(1);
     }
-    if (pages > 1) {
-      const ranges = printRanges(n);
-      texts.forEach((t, i) => expect(t).toContain(rangeCaption(ranges[i], n, n === 12 ? fr : en)));
-    } else expect(texts[0]).not.toMatch(/Tests \d/);
-    const smallest = Math.min(...wordHeights(bytes).map((w) => w.height));
-    expect(smallest).toBeGreaterThanOrEqual(6);
+    if (sheets.length > 1) bodies.forEach((t, i) => expect(t).toContain(rangeCaption(planned[i], n, strings)));
+    else expect(bodies[0]).not.toMatch(/Tests \d/);
+    // Every test's value beside its marker, as its chart writes it, and the whole list's mean.
+    planned.forEach((part, i) => {
+      for (const record of list.slice(part.start, part.end)) for (const value of printedValues(kind, record, strings)) expect(bodies[i], `${record.info.name}: ${value}`).toContain(value);
+      expect(bodies[i].split(`${strings.mean} `).length - 1, "a mean's value on every chart").toBe(kind === "gait" ? 3 : 4);
+    });
   });
 });
+
+/** What a printed chart writes of a test: each gait chart's value, each foot's on the run's foot charts. */
+function printedValues(kind: "gait" | "run", record: Record<string, any>, strings: typeof en): string[] {
+  if (kind === "gait") return GAIT_CHARTS.map((chart) => chart.shown(chart.read(record).value, strings.decimalMark));
+  return [PRONATION_CHART, STRIKE_CHART, CONTACT_CHART].flatMap((chart) => chart.feet!.map((foot) => chart.shown(record[foot].mean)));
+}
 
 describe("the page behind the print", () => {
   const file = "report/reportComparisonTAVO.html";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { STEP_ROWS_PER_TABLE, buildDetailedPage, parseDetailed } from "../../report/gait/detailed";
+import { STEP_ROWS_PER_TABLE, buildDetailedPage, buildPrintedTables, parseDetailed } from "../../report/gait/detailed";
 import { selectLanguage } from "../../report/language";
 
 const STATS = ["mean", "median", "std", "iqr", "min", "max", "cv"];
@@ -114,5 +114,62 @@ describe("detailed report", () => {
     expect(table("title")[0][2]).toBe(evil);
     expect(table("statistics")[1]).toEqual([evil, "R + L", evil]);
     expect(table("cycles")[2]).toEqual(["2", " L ", ""]);
+  });
+});
+
+describe("detailed report on paper", () => {
+  /** Each printed table: its title row, and its rows' cells. */
+  const printed = () =>
+    [...document.querySelectorAll("#printedTables table")].map((t) => ({
+      head: [...t.querySelectorAll("thead th")].map((th) => th.textContent),
+      rows: [...t.querySelectorAll("tbody tr")].map((tr) => [...tr.children].map((td) => td.textContent)),
+      long: t.parentElement?.classList.contains("longSteps") ?? false,
+    }));
+
+  it("prints the parameters in groups a landscape sheet holds, each table headed by its group's title row", () => {
+    // 23 parameters go in three groups of 8, 8 and 7; statistics first, then the steps.
+    const params = Array.from({ length: 23 }, (_, k) => record(`P${k + 1}`, k + 1, 3));
+    expect(buildPrintedTables(JSON.stringify(params))).toBe(true);
+    const tables = printed();
+    expect(tables).toHaveLength(6);
+    const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `P${from + i}`);
+    const groups = [names(1, 8), names(9, 16), names(17, 23)];
+    expect(tables.map((t) => t.head)).toEqual([...groups, ...groups].map((g) => ["", "Side", ...g]));
+    // Statistics: the section row, then four rows a statistic, every value of the group's columns.
+    expect(tables[1].rows[0]).toEqual([" Statistics "]);
+    expect(tables[1].rows).toHaveLength(1 + 28);
+    expect(tables[1].rows[1]).toEqual(["mean", "R + L", ...Array.from({ length: 8 }, (_, i) => String(9 + i))]);
+    // Steps: the section row, then two rows a cycle, numbered 1, 2, 3, ...
+    expect(tables[5].rows[0]).toEqual([" Step-by-step results "]);
+    expect(tables[5].rows.slice(1).map((r) => r[0])).toEqual(["1", "2", "3", "4", "5", "6"]);
+    expect(tables[5].rows[1]).toEqual(["1", " R ", ...Array.from({ length: 7 }, (_, i) => String((17 + i) * 100))]);
+    expect(tables.some((t) => t.long)).toBe(false);
+  });
+
+  it("prints a long test's steps as tables of at most STEP_ROWS_PER_TABLE rows, each headed by the title row", () => {
+    const params = [record("A", 1, 250), record("B", 2, 250)];
+    buildPrintedTables(JSON.stringify(params));
+    const steps = printed().slice(1);
+    expect(steps.length).toBe(Math.ceil((1 + 500) / STEP_ROWS_PER_TABLE));
+    for (const t of steps) {
+      expect(t.head).toEqual(["", "Side", "A", "B"]);
+      expect(t.rows.length).toBeLessThanOrEqual(STEP_ROWS_PER_TABLE);
+      expect(t.long).toBe(true);
+    }
+    const numbers = steps.flatMap((t) => t.rows).filter((r) => r.length > 1).map((r) => r[0]);
+    expect(numbers).toEqual(Array.from({ length: 500 }, (_, i) => String(i + 1)));
+  });
+
+  it("prints nothing for anything but a list of records, and writes names and values as text", () => {
+    expect(buildPrintedTables("not json")).toBe(false);
+    expect(document.getElementById("printedTables")).toBeNull();
+    buildPrintedTables(JSON.stringify([{ name: "<img src=x onerror=alert(1)>", statistics: [{ name: "<b>m</b>", rl: "<i>1</i>" }], cycles: [] }]));
+    expect(document.querySelectorAll("#printedTables img, #printedTables b, #printedTables i")).toHaveLength(0);
+    expect(printed()[0].head[2]).toBe("<img src=x onerror=alert(1)>");
+    expect(printed()[0].rows[1].slice(0, 3)).toEqual(["<b>m</b>", "R + L", "<i>1</i>"]);
+    // Built again, the tables replace the ones before.
+    buildPrintedTables(JSON.stringify([record("Only", 1, 1)]));
+    expect(document.querySelectorAll("#printedTables")).toHaveLength(1);
+    expect(printed()[0].head).toEqual(["", "Side", "Only"]);
   });
 });

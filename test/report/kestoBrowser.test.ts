@@ -56,7 +56,8 @@ async function open(file: string, docs?: unknown[]): Promise<Opened> {
   return { page, log, failed };
 }
 
-const lines = (page: Page) => page.$$eval("#reportsTitle .left > div", (ds) => ds.map((d) => d.textContent));
+/** The runner's lines as the screen shows them (the duration is a line of paper only). */
+const lines = (page: Page) => page.$$eval("#reportsTitle .left > div:not(.duration)", (ds) => ds.map((d) => d.textContent));
 const text = (page: Page, id: string) => page.textContent(`#${id}`);
 
 describe.each(COPIES)("%s", (_name, file) => {

@@ -4,7 +4,7 @@ import { Window } from "happy-dom";
 import { isoDay, personOf, reportMeta, writeReportMeta, type MetaInput } from "../../core/reportMeta";
 
 /** A page's input with its title and language given. */
-const input = (kind: MetaInput["kind"], infos: readonly unknown[], more: Partial<MetaInput> = {}): MetaInput => ({ kind, title: "Report", language: "en", infos, ...more });
+const input = (kind: MetaInput["kind"], infos: readonly unknown[], more: Partial<MetaInput> = {}): MetaInput => ({ kind, title: "Report", language: "en", infos, pageOf: "Page {page} of {pages}", ...more });
 
 describe("reportMeta", () => {
   it.each([
@@ -42,6 +42,17 @@ describe("reportMeta", () => {
     [20260512, ""],
   ])("isoDay(%j) is %j", (text, day) => expect(isoDay(text)).toBe(day));
 
+  it.each([
+    // The sheets name the person as the page shows it: the name, the id only where there is none.
+    ["gait", [{ id: "ID-7", name: "Anna Keller", date: "12/05/2026" }], { person: "Anna Keller", dates: "12/05/2026" }],
+    ["gait", [{ id: "ID-7", name: "-", date: "-" }], { person: "ID-7", dates: "" }],
+    ["gait-comparison", [{ name: "Anna", date: "05.07.2025" }, { name: "Anna", date: "12.01.2024" }], { person: "Anna", dates: "12.01.2024–05.07.2025" }],
+    ["detailed", [undefined], { person: "", dates: "" }],
+  ] as const)("gives the sheets of %s %j who and when", (kind, infos, sheet) => {
+    const meta = reportMeta(input(kind, infos, { title: "Rapport", pageOf: "Page {page} sur {pages}" }));
+    expect(meta.sheet).toEqual({ ...sheet, report: "Rapport", pageOf: "Page {page} sur {pages}" });
+  });
+
   it("takes an id before the name and skips placeholders", () => {
     expect([personOf({ id: 7, name: "N" }), personOf({ name: " - " }), personOf({ name: "  Anna   Keller " }), personOf(null)]).toEqual(["7", "", "Anna Keller", ""]);
   });
@@ -58,5 +69,12 @@ describe("writeReportMeta", () => {
     expect(doc.querySelectorAll('meta[name="keywords"]')).toHaveLength(1);
     expect(doc.querySelector('meta[name="dcterms.created"]')?.getAttribute("content")).toBe("2020-01-02");
     expect(doc.querySelector('meta[name="author"]')?.getAttribute("content")).toBe("strivo-report");
+    // What the printed sheets' head and foot say, as the document gives it (a CSS string, never markup).
+    const style = doc.documentElement.style;
+    expect(["--sheet-person", "--sheet-report", "--sheet-count"].map((p) => style.getPropertyValue(p).trim())).toEqual([
+      '"B & C"',
+      `"Rapport d'analyse de course · 02.01.2020"`,
+      '"Page " counter(page) " of " counter(pages)',
+    ]);
   });
 });

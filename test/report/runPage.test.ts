@@ -4,7 +4,8 @@ import fc from "fast-check";
 import { BODY, openRunPage as open, RUN_DOC } from "./runFixture";
 
 const text = (id: string) => document.getElementById(id)?.textContent;
-const lines = () => [...document.querySelectorAll("#reportsTitle .left > div")].map((d) => d.textContent);
+/** The runner's lines as the screen shows them (the duration is a line of paper only). */
+const lines = () => [...document.querySelectorAll("#reportsTitle .left > div:not(.duration)")].map((d) => d.textContent);
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -26,6 +27,7 @@ describe("run report page", () => {
       "female, 30 years old, 60kg, 170cm ",
       "8 cycles at 130 steps per minute in 0'7''34 seconds",
     ]);
+    expect(document.querySelector("#reportsTitle .duration")?.textContent).toBe("Duration: 0 min 7.34 s");
     expect(text("remarks")).toBe("windy");
     expect(text("topTitle")).toBe("Running Analysis Report");
     expect([text("pronationTitleLeft"), text("pronationTitleRight")]).toEqual(["SUPINATION", "PRONATION"]);

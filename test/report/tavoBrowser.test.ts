@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PDFDocument } from "pdf-lib";
 import { DIST, distUrl, recordPage, startBrowser, waitForReady } from "../support/browser";
 import { onFile } from "../support/pdfTools";
+import { PRINT_WIDTH } from "../../core/print";
 
 const sample = (name: string) => JSON.parse(readFileSync(path.resolve(__dirname, "../../examples", name), "utf8"));
 const TWO = sample("gait-two-sensors.json");
@@ -168,17 +169,20 @@ describe("gait page in Chromium", () => {
     await context.close();
   });
 
-  it("print media leaves out the hint, hides the toggle keeping its space, and widens the column to 900 px", async () => {
+  it("print media leaves out the hint, hides the toggle keeping its space, and lays the column out at the sheet's width", async () => {
     const page = await open({ data: TWO });
     await page.evaluate(() => (window as any).showMoreInfos());
-    await page.setViewportSize({ width: 700, height: 900 });
+    const sheet = Math.floor(PRINT_WIDTH);
+    await page.setViewportSize({ width: sheet, height: 900 });
     await page.emulateMedia({ media: "print" });
     const toggle = await page.locator("#testInfoIcon").evaluate((e) => [getComputedStyle(e).visibility, e.getBoundingClientRect().height]);
     expect(toggle[0]).toBe("hidden");
     expect(toggle[1]).toBeGreaterThan(0);
     // The hint's row would print as an empty band between two rules.
     expect(await page.locator("#detailedResults").evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
-    expect(await page.locator(".report").evaluate((e) => e.getBoundingClientRect().width)).toBe(900);
+    // Nothing is wider than the sheet, so nothing is shrunk to fit it: the second page's tables included.
+    expect(await page.locator(".report").evaluate((e) => e.getBoundingClientRect().width)).toBe(sheet);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(sheet);
     await context.close();
   });
 

@@ -144,7 +144,10 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[]; show
         for (const t of tokens) if (a.value.includes(t)) leaks.push(`"${t}" in ${tag} ${name}="${a.value.slice(0, 80)}" (${where(el)})`);
       }
       if (name.startsWith("on")) handlers.push(`${tag} ${name}=${a.value}`);
-      if (URL_ATTRS.has(name) && isJsUrl(a.value)) jsUrls.push(`${tag} ${name}=${a.value}`);
+      // A named meta tag's content is text the page states about itself (its person, its
+      // report), never a place to go: only a meta http-equiv (a refresh) follows its content.
+      const statedText = tag === "meta" && name === "content" && el.hasAttribute("name") && !el.hasAttribute("http-equiv");
+      if (URL_ATTRS.has(name) && !statedText && isJsUrl(a.value)) jsUrls.push(`${tag} ${name}=${a.value}`);
     }
   }
   const missingFrame = frame.filter((s) => !document.querySelector(s));
