@@ -2,10 +2,10 @@
 // previous test in the order the tests were taken, flagged as real where it reaches the
 // measure's smallest meaningful change, and a thin line through the markers in that order.
 // Plain functions of the list; the page draws what they give.
-import { num } from "../../core/markup";
+import { escapeHtml, num } from "../../core/markup";
 import type { NormsTable } from "../../core/normsTable";
-import { changeSeries, type TestChange } from "../../core/realChange";
-import { changeText, type NormsWords, type NumberWriter } from "../../core/referenceText";
+import { changeSeries, type Change, type TestChange } from "../../core/realChange";
+import { changeText, deltaText, type NormsWords, type NumberWriter } from "../../core/referenceText";
 import { CHART_HEIGHT as H, COLUMN_STEP, verticalPosition } from "./chart";
 import { GAIT_CHARTS, type GaitChart } from "./gaitCharts";
 import { RUN_CHARTS, singleReading, type RunChart } from "./runCharts";
@@ -13,7 +13,7 @@ import { measure } from "./records";
 import { orderingOf, type ComparisonPage } from "./sort";
 import type { StringTable } from "../language";
 import { fill } from "../../core/fill";
-import { thresholdDecimals, type Footnotes } from "../../core/normsReading";
+import { thresholdDecimals } from "../../core/normsReading";
 
 /** One line of markers across the tests: a foot's, or the test's one marker. */
 export interface Series {
@@ -134,17 +134,101 @@ const COLOUR_WORDS: Record<ComparisonPage, Record<string, keyof StringTable>> = 
 
 /**
  * The one-line legend under a comparison chart: what its colours mean, what its thin line is,
- * and from which change on a test's change counts as real (with its source), or that no such
- * change is published for the measure.
+ * and from which change on a test's change counts as real, with its source named there (a
+ * comparison has no other figures to footnote), or that no such change is published.
  */
-export function chartLegend(table: NormsTable, page: ComparisonPage, name: string, strings: StringTable, write: NumberWriter, notes: Footnotes): string {
+export function chartLegend(table: NormsTable, page: ComparisonPage, name: string, strings: StringTable, write: NumberWriter, withTrend = true): string {
   const series = seriesOf(page, name)[0];
   const def = series && Object.prototype.hasOwnProperty.call(table.measures, series.measure) ? table.measures[series.measure] : undefined;
   const change = def?.change;
   const amount = (v: number) => `${write(v, Math.max(series.decimals, thresholdDecimals(v)))} ${series.unit}`;
+  const source = change && Object.prototype.hasOwnProperty.call(table.sources, change.source) ? table.sources[change.source].citation : change?.source;
+  const sentence = (text: string) => text.replace(/\.$/, "");
   const real = change
-    ? `${change.substantial !== undefined ? fill(strings.legendRealChange, { small: amount(change.small), substantial: amount(change.substantial) }) : fill(strings.legendRealChangeOnly, { small: amount(change.small) })} ${notes.mark([change.source])}`
+    ? `${sentence(change.substantial !== undefined ? fill(strings.legendRealChange, { small: amount(change.small), substantial: amount(change.substantial) }) : fill(strings.legendRealChangeOnly, { small: amount(change.small) }))} (${sentence(source ?? "")}).`
     : strings.legendNoRealChange;
   const colours = COLOUR_WORDS[page][name];
-  return [colours ? strings[colours] : "", strings.legendTrend, real].filter(Boolean).join(" ");
+  return [colours ? strings[colours] : "", withTrend ? strings.legendTrend : "", real].filter(Boolean).join(" ");
+}
+
+/**
+ * What a printed sheet says once under its charts: what the thin lines are and what the
+ * changes beside the values say (better or worse where any of its charts flags real change).
+ */
+export function printedNote(table: NormsTable, page: ComparisonPage, names: readonly string[], strings: StringTable): string {
+  const flags = names.some((name) => {
+    const series = seriesOf(page, name)[0];
+    return Boolean(series && Object.prototype.hasOwnProperty.call(table.measures, series.measure) && table.measures[series.measure].change);
+  });
+  return `${strings.legendTrend} ${flags ? strings.legendPrintedChanges : strings.legendPrintedChangesMeasured}`;
+}
+
+/** A change as printed beside a test's value: "vs 1st +0.13, much better"; a change under the smallest meaningful one the figure alone. */
+export function printedChange(label: string, change: Change, series: Series, strings: StringTable, write: NumberWriter): string {
+  const delta = deltaText(change.delta, series.decimals, "", write).trim();
+  let word = "";
+  if (change.real) {
+    const much = change.size === "substantial";
+    word = change.direction
+      ? change.direction === "better"
+        ? much ? strings.changeMuchBetter : strings.changeBetter
+        : much ? strings.changeMuchWorse : strings.changeWorse
+      : much ? strings.changeRealSubstantial : strings.changeReal;
+  }
+  return `${label} ${delta}${word ? `, ${word}` : ""}`;
+}
+
+/** Size of the changes printed beside the values: 7 pt or more on a sheet that prints the chart at about half its size. */
+export const CHANGE_TEXT_SIZE = 14;
+const CHANGE_LINE = 16;
+
+function changeTexts(x: number, firstY: number, step: number, anchor: "start" | "middle" | "end", lines: readonly string[]): string {
+  return lines
+    .map(
+      (line, i) =>
+        `<text class="markerChange" x="${num(x)}" y="${num(firstY + i * step)}" text-anchor="${anchor}" dominant-baseline="central" font-size="${CHANGE_TEXT_SIZE}" ` +
+        `fill="#3c3c3c" stroke="white" stroke-width="3" paint-order="stroke">${escapeHtml(line)}</text>`,
+    )
+    .join("");
+}
+
+/**
+ * Each test's changes as a printed chart writes them beside its value: centred under its marker
+ * (above it near the chart's foot), clear of the values written beside the markers; for two
+ * feet, one line for both under the pair. Drawn under the markers.
+ */
+export function printedChanges(table: NormsTable, page: ComparisonPage, name: string, list: readonly unknown[], strings: StringTable, write: NumberWriter): string {
+  const order = takenOrder(list, page);
+  const series = seriesOf(page, name);
+  const label = (k: 0 | 1) => (k === 0 ? strings.changeShortFirst : strings.changeShortPrevious);
+  const yOf = (s: Series, v: number) => verticalPosition(Math.min(s.M, Math.max(0, s.toChart(v))), { M: s.M, H, d: s.d, s: s.s });
+  const all = series.map((s) => changesOf(table, s, list, order));
+  let out = "";
+  list.forEach((record, k) => {
+    const x = COLUMN_STEP * k;
+    if (series.length === 1) {
+      const c = all[0][k];
+      const v = series[0].value(record);
+      if (!c || !Number.isFinite(v)) return;
+      const lines = [printedChange(label(0), c.first, series[0], strings, write)];
+      if (c.previousIndex !== c.firstIndex) lines.push(printedChange(label(1), c.previous, series[0], strings, write));
+      const y = yOf(series[0], v);
+      const below = y + 20 + lines.length * CHANGE_LINE <= H - 2;
+      out += changeTexts(x + series[0].x0, below ? y + 20 + CHANGE_LINE / 2 : y - 20 - CHANGE_LINE / 2, below ? CHANGE_LINE : -CHANGE_LINE, "middle", lines);
+      return;
+    }
+    const [cl, cr] = [all[0][k], all[1][k]];
+    const vs = series.map((s) => s.value(record)).filter(Number.isFinite);
+    if ((!cl && !cr) || !vs.length) return;
+    const both = (pick: (c: TestChange) => Change, k2: 0 | 1) =>
+      [label(k2), cl ? `${strings.leftLetter} ${printedChange("", pick(cl), series[0], strings, write).trim()}` : "", cr ? `${strings.rightLetter} ${printedChange("", pick(cr), series[1], strings, write).trim()}` : ""].filter(Boolean).join(" ");
+    const lines = [both((c) => c.first, 0)];
+    const some = cl ?? cr!;
+    if (some.previousIndex !== some.firstIndex) lines.push(both((c) => c.previous, 1));
+    const lowest = Math.max(...series.map((s) => yOf(s, s.value(record))).filter(Number.isFinite));
+    const highest = Math.min(...series.map((s) => yOf(s, s.value(record))).filter(Number.isFinite));
+    const below = lowest + 18 + lines.length * CHANGE_LINE <= H - 2;
+    out += changeTexts(x + series[0].x0 + 15, below ? lowest + 18 + CHANGE_LINE / 2 : highest - 18 - CHANGE_LINE / 2, below ? CHANGE_LINE : -CHANGE_LINE, "middle", lines);
+  });
+  return out;
 }

@@ -10,10 +10,8 @@ import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, PRINTED_MEAN_ROOM, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
-import { changeLines, changesOf, chartLegend, seriesOf, takenOrder, trendMarkup } from "./norms";
+import { changeLines, changesOf, chartLegend, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "./norms";
 import { normsTableOf } from "../../core/normsSetting";
-import { Footnotes } from "../../core/normsReading";
-import { normsSourcesElement } from "../../core/normsBlock";
 import { toDecimalText } from "../../core/numbers";
 import * as colours from "./colours";
 import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
@@ -24,7 +22,7 @@ import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
+import { PRINTED_LEGEND, SHEET_HEAD, linesUnderCharts, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -139,14 +137,20 @@ export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pict
 /** The rows' chart names, in their order. */
 export const chartNames = (page: ComparisonPage): string[] => (page === "gait" ? GAIT_ROWS : RUN_ROWS).map((r) => r.name);
 
-/** A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids, nothing to click. */
-export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[]): string {
+/**
+ * A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids,
+ * nothing to click. With reference values, each chart's legend (by chart name) stands under it.
+ */
+export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[], legends?: Readonly<Record<string, string>>): string {
   return (page === "gait" ? GAIT_ROWS : RUN_ROWS)
-    .map(
-      (row, i) =>
+    .map((row, i) => {
+      const legend = legends?.[row.name];
+      return (
         `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false)}<td colspan="2" class="svg-column">` +
-        `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div></td></tr>`,
-    )
+        `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div>` +
+        `${legend ? `<div class="normsBlock"><p class="normsLegend">${escapeHtml(legend)}</p></div>` : ""}</td></tr>`
+      );
+    })
     .join("");
 }
 
@@ -259,6 +263,23 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     const lines = seriesOf(page, name).map((series) => trendMarkup(series, list, columns, order)).join("");
     return lines ? { ...drawing, head: drawing.head + lines } : drawing;
   };
+  /** Each chart's legend with reference values (by chart name); on paper the thin line is named once a sheet, in its note. */
+  const legendsOf = (printed = false): Record<string, string> | undefined => {
+    const norms = state.norms;
+    if (!norms) return undefined;
+    const strings = state.strings;
+    const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
+    return Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, !printed)]));
+  };
+  /** A printed sheet's note under its charts, with reference values. */
+  const sheetNote = (): string | undefined => (state.norms ? printedNote(state.norms, page, chartNames(page), state.strings) : undefined);
+  /** A printed chart's changes beside its values, with reference values. */
+  const withChanges = (drawing: ChartDrawing, name: string, list: readonly unknown[]): ChartDrawing => {
+    if (!state.norms) return drawing;
+    const strings = state.strings;
+    const notes = printedChanges(state.norms, page, name, list, strings, (v, d) => toDecimalText(v, d, strings.decimalMark));
+    return notes ? { ...drawing, head: drawing.head + notes } : drawing;
+  };
   /** The changes a test's marker tells with reference values: by the test now in that column. */
   const changesAt = (click: MarkerClick): string[] | undefined => {
     if (!state.norms || click.column === undefined) return undefined;
@@ -290,8 +311,8 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   const printedChart = (list: readonly unknown[], sheet: number): string[] => {
     const columns = list.map((_, k) => k);
     return page === "gait"
-      ? GAIT_CHARTS.map((c) => drawingMarkup(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns)))
-      : RUN_CHARTS.map((c) => drawingMarkup(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns)));
+      ? GAIT_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, list)))
+      : RUN_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, list)));
   };
   function drawPrintedPages(): void {
     const n = state.data.length;
@@ -299,7 +320,10 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     // head as they come out (their texts may wrap less, or more, than estimated); elsewhere
     // from the estimate.
     const measured = measuredSheets();
-    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form)));
+    // With reference values each chart has its legend under it: the sheets hold that too.
+    const legends = state.norms ? [...Object.values(legendsOf(true) ?? {}), sheetNote() ?? ""] : [];
+    const under = (k: number) => (legends.length ? linesUnderCharts(legends, k) : 0);
+    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head, under) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form), SHEET_HEAD, under));
     state.printedFor = state.data.slice();
   }
   function printHolder(): HTMLElement {
@@ -364,7 +388,10 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     holder.innerHTML = ranges
       .map((range, sheet) => {
         const tests = state.data.slice(range.start, range.end);
-        const rows = printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1));
+        const note = sheetNote();
+        const rows =
+          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1), legendsOf(true)) +
+          (note ? `<tr class="normsNote"><td colspan="3"><div class="normsBlock"><p class="normsLegend">${escapeHtml(note)}</p></div></td></tr>` : "");
         const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
         return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);
       })
@@ -492,14 +519,8 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
       }
       setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
       state.norms = normsTableOf(win);
-      const notes = new Footnotes();
-      const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
-      const norms = state.norms;
-      const legends = norms ? Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, notes)])) : undefined;
       const body = byId("chartRows");
-      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures, legends);
-      const sources = norms && normsSourcesElement(doc, { table: norms, person: {}, words: strings, language: languageOf(strings), write, notes });
-      if (sources) byId("tableGraph")?.after(sources);
+      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures, legendsOf());
 
       state.form = "less";
       drawTitle();

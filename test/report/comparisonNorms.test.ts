@@ -6,9 +6,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { SHIPPED_NORMS } from "../../core/normsShipped";
-import { Footnotes } from "../../core/normsReading";
-import { changeLines, changesOf, chartLegend, seriesOf, takenOrder, trendMarkup } from "../../report/comparison/norms";
+import { changeLines, changesOf, chartLegend, printedChange, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "../../report/comparison/norms";
 import { verticalPosition } from "../../report/comparison/chart";
+import { MIN_ZOOM, SHEET_HEAD, linesUnderCharts, sheetPlan } from "../../report/comparison/print";
 import { en } from "../../report/language";
 import { toFixedPoint } from "../../core/numbers";
 import { distUrl, installHost, recordPage, startBrowser, waitForReady } from "../support/browser";
@@ -91,12 +91,54 @@ describe("the trend line", () => {
   });
 
   it("is named in the chart's legend, with when a change is real and its source", () => {
-    const notes = new Footnotes();
-    expect(chartLegend(table, "gait", "speed", en, toFixedPoint, notes)).toBe(
-      "Colours: red slow, green fast; the same for everyone. Thin line: the tests in the order they were taken. A change counts as real from 0.05 m/s, as substantial from 0.10 m/s. [1]",
+    expect(chartLegend(table, "gait", "speed", en, toFixedPoint)).toBe(
+      "Colours: red slow, green fast; the same for everyone. Thin line: the tests in the order they were taken. A change counts as real from 0.05 m/s, as substantial from 0.10 m/s (Perera S et al. J Am Geriatr Soc 2006;54:743–749).",
     );
-    expect(notes.sources).toEqual(["perera2006"]);
-    expect(chartLegend(table, "run", "contact", en, toFixedPoint, notes)).toContain("No smallest meaningful change is published for this measure");
+    expect(chartLegend(table, "run", "contact", en, toFixedPoint)).toContain("No smallest meaningful change is published for it: changes as measured.");
+    // On paper the thin line is named once a sheet, under its charts.
+    expect(chartLegend(table, "gait", "speed", en, toFixedPoint, false)).not.toContain("Thin line");
+    expect(printedNote(table, "gait", ["speed", "variability"], en)).toBe(`${en.legendTrend} ${en.legendPrintedChanges}`);
+    expect(printedNote(table, "run", ["contact", "asymetry"], en)).toBe(`${en.legendTrend} ${en.legendPrintedChangesMeasured}`);
+  });
+});
+
+describe("changes on paper", () => {
+  const speed = seriesOf("gait", "speed")[0];
+  it.each([
+    [1.0, 1.04, "vs 1st +0.04"],
+    [1.0, 1.06, "vs 1st +0.06, better"],
+    [1.0, 1.12, "vs 1st +0.12, much better"],
+    [1.12, 1.06, "vs 1st \u22120.06, worse"],
+    [1.12, 1.0, "vs 1st \u22120.12, much worse"],
+  ])("speed %d → %d reads %s", (from, to, text) => {
+    const change = changesOf(table, speed, [gaitTest("01.01.2024", from), gaitTest("02.01.2024", to)], [0, 1])[1]!;
+    expect(printedChange(en.changeShortFirst, change.first, speed, en, toFixedPoint)).toBe(text);
+  });
+
+  it("stand centred under each later test's marker, both changes under the third", () => {
+    const list = [gaitTest("12.01.2024", 1.08), gaitTest("09.02.2024", 1.21), gaitTest("15.03.2024", 1.47)];
+    const svg = printedChanges(table, "gait", "speed", list, en, toFixedPoint);
+    const texts = [...svg.matchAll(/<text class="markerChange" x="([\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((m) => [Number(m[1]), m[2]]);
+    expect(texts).toEqual([
+      [300, "vs 1st +0.13, much better"],
+      [500, "vs 1st +0.39, much better"],
+      [500, "vs prev. +0.26, much better"],
+    ]);
+  });
+});
+
+describe("printed sheets with the legends under the charts", () => {
+  it("hold as many tests as fit, though a sheet of one test would be too tall", () => {
+    // Lines that wrap the more the narrower the sheet: a one-test sheet cannot hold them at a readable size.
+    const under = (k: number) => linesUnderCharts(["x".repeat(400), "x".repeat(300), "x".repeat(300), "x".repeat(250)], k);
+    const plan = sheetPlan("gait", 5, 120, SHEET_HEAD, under);
+    expect(plan.ranges).toEqual([
+      { start: 0, end: 3 },
+      { start: 3, end: 5 },
+    ]);
+    // One scale for all: the one the sheet that needs the smallest takes.
+    expect(plan.zoom).toBeGreaterThanOrEqual(MIN_ZOOM);
+    expect(sheetPlan("gait", 5, 120)).toEqual(sheetPlan("gait", 5, 120, SHEET_HEAD, () => 0));
   });
 });
 
@@ -153,7 +195,7 @@ describe("on the gait comparison page", { timeout: 60000 }, () => {
     try {
       expect(await page.locator("polyline.trendLine").count()).toBe(0);
       expect(await popup(page, 2)).toEqual([]);
-      expect(await page.locator(".normsBlock, .normsSources").count()).toBe(0);
+      expect(await page.locator(".normsBlock").count()).toBe(0);
     } finally {
       await page.close();
     }

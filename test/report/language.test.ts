@@ -21,7 +21,7 @@ describe("string tables", () => {
   const SAME_AS_ENGLISH: Record<Exclude<Language, "en">, string[]> = {
     fr: ["seeFootNote", "date", "contact", "pronation", "supination", "cycles", "tableSpatial", "statMin", "statMax", "statRatio", "statCv", "paramCadence", "distance"],
     de: ["seeFootNote", "name", "leftLetter", "rightLetter", "pronation", "supination", "in", "firmware", "parameter", "statMedian", "statSd", "statIqr", "statMin", "statMax", "normsReference", "normsStanding"],
-    es: ["seeFootNote", "firmware", "statCv", "normsReference", "normsStanding"],
+    es: ["seeFootNote", "firmware", "statCv", "normsReference", "normsStanding", "changeReal"],
     it: ["seeFootNote", "in", "firmware", "statIqr", "statMin", "statMax", "statCv", "normsStanding"],
   };
   it.each(Object.entries(SAME_AS_ENGLISH))("%s translates every text but the words it shares with English", (code, same) => {
