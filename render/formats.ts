@@ -7,7 +7,7 @@ export const FORMATS: readonly Format[] = ["pdf", "png", "html", "csv", "fhir"];
 
 /** What a page prints or captures; the others are made from the document (csv) or around the PDF (fhir). */
 export type PageFormat = "pdf" | "png" | "html";
-export const PAGE_FORMATS: readonly PageFormat[] = ["pdf", "png", "html"];
+const PAGE_FORMATS: readonly PageFormat[] = ["pdf", "png", "html"];
 export const isPageFormat = (f: Format): f is PageFormat => (PAGE_FORMATS as readonly Format[]).includes(f);
 
 /** What the page is asked for to make these formats: the page formats, and one PDF for a FHIR bundle and a PDF alike. */

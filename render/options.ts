@@ -19,7 +19,7 @@ export const DEFAULT_TIMEOUT_MS = 30000;
 /** The pixel ratios a picture may be taken at. */
 export const PNG_SCALES: readonly number[] = [1, 2, 3, 4];
 
-export const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as number);
+const isScale = (v: unknown): v is number => PNG_SCALES.includes(v as number);
 
 /**
  * How one document is rendered, whoever asks: the library's caller, the command line, the
@@ -209,7 +209,7 @@ export function checkPoolOptions(options: unknown): void {
 }
 
 /** The signing setting: a key file (its bytes or path) and, as texts, its password, the reason and the signer's name. */
-export function checkSignSettings(sign: unknown): void {
+function checkSignSettings(sign: unknown): void {
   if (sign === null || typeof sign !== "object") throw new OptionError(`sign must be an object with the key file, not ${show(sign)}`);
   const s = sign as Record<string, unknown>;
   if (!Buffer.isBuffer(s.key) && (typeof s.key !== "string" || !s.key)) throw new OptionError(`sign.key must be the PKCS#12 file's bytes (a Buffer) or its path, not ${show(s.key)}`);

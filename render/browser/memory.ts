@@ -4,7 +4,6 @@
 import { readFileSync, readdirSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
-export const MB = 1024 * 1024;
 
 /** The parent of a process, from /proc; undefined when it is gone or there is no /proc. */
 export function parentOf(pid: number): number | undefined {

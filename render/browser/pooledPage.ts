@@ -46,7 +46,7 @@ const PAGE_ANSWER_MS = 5000;
 const LOADS_KEPT = 8;
 
 /** Lent to a render; idle in the pool; retired (closed, or closing). */
-export type PageState = "lent" | "idle" | "retired";
+type PageState = "lent" | "idle" | "retired";
 
 export class PooledPage {
   state: PageState = "lent";

@@ -34,7 +34,7 @@ function outputFormats(output: string, given: Format[]): Format[] {
 }
 
 /** A page name, or undefined for "auto". */
-export function parsePage(t: string, label = "--page"): PageName | undefined {
+function parsePage(t: string, label = "--page"): PageName | undefined {
   if (t === AUTO_PAGE) return undefined;
   const names = PAGE_KINDS.map((k) => k.name);
   if (!isPageName(t)) throw new ArgsError(`unknown page "${t}"${didYouMean(t, [AUTO_PAGE, ...names])}; ${label} takes ${AUTO_PAGE}, ${names.join(", ")}`);
@@ -133,7 +133,7 @@ const pageList = () =>
     .concat(PAGE_KINDS.map((k) => `  ${k.name}`.padEnd(COLUMN) + wrap(k.description, COLUMN)))
     .join("\n");
 
-export const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
+const RENDER: CommandDef<typeof RENDER_OPTIONS> = {
   name: "render",
   summary: "render report documents to PDF, PNG, HTML, CSV or FHIR",
   operands: "[FILE|DIR|GLOB|-]…",
@@ -239,7 +239,7 @@ const WORKER_OPTIONS = {
   ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
-export const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
+const WORKER: CommandDef<typeof WORKER_OPTIONS> = {
   name: "worker",
   summary: "render jobs from the queue (BullMQ on Redis)",
   operands: "",
@@ -290,7 +290,7 @@ const SCHEMA: CommandDef<Record<string, never>> = {
 
 export type SchemaCommand = { command: "schema"; kind: DocumentKind };
 
-export interface HelpCommand {
+interface HelpCommand {
   command: "help";
   text: string;
 }

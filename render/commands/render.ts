@@ -7,7 +7,7 @@ import os from "node:os";
 import { setMaxListeners } from "node:events";
 import { FILE_EXTENSIONS, type Format } from "../formats.js";
 import { RenderError } from "../errors.js";
-import { signSettings } from "./signing.js";
+import { signSettings, signArgumentError } from "./signing.js";
 import { ArgsError } from "./optionTable.js";
 import type { RenderCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder } from "./outputs.js";
@@ -196,9 +196,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
   const left: string[] = [];
   const pool = await (async () => (cmd.redis === undefined ? new RenderPool({ dist, size, queueLimit: items.length, timeoutMs: cmd.timeoutMs, waitMs: cmd.waitMs, pdfDate: cmd.pdfDate, browserPerPage: cmd.browserPerPage, sign }) : queuedRenderer(cmd, io)))().catch((e: unknown) => {
     interrupt.release();
-    // A key that does not open (a wrong password) is a bad argument, said before anything renders.
-    if (e instanceof Error && e.name === "SignError") throw new ArgsError(`--sign ${cmd.sign}: ${e.message}`);
-    throw e;
+    throw signArgumentError(e, cmd.sign);
   });
   const progress = new Progress(total, io.stderr);
   const json = (line: JsonLine) => cmd.json && io.stdout.write(JSON.stringify(line) + "\n");

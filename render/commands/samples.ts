@@ -6,7 +6,7 @@ import { PACKAGE_ROOT } from "../packageInfo.js";
 import { PAGE_KINDS, choosePage, detailedText, type PageKind } from "../page/choose.js";
 import { decideKind } from "../contract/index.js";
 
-export const EXAMPLES = path.join(PACKAGE_ROOT, "examples");
+const EXAMPLES = path.join(PACKAGE_ROOT, "examples");
 
 export interface Sample {
   name: string;

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
 import { ArgsError } from "./optionTable.js";
-import { signSettings } from "./signing.js";
+import { signArgumentError, signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
   const [{ startService }, { defaultDist }, { loadNormsTable, NormsTableError }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../norms/table.js")]);
@@ -34,6 +34,8 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     attempts: cmd.attempts,
     normsTable,
     sign: signSettings(cmd, io.env, io.cwd),
+  }).catch((e: unknown) => {
+    throw signArgumentError(e, cmd.sign);
   });
   io.stderr.write(`strivo-report serving on ${service.url}\n`);
   // The first SIGTERM, SIGINT or SIGHUP drains the service; those that come during the drain
@@ -75,5 +77,7 @@ export async function runWorkerCommand(cmd: WorkerCommand, io: Io): Promise<numb
       sign: signSettings(cmd, io.env, io.cwd),
     },
     { level: cmd.logLevel, stream: io.stdout },
-  );
+  ).catch((e: unknown) => {
+    throw signArgumentError(e, cmd.sign);
+  });
 }

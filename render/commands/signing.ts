@@ -7,7 +7,7 @@ import type { SignSettings } from "../options.js";
 import { ArgsError, option, text } from "./optionTable.js";
 
 /** The variable read for the password when --sign-password-env names none. */
-export const DEFAULT_PASSWORD_ENV = "STRIVO_SIGN_PASSWORD";
+const DEFAULT_PASSWORD_ENV = "STRIVO_SIGN_PASSWORD";
 
 function parseEnvName(t: string, label: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(t)) throw new ArgsError(`${label} takes the name of an environment variable (letters, digits and _), not "${t.slice(0, 40)}"`);
@@ -28,7 +28,7 @@ export const signOptions = (env: { sign?: string; passwordEnv?: string; reason?:
   signName: option({ name: "sign-name", value: "TEXT", help: "the signer's name in the signature (default: the certificate's common name)", env: env.name, parse: text }),
 });
 
-export interface SignValues {
+interface SignValues {
   sign?: string;
   signPasswordEnv?: string;
   signReason?: string;
@@ -51,4 +51,9 @@ export function signSettings(values: SignValues, env: NodeJS.ProcessEnv, cwd: st
     throw new ArgsError(`cannot read the signing key ${values.sign}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
   }
   return { key, password: env[named ?? DEFAULT_PASSWORD_ENV], reason: values.signReason, name: values.signName };
+}
+
+/** A key that does not open (a wrong password, no key in the file) is a bad argument, said before anything starts. */
+export function signArgumentError(e: unknown, file: string | undefined): unknown {
+  return e instanceof Error && e.name === "SignError" ? new ArgsError(`--sign ${file}: ${e.message}`) : e;
 }

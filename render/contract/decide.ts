@@ -126,7 +126,7 @@ function candidates(value: unknown): Candidate[] {
 }
 
 /** Problems told at most; a list of a million bad records is not described record by record. */
-export const MAX_PROBLEMS = 200;
+const MAX_PROBLEMS = 200;
 /** Records of a long list that choosing its kind looks at. */
 const SAMPLE_RECORDS = 50;
 

@@ -5,7 +5,7 @@ import { leaf, record, text } from "./forms.js";
 
 const cell = (description: string) => leaf<number | string>({ type: ["number", "string"] }, "a number or a text", description);
 
-export const DetailedStatistic = record(
+const DetailedStatistic = record(
   {
     name: text("Row label of the statistic (\"mean\", \"median\", \"std\", \"iqr\", \"min\", \"max\", \"cv\"); the first parameter's names label the rows of the statistics table."),
     rl: cell("The statistic over right and left steps together: row \"R + L\", shown unchanged."),
@@ -16,7 +16,7 @@ export const DetailedStatistic = record(
   "One statistic of one parameter, a cell in each of the four rows of its name.",
 );
 
-export const DetailedCycle = record(
+const DetailedCycle = record(
   {
     r: cell("Value at this cycle's right step: the odd-numbered row of the step table."),
     l: cell("Value at this cycle's left step: the even-numbered row of the step table."),

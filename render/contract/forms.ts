@@ -4,7 +4,7 @@
 import { Type, type TOptional, type TProperties, type TSchema, type TUnsafe } from "@sinclair/typebox";
 
 /** A decimal number written as text, as the typed reads take it: sign, digits, a point or a comma. */
-export const DECIMAL_TEXT = "[+-]?(?:\\d+(?:[.,]\\d*)?|[.,]\\d+)";
+const DECIMAL_TEXT = "[+-]?(?:\\d+(?:[.,]\\d*)?|[.,]\\d+)";
 const WHOLE_TEXT = "[+-]?\\d+";
 
 const padded = (core: string) => `\\s*${core}\\s*`;
@@ -48,7 +48,6 @@ export function wholeLike(description: string, notGiven = false) {
 /** A number the page adds up or scales: only a JSON number works there. */
 export const jsonNumber = (description: string) => leaf<number>({ type: "number" }, "a JSON number (not a text)", description);
 
-export const wholeNumber = (description: string) => leaf<number>({ type: "integer", minimum: 0 }, "a whole JSON number, 0 or more", description);
 
 /** Person data: a number, a text holding one, or the dash (or an empty text) when not given. */
 export const personNumber = (description: string) =>

@@ -6,14 +6,13 @@ import { DetailedGaitData } from "./detailed.js";
 import { dottedDate, gender, jsonNumber, jsonText, language, leaf, numberLike, personNumber, record, someRequired, text, wholeLike } from "./forms.js";
 
 /** Base abbreviations of each block, in the order the tables show them. */
-export const BLOCK_PARAMETERS = {
+const BLOCK_PARAMETERS = {
   temporal: ["stance", "swing", "LDr", "FFr", "PUr", "DS"],
   spacial: ["peakswing", "mtcS", "HSP", "TOP", "swidth", "PathLength"],
   general: ["gct", "cadence", "slength", "speed", "TA"],
   clearance: ["maxHC", "maxTC1", "minTC", "maxTC2"],
 } as const;
-export type BlockType = keyof typeof BLOCK_PARAMETERS;
-export const BLOCK_ORDER: readonly BlockType[] = ["temporal", "spacial", "general", "clearance"];
+type BlockType = keyof typeof BLOCK_PARAMETERS;
 
 /** The abbreviations a block's entries may carry: "_L" and "_R" with two sensors, the base alone with one. */
 const abbreviations = (type: BlockType) => BLOCK_PARAMETERS[type].flatMap((b) => (b === "DS" ? [`${b}_L`, `${b}_R`] : [`${b}_L`, `${b}_R`, b]));
@@ -61,14 +60,14 @@ function parameterBlock(type: BlockType, position: number) {
   );
 }
 
-export const TemporalBlock = parameterBlock("temporal", 1);
-export const SpatialBlock = parameterBlock("spacial", 2);
-export const GeneralBlock = parameterBlock("general", 3);
-export const ClearanceBlock = parameterBlock("clearance", 4);
+const TemporalBlock = parameterBlock("temporal", 1);
+const SpatialBlock = parameterBlock("spacial", 2);
+const GeneralBlock = parameterBlock("general", 3);
+const ClearanceBlock = parameterBlock("clearance", 4);
 
 const cycleNumber = (description: string, whole: boolean) => (whole ? wholeLike(description) : numberLike(description));
 
-export const CycleRecord = record(
+const CycleRecord = record(
   {
     total: cycleNumber("Gait cycles recorded in the phase (whole number). Module: strides (record 3); standalone gait page: the cycles table.", true),
     analyzed: cycleNumber("Cycles of the phase that were analysed (whole number, at most `total`).", true),
@@ -164,7 +163,7 @@ function infoBlockProperties<N extends TSchema, D extends TSchema, A extends TSc
 const infoBlock = <P extends TProperties>(properties: P, description: string) =>
   Type.Object(properties, { additionalProperties: false, description, "x-expected": "the info block (an object)" });
 
-export const GaitInfoBlock = infoBlock(
+const GaitInfoBlock = infoBlock(
   someRequired(infoBlockProperties(DOCUMENT_FORMS), ["info", "speed", "variability", "asymetry", "cycles", "distance"] as const),
   "Element 0: who was measured, how the test went, and the summary measures speed, variability and asymmetry.",
 );

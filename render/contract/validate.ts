@@ -150,7 +150,7 @@ function inDocumentOrder(problems: Problem[], root: unknown): Problem[] {
 }
 
 /** A given value, short: texts and numbers as JSON, containers by their kind. */
-export function show(v: unknown): string {
+function show(v: unknown): string {
   if (v === undefined) return "nothing";
   if (Array.isArray(v)) return v.length ? `a list of ${v.length}` : "an empty list";
   if (v !== null && typeof v === "object") return "an object";

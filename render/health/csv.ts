@@ -4,7 +4,7 @@
 import { isoDay, personOf } from "../../core/reportMeta.js";
 import type { TestMeasures } from "./measures.js";
 
-export const CSV_COLUMNS = ["test", "date", "person", "section", "parameter", "code", "side", "value", "sd", "unit", "ucum"] as const;
+const CSV_COLUMNS = ["test", "date", "person", "section", "parameter", "code", "side", "value", "sd", "unit", "ucum"] as const;
 
 const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

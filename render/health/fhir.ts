@@ -10,7 +10,7 @@ import type { PageChoice } from "../page/choose.js";
 import type { Measure, TestMeasures } from "./measures.js";
 
 /** This product's namespace for what no published code system names: stable, never reused. */
-export const FHIR_BASE = "https://strivo-report.org/fhir";
+const FHIR_BASE = "https://strivo-report.org/fhir";
 /** The measures, the report kinds and the components of an Observation (see the README's table). */
 export const CODE_SYSTEM = `${FHIR_BASE}/CodeSystem/report-codes`;
 export const AGE_EXTENSION = `${FHIR_BASE}/StructureDefinition/age-at-test`;
@@ -18,7 +18,7 @@ export const UCUM = "http://unitsofmeasure.org";
 const GENDER_SYSTEM = "http://hl7.org/fhir/administrative-gender";
 
 /** The report kind each test's DiagnosticReport is coded as. */
-export const REPORT_CODES: Record<PageChoice["shape"], { code: string; display: string }> = {
+const REPORT_CODES: Record<PageChoice["shape"], { code: string; display: string }> = {
   gait: { code: "gait-analysis-report", display: "Gait analysis report" },
   "gait-comparison": { code: "gait-analysis-report", display: "Gait analysis report" },
   run: { code: "running-analysis-report", display: "Running analysis report" },
@@ -27,7 +27,7 @@ export const REPORT_CODES: Record<PageChoice["shape"], { code: string; display: 
 };
 
 /** The components of an Observation: a foot's value, and the deviations. */
-export const COMPONENT_CODES = {
+const COMPONENT_CODES = {
   left: { code: "left", display: "Left foot" },
   right: { code: "right", display: "Right foot" },
   sd: { code: "standard-deviation", display: "Standard deviation" },
@@ -50,7 +50,7 @@ export interface ReferenceBand {
 /** Where reference bands come from when norms are asked for; without one, no Observation has a referenceRange. */
 export type ReferenceBands = (measure: Measure, test: TestMeasures) => ReferenceBand | undefined;
 
-export interface FhirInput {
+interface FhirInput {
   choice: Pick<PageChoice, "kind" | "shape" | "value">;
   tests: readonly TestMeasures[];
   /** the report's finished PDF */

@@ -11,9 +11,9 @@ import { cadenceOf } from "../../core/cadence.js";
 import type { PageChoice } from "../page/choose.js";
 import { detailedText } from "../page/choose.js";
 
-export type Side = "left" | "right" | "both";
+type Side = "left" | "right" | "both";
 
-export interface SideValue {
+interface SideValue {
   side: Side;
   value: number;
   /** the standard deviation, where the report shows one */
@@ -21,7 +21,7 @@ export interface SideValue {
 }
 
 /** What a measure is: its code in this product's code system, its name and unit as the report writes them. */
-export interface MeasureDefinition {
+interface MeasureDefinition {
   code: string;
   name: string;
   /** the results table or chart group it belongs to */

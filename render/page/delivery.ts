@@ -15,7 +15,7 @@ export type NormsSetting = true | NormsTable | undefined;
  * session storage would hold, and the address's query (the module's pages share one loaded page).
  */
 type DeliveryInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
-export type NextInputs = DeliveryInputs & { norms: string | null };
+type NextInputs = DeliveryInputs & { norms: string | null };
 
 interface Way {
   /** the page's HTML with the document in it, for a fresh load */

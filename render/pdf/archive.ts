@@ -66,7 +66,7 @@ function run(file: string, named: string | undefined, args: string[], timeoutMs:
   });
 }
 
-export interface ArchiveOptions {
+interface ArchiveOptions {
   /** the Ghostscript executable (default: GS_PATH, else gs on PATH) */
   gs?: string;
   timeoutMs?: number;

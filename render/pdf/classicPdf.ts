@@ -18,7 +18,7 @@ export interface ClassicObject {
   stream?: Buffer;
 }
 
-export interface ClassicPdf {
+interface ClassicPdf {
   version: string;
   /** by object number, ascending */
   objects: ClassicObject[];
@@ -192,7 +192,7 @@ export function eachString(t: string, found: (start: number, end: number) => voi
   }
 }
 
-export interface PackedPdf {
+interface PackedPdf {
   version: string;
   objects: ClassicObject[];
   root: number;

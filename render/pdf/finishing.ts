@@ -9,7 +9,7 @@ import { PRODUCT, documentId, metadataFrom, type PdfMetadata } from "./metadata.
 import { pdfDate } from "../options.js";
 
 /** What of a render the finished PDF depends on. */
-export interface FinishPlan {
+interface FinishPlan {
   choice: PageChoice;
   /** the logo as base64 text */
   logo: string;

@@ -22,7 +22,7 @@ export class SignError extends Error {
   }
 }
 
-export const DEFAULT_SIGN_REASON = "Report issued as printed";
+const DEFAULT_SIGN_REASON = "Report issued as printed";
 
 const OID = {
   data: "1.2.840.113549.1.7.1",

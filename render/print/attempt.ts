@@ -30,7 +30,7 @@ export interface Printed {
   freed?: string;
 }
 
-export interface PrintPlace {
+interface PrintPlace {
   pages: PagePool;
   routing: Routing;
   /** the page holds much memory after this render (a large document): it is replaced */

@@ -13,7 +13,7 @@ import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
 import { normsSetting } from "../norms/table.js";
 
-export interface QueuedResult {
+interface QueuedResult {
   bytes: Buffer;
   format: Format;
   page: string;
@@ -25,7 +25,7 @@ export interface QueuedResult {
 }
 
 /** How soon a batch says that no worker takes its jobs, and how often it looks again. */
-export const NO_WORKER_NOTE_MS = 3000;
+const NO_WORKER_NOTE_MS = 3000;
 /** How long a look at the workers waits for Redis. */
 const WORKERS_WAIT_MS = 1000;
 
@@ -118,7 +118,7 @@ export class QueuedRenderer {
 }
 
 /** A document given up while its job waits on the queue, where it stays: the job is named. */
-export class JobLeftError extends RenderError {
+class JobLeftError extends RenderError {
   constructor(
     readonly jobId: string,
     message: string,

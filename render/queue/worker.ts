@@ -45,7 +45,7 @@ export interface WorkerLog {
  * A job's line once an attempt ends: which job, which request queued it, how it went, how long
  * it took. Never the document: only its page, formats and the counts.
  */
-export function jobLine(job: Job<RenderJobData, RenderJobResult>, worker: string, outcome: "completed" | "failed" | "retrying", result?: RenderJobResult, error?: Error): Record<string, unknown> {
+function jobLine(job: Job<RenderJobData, RenderJobResult>, worker: string, outcome: "completed" | "failed" | "retrying", result?: RenderJobResult, error?: Error): Record<string, unknown> {
   const finished = job.finishedOn ?? Date.now();
   return {
     jobId: job.id,

@@ -6,7 +6,7 @@ import { FILE_EXTENSIONS, type Format } from "../formats.js";
 import { isObject } from "../../core/records.js";
 
 /** The person's name of a document or list: `info.name` of the run, the gait info block or the first test. */
-export function personName(body: unknown): string | undefined {
+function personName(body: unknown): string | undefined {
   const first = (v: unknown): unknown => (Array.isArray(v) ? (v as unknown[])[0] : undefined);
   for (const candidate of [body, first(body), first(first(body))]) {
     const name = isObject(candidate) && isObject(candidate.info) ? candidate.info.name : undefined;
@@ -18,7 +18,7 @@ export function personName(body: unknown): string | undefined {
 const MAX_BASE = 60;
 
 /** Letters without their accents, anything else but digits, "." and "_" as one "-". */
-export function asciiFileBase(text: string): string {
+function asciiFileBase(text: string): string {
   const base = text
     .normalize("NFKD")
     .replace(/\p{M}/gu, "")
@@ -35,7 +35,7 @@ export function asciiFileBase(text: string): string {
  * The text as written, less what could make it a path, a hidden file or break a header; a name
  * of neither letters nor digits ("-") says nothing of whom the file is about.
  */
-export function unicodeFileBase(text: string): string {
+function unicodeFileBase(text: string): string {
   const base = [...text.normalize("NFC").replace(/[\p{C}/\\"]+/gu, " ").replace(/\s+/g, " ").replace(/^[.\s]+/, "")].slice(0, MAX_BASE).join("").trim();
   return /[\p{L}\p{N}]/u.test(base) ? base : "report";
 }

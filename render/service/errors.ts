@@ -49,7 +49,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
 }
 
 /** The answer for an error the framework raised (parsing, limits, schemas) or a handler threw. */
-export function problemFor(error: FastifyError, bodyLimit: number): { status: number; reason: string; message: string } {
+function problemFor(error: FastifyError, bodyLimit: number): { status: number; reason: string; message: string } {
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return { status: 413, reason: "too-large", message: `the body is larger than the limit of ${bodyLimit} bytes` };

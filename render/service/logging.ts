@@ -10,11 +10,11 @@ import type { LogLevel } from "../commands/args.js";
 import type { ServiceMetrics } from "./metrics.js";
 import { RENDER_ROUTE } from "./facts.js";
 
-export const REQUEST_ID_HEADER = "x-request-id";
+const REQUEST_ID_HEADER = "x-request-id";
 const MAX_ID = 128;
 
 /** What became of the client's X-Request-Id: the id the request goes by, and what was sent when it was not taken. */
-export interface RequestIdChoice {
+interface RequestIdChoice {
   id: string;
   /** the header as sent, when it was not usable (every value, when it came more than once) */
   refused?: string | string[];

@@ -7,7 +7,7 @@ import type { RenderPool, PoolStats } from "../renderer.js";
 // Render latency buckets in seconds.
 const BUCKETS = [0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10, 30];
 
-export interface BuildInfo {
+interface BuildInfo {
   version: string;
   browser: string;
   build: string;

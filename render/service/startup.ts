@@ -13,7 +13,7 @@ export class StartupError extends Error {
 }
 
 /** The built page files missing from dist/. */
-export async function missingPages(dist: string): Promise<string[]> {
+async function missingPages(dist: string): Promise<string[]> {
   const files = [...new Set(PAGE_KINDS.map((k) => k.file))];
   const missing = await Promise.all(
     files.map((f) =>

@@ -211,11 +211,13 @@ describe("signing on the command line and the service", { timeout: 180000 }, () 
     ["a variable that is not set", ["--sign-password-env", "NOT_SET_ANYWHERE"], {}, /--sign-password-env names NOT_SET_ANYWHERE, which is not set/],
     ["a wrong password", ["--sign-password-env", "CLINIC_KEY_PASSWORD"], { CLINIC_KEY_PASSWORD: "wrong horse" }, /--sign .*signer\.p12: cannot open the signing key: wrong password/],
     ["a name that is no variable's", ["--sign-password-env", "$(id)"], {}, /--sign-password-env takes the name of an environment variable/],
-  ])("refuses %s with exit code 2, never printing a password", (_what, more, env, message) => {
-    const r = cli(["render", "run.json", "-o", "never.pdf", "--sign", p12, ...more], env);
-    expect(r.status).toBe(2);
-    expect(r.stderr).toMatch(message);
-    expect(r.stderr + r.stdout).not.toContain("horse");
+  ])("refuses %s with exit code 2 on render, serve and worker alike, never printing a password", (_what, more, env, message) => {
+    for (const command of [["render", "run.json", "-o", "never.pdf"], ["serve", "--port", "0"], ["worker", "--redis", "redis://127.0.0.1:1"]]) {
+      const r = cli([...command, "--sign", p12, ...more], env);
+      expect([command[0], r.status]).toEqual([command[0], 2]);
+      expect(r.stderr).toMatch(message);
+      expect(r.stderr + r.stdout).not.toContain("horse");
+    }
   });
 
   it("--sign goes with the key, not with --redis (the workers sign), and its options with --sign", () => {

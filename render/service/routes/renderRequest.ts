@@ -9,7 +9,7 @@ import { DocumentProblemsError } from "../../contract/index.js";
 import { PNG_SCALES } from "../../options.js";
 import { sendProblem } from "../errors.js";
 
-export const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
+const pageNames = (): string[] => [AUTO_PAGE, ...PAGE_KINDS.map((k) => k.name)];
 
 export const PAGE_PARAMS = {
   type: "object",
@@ -67,7 +67,7 @@ export const signedNote = (signer: "serve" | "worker"): string =>
 
 export type RenderQuery = { format?: string; pdfa?: string; strict?: string; norms?: string; scale?: string | number };
 
-export interface RenderRequest {
+interface RenderRequest {
   /** undefined: chosen from the document's shape */
   page?: PageName;
   format: Format;
