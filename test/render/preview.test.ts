@@ -94,6 +94,14 @@ describe("preview page by keyboard alone", () => {
       expect(await page.textContent("#view-status")).toMatch(new RegExp(`^${await page.inputValue("#page")}`));
       expect(await focused()).toBe("page");
 
+      // The box for what the values mean is the next stop, and Space ticks it.
+      await page.keyboard.press("Tab");
+      expect([await focused(), await ring()]).toEqual(["norms", true]);
+      await page.keyboard.press("Space");
+      expect(await page.isChecked("#norms")).toBe(true);
+      await page.keyboard.press("Space");
+      expect(await page.isChecked("#norms")).toBe(false);
+
       // A download by Enter: the button keeps the focus.
       await page.keyboard.press("Tab");
       expect([await focused(), await ring()]).toEqual(["pdf", true]);
@@ -104,7 +112,7 @@ describe("preview page by keyboard alone", () => {
       expect([await focused(), await ring()]).toEqual(["png", true]);
 
       // A document no page shows: the report and the downloads of the one before are gone.
-      for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
+      for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+Tab");
       expect(await focused()).toBe("check");
       await page.keyboard.press("Shift+Tab");
       expect(await focused()).toBe("text");
