@@ -190,6 +190,7 @@ export const STRING_SCHEMA = {
   legendPrintedChanges: "printed comparisons with reference values: what the changes beside the values say",
   legendPrintedChangesMeasured: "printed comparisons with reference values: the changes beside the values of a measure without a published smallest meaningful change",
   legendNoReference: "reference values: under a scale without any published reference",
+  legendNoReferenceRun: "reference values: once under a run report's last scale, as no measure of a run has a published reference",
   normsSources: "reference values: heading of the sources' footnotes",
   // Detailed page
   statistics: "detailed page: title of the statistics table",

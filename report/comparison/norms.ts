@@ -147,8 +147,13 @@ export function chartLegend(table: NormsTable, page: ComparisonPage, name: strin
   const real = change
     ? `${sentence(change.substantial !== undefined ? fill(strings.legendRealChange, { small: amount(change.small), substantial: amount(change.substantial) }) : fill(strings.legendRealChangeOnly, { small: amount(change.small) }))} (${sentence(source ?? "")}).`
     : strings.legendNoRealChange;
-  const colours = COLOUR_WORDS[page][name];
-  return [colours ? strings[colours] : "", withTrend ? strings.legendTrend : "", real].filter(Boolean).join(" ");
+  return [coloursLegend(page, name, strings), withTrend ? strings.legendTrend : "", real].filter(Boolean).join(" ");
+}
+
+/** What a comparison chart's colours mean; "" for a chart without a coloured scale. */
+export function coloursLegend(page: ComparisonPage, name: string, strings: StringTable): string {
+  const colours = Object.prototype.hasOwnProperty.call(COLOUR_WORDS[page], name) ? COLOUR_WORDS[page][name] : undefined;
+  return colours ? strings[colours] : "";
 }
 
 /**

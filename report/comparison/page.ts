@@ -10,7 +10,7 @@ import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
 import { GAIT, PRINTED_MEAN_ROOM, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
-import { changeLines, changesOf, chartLegend, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "./norms";
+import { changeLines, changesOf, chartLegend, coloursLegend, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "./norms";
 import { normsTableOf } from "../../core/normsSetting";
 import { toDecimalText } from "../../core/numbers";
 import * as colours from "./colours";
@@ -263,11 +263,14 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     const lines = seriesOf(page, name).map((series) => trendMarkup(series, list, columns, order)).join("");
     return lines ? { ...drawing, head: drawing.head + lines } : drawing;
   };
-  /** Each chart's legend with reference values (by chart name); on paper the thin line is named once a sheet, in its note. */
+  /**
+   * Each chart's legend (by chart name): with reference values on screen and paper, where on paper
+   * the thin line is named once a sheet, in its note; without them on paper only, its colours.
+   */
   const legendsOf = (printed = false): Record<string, string> | undefined => {
     const norms = state.norms;
-    if (!norms) return undefined;
     const strings = state.strings;
+    if (!norms) return printed ? Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, strings)])) : undefined;
     const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
     return Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, !printed)]));
   };
@@ -320,8 +323,8 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     // head as they come out (their texts may wrap less, or more, than estimated); elsewhere
     // from the estimate.
     const measured = measuredSheets();
-    // With reference values each chart has its legend under it: the sheets hold that too.
-    const legends = state.norms ? [...Object.values(legendsOf(true) ?? {}), sheetNote() ?? ""] : [];
+    // Each chart has its legend under it (and with reference values the sheet its note): the sheets hold that too.
+    const legends = [...Object.values(legendsOf(true) ?? {}), sheetNote() ?? ""].filter(Boolean);
     const under = (k: number) => (legends.length ? linesUnderCharts(legends, k) : 0);
     drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head, under) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form), SHEET_HEAD, under));
     state.printedFor = state.data.slice();

@@ -15,6 +15,7 @@ import { GAIT_BAND } from "../shared/gaitScale";
 import { normsTableOf } from "../../core/normsSetting";
 import { Footnotes, type NormsContext } from "../../core/normsReading";
 import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 import { normsMarks, normsMarkup } from "../../core/normsMarks";
 import { personOf as personOfInfo } from "../../core/person";
 import { readNumber, toDecimalText } from "../../core/numbers";
@@ -166,7 +167,7 @@ function scaleNorms(ctx: NormsContext | undefined, measure: string, value: unkno
   return { norms, over: (ends) => normsMarkup(normsMarks(ends, norms.marks), GAIT_BAND) };
 }
 
-function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document, norms?: ChartNorms): void {
+function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document, norms: ChartNorms | undefined, colours: string): void {
   // A chart without its value (a single-sensor test's asymmetry) is dimmed, so the band does
   // not read as a result; its message below stays clear.
   doc.getElementById(cardId)?.classList.toggle("disabled", chart.message !== null);
@@ -188,7 +189,10 @@ function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Docu
     line.textContent = chart.message;
     card.after(line);
   }
-  if (card?.parentNode && norms) card.parentNode.appendChild(normsLinesElement(doc, norms.lines));
+  const holder = card?.parentElement;
+  // Off reference values the colours still have their line on paper, where a scale is drawn.
+  if (holder) legendForPrint(doc, holder, "append", !norms && chart.error === null ? colours : "");
+  if (holder && norms) holder.appendChild(normsLinesElement(doc, norms.lines));
 }
 
 export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Document = document): void {
@@ -223,13 +227,14 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   const speed = scaleNorms(ctx, "speed", info.speed?.mean, strings.legendSpeed, { low: SPEED_SCALE.min, high: SPEED_SCALE.max });
   const variability = scaleNorms(ctx, "variability", info.variability, strings.legendVariability, { low: VARIABILITY_SCALE.min, high: VARIABILITY_SCALE.max });
   const asymmetry = scaleNorms(ctx, "asymmetry", info.asymetry?.mean, strings.legendAsymmetry, { low: ASYMETRY_SCALE.min, high: ASYMETRY_SCALE.max });
-  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark, speed.over), doc, speed.norms);
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark, speed.over), doc, speed.norms, strings.legendSpeed);
   writeChart(
     "variability_svg",
     "flip-variabilityInfo",
     variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed, strings.decimalMark, variability.over),
     doc,
     variability.norms,
+    strings.legendVariability,
   );
   writeChart(
     "asymetry_svg",
@@ -237,6 +242,7 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
     asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed, strings.decimalMark, asymmetry.over),
     doc,
     asymmetry.norms,
+    strings.legendAsymmetry,
   );
   const sources = ctx && normsSourcesElement(doc, ctx);
   if (sources) doc.querySelector(".singleReport .reportFooter")?.before(sources);

@@ -159,6 +159,7 @@ export const de: StringTable = {
   legendRange: "Dunkles Band: {meaning}.",
   legendThresholds: "Gestrichelte Linien: klinisch gebräuchliche Schwellen ({values}).",
   legendNoReference: "Für diese Messgröße wird kein veröffentlichter Referenzwert gedruckt.",
+  legendNoReferenceRun: "Für die Messgrößen eines Laufs wird kein veröffentlichter Referenzwert gedruckt.",
   normsSources: "Quellen der Referenzwerte",
   normsStanding: "{standing}: {reference}",
   normsTableRow: "Referenz ({group}, {age} J.)",

@@ -158,6 +158,7 @@ export const en: StringTable = {
   legendRange: "Dark band: {meaning}.",
   legendThresholds: "Dashed lines: thresholds in clinical use ({values}).",
   legendNoReference: "No published reference is printed for this measure.",
+  legendNoReferenceRun: "No published reference is printed for the measures of a run.",
   normsSources: "Sources of the reference values",
   normsStanding: "{standing}: {reference}",
   normsTableRow: "reference ({group}, {age})",

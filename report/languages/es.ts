@@ -159,6 +159,7 @@ export const es: StringTable = {
   legendRange: "Banda oscura: {meaning}.",
   legendThresholds: "Líneas discontinuas: umbrales de uso clínico ({values}).",
   legendNoReference: "No se imprime ninguna referencia publicada para esta medida.",
+  legendNoReferenceRun: "No se imprime ninguna referencia publicada para las medidas de una carrera.",
   normsSources: "Fuentes de los valores de referencia",
   normsStanding: "{standing}: {reference}",
   normsTableRow: "referencia ({group}, {age} años)",

@@ -158,6 +158,7 @@ export const fr: StringTable = {
   legendRange: "Bande sombre : {meaning}.",
   legendThresholds: "Traits pointillés : seuils d'usage clinique ({values}).",
   legendNoReference: "Aucune référence publiée n'est imprimée pour cette mesure.",
+  legendNoReferenceRun: "Aucune référence publiée n'est imprimée pour les mesures d'une course.",
   normsSources: "Sources des valeurs de référence",
   normsStanding: "{standing} : {reference}",
   normsTableRow: "référence ({group}, {age} ans)",

@@ -159,6 +159,7 @@ export const it: StringTable = {
   legendRange: "Banda scura: {meaning}.",
   legendThresholds: "Linee tratteggiate: soglie d'uso clinico ({values}).",
   legendNoReference: "Per questa misura non è stampato alcun riferimento pubblicato.",
+  legendNoReferenceRun: "Per le misure di una corsa non è stampato alcun riferimento pubblicato.",
   normsSources: "Fonti dei valori di riferimento",
   normsStanding: "{standing}: {reference}",
   normsTableRow: "riferimento ({group}, {age} anni)",

@@ -12,6 +12,7 @@ import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/num
 import { durationSeconds, getCadence } from "./cadence";
 import { normsTableOf } from "../../core/normsSetting";
 import { normsLinesElement } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
@@ -141,15 +142,21 @@ export function createRunPage(variant: boolean): RunPage {
   let strings: StringTable | null = null;
   // A host calling a drawing step before the start-up build gets the English texts.
   const table = (): StringTable => strings ?? en;
-  const draw = (id: string, svg: string, legend?: keyof StringTable) => {
+  const draw = (id: string, svg: string, legend?: keyof StringTable, last = false) => {
     const box = document.getElementById(id);
     if (box) box.innerHTML = svg;
-    // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
+    // A line under the scale says what its colours mean; with reference values the last one
+    // also says, once for all, that the table holds none for a run (one line a scale on paper).
     const card = box?.closest(".flip");
-    card?.parentElement?.querySelector(":scope > .normsBlock")?.remove();
+    card?.parentElement?.querySelector(":scope > .normsBlock:not(.printedOnly)")?.remove();
     if (card && legend && normsTableOf(globalThis)) {
       const s = table();
-      card.after(normsLinesElement(document, [{ className: "normsLegend", text: `${s[legend]} ${s.legendNoReference}` }]));
+      legendForPrint(document, card, "after", "");
+      const lines = [{ className: "normsLegend", text: s[legend] }];
+      if (last) lines.push({ className: "normsLegend", text: s.legendNoReferenceRun });
+      card.after(normsLinesElement(document, lines));
+    } else if (card && legend) {
+      legendForPrint(document, card, "after", table()[legend]);
     }
   };
 
@@ -189,7 +196,7 @@ export function createRunPage(variant: boolean): RunPage {
       const s = table();
       const a = asymmetryOf(doc.asymetry);
       if (a.givenAsPercent) console.warn(asymmetryPercentWarning(a.meanPercent));
-      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)), "legendAsymmetry");
+      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)), "legendAsymmetry", true);
     },
     forget() {
       shown = {};

@@ -13,6 +13,7 @@ import { en } from "../../report/languages/en";
 import type { NormsTable } from "../../core/normsTable";
 import { Footnotes, PARAMETER_MEASURES, type NormsContext } from "../../core/normsReading";
 import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 import { normsMarks, normsMarkup } from "../../core/normsMarks";
 import { personOf } from "../../core/person";
 import { referenceFor } from "../../core/reference";
@@ -267,6 +268,8 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message)), type, type);
     const norms = this._scaleNorms(type);
     if (norms) frame.appendChild(normsLinesElement(this.documentAccess, norms.lines));
+    // Off reference values the colours still have their line on paper.
+    else legendForPrint(this.documentAccess, frame, "append", SCALE_MEASURES[type].colours);
     if (missing) {
       frame.classList.add("disabled");
       const table = frame.querySelector("table.svg_frame");

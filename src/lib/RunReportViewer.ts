@@ -15,6 +15,7 @@ import { drawWebChart, type WebChart } from "./webChart";
 import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 import { en } from "../../report/languages/en";
 import { normsLinesElement } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
@@ -212,6 +213,8 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     }
     // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
     if (this.legends) frame.appendChild(normsLinesElement(this.documentAccess, [{ className: "normsLegend", text: `${en[RUN_LEGENDS[type]]} ${en.legendNoReference}` }]));
+    // Off reference values the colours still have their line on paper.
+    else legendForPrint(this.documentAccess, frame, "append", en[RUN_LEGENDS[type]]);
     return frame;
   }
 
