@@ -449,7 +449,8 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   /**
    * The reference row of a results table, one cell per column as the table lays them out: the
    * person's reference for the parameters the table names a measure for, empty for the others.
-   * None when the table covers no such parameter; only the note when the person has no reference.
+   * None when the table covers no such parameter or none has a reference for the person's age;
+   * only the note when the person's age or sex is missing.
    */
   _referenceRow(tableName: string): { row?: string; note?: string } | undefined {
     const ctx = this.norms;
@@ -473,6 +474,8 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       }
       return html`<div class="cell reference" data-param-unit="reference"><div><label>${text}</label></div></div>`;
     });
+    // A row of empty cells would say nothing: the person's age has no reference in this table.
+    if (!found.some((f) => f?.reference)) return undefined;
     return { row: html`<div class="row param-values reference" data-param-name="reference"><div class="cell param-value legend"><label>${legend}</label></div>` + cells.join("") + `</div>` };
   }
 

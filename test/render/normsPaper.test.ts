@@ -117,6 +117,13 @@ describe("the person's reference on paper", { timeout: 240000 }, () => {
     expect(text).toMatch(/Reference \(Men, 77\)/i);
     for (const figure of ["109 (96–122)", "1.22 (1.03–1.41)", "1.26 (1.07–1.45)", "64.0", "26.5"]) expect(text).toContain(figure);
   });
+
+  it("gives a table no reference row where none of its parameters has a reference for the person's age", async () => {
+    // At 56 only the walking speed has one (Hollman's figures start at 70): the general table's row alone.
+    const text = await printed(gaitOf("female", "56", 1.2), "module-3");
+    expect(text.match(/Reference \(Women, 56\)/gi)).toHaveLength(1);
+    expect(text).toContain("1.31 (1.12–1.50)");
+  });
 });
 
 describe("the marks over the scales", { timeout: 120000 }, () => {
