@@ -187,7 +187,22 @@ export function printedChange(label: string, change: Change, series: Series, str
 export const CHANGE_TEXT_SIZE = 14;
 const CHANGE_LINE = 16;
 
+/** Where a sheet's first column may start its changes: right of the widest scale bar (the run page's, to 60). */
+const CHANGE_LEFT = 66;
+/** A change's width at its size, a little generous: the printed face's figures and letters are about half an em wide. */
+const changeWidth = (line: string) => Array.from(line).length * CHANGE_TEXT_SIZE * 0.55;
+
+/**
+ * The x a test's changes are centred at: under its marker, moved right as far as the first
+ * column's longer lines need to keep clear of the scale bar.
+ */
+export function changeCentre(x: number, lines: readonly string[]): number {
+  const half = Math.max(0, ...lines.map(changeWidth)) / 2;
+  return Math.max(x, CHANGE_LEFT + half);
+}
+
 function changeTexts(x: number, firstY: number, step: number, anchor: "start" | "middle" | "end", lines: readonly string[]): string {
+  if (anchor === "middle") x = changeCentre(x, lines);
   return lines
     .map(
       (line, i) =>
@@ -202,17 +217,28 @@ function changeTexts(x: number, firstY: number, step: number, anchor: "start" | 
  * (above it near the chart's foot), clear of the values written beside the markers; for two
  * feet, one line for both under the pair. Drawn under the markers.
  */
-export function printedChanges(table: NormsTable, page: ComparisonPage, name: string, list: readonly unknown[], strings: StringTable, write: NumberWriter): string {
+export function printedChanges(
+  table: NormsTable,
+  page: ComparisonPage,
+  name: string,
+  list: readonly unknown[],
+  strings: StringTable,
+  write: NumberWriter,
+  sheet: { start: number; end: number } = { start: 0, end: list.length },
+): string {
   const order = takenOrder(list, page);
   const series = seriesOf(page, name);
   const label = (k: 0 | 1) => (k === 0 ? strings.changeShortFirst : strings.changeShortPrevious);
   const yOf = (s: Series, v: number) => verticalPosition(Math.min(s.M, Math.max(0, s.toChart(v))), { M: s.M, H, d: s.d, s: s.s });
+  // Changes are the whole list's (against its first and each test's previous), whichever sheet shows the test.
   const all = series.map((s) => changesOf(table, s, list, order));
   let out = "";
-  list.forEach((record, k) => {
+  list.forEach((record, index) => {
+    if (index < sheet.start || index >= sheet.end) return;
+    const k = index - sheet.start;
     const x = COLUMN_STEP * k;
     if (series.length === 1) {
-      const c = all[0][k];
+      const c = all[0][index];
       const v = series[0].value(record);
       if (!c || !Number.isFinite(v)) return;
       const lines = [printedChange(label(0), c.first, series[0], strings, write)];
@@ -222,7 +248,7 @@ export function printedChanges(table: NormsTable, page: ComparisonPage, name: st
       out += changeTexts(x + series[0].x0, below ? y + 20 + CHANGE_LINE / 2 : y - 20 - CHANGE_LINE / 2, below ? CHANGE_LINE : -CHANGE_LINE, "middle", lines);
       return;
     }
-    const [cl, cr] = [all[0][k], all[1][k]];
+    const [cl, cr] = [all[0][index], all[1][index]];
     const vs = series.map((s) => s.value(record)).filter(Number.isFinite);
     if ((!cl && !cr) || !vs.length) return;
     const both = (pick: (c: TestChange) => Change, k2: 0 | 1) =>

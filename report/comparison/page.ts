@@ -22,7 +22,7 @@ import { asTestList, field } from "./records";
 import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { PRINTED_LEGEND, SHEET_HEAD, linesUnderCharts, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
+import { PRINTED_LEGEND, SHEET_HEAD, linesUnderCharts, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type PrintRange, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -277,10 +277,10 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   /** A printed sheet's note under its charts, with reference values. */
   const sheetNote = (): string | undefined => (state.norms ? printedNote(state.norms, page, chartNames(page), state.strings) : undefined);
   /** A printed chart's changes beside its values, with reference values. */
-  const withChanges = (drawing: ChartDrawing, name: string, list: readonly unknown[]): ChartDrawing => {
+  const withChanges = (drawing: ChartDrawing, name: string, range: PrintRange): ChartDrawing => {
     if (!state.norms) return drawing;
     const strings = state.strings;
-    const notes = printedChanges(state.norms, page, name, list, strings, (v, d) => toDecimalText(v, d, strings.decimalMark));
+    const notes = printedChanges(state.norms, page, name, state.data, strings, (v, d) => toDecimalText(v, d, strings.decimalMark), range);
     return notes ? { ...drawing, head: drawing.head + notes } : drawing;
   };
   /** The changes a test's marker tells with reference values: by the test now in that column. */
@@ -311,11 +311,12 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   // again after a sort while in print; the screen page never pays for them.
   // Each printed chart has gradient ids of its own: a fill that names the screen chart's gradient,
   // hidden on paper, would print no scale bar.
-  const printedChart = (list: readonly unknown[], sheet: number): string[] => {
+  const printedChart = (range: PrintRange, sheet: number): string[] => {
+    const list = state.data.slice(range.start, range.end);
     const columns = list.map((_, k) => k);
     return page === "gait"
-      ? GAIT_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, list)))
-      : RUN_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, list)));
+      ? GAIT_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, range)))
+      : RUN_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, range)));
   };
   function drawPrintedPages(): void {
     const n = state.data.length;
@@ -393,7 +394,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         const tests = state.data.slice(range.start, range.end);
         const note = sheetNote();
         const rows =
-          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1), legendsOf(true)) +
+          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(range, sheet + 1), legendsOf(true)) +
           (note ? `<tr class="normsNote"><td colspan="3"><div class="normsBlock"><p class="normsLegend">${escapeHtml(note)}</p></div></td></tr>` : "");
         const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
         return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);

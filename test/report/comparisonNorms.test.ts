@@ -6,8 +6,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { SHIPPED_NORMS } from "../../core/normsShipped";
-import { changeLines, changesOf, chartLegend, printedChange, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "../../report/comparison/norms";
-import { verticalPosition } from "../../report/comparison/chart";
+import { CHANGE_TEXT_SIZE, changeLines, changesOf, chartLegend, printedChange, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "../../report/comparison/norms";
+import { GAIT, verticalPosition } from "../../report/comparison/chart";
 import { MIN_ZOOM, SHEET_HEAD, linesUnderCharts, sheetPlan } from "../../report/comparison/print";
 import { en } from "../../report/language";
 import { toFixedPoint } from "../../core/numbers";
@@ -124,6 +124,19 @@ describe("changes on paper", () => {
       [500, "vs 1st +0.39, much better"],
       [500, "vs prev. +0.26, much better"],
     ]);
+  });
+
+  it("on a later sheet are still against the list's first and each test's previous, in that sheet's columns, clear of the scale bar", () => {
+    const list = [gaitTest("12.01.2024", 1.08), gaitTest("09.02.2024", 1.21), gaitTest("15.03.2024", 1.47), gaitTest("26.04.2024", 0.94), gaitTest("07.06.2024", 1.29)];
+    const svg = printedChanges(table, "gait", "speed", list, en, toFixedPoint, { start: 3, end: 5 });
+    const texts = [...svg.matchAll(/<text class="markerChange" x="([\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((m) => [Number(m[1]), m[2]]);
+    expect(texts.map((t) => t[1])).toEqual(["vs 1st \u22120.14, much worse", "vs prev. \u22120.53, much worse", "vs 1st +0.21, much better", "vs prev. +0.35, much better"]);
+    const [first, , second] = texts.map((t) => Number(t[0]));
+    // The sheet's first column: centred right of its marker (x 100) as far as its longest line needs.
+    const half = (Array.from("vs prev. \u22120.53, much worse").length * CHANGE_TEXT_SIZE * 0.55) / 2;
+    expect(first).toBeCloseTo(66 + half, 6);
+    expect(first - half).toBeGreaterThan(GAIT.barRight);
+    expect(second).toBe(300);
   });
 });
 
