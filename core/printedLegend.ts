@@ -5,7 +5,7 @@
 import { normsLinesElement } from "./normsBlock";
 
 /** The class of a block that only paper shows. */
-export const PRINTED_ONLY = "printedOnly";
+const PRINTED_ONLY = "printedOnly";
 
 interface Waiting {
   block: HTMLElement;
@@ -33,7 +33,7 @@ function buildNow(): number {
 const waiting = new WeakMap<Document, Map<Element, Waiting>>();
 
 /** Whether the document is laid out for print now. */
-export function printingNow(doc: Document): boolean {
+function printingNow(doc: Document): boolean {
   const view = doc.defaultView;
   return typeof view?.matchMedia === "function" && view.matchMedia("print").matches;
 }
