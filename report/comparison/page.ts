@@ -99,7 +99,7 @@ const RUN_ROWS: readonly ChartRow[] = [
 ];
 
 /** A row's parameter cell: its pictures and titles; on the screen page it turns the row's card. */
-function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: StringTable, pictures: string, onScreen: boolean): string {
+function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: StringTable, pictures: string, onScreen: boolean, colours = ""): string {
   const img = (picture: string, extra = "") => `<img class="img-rounded"${extra} src="${escapeHtml(pictures + picture)}" alt="">`;
   const id = (value: string) => (onScreen ? ` id="${value}"` : "");
   const click = onScreen ? ` onclick="flipChart('${row.card}')"` : "";
@@ -107,7 +107,8 @@ function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: Strin
     const c = row.cells[0];
     return (
       `<td class="col-sm-2 text-center parameterCell"${click}>` +
-      `${img(c.picture)}<br><span${id(c.titleId)} class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br></td>`
+      `${img(c.picture)}<br><span${id(c.titleId)} class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br>` +
+      `${colours ? `<p class="printedColours">${escapeHtml(colours)}</p>` : ""}</td>`
     );
   }
   const [up, down] = row.cells;
@@ -139,14 +140,22 @@ export const chartNames = (page: ComparisonPage): string[] => (page === "gait" ?
 
 /**
  * A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids,
- * nothing to click. With reference values, each chart's legend (by chart name) stands under it.
+ * nothing to click. Each chart's legend (by chart name) stands under it; `colours`, what a chart's
+ * colours mean, stands in its picture's column.
  */
-export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[], legends?: Readonly<Record<string, string>>): string {
+export function printedRowsMarkup(
+  page: ComparisonPage,
+  strings: StringTable,
+  pictures: string,
+  charts: readonly string[],
+  legends?: Readonly<Record<string, string>>,
+  colours?: Readonly<Record<string, string>>,
+): string {
   return (page === "gait" ? GAIT_ROWS : RUN_ROWS)
     .map((row, i) => {
       const legend = legends?.[row.name];
       return (
-        `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false)}<td colspan="2" class="svg-column">` +
+        `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false, colours?.[row.name])}<td colspan="2" class="svg-column">` +
         `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div>` +
         `${legend ? `<div class="normsBlock"><p class="normsLegend">${escapeHtml(legend)}</p></div>` : ""}</td></tr>`
       );
@@ -270,12 +279,19 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   const legendsOf = (printed = false): Record<string, string> | undefined => {
     const norms = state.norms;
     const strings = state.strings;
-    if (!norms) return printed ? Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, strings)])) : undefined;
+    if (!norms) return printed && page === "run" ? Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, strings)])) : undefined;
     const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
     return Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, !printed)]));
   };
   /** A printed sheet's note under its charts, with reference values. */
   const sheetNote = (): string | undefined => (state.norms ? printedNote(state.norms, page, chartNames(page), state.strings) : undefined);
+  /**
+   * Without reference values, what a printed gait chart's colours mean, beside its scale in the
+   * column of its picture: that column has the room, and a landscape sheet of six tests has no
+   * height left for a line under each chart (the run's charts have theirs under them).
+   */
+  const coloursBeside = (): Record<string, string> | undefined =>
+    state.norms || page !== "gait" ? undefined : Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, state.strings)]));
   /** A printed chart's changes beside its values, with reference values. */
   const withChanges = (drawing: ChartDrawing, name: string, range: PrintRange): ChartDrawing => {
     if (!state.norms) return drawing;
@@ -394,7 +410,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         const tests = state.data.slice(range.start, range.end);
         const note = sheetNote();
         const rows =
-          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(range, sheet + 1), legendsOf(true)) +
+          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(range, sheet + 1), legendsOf(true), coloursBeside()) +
           (note ? `<tr class="normsNote"><td colspan="3"><div class="normsBlock"><p class="normsLegend">${escapeHtml(note)}</p></div></td></tr>` : "");
         const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
         return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);

@@ -1,5 +1,6 @@
-// Each coloured scale says on paper what its colours mean, with reference values off too; the
-// screen shows nothing of it, before a print and after. The expected words are the string
+// Each coloured scale says on paper what its colours mean, with reference values off too (a
+// gait comparison beside its scale, where its sheet has the room); the screen shows nothing of
+// it, before a print and after. The expected words are the string
 // tables' own, in the page's language (the module's texts are English).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
@@ -74,7 +75,8 @@ describe("the colours' line on paper without reference values", { timeout: 24000
 
   it.each(cases)("$page ($language): under each coloured scale, and nothing of the reference values", async ({ file, page, legends, english, perSheet, language }) => {
     const { bytes } = await pool.render(inLanguage(example(file), language) as ReportInput, { page, format: "pdf" });
-    const words = oneLine(onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]));
+    // In the order the page writes its words: a gait comparison's lines stand in the narrow column beside its scales.
+    const words = oneLine(onFile(bytes, "pdftotext", (f) => ["-raw", "-enc", "UTF-8", f, "-"]));
     const t: StringTable = LANGUAGES[english ? "en" : (language as Language)];
     const sheets = Number(pdfinfo(bytes).Pages);
     for (const key of legends) {
