@@ -58,6 +58,9 @@ interface FontLoading {
   load?(font: string, text?: string): Promise<unknown>;
 }
 
+/** The faces the head and foot ask for, weight and text, per page that wrote them. */
+const headTexts = new WeakMap<Document, [weight: string, text: string][]>();
+
 /**
  * Sets the head and foot of the page's sheets and, where the page is built for print (the
  * renderer builds it so), asks for the faces their texts need: a face the page's own text does
@@ -70,17 +73,36 @@ export function writeSheetHead(texts: SheetHeadTexts, doc: Document = document):
   root.style.setProperty(SHEET_PROPERTIES.person, cssString(person));
   root.style.setProperty(SHEET_PROPERTIES.report, cssString(report));
   root.style.setProperty(SHEET_PROPERTIES.count, pageCountContent(texts.pageOf));
+  headTexts.set(doc, [
+    ["bold", person],
+    ["normal", report + " " + texts.pageOf + " 0123456789"],
+  ]);
+  void loadSheetHeadFaces(doc);
+}
+
+/** The texts of the head and foot the page wrote, as one text (empty when it wrote none). */
+export function sheetHeadText(doc: Document = document): string {
+  return (headTexts.get(doc) ?? []).map(([, text]) => text).join(" ");
+}
+
+/**
+ * Asks for the faces of the head and foot where the page is built for print; settles when they
+ * have loaded (or failed). Asked again once the script faces' sheet is in: a face loading when
+ * the sheet prints leaves its margin box blank, a name in another script included.
+ */
+export function loadSheetHeadFaces(doc: Document = document): Promise<void> {
   const fonts = (doc as Document & { fonts?: FontLoading }).fonts;
   const view = doc.defaultView;
-  if (typeof fonts?.load !== "function" || !view || typeof view.matchMedia !== "function" || !view.matchMedia("print").matches) return;
-  const family = view.getComputedStyle(root).fontFamily;
-  if (!family) return;
-  for (const [weight, text] of [["bold", person], ["normal", report + " " + texts.pageOf + " 0123456789"]]) {
-    if (text.trim() !== "") fonts.load(`${weight} 10px ${family}`, text).catch(() => undefined);
-  }
+  const texts = headTexts.get(doc);
+  if (!texts || typeof fonts?.load !== "function" || !view || typeof view.matchMedia !== "function" || !view.matchMedia("print").matches) return Promise.resolve();
+  const family = view.getComputedStyle(doc.documentElement).fontFamily;
+  if (!family) return Promise.resolve();
+  const load = fonts.load.bind(fonts);
+  return Promise.all(texts.filter(([, text]) => text.trim() !== "").map(([weight, text]) => load(`${weight} 10px ${family}`, text).catch(() => undefined))).then(() => undefined);
 }
 
 /** Takes the head and foot away (a page put back before its next report names nobody). */
 export function clearSheetHead(doc: Document = document): void {
+  headTexts.delete(doc);
   for (const name of Object.values(SHEET_PROPERTIES)) doc.documentElement.style.removeProperty(name);
 }

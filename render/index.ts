@@ -18,7 +18,9 @@ export { defaultDist } from "./packageInfo.js";
 export { PAGE_KINDS, choosePage, DocumentShapeError, UnknownPageError } from "./page/choose.js";
 export type { PageKind, PageChoice, Shape } from "./page/choose.js";
 export { PAGE_NAMES, type PageName } from "./page/kinds.js";
-export { validateDocument, jsonSchema, problemLine, DOCUMENT_KINDS, DocumentProblemsError } from "./contract/index.js";
+export { jsonSchema, problemLine, DOCUMENT_KINDS, DocumentProblemsError } from "./contract/index.js";
+/** A document's kind and its problems, as a render warns of them (and refuses them with strict). */
+export { documentProblems as validateDocument } from "./page/printable.js";
 export type {
   DocumentKind, Problem, Decision, ReportInput, DocumentsArgument, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
 } from "./contract/index.js";

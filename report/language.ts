@@ -8,6 +8,7 @@ import { es } from "./languages/es";
 import { fr } from "./languages/fr";
 import { it } from "./languages/it";
 import type { DecimalMark } from "../core/numbers";
+import { languageOfCode, type Language } from "../core/languageCode";
 
 /** Every key of a string table, with where its text shows (for translators). */
 export const STRING_SCHEMA = {
@@ -195,27 +196,79 @@ export const STRING_SCHEMA = {
   // Detailed page
   statistics: "detailed page: title of the statistics table",
   stepByStep: "detailed page: title of the step table",
+  // Report module (the app's own pages: their texts are lower case in English, which the
+  // module's styles capitalise; other languages write them as they show)
+  moduleGaitTitle: "module gait report: title header",
+  moduleTablesTitle: "module gait report: title header over the results tables",
+  moduleRunTitle: "module run report: title header",
+  headerPatientId: "module gait header: label under the patient's id",
+  headerRunnerId: "module run header: label under the runner's id",
+  headerTestTime: "module gait header: label under the test's duration (s)",
+  headerTurnTime: "module gait header: label under the time spent turning (s)",
+  headerShoeSize: "module gait header: label under the shoe size (cm)",
+  headerGender: "module headers: label under the gender",
+  headerFemale: "module headers: a female gender (English writes a letter)",
+  headerMale: "module headers: a male gender (English writes a letter)",
+  headerAge: "module headers: label under the age",
+  headerStrides: "module headers: label under the number of strides",
+  headerAnalysed: "module gait header: label under the strides analysed",
+  headerDiscarded: "module gait header: label under the strides left out",
+  headerDate: "module headers: label under the test date",
+  headerDistance: "module gait header: label under the distance walked (m)",
+  headerWeight: "module run header: label under the runner's weight",
+  headerHeight: "module run header: label under the runner's height",
+  headerTime: "module run header: label under the time of day of the test",
+  headerMeasure: "module run header: label under the run's measured time",
+  headerRemarks: "module headers: label before the remarks",
+  statisticsMissing: "module: alert when the statistics header cannot be built",
+  chartSpeed: "module gait report: caption of the speed chart; its name for readers",
+  chartVariability: "module gait report: caption of the variability chart; its name for readers",
+  chartAsymmetry: "module reports: caption of the asymmetry chart; its name for readers",
+  chartContact: "module run report: caption of the contact time chart; its name for readers",
+  chartStrike: "module run report: caption of the foot strike chart; its name for readers",
+  noValue: "module charts: for readers, in place of a value a chart lacks",
+  temporalCaption: "module gait report: caption of the swing and stance chart",
+  doubleSupport: "module gait report: under the double-support share of the swing and stance chart",
+  spatialCaption: "module gait report: caption of the stride, angles and clearance chart",
+  moduleTableGeneral: "module results tables: table name",
+  moduleTableTemporal: "module results tables: table name",
+  moduleTableSpatial: "module results tables: table name",
+  moduleTableClearance: "module results tables: table name",
+  moduleParameter: "module results tables: first cell of the parameter names' row",
+  rowUnit: "module results tables: row of the units",
+  rowSide: "module results tables: row of the sides",
+  rowMean: "module results tables: statistic row",
+  rowMedian: "module results tables: statistic row",
+  rowStd: "module results tables: statistic row (standard deviation)",
+  rowIqr: "module results tables: statistic row (interquartile range)",
+  rowMin: "module results tables: statistic row",
+  rowMax: "module results tables: statistic row",
+  rowRatio: "module results tables: statistic row (left to right)",
+  rowCv: "module results tables: statistic row (coefficient of variation)",
+  unitLabelCycle: "module results tables: unit, percent of the gait cycle",
+  unitLabelStance: "module results tables: unit, percent of the stance",
+  unitLabelStrideLength: "module results tables: unit, percent of the stride length",
+  unitLabelStepsPerMinute: "module results tables: unit, steps per minute",
+  strikeFrontEnd: "module run report: foot strike chart, front end",
+  strikeRearEnd: "module run report: foot strike chart, rear end",
+  webFlight: "module run report: web chart spoke",
+  webSwingSpeed: "module run report: web chart spoke",
+  webStiffness: "module run report: web chart spoke",
+  webImpact: "module run report: web chart spoke",
+  webRegularity: "module run report: web chart spoke",
+  webCadence: "module run report: web chart spoke",
+  webSeriesName: "module run report: web chart's name for readers and its tooltip",
+  notMeasured: "module run report: web chart centre without any score",
+  notMeasuredScore: "module run report: web chart, a spoke without its score",
 } as const;
 
 export type StringKey = keyof typeof STRING_SCHEMA;
 export type StringTable = Readonly<Record<Exclude<StringKey, "decimalMark">, string>> & { readonly decimalMark: DecimalMark };
 
-/** The languages the pages are written in. */
-export const LANGUAGES = { en, fr, de, es, it } as const satisfies Record<string, StringTable>;
-export type Language = keyof typeof LANGUAGES;
+/** The languages the pages are written in, one table each. */
+export const LANGUAGES = { en, fr, de, es, it } as const satisfies Record<Language, StringTable>;
 
-export { en, fr, de, es, it };
-
-/**
- * The language of a report's language code: its primary subtag in any letter case, with or
- * without a region ("de", "de-CH", "es_ES", "FR"); every other code, and none, is English.
- */
-export function languageOfCode(code: unknown): Language {
-  if (typeof code !== "string") return "en";
-  const m = /^([a-z]{2})(?:[-_][a-z0-9]{1,8})*$/i.exec(code);
-  const primary = m ? m[1].toLowerCase() : "";
-  return Object.prototype.hasOwnProperty.call(LANGUAGES, primary) ? (primary as Language) : "en";
-}
+export { en, fr, de, es, it, languageOfCode, type Language };
 
 /** The table for a report's language code (see languageOfCode). */
 export function selectLanguage(code: unknown): StringTable {

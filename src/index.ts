@@ -5,12 +5,13 @@ import { GaitReportViewer } from "./lib/GaitReportViewer";
 import { RunReporter } from "./lib/RunReporter";
 import { RunReportViewer } from "./lib/RunReportViewer";
 import { Reporter } from "./lib/Reporter";
+import { reportStrings } from "./lib/ReportViewer";
+import { languageOf } from "../report/language";
 import { getDisplayContextParam, getPageNumberParam, type DisplayContext } from "./lib/Utils";
 import { markReportReady } from "../core/ready";
 import { nextReportHandler, pageReset } from "../core/pageReset";
 import { PageContract } from "../core/pageContract";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
-import { en } from "../report/language";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
 import { normsTableOf } from "../core/normsSetting";
@@ -69,15 +70,16 @@ function readHostReport(host: ModuleWindow["AndroidData"]): unknown {
 
 /** Builds the requested page of the report into the root, or nothing when the kind is unknown. */
 export function dispatch(doc: Document, report: unknown, page: number | undefined, context: DisplayContext, norms?: NormsTable): void {
-  // The module's texts are English, whatever language the document names.
+  // The module's texts are those of the language the document asks for (English by default).
   const part = page !== undefined && page >= 1 && page <= 3 ? `report module, page ${page}` : "report module";
   switch (Reporter.identifyReportType(report)) {
     case Reporter.REPORT_TYPE.TAVO: {
       const info = (report as unknown[])[0];
-      const meta = reportMeta({ kind: "gait", title: "Gait Analysis Report", language: "en", infos: [field(info, "info")], document: info, part, pageOf: en.pageOf });
+      const reporter = new GaitReporter(report);
+      const strings = reportStrings(reporter);
+      const meta = reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [field(info, "info")], document: info, part, pageOf: strings.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Gait reportData:", report);
-      const reporter = new GaitReporter(report);
       const viewer = new GaitReportViewer(doc, ROOT_ID, reporter, context);
       if (norms) viewer.useNorms(norms);
       viewer.buildByPage(page);
@@ -85,10 +87,11 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
       break;
     }
     case Reporter.REPORT_TYPE.KESTO: {
-      const meta = reportMeta({ kind: "run", title: "Running Analysis Report", language: "en", infos: [field(report, "info")], document: report, part, pageOf: en.pageOf });
+      const reporter = new RunReporter(report);
+      const strings = reportStrings(reporter);
+      const meta = reportMeta({ kind: "run", title: strings.topTitleKesto, language: languageOf(strings), infos: [field(report, "info")], document: report, part, pageOf: strings.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Kesto reportData:", report);
-      const reporter = new RunReporter(report);
       const viewer = new RunReportViewer(doc, ROOT_ID, reporter, context);
       viewer.legends = norms !== undefined;
       viewer.buildByPage(page);

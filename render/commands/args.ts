@@ -45,7 +45,6 @@ function parsePage(t: string, label = "--page"): PageName | undefined {
 const BROWSER_ENVIRONMENT = [
   ["CHROMIUM_PATH", "the Chromium executable (default: chromium, chromium-browser, google-chrome-stable or google-chrome on PATH)"],
   ["STRIVO_DIST", "the folder of the built pages (default: the package's dist/)"],
-  ["FONTCONFIG_FILE", "the font configuration Chromium's own is built on (default /etc/fonts/fonts.conf)"],
   ["GS_PATH", "the Ghostscript executable for PDF/A (default: gs on PATH)"],
   ["GS_SRGB_PROFILE", "the sRGB ICC profile for PDF/A (default: Ghostscript's own srgb.icc)"],
 ] as const;

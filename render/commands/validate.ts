@@ -1,6 +1,8 @@
 // The commands of the document contract: `validate` checks documents, `schema` prints one
 // kind's JSON Schema.
-import { DocumentShapeError, jsonSchemaText, problemLine, validateDocument, type DocumentKind, type Problem } from "../contract/index.js";
+import { DocumentShapeError, jsonSchemaText, problemLine, type DocumentKind, type Problem } from "../contract/index.js";
+import { documentProblems } from "../page/printable.js";
+import { defaultDist } from "../packageInfo.js";
 import type { SchemaCommand, ValidateCommand } from "./args.js";
 import { collectInputs, type Io } from "./inputs.js";
 
@@ -22,7 +24,8 @@ export async function runValidate(cmd: ValidateCommand, io: Io): Promise<number>
     if (item.error !== undefined) line = { input: item.source, kind: null, clean: false, problems: [], error: item.error };
     else {
       try {
-        const d = validateDocument(item.value, cmd.kind);
+        // The same problems a render warns of (and --strict refuses), fonts included.
+        const d = documentProblems(item.value, cmd.kind, defaultDist(io.env));
         line = { input: item.source, kind: d.kind, clean: d.problems.length === 0, problems: d.problems, error: null };
       } catch (e) {
         if (!(e instanceof DocumentShapeError)) throw e;

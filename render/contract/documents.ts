@@ -37,7 +37,7 @@ export type GaitReportDocument = [
        */
       date: string;
       /**
-       * Report language: "FR" (any letter case) selects the French texts of the standalone pages, anything else English. The module has no French.
+       * Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page's texts and its decimal mark; anything else gives English.
        */
       language?: string;
       /**
@@ -487,7 +487,7 @@ export interface RunReportDocument {
      */
     height?: number | string;
     /**
-     * Report language: "fr" (any letter case) selects the French texts of the standalone pages, anything else English.
+     * Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page's texts and its decimal mark; anything else gives English.
      */
     language?: string;
     /**
@@ -747,7 +747,7 @@ export type GaitComparisonList = {
      */
     date: string;
     /**
-     * Report language: "FR" (any letter case) selects the French texts of the standalone pages, anything else English. The module has no French.
+     * Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page's texts and its decimal mark; anything else gives English.
      */
     language?: string;
     /**
@@ -894,7 +894,7 @@ export type RunComparisonList = {
      */
     height?: number | string;
     /**
-     * Report language: "fr" (any letter case) selects the French texts of the standalone pages, anything else English.
+     * Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page's texts and its decimal mark; anything else gives English.
      */
     language?: string;
     /**

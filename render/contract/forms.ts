@@ -2,6 +2,7 @@
 // may come as a JSON number or as a text, a missing value as a dash or a blank), and the pages
 // read every one of these forms; a leaf accepts exactly what the pages turn into a value.
 import { Type, type TOptional, type TProperties, type TSchema, type TUnsafe } from "@sinclair/typebox";
+import { LANGUAGE_CODES, LANGUAGE_CODE_PATTERN } from "../../core/languageCode.js";
 
 /** A decimal number written as text, as the typed reads take it: sign, digits, a point or a comma. */
 const DECIMAL_TEXT = "[+-]?(?:\\d+(?:[.,]\\d*)?|[.,]\\d+)";
@@ -65,9 +66,13 @@ export const gender = (description: string) =>
     description,
   );
 
-/** The languages the pages have string tables for. */
+/** The languages the pages are written in, in any letter case, with or without a region. */
 export const language = (description: string) =>
-  leaf<string>({ type: "string", pattern: "^(?:[Ee][Nn]|[Ff][Rr])$" }, '"EN" or "FR" (any letter case); any other code shows the report in English', description);
+  leaf<string>(
+    { type: "string", pattern: LANGUAGE_CODE_PATTERN },
+    `${LANGUAGE_CODES.map((c) => `"${c}"`).join(", ").replace(/, ([^,]*)$/, " or $1")} (any letter case, with or without a region: "de-CH", "fr_CA"); another code shows the report in English`,
+    description,
+  );
 
 /** Day, month and year separated by dots, as the comparison pages sort dates. */
 export const dottedDate = (description: string) =>

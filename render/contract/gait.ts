@@ -113,7 +113,7 @@ function gaitPerson<N extends TSchema, D extends TSchema, A extends TSchema>(for
           ? 'Test date, day, month and year separated by dots ("05.07.2016"): the title cell, and the date sort.'
           : 'Test date; single-report documents carry "DD/MM/YYYY" (the module shows a text it cannot read as a date unchanged). Module statistics header, gait page patient line.',
       ),
-      language: Type.Optional(language('Report language: "FR" (any letter case) selects the French texts of the standalone pages, anything else English. The module has no French.')),
+      language: Type.Optional(language('Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page\'s texts and its decimal mark; anything else gives English.')),
       protocol: Type.Optional(text('Name of the test protocol, "-" when not given: gait page test line, comparison title cell.')),
       remark: Type.Optional(text('A free remark, "-" when not given: module remarks, gait page test line, comparison title cell.')),
       comment: Type.Optional(text("A free comment: the standalone gait page's remarks line.")),

@@ -66,7 +66,7 @@ const commonInfo = () => ({
   age: Type.Optional(wholeLike("Age in years: module statistics header, run page runner line, the comparison's long title.")),
   weight: Type.Optional(numberLike("Weight in kg.")),
   height: Type.Optional(numberLike("Height in cm.")),
-  language: Type.Optional(language('Report language: "fr" (any letter case) selects the French texts of the standalone pages, anything else English.')),
+  language: Type.Optional(language('Report language: "en", "fr", "de", "es" or "it" (any letter case, with or without a region) chooses the language of every page\'s texts and its decimal mark; anything else gives English.')),
   cycles: Type.Optional(numberLike("Analysed running cycles, as the run comparison's long title reads them (inside info).")),
   steps: Type.Optional(numberLike("Steps per minute, as the run comparison's long title shows them (inside info).")),
   time: Type.Optional(text("Duration of the run, as the run comparison's long title shows it (inside info).")),

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fontCharacters } from "./fontCharacters.js";
 import { defaultDist } from "../packageInfo.js";
 import { pointer, type Problem } from "../contract/validate.js";
+import { validateDocument, type Decision, type DocumentKind } from "../contract/index.js";
 
 const FONT_FILE = /\.(ttf|otf|woff2)$/i;
 
@@ -113,4 +114,14 @@ function problemOf(path: string, text: string, printable: ReadonlySet<number>): 
 export function unprintableProblems(value: unknown, dist = defaultDist()): Problem[] {
   const printable = shippedCharacters(dist);
   return printable ? unprintableTexts(value, printable) : [];
+}
+
+/**
+ * A document's kind and its problems as a render tells them: what the contract finds, and the
+ * texts the shipped faces cannot print. So a document this calls clean renders without a
+ * warning, and one it finds problems in is refused when rendered strictly, with these problems.
+ */
+export function documentProblems(value: unknown, kind?: DocumentKind, dist = defaultDist()): Decision {
+  const decided = validateDocument(value, kind);
+  return { ...decided, problems: [...decided.problems, ...unprintableProblems(value, dist)] };
 }

@@ -9,7 +9,7 @@ import postcss from "postcss";
 import { contentType, type Site } from "./site.js";
 import { prependToHead, scriptJson } from "./inject.js";
 import { offlineLoader } from "./offlineLoader.js";
-import { codePointsOf, withoutUnusedFaces, type PageCharacters } from "./unusedFaces.js";
+import { codePointsOf, familyLists, withoutUnusedFaces, type PageCharacters } from "./unusedFaces.js";
 
 const SKIP = /^(?:data:|blob:|about:|javascript:|mailto:|#)/i;
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -92,6 +92,8 @@ class Inliner {
    * elements, and the fonts those style sheets name, written into them.
    */
   private readonly written = new Set<string>();
+  /** The font-family lists of the sheets read so far: a sheet of faces alone is read with them. */
+  private readonly lists: string[][] = [];
 
   constructor(
     private site: Site,
@@ -111,7 +113,10 @@ class Inliner {
 
   /** A style sheet with every url() of its rules a data URL; @import is read in place. */
   async css(text: string, base: string, depth = 0): Promise<string> {
-    const source = this.chars ? withoutUnusedFaces(text, this.chars) : text;
+    // A sheet of faces alone (the script faces') is read with the lists of the sheets before it.
+    const own = familyLists(text);
+    const source = this.chars ? withoutUnusedFaces(text, this.chars, own.length ? [] : this.lists) : text;
+    this.lists.push(...own);
     const edits: Edit[] = [];
     postcss.parse(source).walk((node) => {
       if (node.type !== "decl" && node.type !== "atrule") return;

@@ -120,10 +120,13 @@ function sheetFaces(css: string): SheetFaces {
   return sheet;
 }
 
-/** The style sheet without the @font-face rules the page cannot need (see above). */
-export function withoutUnusedFaces(css: string, chars: PageCharacters): string {
+/**
+ * The style sheet without the @font-face rules the page cannot need (see above). A sheet of
+ * faces alone (the script faces') is read with the lists of the page's other sheets, `lists`.
+ */
+export function withoutUnusedFaces(css: string, chars: PageCharacters, lists: readonly string[][] = []): string {
   const sheet = sheetFaces(css);
-  const { faces, lists } = sheet;
+  const { faces } = sheet;
   const keep = faces.map((f) => f.ranges === undefined);
   const keys = new Set(faces.map((f) => f.key));
   // A family without a face of the weight asked for sets the character in another weight of its own.
@@ -138,7 +141,7 @@ export function withoutUnusedFaces(css: string, chars: PageCharacters): string {
       }
     }
   };
-  for (const list of lists) {
+  for (const list of [...sheet.lists, ...lists]) {
     for (const c of chars.shown) take(c, list);
     for (const c of chars.all) if (!chars.shown.has(c)) take(c, list.slice(0, 1));
   }

@@ -20,7 +20,7 @@ export function variantMarkup(markup) {
 }
 
 export async function build() {
-  await bundle("report/reportKesto.ts", `${OUT}/scripts/reportKesto.js`, { define: { __KESTO_VARIANT__: true } });
+  await bundle("report/reportKesto.ts", `${OUT}/scripts/reportKesto.js`, { define: { __KESTO_VARIANT__: true }, pageDir: OUT });
   await bundle("kesto_report_module/language.ts", `${OUT}/utils/language.js`);
 
   const markup = await read("report/reportKesto.html");

@@ -39,7 +39,7 @@ async function styleSheet() {
 }
 
 export async function build() {
-  await bundle(`report/${PAGE}.ts`, `${OUT}/scripts/${PAGE}.js`, { define: { __KESTO_VARIANT__: true } });
+  await bundle(`report/${PAGE}.ts`, `${OUT}/scripts/${PAGE}.js`, { define: { __KESTO_VARIANT__: true }, pageDir: OUT });
   await write(`${OUT}/${PAGE}.html`, variantMarkup(await read(`report/${PAGE}.html`)));
   await styleSheet();
   for (const name of PICTURES) {

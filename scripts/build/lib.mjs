@@ -17,8 +17,13 @@ export const r = (...p) => {
   return full;
 };
 
-/** Bundles one page script into a classic script (IIFE): pages run from file:// and web views. */
-export async function bundle(entry, outfile, { define = {}, minify = true } = {}) {
+/**
+ * Bundles one page script into a classic script (IIFE): pages run from file:// and web views.
+ * `pageDir` is the folder of the page that loads it (the script's own by default): the page
+ * finds the script faces' style sheet from there.
+ */
+export async function bundle(entry, outfile, { define = {}, minify = true, pageDir = path.dirname(outfile) } = {}) {
+  define = { __SCRIPT_FACES__: `${relative(pageDir, SCRIPT_FONT_DIR)}/${SCRIPT_FACES_SHEET}`, ...define };
   await esbuild({
     entryPoints: [r(entry)],
     outfile: r(outfile),
@@ -214,19 +219,57 @@ export async function openFaceFiles({ pkg, weight, only = () => true }) {
 }
 
 /**
+ * The one folder that holds the script faces and their style sheet, which every page loads from
+ * there when its texts need them (dist/report/ and dist/kesto_report_module/ through "../"): dist/
+ * and the package carry one copy instead of one beside each page. Hosts load the pages from
+ * within dist/ and the renderer serves all of dist/, so the relative addresses hold wherever
+ * dist/ is put.
+ */
+export const SCRIPT_FONT_DIR = "dist/noto";
+/** The script faces' @font-face rules, in SCRIPT_FONT_DIR: a page loads it only for texts in those scripts (core/scriptFaces.ts). */
+export const SCRIPT_FACES_SHEET = "faces.css";
+
+/** The @font-face rule of one file of an open face. */
+function faceRule(face, sources, range) {
+  return `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; unicode-range: ${range}; }`;
+}
+
+const relative = (from, to) => path.relative(r(from), r(to)).split(path.sep).join("/") || ".";
+
+let scriptFaces;
+
+/** Copies the script faces and their licences into SCRIPT_FONT_DIR and writes their style sheet there, once per build. */
+function placeScriptFaces() {
+  scriptFaces ??= (async () => {
+    await mkdir(r(SCRIPT_FONT_DIR), { recursive: true });
+    const rules = [];
+    for (const face of SCRIPT_FACES) {
+      for (const open of await openFaceFiles(face.open)) {
+        await copyFile(open.path, r(SCRIPT_FONT_DIR, open.file));
+        rules.push(faceRule(face, [`url("${open.file}") format("woff2")`], open.range));
+      }
+    }
+    // The faces' licence (SIL Open Font License) travels with them.
+    for (const pkg of new Set(SCRIPT_FACES.map((f) => f.open.pkg))) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(SCRIPT_FONT_DIR, `LICENSE-${pkg}.txt`));
+    await write(`${SCRIPT_FONT_DIR}/${SCRIPT_FACES_SHEET}`, rules.join("\n") + "\n");
+  })();
+  return scriptFaces;
+}
+
+/**
  * Copies the fonts into `fontDir` (licensed files from /fonts when present, open substitutes
  * under open/) and returns the @font-face rules, with URLs relative to the style sheet at
- * `cssDir`. A licensed file is named, first, only when it was there at build time: naming a
- * missing file would make every page load log a failed request. Each subset of an open face
- * gets a rule of its own for the characters it covers, so a name in another script than
- * Latin is set in a shipped face too, and a page loads only the subsets its texts use.
+ * `cssDir`; the script faces go to SCRIPT_FONT_DIR with their own sheet. A licensed file is
+ * named, first, only when it was there at build time: naming a missing file would make every
+ * page load log a failed request. Each subset of an open face gets a rule of its own for the
+ * characters it covers, so a page loads only the subsets its texts use.
  */
 export async function placeFonts(faces, fontDir, cssDir) {
   await mkdir(r(fontDir, "open"), { recursive: true });
-  const rel = path.relative(r(cssDir), r(fontDir)).split(path.sep).join("/") || ".";
+  const rel = relative(cssDir, fontDir);
   const rules = [];
   const packages = new Set();
-  for (const face of [...faces, ...SCRIPT_FACES]) {
+  for (const face of faces) {
     packages.add(face.open.pkg);
     const licensed = face.file ? r("fonts", face.file) : null;
     const hasLicensed = licensed && existsSync(licensed) && (await stat(licensed)).isFile();
@@ -235,12 +278,10 @@ export async function placeFonts(faces, fontDir, cssDir) {
       await copyFile(open.path, r(fontDir, "open", open.file));
       const sources = [`url("${rel}/open/${open.file}") format("woff2")`];
       if (hasLicensed && i === 0) sources.unshift(`url("${rel}/${face.file}") format("truetype")`);
-      rules.push(
-        `@font-face { font-family: "${face.family}"; font-weight: ${face.weight}; font-style: normal; font-display: block; src: ${sources.join(", ")}; unicode-range: ${open.range}; }`,
-      );
+      rules.push(faceRule(face, sources, open.range));
     }
   }
-  // The faces' licence (SIL Open Font License) travels with them.
   for (const pkg of packages) await copyFile(r("node_modules/@fontsource", pkg, "LICENSE"), r(fontDir, "open", `LICENSE-${pkg}.txt`));
+  await placeScriptFaces();
   return rules.join("\n") + "\n";
 }

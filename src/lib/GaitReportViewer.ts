@@ -6,10 +6,12 @@ import { GaitReporter, type ParameterEntry, type SwingStance } from "./GaitRepor
 import { html, isolate, num, raw } from "../../core/markup";
 import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
+import { withDecimalMark } from "../../core/numbers";
 import type { MeanStd } from "../../core/records";
+import type { StringKey, StringTable } from "../../report/language";
 import { Reporter } from "./Reporter";
-import { ReportViewer, chartNumber, fixed, type ScaleKind } from "./ReportViewer";
-import { en } from "../../report/languages/en";
+import { ReportViewer, chartNumber, genderText, writeHeaderLabels, type ScaleKind } from "./ReportViewer";
+import { languageOf } from "../../report/language";
 import type { NormsTable } from "../../core/normsTable";
 import { Footnotes, PARAMETER_MEASURES, type NormsContext } from "../../core/normsReading";
 import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
@@ -19,9 +21,12 @@ import { personOf } from "../../core/person";
 import { referenceFor } from "../../core/reference";
 import { noReferenceText } from "../../core/referenceText";
 import { fill } from "../../core/fill";
-import { toFixedPoint } from "../../core/numbers";
+import { toDecimalText } from "../../core/numbers";
 
 export type ChartType = "speed" | "variability" | "asymmetry";
+
+/** The caption under each chart's picture. */
+const CAPTIONS: Record<ChartType, StringKey> = { speed: "chartSpeed", variability: "chartVariability", asymmetry: "chartAsymmetry" };
 
 /** One foot's values written over the steps picture. */
 export interface SpatialSet {
@@ -52,27 +57,57 @@ const SPATIAL_VALUES: { id: string; key: keyof SpatialSet; unit: string }[] = [
   { id: "strideLength", key: "strideLength", unit: "m" },
 ];
 
-const UNIT_LABELS: Record<string, string> = {
-  "% of gait cycle": "% cycle",
-  "% of cycle duration": "% cycle",
-  "% of stance": "% stance",
-  "% of stride length": "% stride length",
+/** The short label of each unit the documents write: a text of the report's language, or a symbol every language writes alike. */
+const UNIT_LABELS: Record<string, { text: StringKey } | string> = {
+  "% of gait cycle": { text: "unitLabelCycle" },
+  "% of cycle duration": { text: "unitLabelCycle" },
+  "% of stance": { text: "unitLabelStance" },
+  "% of stride length": { text: "unitLabelStrideLength" },
   seconds: "s",
   meters: "m",
   cm: "cm",
   "meters/s": "m/s",
-  "steps/minute": "steps/min",
+  "steps/minute": { text: "unitLabelStepsPerMinute" },
   degree: "°",
   "degree/s": "°/s",
 };
 
-const TO_CM = { convertUnits: { from: "meters", to: "cm" }, decimals: 2 };
-
-/** The temporal chart's words (the module's texts are English). */
-const TEMPORAL_TEXTS = {
-  /** Names the share between the left swing's end and the right stance's end. */
-  doubleSupport: "double support",
+/** The statistics header's labels, by the id of the value each stands under. */
+const HEADER_LABELS: Record<string, StringKey> = {
+  stats_client_id: "headerPatientId",
+  stats_test_time: "headerTestTime",
+  stats_client_shoe_size: "headerShoeSize",
+  stats_turn_time: "headerTurnTime",
+  stats_client_gender: "headerGender",
+  stats_strides: "headerStrides",
+  stats_client_age: "headerAge",
+  stats_analysed: "headerAnalysed",
+  stats_report_date: "headerDate",
+  stats_discarded: "headerDiscarded",
+  stats_distance: "headerDistance",
 };
+
+const TABLE_TITLES: Record<string, StringKey> = {
+  general: "moduleTableGeneral",
+  temporal: "moduleTableTemporal",
+  spatial: "moduleTableSpatial",
+  clearance: "moduleTableClearance",
+};
+
+const ROW_LEGENDS: Record<(typeof GaitReporter.PARAMETERS)[number], StringKey> = {
+  unit: "rowUnit",
+  side: "rowSide",
+  mean: "rowMean",
+  median: "rowMedian",
+  std: "rowStd",
+  iqr: "rowIqr",
+  min: "rowMin",
+  max: "rowMax",
+  ratio: "rowRatio",
+  cv: "rowCv",
+};
+
+const TO_CM = { convertUnits: { from: "meters", to: "cm" }, decimals: 2 };
 
 /** A header or table value as text: numbers in their shortest form, none as nothing. */
 function valueText(value: unknown): string {
@@ -80,6 +115,12 @@ function valueText(value: unknown): string {
   if (typeof value === "string") return value;
   return "";
 }
+
+/** A measured value as text (see valueText), a decimal number in the report's decimal mark. */
+function measureText(value: unknown, strings: StringTable): string {
+  return withDecimalMark(valueText(value), strings.decimalMark);
+}
+
 
 function meanOf(entry: ParameterEntry | undefined): number | undefined {
   const mean = entry ? entry.mean : undefined;
@@ -90,11 +131,11 @@ function absolute(value: number | undefined): number | undefined {
   return value === undefined ? undefined : Math.abs(value);
 }
 
-/** The table's measure each scale shows, and the words of its colours (the module's texts are English). */
-const SCALE_MEASURES: Record<ScaleKind, { measure: string; colours: string; low: number; high: number }> = {
-  speed: { measure: "speed", colours: en.legendSpeed, low: 0.4, high: 2.0001 },
-  variability: { measure: "variability", colours: en.legendVariability, low: 1, high: 10 },
-  asymmetry: { measure: "asymmetry", colours: en.legendAsymmetry, low: -60, high: 60 },
+/** The table's measure each scale shows, and the key of its colours' words. */
+const SCALE_MEASURES: Record<ScaleKind, { measure: string; colours: StringKey & `legend${string}`; low: number; high: number }> = {
+  speed: { measure: "speed", colours: "legendSpeed", low: 0.4, high: 2.0001 },
+  variability: { measure: "variability", colours: "legendVariability", low: 1, high: 10 },
+  asymmetry: { measure: "asymmetry", colours: "legendAsymmetry", low: -60, high: 60 },
 };
 
 export class GaitReportViewer extends ReportViewer<GaitReporter> {
@@ -118,9 +159,9 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     this.norms = {
       table,
       person: personOf({ gender: r.getClientGender(), age: r.getClientAge() }),
-      words: en,
-      language: "en",
-      write: toFixedPoint,
+      words: this.strings,
+      language: languageOf(this.strings),
+      write: (v, d) => toDecimalText(v, d, this.strings.decimalMark),
       notes: new Footnotes(),
     };
     this.scaleMarks = (kind, ends) => {
@@ -136,7 +177,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     if (!found) {
       const value = kind === "speed" ? chartNumber(this.speedData?.mean) : kind === "variability" ? chartNumber(this.variabilityData) : chartNumber(this.asymmetryData?.mean);
       const { measure, colours, low, high } = SCALE_MEASURES[kind];
-      found = chartNorms(this.norms, measure, value ?? NaN, colours, { low, high });
+      found = chartNorms(this.norms, measure, value ?? NaN, this.strings[colours], { low, high });
       this.scaleNorms.set(kind, found);
     }
     return found;
@@ -178,13 +219,13 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       steps.push(["statistics header", header], ...tables());
     } else {
       steps.push(
-        ["title header", () => this.buildTitleHeader("gait analysis report", "title_header")],
+        ["title header", () => this.buildTitleHeader(this.strings.moduleGaitTitle, "title_header")],
         ["statistics header", header],
         ["charts", () => this.buildGraphs()],
         ["temporal chart", () => this.buildTemporalGraph()],
         ["spatial chart", () => this.buildSpacialChart()],
         ["copyright footer", () => this.buildCopyRightFooter(this.reporter.getCopyRight())],
-        ["tables title header", () => this.buildTitleHeader("detailed statistics", "table_statistics_header")],
+        ["tables title header", () => this.buildTitleHeader(this.strings.moduleTablesTitle, "table_statistics_header")],
         ...tables(),
       );
     }
@@ -202,30 +243,33 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   buildStatisticsHeader(): HTMLElement | undefined {
     const stats = this.reporter.canCreateStatistics() ? this.reporter.generateStatistics() : undefined;
     if (!stats) {
-      this.displayWarning(CHART_MESSAGES.statistics);
+      this.displayWarning(this.strings.statisticsMissing);
       return undefined;
     }
+    const strings = this.strings;
     const section = this.documentAccess.createElement("section");
     section.id = "statistics_header";
     section.innerHTML = this.htmlTemplates.statisticsHeader;
+    writeHeaderLabels(section, HEADER_LABELS, strings);
     const date = Reporter.formatStringDate(stats.date);
-    const values: Record<string, unknown> = {
-      stats_client_id: stats.clientId,
-      stats_client_shoe_size: stats.shoeSize,
-      stats_client_gender: Reporter._transformGender(stats.gender),
-      stats_client_age: stats.age,
-      stats_report_date: date,
-      stats_test_time: stats.testTime,
-      stats_turn_time: stats.turnTime,
-      stats_strides: stats.strides,
-      stats_analysed: stats.analysed,
-      stats_discarded: stats.discarded,
-      stats_distance: stats.distance,
-      stats_remarks: stats.remark,
+    // The person's id, the date and the remark are written as given; the measures in the report's decimal mark.
+    const values: Record<string, string> = {
+      stats_client_id: valueText(stats.clientId),
+      stats_client_shoe_size: measureText(stats.shoeSize, strings),
+      stats_client_gender: genderText(stats.gender, strings),
+      stats_client_age: measureText(stats.age, strings),
+      stats_report_date: valueText(date),
+      stats_test_time: measureText(stats.testTime, strings),
+      stats_turn_time: measureText(stats.turnTime, strings),
+      stats_strides: measureText(stats.strides, strings),
+      stats_analysed: measureText(stats.analysed, strings),
+      stats_discarded: measureText(stats.discarded, strings),
+      stats_distance: measureText(stats.distance, strings),
+      stats_remarks: valueText(stats.remark),
     };
     for (const [id, value] of Object.entries(values)) {
       const target = section.querySelector(`#${id}`);
-      if (target) target.textContent = isolate(valueText(value));
+      if (target) target.textContent = isolate(value);
     }
     return this._appendToRoot(section);
   }
@@ -236,13 +280,13 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     this.setAsymmetry(this.reporter.getAsymmetry());
     const speed = Reporter._isSetOFValidFloats(this.speedData) ? this.speedData : undefined;
     const asymmetry = Reporter.isAsymmetryDataValid(this.asymmetryData) ? this.asymmetryData : undefined;
-    const frames: [ChartType, unknown][] = [
-      ["speed", speed],
-      ["variability", this.variabilityData],
-      ["asymmetry", asymmetry],
+    const frames: [ChartType, unknown, string][] = [
+      ["speed", speed, this.strings.speedNotSet],
+      ["variability", this.variabilityData, this.strings.variabilityNotComputed],
+      ["asymmetry", asymmetry, this.strings.asymmetryNotComputed],
     ];
-    for (const [type, data] of frames) {
-      const frame = this.buildSVGTable(type, data, CHART_MESSAGES[type]);
+    for (const [type, data, message] of frames) {
+      const frame = this.buildSVGTable(type, data, message);
       if (frame) this._appendToRoot(frame);
     }
   }
@@ -265,11 +309,11 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
       return undefined;
     }
-    const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message)), type, type);
+    const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message, this.strings)), type, this.strings[CAPTIONS[type]]);
     const norms = this._scaleNorms(type);
     if (norms) frame.appendChild(normsLinesElement(this.documentAccess, norms.lines));
     // Off reference values the colours still have their line on paper.
-    else legendForPrint(this.documentAccess, frame, "append", SCALE_MEASURES[type].colours);
+    else legendForPrint(this.documentAccess, frame, "append", this.strings[SCALE_MEASURES[type].colours]);
     if (missing) {
       frame.classList.add("disabled");
       const table = frame.querySelector("table.svg_frame");
@@ -304,7 +348,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     svg += this._drawTicks(1.0, 10.0, 0.5, (v) => (Number.isInteger(v) ? num(v) : null));
     svg += this._scaleMarks("variability", 1, 10, 1, 9);
     if (value !== undefined && value !== 0) {
-      svg += this.drawCircleMinMax(value, 0, 1, 9, fixed(value, 2), "", "%", 1, 10);
+      svg += this.drawCircleMinMax(value, 0, 1, 9, this.decimal(value, 2), "", "%", 1, 10);
     }
     return svg + "</svg>";
   }
@@ -322,18 +366,19 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     } else if (values.left && values.right && values.percentage_diff !== undefined) {
       const leftSwing = values.left.swing as number;
       const diff = values.percentage_diff;
-      labels = `<div class="temporal_label_l">L</div><div class="temporal_label_n"></div><div class="temporal_label_r">R</div>`;
+      labels = html`<div class="temporal_label_l">${this.strings.leftLetter}</div><div class="temporal_label_n"></div><div class="temporal_label_r">${this.strings.rightLetter}</div>`;
       rows =
         this._temporalRow("left", values.left, ["swing", "stance"]) +
         html`<div class="temporal_row difference"><div style="width: ${num(leftSwing)}%"></div>` +
-        html`<div class="difference" style="width: ${num(diff)}%"><span>${fixed(diff, 2)} %<span class="difference_label">${TEMPORAL_TEXTS.doubleSupport}</span></span></div><div></div></div>` +
+        // The share between the left swing's end and the right stance's end, named.
+        html`<div class="difference" style="width: ${num(diff)}%"><span>${this.decimal(diff, 2)} %<span class="difference_label">${this.strings.doubleSupport}</span></span></div><div></div></div>` +
         this._temporalRow("right", values.right, ["stance", "swing"]);
     } else {
       return undefined;
     }
     const section = this._elementFromMarkup(
       `<section class="temporal_group"><table><tbody><tr>` +
-        `<td class="icon_cell"><img class="stance" src="images/stance.png" alt=""><div>Swing, Stance</div></td>` +
+        html`<td class="icon_cell"><img class="stance" src="images/stance.png" alt=""><div>${this.strings.temporalCaption}</div></td>` +
         `<td class="graph_cell"><div class="flex_wrapper">` +
         `<div class="temporal_label_wrapper">${labels}</div><div class="temporal_wrapper">${rows}</div>` +
         `</div></td></tr></tbody></table></section>`,
@@ -344,7 +389,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   _temporalRow(direction: "left" | "right" | "single", values: SwingStance, order: (keyof SwingStance)[]): string {
     const segments = order.map((kind) => {
       const value = values[kind] as number;
-      return html`<div class="value ${kind}" style="width: ${num(value)}%">${fixed(value, 2)}</div>`;
+      return html`<div class="value ${kind}" style="width: ${num(value)}%">${this.decimal(value, 2)}</div>`;
     });
     return `<div class="temporal_row ${direction}_foot">${segments.join("")}</div>`;
   }
@@ -371,7 +416,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
   buildSpacialChart(): HTMLElement {
     const sets = this.reporter.isSingleFoot()
       ? [this._spatialSet("Single", "")]
-      : [this._spatialSet("Left", "L"), this._spatialSet("Right", "R")];
+      : [this._spatialSet("Left", this.strings.leftLetter), this._spatialSet("Right", this.strings.rightLetter)];
     return this.buildSpatialGraphCombined(sets);
   }
 
@@ -382,7 +427,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       .join("");
     const table = this._elementFromMarkup(
       `<table class="spacial_group_combined"><tbody><tr>` +
-        `<td class="icon_cell"><img class="icon" src="images/clearance.png" alt=""><div class="sub_icon_text">Stride, Angles, Clearance</div></td>` +
+        html`<td class="icon_cell"><img class="icon" src="images/clearance.png" alt=""><div class="sub_icon_text">${this.strings.spatialCaption}</div></td>` +
         `<td class="feet_cell">${feet}</td></tr></tbody></table>`,
     );
     return this._appendToRoot(table);
@@ -390,7 +435,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
 
   _buildSpatialGraph(set: SpatialSet): string {
     const values = SPATIAL_VALUES.map(
-      ({ id, key, unit }) => html`<span id="${id}" data-unit="${unit}">${valueText(set[key])}</span>`,
+      ({ id, key, unit }) => html`<span id="${id}" data-unit="${unit}">${measureText(set[key], this.strings)}</span>`,
     ).join("");
     return `<section class="spacial_group"><img src="images/steps_background_gray_padded.png" alt="">${values}</section>`;
   }
@@ -399,13 +444,15 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
 
   buildResultsTable(tableName: string): HTMLElement {
     const name = String(tableName);
-    const title = name.toLowerCase() === "spacial" ? "spatial" : name;
+    const shown = name.toLowerCase() === "spacial" ? "spatial" : name;
+    const titleKey = Object.prototype.hasOwnProperty.call(TABLE_TITLES, shown) ? TABLE_TITLES[shown] : undefined;
+    const title = titleKey ? this.strings[titleKey] : shown;
     const keys = GaitReporter.PARAMETERS;
     const single = this.reporter.isSingleFoot();
     const labelClass = single ? ` class="single-foot"` : "";
     const iconRow = [html`<div class="cell header-row table-name"><label>${title}</label></div>`];
-    const nameRow = [`<div class="cell param-row legend"><label>parameter</label></div>`];
-    const valueRows = keys.map((k) => [html`<div class="cell param-value legend"><label>${k}</label></div>`]);
+    const nameRow = [html`<div class="cell param-row legend"><label>${this.strings.moduleParameter}</label></div>`];
+    const valueRows = keys.map((k) => [html`<div class="cell param-value legend"><label>${this.strings[ROW_LEGENDS[k]]}</label></div>`]);
 
     for (const column of this.reporter.getTableDataForParameter(name)) {
       if (column.length === 0) continue;
@@ -481,10 +528,12 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
 
   _statisticText(key: string, value: unknown): string {
     if (key === "side") {
-      if (value === "left") return "l";
-      if (value === "right") return "r";
+      // The letter of the side, which the style sheet capitalises.
+      if (value === "left") return this.strings.leftLetter.toLowerCase();
+      if (value === "right") return this.strings.rightLetter.toLowerCase();
+      return valueText(value);
     }
-    return valueText(value);
+    return measureText(value, this.strings);
   }
 
   convertUnitLabel(unit: unknown): string {
@@ -493,7 +542,10 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     if (typeof unit !== "string") return "";
     const key = unit.trim().toLowerCase();
     // Own keys only: a unit such as "constructor" is no case of the table.
-    if (Object.prototype.hasOwnProperty.call(UNIT_LABELS, key)) return UNIT_LABELS[key];
+    if (Object.prototype.hasOwnProperty.call(UNIT_LABELS, key)) {
+      const label = UNIT_LABELS[key];
+      return typeof label === "string" ? label : this.strings[label.text];
+    }
     console.warn("no case to convert unit from value:", unit);
     return unit;
   }

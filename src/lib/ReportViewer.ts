@@ -14,7 +14,10 @@ import type { ScaleEnds } from "../../core/beyondScale";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
-import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { deviationLine, deviationSizeOn, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { withDecimalMark } from "../../core/numbers";
+import { en, selectLanguage, type StringKey, type StringTable } from "../../report/language";
+import { Reporter } from "./Reporter";
 
 export type { GradientStop };
 
@@ -42,10 +45,36 @@ export function fixed(value: number, decimals: number): string {
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
+/**
+ * The string table of the language a report asks for (its info block's language, read by its
+ * reporter): English unless a document names another language the pages are written in.
+ */
+export function reportStrings(reporter: unknown): StringTable {
+  const read = (reporter as { getReportLanguage?: unknown } | null | undefined)?.getReportLanguage;
+  return typeof read === "function" ? selectLanguage((read as () => unknown).call(reporter)) : en;
+}
+
+/** A gender as the header writes it: a letter in English, the word elsewhere. */
+export function genderText(value: unknown, strings: StringTable): string {
+  const code = Reporter._transformGender(value);
+  return code === "f" ? strings.headerFemale : code === "m" ? strings.headerMale : "";
+}
+
+/** The statistics header's labels in the report's language (every fragment writes the English ones). */
+export function writeHeaderLabels(section: Element, labels: Readonly<Record<string, StringKey>>, strings: StringTable): void {
+  for (const [id, key] of Object.entries(labels)) {
+    const label = section.querySelector(`#${id}`)?.parentElement?.querySelector(".label");
+    if (label) label.textContent = strings[key];
+  }
+  section.querySelector("#stats_remarks")?.setAttribute("data-label", strings.headerRemarks);
+}
+
 export class ReportViewer<R = unknown> {
   htmlTemplates: Record<string, string>;
   reporter: R;
   context: string;
+  /** The texts and decimal mark of the report's language. */
+  strings: StringTable;
   ticksHeight = 5;
   ticksTextMargin = 13;
   ticksTextSize = 14;
@@ -68,6 +97,7 @@ export class ReportViewer<R = unknown> {
     this.htmlTemplates = { statisticsHeader };
     this.reporter = reporter;
     this.context = context;
+    this.strings = reportStrings(reporter);
     this.$root = this._fetchRoot(rootId);
     this.$body = documentAccess.body ?? null;
     // A class token cannot hold blanks; the entry only passes "android" or "browser".
@@ -133,6 +163,11 @@ export class ReportViewer<R = unknown> {
     }
   }
 
+  /** A value written to `decimals` (see fixed) with the decimal mark of the report's language. */
+  decimal(value: number, decimals: number): string {
+    return withDecimalMark(fixed(value, decimals), this.strings.decimalMark);
+  }
+
   get chartGeometry(): BandGeometry {
     return { ws: this.widthStart, we: this.widthEnd, hs: this.heightStart, he: this.heightEnd, c: this.chartCurve };
   }
@@ -183,9 +218,10 @@ export class ReportViewer<R = unknown> {
     upperBound: number,
   ): string {
     const line = deviationLine(deviationText, unit);
-    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line });
+    const size = deviationSizeOn(this.documentAccess);
+    const place = markerPlace(this.chartGeometry, value, deviation, { start: scaleStart, length: scaleLength, lowerBound, upperBound }, { label, deviationLine: line, deviationSize: size });
     if (!place) return "";
-    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line) + "</g>";
+    return `<g${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` + markerShapes(place) + markerTexts(place, label, line, size) + "</g>";
   }
 
   /** The speed scale, 0.4 to 2.0 m/s. */
@@ -193,7 +229,7 @@ export class ReportViewer<R = unknown> {
     let svg = this.prepareBaseChartSVG("gradSpeed", SCALE_GRADIENTS.speed);
     svg += this._drawTicks(0.4, 2.0001, 0.05, (v) => {
       const tenfold = Number((v * 10).toFixed(1));
-      return Number.isInteger(tenfold) && tenfold % 2 === 0 ? v.toFixed(1) : null;
+      return Number.isInteger(tenfold) && tenfold % 2 === 0 ? withDecimalMark(v.toFixed(1), this.strings.decimalMark) : null;
     });
     svg += this._scaleMarks("speed", 0.4, 2.0001, 0.4, 1.6001);
     const mean = record ? chartNumber(record.mean) : undefined;
@@ -204,8 +240,8 @@ export class ReportViewer<R = unknown> {
         std ?? 0,
         0.4,
         1.6001,
-        fixed(mean, 2),
-        std === undefined ? "" : fixed(std, 2),
+        this.decimal(mean, 2),
+        std === undefined ? "" : this.decimal(std, 2),
         " m/s",
         0.4,
         2.0001,
@@ -230,8 +266,8 @@ export class ReportViewer<R = unknown> {
         std ?? 0,
         0,
         120,
-        `${fixed(mean, 1)}%`,
-        std === undefined ? "" : fixed(std, 1),
+        `${this.decimal(mean, 1)}%`,
+        std === undefined ? "" : this.decimal(std, 1),
         "SI",
         0,
         120,

@@ -4,22 +4,20 @@ import { labelledSvg } from "../../core/chartLabel";
 import { moduleChartLabel } from "./chartNames";
 import statisticsHeader from "../_fragments/Kesto/statisticsHeader.html";
 import { html, isolate, num, raw } from "../../core/markup";
-import { ReportViewer, chartNumber, fixed, type GradientStop } from "./ReportViewer";
-import { CHART_MESSAGES } from "../../core/chartMessages";
+import { ReportViewer, chartNumber, genderText, writeHeaderLabels, type GradientStop } from "./ReportViewer";
 import { SCALE_GRADIENTS } from "../../core/gradients";
+import { withDecimalMark } from "../../core/numbers";
+import type { StringKey, StringTable } from "../../report/language";
 import { isObject, type MeanStd } from "../../core/records";
 import { Reporter } from "./Reporter";
 import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
-import { drawWebChart, type WebChart } from "./webChart";
-import { deviationLine, markerPlace, markerShapes, markerTexts } from "./valueMarker";
-import { en } from "../../report/languages/en";
+import { drawWebChart, webTexts, type WebChart } from "./webChart";
+import { deviationLine, deviationSizeOn, markerPlace, markerShapes, markerTexts } from "./valueMarker";
 import { normsLinesElement } from "../../core/normsBlock";
 import { legendForPrint } from "../../core/printedLegend";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
-
-export const RUN_TITLE = "Running analysis report";
 
 const FRAME_PICTURES: Record<RunChartType, string> = {
   contact: "images/stance.png",
@@ -27,10 +25,23 @@ const FRAME_PICTURES: Record<RunChartType, string> = {
   asymmetry: "images/asymetry.png",
 };
 
-const FRAME_CAPTIONS: Record<RunChartType, string> = {
-  contact: "contact time",
-  strike: "foot strike",
-  asymmetry: "asymmetry",
+const FRAME_CAPTIONS: Record<RunChartType, StringKey> = {
+  contact: "chartContact",
+  strike: "chartStrike",
+  asymmetry: "chartAsymmetry",
+};
+
+/** The statistics header's labels, by the id of the value each stands under. */
+const HEADER_LABELS: Record<string, StringKey> = {
+  stats_client_id: "headerRunnerId",
+  stats_report_date: "headerDate",
+  stats_client_weight: "headerWeight",
+  stats_report_time: "headerTime",
+  stats_client_gender: "headerGender",
+  stats_measure: "headerMeasure",
+  stats_client_age: "headerAge",
+  stats_strides: "headerStrides",
+  stats_client_height: "headerHeight",
 };
 
 export const CONTACT_SCALE = { min: 100, max: 500, jump: 20 } as const;
@@ -54,7 +65,7 @@ interface FootChart {
   label: (tick: number) => string | null;
   decimals: number;
   unit: string;
-  endNotes?: [string, string];
+  endNotes?: [StringKey, StringKey];
 }
 
 const CONTACT_CHART: FootChart = {
@@ -75,7 +86,7 @@ const STRIKE_CHART: FootChart = {
   label: (v) => num(Math.round(v)),
   decimals: 1,
   unit: "°",
-  endNotes: ["front", "rear"],
+  endNotes: ["strikeFrontEnd", "strikeRearEnd"],
 };
 
 function finite(value: unknown): number | undefined {
@@ -83,9 +94,9 @@ function finite(value: unknown): number | undefined {
 }
 
 /** A header value as text: none stays empty, and so does a number too large to be one (1e400). */
-function headerText(value: unknown): string {
+function headerText(value: unknown, strings: StringTable): string {
   if (value === undefined || value === null) return "";
-  if (typeof value === "number") return Number.isFinite(value) ? num(value) : "";
+  if (typeof value === "number") return Number.isFinite(value) ? withDecimalMark(num(value), strings.decimalMark) : "";
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value shows as its text, as it always has
   return String(value);
 }
@@ -96,7 +107,7 @@ export function hasFootValue(sides: Sides | null | undefined): boolean {
   return [sides.left, sides.right].some((p) => isObject(p) && finite(p.mean) !== undefined);
 }
 
-/** The words of each run scale's colours (the module's texts are English). */
+/** The key of each run scale's colours' words. */
 const RUN_LEGENDS = { contact: "legendContact", strike: "legendStrike", asymmetry: "legendAsymmetry" } as const;
 
 export class RunReportViewer extends ReportViewer<RunReporter> {
@@ -121,7 +132,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
   buildByPage(_page?: number | null): void {
     if (!this.reporter || !this.reporter.hasData()) return;
     this.documentAccess.getElementById("init_failed")?.remove();
-    this.buildTitleHeader(RUN_TITLE, "title_header");
+    this.buildTitleHeader(this.strings.moduleRunTitle, "title_header");
     this.buildStatisticsHeader();
     this.buildGraphs();
     this.buildWebChart();
@@ -129,25 +140,27 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
 
   buildStatisticsHeader(): void {
     const stats = this.reporter.generateStatistics();
+    const strings = this.strings;
     if (!stats) {
-      this.displayWarning(CHART_MESSAGES.statistics);
+      this.displayWarning(strings.statisticsMissing);
       return;
     }
     const section = this.documentAccess.createElement("section");
     section.id = "statistics_header";
     section.innerHTML = this.htmlTemplates.statisticsHeader;
+    writeHeaderLabels(section, HEADER_LABELS, strings);
     this._appendToRoot(section);
 
     const write = (id: string, value: unknown) => {
       const el = section.querySelector(`#${id}`);
-      if (el) el.textContent = isolate(headerText(value));
+      if (el) el.textContent = isolate(headerText(value, strings));
     };
     const withUnit = (value: number | undefined, unit: string) =>
-      finite(value) !== undefined && value !== 0 ? `${num(value as number)} ${unit}` : "";
+      finite(value) !== undefined && value !== 0 ? `${headerText(value, strings)} ${unit}` : "";
 
     write("stats_client_id", stats.runnerId);
     write("stats_client_weight", withUnit(stats.weight, "kg"));
-    write("stats_client_gender", Reporter._transformGender(stats.gender));
+    write("stats_client_gender", genderText(stats.gender, strings));
     write("stats_client_age", stats.age);
     write("stats_client_height", withUnit(stats.height, "cm"));
     write("stats_report_date", Reporter.formatStringDate(stats.date, { from: "DD.MM.YYYY", format: "DD/MM/YYYY" }));
@@ -177,7 +190,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     for (const frame of [
       this.buildSVGTable("contact", this.contactData),
       this.buildSVGTable("strike", this.strikesData),
-      this.buildSVGTable("asymmetry", asymmetry, CHART_MESSAGES.asymmetry),
+      this.buildSVGTable("asymmetry", asymmetry, this.strings.asymmetryNotComputed),
     ]) {
       if (frame) this._appendToRoot(frame);
     }
@@ -200,10 +213,10 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       console.warn("buildSVGTable called with a set type not expected [" + String(type) + "]. This table will not be build");
       return undefined;
     }
-    chart = labelledSvg(chart, moduleChartLabel(type, data, message ?? undefined));
+    chart = labelledSvg(chart, moduleChartLabel(type, data, message ?? undefined, this.strings));
     const frame = this._elementFromMarkup(
       html`<section class="svg_group_wrapper"><table class="svg_frame"><tbody><tr>` +
-        html`<td class="icon_cell"><img class="${type}" src="${FRAME_PICTURES[type]}" alt=""><div class="icon_name">${FRAME_CAPTIONS[type]}</div></td>` +
+        html`<td class="icon_cell"><img class="${type}" src="${FRAME_PICTURES[type]}" alt=""><div class="icon_name">${this.strings[FRAME_CAPTIONS[type]]}</div></td>` +
         html`<td class="svg_cell">${raw(chart)}</td>` +
         `</tr></tbody></table></section>`,
     );
@@ -212,9 +225,9 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       frame.querySelector("table")?.appendChild(this._generateMissingDataTag(message));
     }
     // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
-    if (this.legends) frame.appendChild(normsLinesElement(this.documentAccess, [{ className: "normsLegend", text: `${en[RUN_LEGENDS[type]]} ${en.legendNoReference}` }]));
+    if (this.legends) frame.appendChild(normsLinesElement(this.documentAccess, [{ className: "normsLegend", text: `${this.strings[RUN_LEGENDS[type]]} ${this.strings.legendNoReference}` }]));
     // Off reference values the colours still have their line on paper.
-    else legendForPrint(this.documentAccess, frame, "append", en[RUN_LEGENDS[type]]);
+    else legendForPrint(this.documentAccess, frame, "append", this.strings[RUN_LEGENDS[type]]);
     return frame;
   }
 
@@ -237,25 +250,27 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     svg += this._drawTicks(min, max, jump, spec.label);
     if (spec.endNotes) {
       const y = this.svgHeight - 5;
-      svg += svgText(this.widthStart, y, spec.endNotes[0], END_NOTE_STYLE);
-      svg += svgText(this.widthEnd, y, spec.endNotes[1], END_NOTE_STYLE);
+      svg += svgText(this.widthStart, y, this.strings[spec.endNotes[0]], END_NOTE_STYLE);
+      svg += svgText(this.widthEnd, y, this.strings[spec.endNotes[1]], END_NOTE_STYLE);
     }
-    const feet: [string, MeanStd | undefined, number, number][] = [
-      ["L", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT, FOOT_LABEL_SHIFT.left],
-      ["R", isObject(sides) ? sides.right : undefined, FOOT_SHIFT, FOOT_LABEL_SHIFT.right],
+    const feet: ["left" | "right", MeanStd | undefined, number, number][] = [
+      ["left", isObject(sides) ? sides.left : undefined, -FOOT_SHIFT, FOOT_LABEL_SHIFT.left],
+      ["right", isObject(sides) ? sides.right : undefined, FOOT_SHIFT, FOOT_LABEL_SHIFT.right],
     ];
-    for (const [letter, pair, shift, labelShift] of feet) {
+    for (const [side, pair, shift, labelShift] of feet) {
       const mean = isObject(pair) ? finite(pair.mean) : undefined;
       if (mean === undefined) continue;
+      const letter = side === "left" ? this.strings.leftLetter : this.strings.rightLetter;
       const std = finite(pair?.std);
-      const label = `${letter} ${fixed(mean, spec.decimals)}`;
-      const line = deviationLine(std === undefined ? "" : fixed(std, spec.decimals), spec.unit);
-      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max }, { label, deviationLine: line });
+      const label = `${letter} ${this.decimal(mean, spec.decimals)}`;
+      const line = deviationLine(std === undefined ? "" : this.decimal(std, spec.decimals), spec.unit);
+      const size = deviationSizeOn(this.documentAccess);
+      const place = markerPlace(this.chartGeometry, mean, std ?? 0, { start: min, length: max - min, lowerBound: min, upperBound: max }, { label, deviationLine: line, deviationSize: size });
       if (!place) continue;
       // The marker's shapes move with the foot's line, its texts on their own row.
-      const texts = markerTexts(place, label, line);
+      const texts = markerTexts(place, label, line, size);
       svg +=
-        `<g class="foot_${letter === "L" ? "left" : "right"}"${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` +
+        `<g class="foot_${side}"${place.beyond ? ` data-beyond="${place.beyond}"` : ""}>` +
         `<g class="foot_marker" transform="translate(0 ${shift})">` +
         "<g>" + markerShapes(place) + "</g>" +
         svgText(place.x, place.y, letter, FOOT_LETTER_STYLE) +
@@ -275,7 +290,7 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
     this._appendToRoot(section);
     if (!this.$root) return;
     try {
-      this.webChart = drawWebChart(box, this.reporter.getWebScores());
+      this.webChart = drawWebChart(box, this.reporter.getWebScores(), webTexts(this.strings));
     } catch (e) {
       // The rest of the report stands without the web chart.
       console.error("web chart could not be drawn", e);

@@ -2,11 +2,17 @@
 // the scale), then its shapes and its two texts as markup, which the run viewer places apart.
 import { bandMarkerShapes, scaleX, svgText, type BandGeometry } from "../../core/scaleChart";
 import { anchoredSpan, inwardReach, placeOnScale, textWidth, type Beyond, type ScaleEnds } from "../../core/beyondScale";
+import { PageContract } from "../../core/pageContract";
 
 const MARKER_FILL = "#e8e8e5";
 const MARKER_RADIUS = 8;
 const LABEL = { dx: 0, dy: -30, size: 12 } as const;
 const DEVIATION = { dx: 5, dy: -31, size: 10 } as const;
+/**
+ * The deviation line's size on the renderer's sheets: the module's charts print there at about
+ * 80 %, narrower still beside a language's longer chart names, and the line stays above 7 pt.
+ */
+const PRINTED_DEVIATION_SIZE = 11;
 /** Room for texts inside the module's view box (0 0 590 110). */
 const TEXT_ROOM = { min: 0, max: 590 };
 
@@ -34,6 +40,13 @@ export interface MarkerPlace {
 export interface MarkerTexts {
   label: string;
   deviationLine: string;
+  /** the deviation line's size, when not the screen's */
+  deviationSize?: number;
+}
+
+/** The deviation line's size on this page: larger where the renderer prints it. */
+export function deviationSizeOn(doc: Document): number {
+  return doc.documentElement?.hasAttribute?.(PageContract.capture) ? PRINTED_DEVIATION_SIZE : DEVIATION.size;
 }
 
 /**
@@ -48,7 +61,7 @@ export function markerPlace(band: BandGeometry, value: number, deviation: number
   const width = band.we - band.ws;
   const ends: ScaleEnds = { low: lowerBound, high: upperBound, at: (v) => scaleX(v, start, length, band.ws, width) };
   const spans = texts
-    ? [anchoredSpan(LABEL.dx, textWidth(texts.label, LABEL.size), "end"), anchoredSpan(DEVIATION.dx, textWidth(texts.deviationLine, DEVIATION.size), "start")]
+    ? [anchoredSpan(LABEL.dx, textWidth(texts.label, LABEL.size), "end"), anchoredSpan(DEVIATION.dx, textWidth(texts.deviationLine, texts.deviationSize ?? DEVIATION.size), "start")]
     : [];
   const place = placeOnScale(value, ends, spans, TEXT_ROOM);
   return {
@@ -67,12 +80,12 @@ export function markerShapes(place: MarkerPlace): string {
 }
 
 /** The value label to the left above the circle, the deviation line to its right. */
-export function markerTexts(place: MarkerPlace, label: string, deviationLine: string): string {
+export function markerTexts(place: MarkerPlace, label: string, deviationLine: string, deviationSize: number = DEVIATION.size): string {
   const x = place.x + place.shift;
   const { y } = place;
   return (
     svgText(x + LABEL.dx, y + LABEL.dy, label, { anchor: "end", size: LABEL.size, weight: "bolder", fill: "black" }) +
-    svgText(x + DEVIATION.dx, y + DEVIATION.dy, deviationLine, { anchor: "start", size: DEVIATION.size, weight: "bolder", fill: "#616161" })
+    svgText(x + DEVIATION.dx, y + DEVIATION.dy, deviationLine, { anchor: "start", size: deviationSize, weight: "bolder", fill: "#616161" })
   );
 }
 

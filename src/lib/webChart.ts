@@ -9,17 +9,37 @@ import { TooltipComponent } from "echarts/components";
 import type { RadarComponentOption, TooltipComponentOption } from "echarts/components";
 import { SVGRenderer } from "echarts/renderers";
 import { html, raw } from "../../core/markup";
-import { CHART_MESSAGES } from "../../core/chartMessages";
 import { radarLayout, tooltipItem } from "./chartLibrary";
 import { fixed } from "./ReportViewer";
+import { en, type StringTable } from "../../report/language";
 
 use([RadarChart, TooltipComponent, SVGRenderer]);
 
 type WebChartOption = ComposeOption<RadarSeriesOption | RadarComponentOption | TooltipComponentOption>;
 
-/** The spokes, first at the top, the others following clockwise. */
+/** The spokes, first at the top, the others following clockwise; their pictures are named after these. */
 export const WEB_CATEGORIES = ["Flight", "Swing speed", "Stiffness", "Impact", "Regularity", "Cadence"] as const;
-export const WEB_SERIES_NAME = "Running Report Analysis";
+export const WEB_SERIES_NAME = en.webSeriesName;
+
+/** What the web chart writes, in the report's language. */
+export interface WebTexts {
+  /** the spokes' names, in the order of WEB_CATEGORIES */
+  spokes: readonly string[];
+  series: string;
+  notMeasured: string;
+  notMeasuredScore: string;
+}
+
+export function webTexts(strings: StringTable): WebTexts {
+  return {
+    spokes: [strings.webFlight, strings.webSwingSpeed, strings.webStiffness, strings.webImpact, strings.webRegularity, strings.webCadence],
+    series: strings.webSeriesName,
+    notMeasured: strings.notMeasured,
+    notMeasuredScore: strings.notMeasuredScore,
+  };
+}
+
+const ENGLISH: WebTexts = webTexts(en);
 /** A score per spoke, in the spokes' order; none where the run has none. */
 export type WebScores = readonly (number | undefined)[];
 /** The scores' scale: 0 to 100. */
@@ -183,16 +203,16 @@ export function moveClearOfRing(box: Box, ring: readonly Point[], middle: number
 }
 
 /** The web chart's accessible name: "Running Report Analysis: Flight 72, Swing speed 65, …", or that nothing was measured. */
-export function webChartLabel(scores: WebScores): string {
-  if (!hasScores(scores)) return `${WEB_SERIES_NAME}: ${CHART_MESSAGES.notMeasured}`;
-  const shown = (v: number | undefined) => (v === undefined || !Number.isFinite(v) ? CHART_MESSAGES.notMeasuredScore : formatWebValue(v));
-  return `${WEB_SERIES_NAME}: ${WEB_CATEGORIES.map((c, i) => `${c} ${shown(scores[i])}`).join(", ")}`;
+export function webChartLabel(scores: WebScores, texts: WebTexts = ENGLISH): string {
+  if (!hasScores(scores)) return `${texts.series}: ${texts.notMeasured}`;
+  const shown = (v: number | undefined) => (v === undefined || !Number.isFinite(v) ? texts.notMeasuredScore : formatWebValue(v));
+  return `${texts.series}: ${texts.spokes.map((c, i) => `${c} ${shown(scores[i])}`).join(", ")}`;
 }
 
 /** One tooltip line per series, under the hovered spoke's name; a spoke without score says so. */
-export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number | undefined }[]): string {
+export function webTooltipMarkup(category: string, lines: readonly { name: string; colour: string; value: number | undefined }[], notMeasuredScore = ENGLISH.notMeasuredScore): string {
   const body = lines.map((l) => {
-    const value = l.value === undefined || !Number.isFinite(l.value) ? CHART_MESSAGES.notMeasuredScore : formatWebValue(l.value);
+    const value = l.value === undefined || !Number.isFinite(l.value) ? notMeasuredScore : formatWebValue(l.value);
     return raw(html`<span style="color:${l.colour}">${l.name}</span>: <b>${value}</b><br>`);
   });
   return html`<span style="font-size:10px">${category}</span><br>${body}`;
@@ -202,7 +222,7 @@ export function webTooltipMarkup(category: string, lines: readonly { name: strin
  * The chart's settings for the run's scores; `spokeUnderPointer` names the spoke the tooltip
  * reports. Without a score the web is drawn without polygon and without tooltip.
  */
-export function webChartOption(scores: WebScores = [], spokeUnderPointer: () => number = () => 0): WebChartOption {
+export function webChartOption(scores: WebScores = [], spokeUnderPointer: () => number = () => 0, texts: WebTexts = ENGLISH): WebChartOption {
   const scale = webValueScale([WEB_SCORE_MAX]);
   const measured = hasScores(scores);
   return {
@@ -220,13 +240,15 @@ export function webChartOption(scores: WebScores = [], spokeUnderPointer: () => 
       formatter: (params: unknown) => {
         const item = tooltipItem(params);
         const spoke = spokeUnderPointer();
-        return webTooltipMarkup(WEB_CATEGORIES[spoke] ?? "", [
-          { name: item.seriesName ?? WEB_SERIES_NAME, colour: item.color ?? WEB_SERIES_COLOUR, value: scores[spoke] },
-        ]);
+        return webTooltipMarkup(
+          texts.spokes[spoke] ?? "",
+          [{ name: item.seriesName ?? texts.series, colour: item.color ?? WEB_SERIES_COLOUR, value: scores[spoke] }],
+          texts.notMeasuredScore,
+        );
       },
     },
     radar: {
-      indicator: WEB_CATEGORIES.map((name) => ({ name, min: 0, max: scale.max })),
+      indicator: WEB_CATEGORIES.map((_, i) => ({ name: texts.spokes[i], min: 0, max: scale.max })),
       center: ["50%", "50%"],
       radius: `${WEB_PANE * 100}%`,
       startAngle: 90,
@@ -246,23 +268,23 @@ export function webChartOption(scores: WebScores = [], spokeUnderPointer: () => 
       ? [
           {
             type: "radar",
-            name: WEB_SERIES_NAME,
+            name: texts.series,
             animation: false,
             symbol: "circle",
             symbolSize: 6,
             areaStyle: { opacity: 0.5 },
             lineStyle: { width: 2 },
             emphasis: { disabled: true },
-            data: [{ value: drawnScores(scores), name: WEB_SERIES_NAME }],
+            data: [{ value: drawnScores(scores), name: texts.series }],
           },
         ]
       : [],
   };
 }
 
-/** A spoke label as markup: picture above the category text. */
-export function webLabelMarkup(category: string, spoke: number): string {
-  return html`<div class="web_graph_icon_group" data-spoke="${spoke}"><img src="images/${webLabelKey(category)}.png" alt=""><span>${category}</span></div>`;
+/** A spoke label as markup: the category's picture above its name (the category itself unless named in another language). */
+export function webLabelMarkup(category: string, spoke: number, name: string = category): string {
+  return html`<div class="web_graph_icon_group" data-spoke="${spoke}"><img src="images/${webLabelKey(category)}.png" alt=""><span>${name}</span></div>`;
 }
 
 export interface WebChart {
@@ -317,7 +339,7 @@ const TOOLTIP_REACH = 1.1;
  * `box` and placed in its coordinates. Layout is read once here and once per redraw, never
  * between writes: each read of a changed page lays it out anew.
  */
-export function drawWebChart(box: HTMLElement, scores: WebScores = []): WebChart {
+export function drawWebChart(box: HTMLElement, scores: WebScores = [], texts: WebTexts = ENGLISH): WebChart {
   const doc = box.ownerDocument;
   const plot = doc.createElement("div");
   plot.className = "web_chart_plot";
@@ -330,15 +352,15 @@ export function drawWebChart(box: HTMLElement, scores: WebScores = []): WebChart
 
   let spoke = 0;
   const measured = hasScores(scores);
-  chart.setOption(webChartOption(scores, () => spoke));
+  chart.setOption(webChartOption(scores, () => spoke, texts));
   // One picture for readers and the tagged PDF, named by what it shows.
   const drawn = plot.querySelector("svg");
   drawn?.setAttribute("role", "img");
-  drawn?.setAttribute("aria-label", webChartLabel(scores));
+  drawn?.setAttribute("aria-label", webChartLabel(scores, texts));
 
   const labels = WEB_CATEGORIES.map((category, i) => {
     const holder = doc.createElement("div");
-    holder.innerHTML = webLabelMarkup(category, i + 1);
+    holder.innerHTML = webLabelMarkup(category, i + 1, texts.spokes[i]);
     const label = holder.firstElementChild as HTMLElement;
     box.appendChild(label);
     return label;
@@ -348,7 +370,7 @@ export function drawWebChart(box: HTMLElement, scores: WebScores = []): WebChart
   if (!measured) {
     note = doc.createElement("div");
     note.className = "web_chart_note";
-    note.textContent = CHART_MESSAGES.notMeasured;
+    note.textContent = texts.notMeasured;
     box.appendChild(note);
   }
 

@@ -12,6 +12,7 @@ import { TWO_FEET, ONE_FOOT } from "../report/gaitFixture";
 import { RUN_DOC } from "../report/runFixture";
 import { RUN_SAMPLE } from "../../report/samples/runSample";
 import { Ajv2020 } from "ajv/dist/2020.js";
+import { languageOfCode } from "../../core/languageCode";
 
 const EXAMPLES = path.resolve(__dirname, "../../examples");
 const example = (name: string) => JSON.parse(readFileSync(path.join(EXAMPLES, name), "utf8"));
@@ -66,9 +67,36 @@ describe("documents that are clean", () => {
     ["gender in any letter case", edited(gait, (d) => (d[0].info.gender = "F"))],
     ["run numbers as JSON numbers", edited(run, (d) => Object.assign(d, { steps: 287.5, cycles: 142 }))],
     ["a run language in capitals", edited(run, (d) => (d.info.language = "FR"))],
+    ...["de", "DE-at", "fr-CA", "es_ES", "it", "en-GB"].map((code): [string, unknown] => [`the language ${code}`, edited(gait, (d) => (d[0].info.language = code))]),
     ["run statistics as numeric texts (the module reads them)", edited(run, (d) => (d.contact_left.mean = "246.3"))],
   ])("accepts %s", (_label, value) => {
     expect(lines(value)).toEqual([]);
+  });
+});
+
+describe("the report language", () => {
+  // The contract warns of a code exactly where the pages fall back to English for it.
+  it.each([
+    ["de-CH", "de", "accepts"],
+    ["ES_es", "es", "accepts"],
+    ["it", "it", "accepts"],
+    ["fr-CA", "fr", "accepts"],
+    ["FR", "fr", "accepts"],
+    ["EN", "en", "accepts"],
+    ["en-US", "en", "accepts"],
+    ["zh-Hant-TW", "en", "warns of"],
+    ["pt-BR", "en", "warns of"],
+    ["deu", "en", "warns of"],
+    [" fr", "en", "warns of"],
+    ["fr-", "en", "warns of"],
+    ["", "en", "warns of"],
+  ])("%j: the pages show %s and the contract %s it", (code, language, verdict) => {
+    expect(languageOfCode(code)).toBe(language);
+    for (const doc of [edited(run, (d) => (d.info.language = code)), edited(gait, (d) => (d[0].info.language = code))]) {
+      const found = lines(doc);
+      expect(found.length === 0 ? "accepts" : "warns of", found.join("; ")).toBe(verdict);
+      if (verdict === "warns of") expect(found.join()).toContain("another code shows the report in English");
+    }
   });
 });
 
@@ -91,7 +119,12 @@ describe("the mistakes producers make", () => {
       "run",
       ['`/info/name`: expected a text; given 142', '`/steps`: expected a number, or a text holding one ("1.13" or "1,13"); given "many"'],
     ],
-    ["run: an unknown language", edited(run, (d) => (d.info.language = "de")), "run", ['`/info/language`: expected "EN" or "FR" (any letter case); any other code shows the report in English; given "de"']],
+    [
+      "run: a language the pages are not written in",
+      edited(run, (d) => (d.info.language = "pt-BR")),
+      "run",
+      ['`/info/language`: expected "en", "fr", "de", "es" or "it" (any letter case, with or without a region: "de-CH", "fr_CA"); another code shows the report in English; given "pt-BR"'],
+    ],
     [
       "run: a detailed text that is not JSON",
       edited(run, (d) => (d.detailedVersion = "{time: 1}")),
@@ -130,11 +163,11 @@ describe("the mistakes producers make", () => {
     ],
     [
       "gait: an unknown language and a missing cycle record",
-      edited(gait, (d) => ((d[0].info.language = "fr-CA"), d[0].cycles.pop())),
+      edited(gait, (d) => ((d[0].info.language = "fra"), d[0].cycles.pop())),
       "gait",
       [
         '`/0/cycles`: expected a list of the 4 cycle records, at least 4 elements; given 3 elements',
-        '`/0/info/language`: expected "EN" or "FR" (any letter case); any other code shows the report in English; given "fr-CA"',
+        '`/0/info/language`: expected "en", "fr", "de", "es" or "it" (any letter case, with or without a region: "de-CH", "fr_CA"); another code shows the report in English; given "fra"',
       ],
     ],
     [

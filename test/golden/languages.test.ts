@@ -1,4 +1,4 @@
-// The standalone pages in each language besides English, built from the built-in samples with
+// The pages in each language besides English, built from the built-in samples with
 // the language set, compared with their committed markup in test/golden/languages/. English
 // is the golden outputs' own (pages.test.ts). UPDATE_GOLDEN=1 writes the files anew for review.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,6 +20,8 @@ const PAGES: [kind: string, sample: string][] = [
   ["run-variant", "run-sample"],
   ["gait-comparison", "comparison-gait"],
   ["run-comparison", "comparison-run"],
+  ["module", "gait-two-sensors"],
+  ["module", "run-sample"],
 ];
 
 function inLanguage(value: unknown, language: string): unknown {

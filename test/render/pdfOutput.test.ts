@@ -46,12 +46,11 @@ function inLanguage(value: unknown, language: string): unknown {
   return copy;
 }
 
-const MODULE_TITLES: Record<string, string> = { gait: "Gait Analysis Report", run: "Running Analysis Report" };
-
 /** What the page must name: its title's start, its language, and its charts' names. */
 function expected(job: Job, language: "en" | "fr"): { title: string; lang: string; charts: string[] } {
   const s: StringTable = language === "fr" ? fr : en;
   const word = (t: string) => t.charAt(0) + t.slice(1).toLowerCase();
+  const caption = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
   const name = job.kind.name;
   const gaitCharts = [word(s.speed), word(s.variability), word(s.asymetry)];
   const runCharts = [word(s.pronation), word(s.strike), word(s.contact), word(s.asymetry)];
@@ -60,11 +59,11 @@ function expected(job: Job, language: "en" | "fr"): { title: string; lang: strin
     // The run report is one page whatever the number; the gait report's charts are on page 1 and in the whole report.
     const charts =
       kind === "run"
-        ? ["Contact time", "Foot strike", "Asymmetry", "Running Report Analysis"]
+        ? [caption(s.chartContact), caption(s.chartStrike), caption(s.chartAsymmetry), s.webSeriesName]
         : name === "module-1" || name === "module"
-          ? ["Speed", "Variability", "Asymmetry"]
+          ? [caption(s.chartSpeed), caption(s.chartVariability), caption(s.chartAsymmetry)]
           : [];
-    return { title: MODULE_TITLES[kind], lang: "en", charts };
+    return { title: kind === "run" ? s.topTitleKesto : s.toptTitleTAVO, lang: language, charts };
   }
   if (name.startsWith("detailed")) return { title: s.detailedTitle, lang: language, charts: [] };
   if (name === "gait") return { title: s.toptTitleTAVO, lang: language, charts: gaitCharts };

@@ -1,8 +1,13 @@
 // Characters no shipped face can print: the faces' character maps read from the font files,
 // and every text of a document that holds such characters told as a warning, where it is.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import os from "node:os";
 import path from "node:path";
+import { Readable, Writable } from "node:stream";
+import { main } from "../../render/cli";
+import { browserFontEnv } from "../../render/browser/fontConfig";
 import { fontCharacters } from "../../render/page/fontCharacters";
 import { shippedCharacters, unprintableTexts } from "../../render/page/printable";
 import { RenderPool } from "../../render/index";
@@ -75,4 +80,53 @@ describe("rendering a document with such texts", () => {
     expect(result.warnings).toEqual(["`/info/name`: no font the pages ship has ሀ (U+1200), ሁ (U+1201); they print as empty boxes"]);
     expect((await pool.render(run, { page: "run" })).warnings).toEqual([]);
   });
+});
+
+describe("the faces Chromium knows", () => {
+  it("are the shipped ones only, whatever font configuration the machine has", () => {
+    for (const machine of ["/etc/fonts/fonts.conf", "/no/such/fonts.conf"]) {
+      const env = browserFontEnv(DIST, { ...process.env, FONTCONFIG_FILE: machine });
+      const files = execFileSync("fc-list", ["--format", "%{file}\\n"], { env, encoding: "utf8" }).split("\n").filter(Boolean);
+      expect(files.length, machine).toBeGreaterThan(0);
+      expect(files.filter((f) => !path.resolve(f).startsWith(path.resolve(DIST) + path.sep)), machine).toEqual([]);
+    }
+  });
+});
+
+describe("validate and render --strict", () => {
+  const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));
+  const gait = JSON.parse(readFileSync(path.join(ROOT, "examples/gait-two-sensors.json"), "utf8"));
+  const named = (name: string) => ({ ...run, info: { ...run.info, name } });
+  const remarked = (remark: string) => [{ ...gait[0], info: { ...gait[0].info, remark } }, ...gait.slice(1)];
+  const work = mkdtempSync(path.join(os.tmpdir(), "strivo-fonts-agree-"));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  /** The command in this process: its exit code and its JSON lines. */
+  async function command(args: string[]): Promise<{ code: number; lines: Record<string, unknown>[] }> {
+    let out = "";
+    const stdout = new Writable({ write: (chunk, _enc, done) => ((out += chunk), done()) });
+    const stderr = new Writable({ write: (_chunk, _enc, done) => done() });
+    const code = await main(args, { stdout, stderr, stdin: Readable.from([]), env: { ...process.env, STRIVO_DIST: DIST }, cwd: work });
+    return { code, lines: out.split("\n").filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>) };
+  }
+
+  // A document of each kind of script: shipped faces (Latin, Chinese, Arabic, emoji) and none (Ethiopic, Tamil, Georgian).
+  it.each([
+    ["Latin", named("Zoë Ångström"), false],
+    ["Chinese", named("李雷"), false],
+    ["Arabic", remarked("محمد علي"), false],
+    ["emoji", named("Ana 😀"), false],
+    ["Ethiopic", named("አበበ በቀለ"), true],
+    ["Tamil", remarked("அருண் குமார்"), true],
+    ["Georgian", named("ნინო"), true],
+  ])("agree on a text in %s", async (label, doc, warned) => {
+    const file = path.join(work, `${label}.json`);
+    writeFileSync(file, JSON.stringify(doc));
+    const validated = await command(["validate", "--json", file]);
+    const rendered = await command(["render", "--strict", "--json", "--overwrite", "-o", path.join(work, `${label}.pdf`), file]);
+    const problems = (validated.lines[0].problems as { message: string }[]).map((p) => p.message);
+    expect(problems.filter((m) => /they print as empty boxes$|it prints as empty boxes$/.test(m)).length).toBe(warned ? 1 : 0);
+    expect([validated.code, rendered.code]).toEqual(warned ? [1, 1] : [0, 0]);
+    expect((rendered.lines[0].problems as { message: string }[]).map((p) => p.message)).toEqual(problems);
+  }, 120_000);
 });

@@ -45,7 +45,7 @@ function inLanguage(value: unknown, language: string): any {
 
 /** The report's title as the sheets name it. */
 function reportTitle(page: string, value: unknown, s: StringTable): string {
-  if (page.startsWith("module")) return Array.isArray(value) ? "Gait Analysis Report" : "Running Analysis Report";
+  if (page.startsWith("module")) return Array.isArray(value) ? s.toptTitleTAVO : s.topTitleKesto;
   if (page.startsWith("detailed")) return s.detailedTitle;
   if (page === "gait") return s.toptTitleTAVO;
   if (page === "gait-comparison") return s.toptTitleTAVOComparison;
@@ -62,8 +62,7 @@ function datesOf(infos: any[]): string {
 
 /** What every sheet of the PDF must carry, and what none may show. */
 function checkSheets(sheets: Sheet[], what: string, page: string, value: unknown, language: Language): void {
-  // The module's own texts are English in every language; so are its sheets.
-  const s = page.startsWith("module") ? en : LANGUAGES[language];
+  const s = LANGUAGES[language];
   const infos = infosOf(value);
   const person = String(infos[0].name);
   expect(sheets.length, what).toBeGreaterThan(0);

@@ -147,7 +147,8 @@ describe("printed on the module", () => {
 describe("the shipped run sample", () => {
   it("prints the same asymmetry on the module and on the run pages", async () => {
     const sample = example("run-sample.json");
-    expect(await printed(sample, "module")).toContain("-3.1%");
+    // The sample is French: the module writes its decimal comma.
+    expect(await printed(sample, "module")).toContain("-3,1%");
     for (const page of ["run", "run-variant"] as const) expect(await printed(sample, page), page).toMatch(/ 3% ± 2 SI/);
   });
 });

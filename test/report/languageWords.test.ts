@@ -1,4 +1,4 @@
-// Every standalone page kind printed in every language writes no word of another language:
+// Every page kind printed in every language writes no word of another language:
 // each word of the PDF is a word of the language's table, a word of the document's own texts,
 // a number or a unit.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +14,11 @@ const example = (name: string): unknown => JSON.parse(readFileSync(path.join(ROO
 
 /** The pages whose texts come from the string tables, each with the sample it shows. */
 const PAGES: [kind: PageName, sample: string][] = [
+  // The report module: the whole report and each of its pages, for a gait and a run test.
+  ...(["module", "module-1", "module-2", "module-3"] as const).flatMap((kind): [PageName, string][] => [
+    [kind, "gait-two-sensors.json"],
+    [kind, "run-sample.json"],
+  ]),
   ["gait", "gait-two-sensors.json"],
   ["detailed", "gait-two-sensors.json"],
   ["detailed-kesto", "gait-two-sensors.json"],
@@ -79,8 +84,8 @@ describe("printed words", () => {
         const { bytes } = await pool.render(doc, { format: "pdf", page: kind });
         const printed = words(onFile(bytes, "pdftotext", (f) => ["-enc", "UTF-8", f, "-"]));
         // The page printed its own texts at all: a good share of its words are the table's.
-        expect(printed.filter((w) => known.has(w) && !own.has(w)).length, kind).toBeGreaterThan(3);
-        return [kind, [...new Set(printed.filter((w) => !known.has(w) && !own.has(w) && !NEUTRAL.has(w)))]] as const;
+        expect(printed.filter((w) => known.has(w) && !own.has(w)).length, `${kind} of ${sample}`).toBeGreaterThan(3);
+        return [`${kind} of ${sample}`, [...new Set(printed.filter((w) => !known.has(w) && !own.has(w) && !NEUTRAL.has(w)))]] as const;
       }),
     );
     expect(Object.fromEntries(foreign.filter(([, ws]) => ws.length))).toEqual({});

@@ -137,7 +137,9 @@ function inspect(arg: { tokens: string[]; frame: string[]; built: string[]; show
     const tag = el.localName.toLowerCase();
     if (el.hasAttribute("data-pwn")) markup.push(`<${tag}> from a payload in ${where(el.parentElement)}`);
     if (tag === "script") scripts.push((el.getAttribute("src") ?? "") + "|" + (el.textContent ?? "").slice(0, 200));
-    if (FOREIGN.has(tag)) foreign.push(tag);
+    // The script faces' style sheet is the page's own, added for texts in other scripts.
+    const scriptFaces = tag === "link" && el.id === "strivo-script-faces" && /(^|\/)noto\/faces\.css$/.test(el.getAttribute("href") ?? "");
+    if (FOREIGN.has(tag) && !scriptFaces) foreign.push(tag);
     for (const a of Array.from(el.attributes)) {
       const name = a.name.toLowerCase();
       if (el instanceof SVGElement) {

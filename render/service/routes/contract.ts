@@ -1,7 +1,8 @@
 // The service's routes of the document contract: POST /validate tells what is wrong with any
 // document, GET /schemas/<kind>.json serves a kind's JSON Schema.
 import type { FastifyInstance } from "fastify";
-import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText, validateDocument } from "../../contract/index.js";
+import { DOCUMENT_KINDS, DocumentShapeError, isDocumentKind, jsonSchemaText } from "../../contract/index.js";
+import { documentProblems } from "../../page/printable.js";
 import { didYouMean } from "../../suggest.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { PROBLEM_SCHEMA, sendProblem } from "../errors.js";
@@ -58,7 +59,7 @@ export function registerContractRoutes(app: FastifyInstance): void {
     }
     if (request.body === undefined) return sendProblem(request, reply, 400, "bad-json", "the body must be the document as JSON");
     try {
-      const d = validateDocument(request.body, kind);
+      const d = documentProblems(request.body, kind);
       return reply.send({ kind: d.kind, clean: d.problems.length === 0, problems: d.problems, error: null });
     } catch (e) {
       if (!(e instanceof DocumentShapeError)) throw e;

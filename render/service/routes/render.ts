@@ -10,7 +10,8 @@ import type { NormsTable } from "../../../core/normsTable.js";
 import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
-import { problemLines, validateDocument } from "../../contract/index.js";
+import { problemLines } from "../../contract/index.js";
+import { documentProblems } from "../../page/printable.js";
 import type { ServiceMetrics } from "../metrics.js";
 import { RENDER_ROUTE } from "../facts.js";
 import { CLIENT_GONE_STATUS } from "../logging.js";
@@ -138,7 +139,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
     let problems: string[] = [];
     try {
       chosen = choosePage(request.body).kind.name;
-      problems = problemLines(validateDocument(request.body).problems);
+      problems = problemLines(documentProblems(request.body).problems);
     } catch {
       // No kind fits: every page below says why.
     }
