@@ -40,14 +40,12 @@ interface Case {
   file: string;
   page: PageName;
   legends: LegendKey[];
-  /** the module's texts are English whatever the document names */
-  english?: boolean;
   /** a comparison: the legends stand under the charts of every sheet */
   perSheet?: boolean;
 }
 const CASES: Case[] = [
-  { file: "gait-two-sensors.json", page: "module-1", legends: GAIT, english: true },
-  { file: "run-sample.json", page: "module", legends: RUN_MODULE, english: true },
+  { file: "gait-two-sensors.json", page: "module-1", legends: GAIT },
+  { file: "run-sample.json", page: "module", legends: RUN_MODULE },
   { file: "gait-two-sensors.json", page: "gait", legends: GAIT },
   { file: "run-sample.json", page: "run", legends: RUN_PAGE },
   { file: "run-sample.json", page: "run-variant", legends: RUN_PAGE },
@@ -73,11 +71,11 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 describe("the colours' line on paper without reference values", { timeout: 240000 }, () => {
   const cases = CASES.flatMap((c) => (["en", "fr"] as const).map((language) => ({ ...c, language })));
 
-  it.each(cases)("$page ($language): under each coloured scale, and nothing of the reference values", async ({ file, page, legends, english, perSheet, language }) => {
+  it.each(cases)("$page ($language): under each coloured scale, and nothing of the reference values", async ({ file, page, legends, perSheet, language }) => {
     const { bytes } = await pool.render(inLanguage(example(file), language) as ReportInput, { page, format: "pdf" });
     // In the order the page writes its words: a gait comparison's lines stand in the narrow column beside its scales.
     const words = oneLine(onFile(bytes, "pdftotext", (f) => ["-raw", "-enc", "UTF-8", f, "-"]));
-    const t: StringTable = LANGUAGES[english ? "en" : (language as Language)];
+    const t: StringTable = LANGUAGES[language as Language];
     const sheets = Number(pdfinfo(bytes).Pages);
     for (const key of legends) {
       // Asymmetry's words are the same on the run and the gait pages: counted once a scale.
