@@ -14,6 +14,14 @@ export const enum PageContract {
   /** and the person and test, as JSON. */
   sessionInfo = "info",
   /**
+   * The page setting that turns reference values on: `true` for the table the pages carry, or a
+   * reference table (checked by whoever sets it) to print from instead. Unset: the pages as
+   * they always were.
+   */
+  norms = "STRIVO_NORMS",
+  /** The host object's optional method by which the app turns reference values on: it answers "true". */
+  normsHostMethod = "getNormsFromAndroid",
+  /**
    * Set on `<html>` by the renderer on the pages it captures: their print styles then take the
    * renderer's sheet (margins that hold the running head and foot); while it is "picture" the
    * page is being taken as a PNG and shows no screen control.

@@ -25,6 +25,8 @@ export type {
   DocumentKind, Problem, Decision, ReportInput, DocumentsArgument, GaitReportDocument, GaitTestRecord, GaitComparisonList, RunReportDocument, RunTestRecord, RunComparisonList, DetailedGaitData,
 } from "./contract/index.js";
 export { scriptJson, injectReport } from "./page/inject.js";
+export { loadNormsTable, normsTableProblems, NormsTableError, shippedNormsPath } from "./norms/table.js";
+export type { NormsTable } from "./norms/table.js";
 export { findChromium, launchChromium, ChromiumNotFoundError } from "./browser/chromium.js";
 
 /**

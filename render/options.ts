@@ -3,6 +3,7 @@
 // somewhere inside a render.
 import type { Browser } from "playwright-core";
 import { FORMATS, isFormat, type Format } from "./formats.js";
+import type { NormsTable } from "../core/normsTable.js";
 import type { AUTO_PAGE, PageName } from "./page/kinds.js";
 
 export class OptionError extends TypeError {
@@ -45,9 +46,16 @@ export interface RenderSettings {
   scale?: number;
   /** refuse a document with problems (DocumentProblemsError) instead of rendering it as the page can */
   strict?: boolean;
+  /**
+   * print what values mean: the person's reference for age and sex, thresholds, real change
+   * between tests, each with its source (default false: the pages as they always were)
+   */
+  norms?: boolean;
+  /** with norms: the reference table to print from instead of the shipped one, as a table or the path of its JSON file */
+  normsTable?: NormsTable | string;
 }
 
-const SETTINGS: readonly (keyof RenderSettings)[] = ["page", "logo", "timeoutMs", "waitMs", "tagged", "pdfA", "pdfDate", "scale", "strict"];
+const SETTINGS: readonly (keyof RenderSettings)[] = ["page", "logo", "timeoutMs", "waitMs", "tagged", "pdfA", "pdfDate", "scale", "strict", "norms", "normsTable"];
 
 /** The render settings of a larger object (a job record, a caller's options), and nothing else of it. */
 export function settingsOf(from: RenderSettings): RenderSettings {
@@ -167,8 +175,13 @@ export function checkRenderOptions(options: unknown, formats?: unknown): void {
   if (o.logo !== undefined && typeof o.logo !== "string" && !Buffer.isBuffer(o.logo)) throw new OptionError(`logo must be PNG bytes (a Buffer) or base64 text, not ${show(o.logo)}`);
   number("timeoutMs", o.timeoutMs, { min: 0, above: true, max: LONGEST_MS });
   number("waitMs", o.waitMs, { min: 0, max: LONGEST_MS });
-  for (const name of ["withText", "tagged", "pdfA", "strict"]) {
+  for (const name of ["withText", "tagged", "pdfA", "strict", "norms"]) {
     if (o[name] !== undefined && o[name] !== null && typeof o[name] !== "boolean") throw new OptionError(`${name} must be true or false, not ${show(o[name])}`);
+  }
+  if (o.normsTable !== undefined) {
+    if (typeof o.normsTable !== "string" && (o.normsTable === null || typeof o.normsTable !== "object" || Array.isArray(o.normsTable)))
+      throw new OptionError(`normsTable must be a reference table or the path of its JSON file, not ${show(o.normsTable)}`);
+    if (o.norms !== true) throw new OptionError("normsTable is the table norms prints from: it goes with norms: true");
   }
   // Outputs other than pictures have no pixels to multiply: for them the scale changes nothing.
   if (o.scale !== undefined && !isScale(o.scale)) throw new OptionError(`scale must be ${PNG_SCALES.join(", ")}, not ${show(o.scale)}`);

@@ -20,6 +20,8 @@ import { openSigningKey, signPdf, type SigningKey } from "./pdf/sign.js";
 import { measuresOf } from "./health/measures.js";
 import { measuresCsv } from "./health/csv.js";
 import { fhirBytes, type ReferenceBands } from "./health/fhir.js";
+import { loadNormsTable, normsSetting, shippedNormsPath, type NormsTable } from "./norms/table.js";
+import { referenceBandsOf } from "./norms/bands.js";
 import { ISOLATION_FLAGS, launchChromium } from "./browser/chromium.js";
 import { browserFontEnv } from "./browser/fontConfig.js";
 import { Browsers, type BrowserSet } from "./browser/browsers.js";
@@ -184,31 +186,45 @@ export class RenderPool {
   async renderFormats<T = ReportInput>(input: DocumentsArgument<T>, formats: readonly Format[], options: Omit<RenderOptions, "format"> = {}): Promise<RenderResult[]> {
     checkRenderOptions(options, formats);
     const printed = printedFormats(formats);
+    // A health record with reference values carries the bands the pages print from.
+    const bands = formats.includes("fhir") ? await this.referenceBands(options) : undefined;
     if (!printed.length) {
       if (options.signal?.aborted) throw droppedError();
       const { choice, warnings } = decideRender(input, options);
       const base = { page: choice.kind.name, warnings: [...choice.problems.map(problemLine), ...warnings], problems: choice.problems, ms: 0 };
-      return formats.map((format) => this.dataResult(format, choice, base, []));
+      return formats.map((format) => this.dataResult(format, choice, base, [], bands));
     }
     const { choice, results } = await this.renderPages(input, printed, options);
-    return formats.map((format) => (isPageFormat(format) ? results.find((r) => r.format === format)! : this.dataResult(format, choice, results[0], results)));
+    return formats.map((format) => (isPageFormat(format) ? results.find((r) => r.format === format)! : this.dataResult(format, choice, results[0], results, bands)));
   }
 
   /** A CSV or FHIR output of the document, beside the page's outputs (FHIR takes its PDF). */
-  private dataResult(format: Format, choice: PageChoice, base: Pick<RenderResult, "page" | "warnings" | "problems" | "ms">, outputs: RenderResult[]): RenderResult {
+  private dataResult(format: Format, choice: PageChoice, base: Pick<RenderResult, "page" | "warnings" | "problems" | "ms">, outputs: RenderResult[], bands?: ReferenceBands): RenderResult {
     const tests = measuresOf(choice);
     let bytes: Buffer;
     if (format === "csv") bytes = measuresCsv(tests);
     else {
       const pdf = outputs.find((r) => r.format === "pdf")!;
-      bytes = fhirBytes({ choice, tests, pdf: pdf.bytes, title: pdf.metadata?.title ?? "", language: pdf.metadata?.language || undefined, referenceBands: this.referenceBands() });
+      bytes = fhirBytes({ choice, tests, pdf: pdf.bytes, title: pdf.metadata?.title ?? "", language: pdf.metadata?.language || undefined, referenceBands: bands });
     }
     return { bytes, format, contentType: CONTENT_TYPES[format], page: base.page, warnings: base.warnings, problems: base.problems, ms: base.ms };
   }
 
-  /** Reference bands for the FHIR Observations: none until the norms option supplies them. */
-  private referenceBands(): ReferenceBands | undefined {
-    return undefined;
+  /** The shipped table, read from the built pages once. */
+  private shippedNorms?: Promise<NormsTable>;
+
+  /** Reference bands for the FHIR Observations: none unless reference values are asked for. */
+  private async referenceBands(options: Omit<RenderOptions, "format">): Promise<ReferenceBands | undefined> {
+    const setting = await normsSetting(options);
+    if (setting === undefined) return undefined;
+    // A failed read is not kept: the next render reads again.
+    const shipped = () =>
+      (this.shippedNorms ??= loadNormsTable(shippedNormsPath(this.site.root)).catch((e: unknown) => {
+        this.shippedNorms = undefined;
+        throw e;
+      }));
+    const table = setting === true ? await shipped() : setting;
+    return referenceBandsOf(table);
   }
 
   private async renderPages(input: unknown, formats: readonly PageFormat[], options: Omit<RenderOptions, "format">): Promise<{ choice: PageChoice; results: RenderResult[] }> {

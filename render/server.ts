@@ -3,6 +3,7 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { RenderPool } from "./renderer.js";
 import type { PoolOptions } from "./options.js";
+import { readNormsTable, type NormsTable } from "./norms/table.js";
 import { withinMs } from "./timeLimit.js";
 import { answerClientError, installErrorHandling, sendProblem } from "./service/errors.js";
 import { jsonBodies } from "./service/json.js";
@@ -46,6 +47,8 @@ export interface ServiceOptions extends Omit<PoolOptions, "size"> {
   bodyTimeoutMs?: number;
   /** how long closing waits for the renders under way, ms (default: timeoutMs and 10 s); then 503 */
   drainMs?: number;
+  /** the reference table requests with ?norms=true print from, or its JSON file's path; default the shipped one */
+  normsTable?: NormsTable | string;
 }
 
 export interface BuiltService {
@@ -60,6 +63,8 @@ export interface BuiltService {
 export function buildService(options: ServiceOptions = {}): BuiltService {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? 30000;
+  // A table that cannot be used stops the service before it takes a request.
+  const normsTable = typeof options.normsTable === "string" ? readNormsTable(options.normsTable) : options.normsTable;
   const pool = options.pool ?? new RenderPool({ ...options, size: options.concurrency });
   const metrics = new ServiceMetrics(pool);
   const readiness = new ReadinessCheck(pool, options.readiness);
@@ -124,8 +129,8 @@ export function buildService(options: ServiceOptions = {}): BuiltService {
   // Fires when closing has waited for the renders under way as long as it may.
   const drainOver = new AbortController();
   void app.register((routes, _options, done) => {
-    renderRoutes(routes, pool, metrics, drainOver.signal);
-    if (jobs) jobRoutes(routes, jobs);
+    renderRoutes(routes, pool, metrics, drainOver.signal, normsTable);
+    if (jobs) jobRoutes(routes, jobs, normsTable);
     registerContractRoutes(routes);
     healthRoutes(routes, pool, readiness, () => closing);
     routes.get("/version", { schema: { summary: "The package's version, the browser's and the pages' build id", operationId: "getVersion", tags: ["service"], response: { 200: VERSION_SCHEMA } } }, version);

@@ -14,6 +14,8 @@ import { PageContract } from "../core/pageContract";
 import { field, reportMeta, writeReportMeta } from "../core/reportMeta";
 import { disposeWebCharts } from "./lib/webChart";
 import { RUN_SAMPLE } from "./samples/runSample";
+import { normsTableOf } from "../core/normsSetting";
+import type { NormsTable } from "../core/normsTable";
 
 declare const __MODULE_AUTOSTART__: boolean | undefined;
 
@@ -21,9 +23,11 @@ const ROOT_ID = "app";
 
 /** The page globals the entry reads: host object, configured test data, injected report. */
 export interface ModuleWindow {
-  AndroidData?: { getFromAndroid?: () => unknown };
+  AndroidData?: { getFromAndroid?: () => unknown; getNormsFromAndroid?: () => unknown };
   TEST_DATA?: unknown;
   serverSideInjectedReport?: unknown;
+  /** reference values: true, a table, or unset (off) */
+  STRIVO_NORMS?: unknown;
   location: { href: string };
   document: Document;
 }
@@ -65,7 +69,7 @@ function readHostReport(host: ModuleWindow["AndroidData"]): unknown {
 }
 
 /** Builds the requested page of the report into the root, or nothing when the kind is unknown. */
-export function dispatch(doc: Document, report: unknown, page: number | undefined, context: DisplayContext): void {
+export function dispatch(doc: Document, report: unknown, page: number | undefined, context: DisplayContext, norms?: NormsTable): void {
   // The module's texts are those of the language the document asks for (English by default).
   const part = page !== undefined && page >= 1 && page <= 3 ? `report module, page ${page}` : "report module";
   switch (Reporter.identifyReportType(report)) {
@@ -76,7 +80,9 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
       const meta = reportMeta({ kind: "gait", title: strings.toptTitleTAVO, language: languageOf(strings), infos: [field(info, "info")], document: info, part, pageOf: strings.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Gait reportData:", report);
-      new GaitReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      const viewer = new GaitReportViewer(doc, ROOT_ID, reporter, context);
+      if (norms) viewer.useNorms(norms);
+      viewer.buildByPage(page);
       headingForReaders(doc, meta.title);
       break;
     }
@@ -86,7 +92,9 @@ export function dispatch(doc: Document, report: unknown, page: number | undefine
       const meta = reportMeta({ kind: "run", title: strings.topTitleKesto, language: languageOf(strings), infos: [field(report, "info")], document: report, part, pageOf: strings.pageOf });
       writeReportMeta(meta, doc);
       console.warn("Kesto reportData:", report);
-      new RunReportViewer(doc, ROOT_ID, reporter, context).buildByPage(page);
+      const viewer = new RunReportViewer(doc, ROOT_ID, reporter, context);
+      viewer.legends = norms !== undefined;
+      viewer.buildByPage(page);
       headingForReaders(doc, meta.title);
       break;
     }
@@ -123,7 +131,7 @@ function buildFrom(win: ModuleWindow, logAddress: boolean): void {
     console.log("url page number:", page === undefined ? "none" : page);
     console.log("display param:", display === undefined ? "none" : display);
   }
-  dispatch(win.document, choice.report, page, display ?? choice.context);
+  dispatch(win.document, choice.report, page, display ?? choice.context, normsTableOf({ STRIVO_NORMS: win.STRIVO_NORMS, AndroidData: win.AndroidData }));
 }
 
 /** Whatever a document holds, the page stays as far as it got and still reports ready. */
@@ -161,12 +169,14 @@ export function startModule(win: ModuleWindow, reread: () => ModuleWindow = () =
 declare const AndroidData: ModuleWindow["AndroidData"];
 declare const TEST_DATA: unknown;
 declare const serverSideInjectedReport: unknown;
+declare const STRIVO_NORMS: unknown;
 
 function pageGlobals(): ModuleWindow {
   return {
     AndroidData: typeof AndroidData === "undefined" ? undefined : AndroidData,
     TEST_DATA: typeof TEST_DATA === "undefined" ? undefined : TEST_DATA,
     serverSideInjectedReport: typeof serverSideInjectedReport === "undefined" ? undefined : serverSideInjectedReport,
+    STRIVO_NORMS: typeof STRIVO_NORMS === "undefined" ? undefined : STRIVO_NORMS,
     location: window.location,
     document,
   };

@@ -129,6 +129,8 @@ const RENDER_OPTIONS = {
   redis: option({ value: "URL", help: "put every document on the render queue at this Redis (redis://host:port[/db]) for the workers to render, instead of rendering here", parse: parseRedis }),
   ...producerOptions(),
   strict: flag("refuse a document with problems (what its page cannot use) instead of rendering it with warnings"),
+  norms: flag("print what values mean: the person's reference for age and sex, thresholds and real change between tests, each with its source"),
+  normsTable: option({ value: "FILE", help: "with --norms: the reference table (JSON) to print from instead of the shipped one (dist/norms/norms.json shows the form)", parse: text }),
   ...signOptions(),
   inputLimit: inputLimit(),
 };
@@ -181,6 +183,7 @@ const SERVE_OPTIONS = {
   memoryBudgetMb: option({ name: "memory-budget", value: "MB", help: "resident memory of all the browsers; a render starts only when it is expected to fit beside those under way, and idle pages are closed to make room (default: 256 per page and per browser)", env: "STRIVO_MEMORY_BUDGET", parse: integer(64, 1048576) }),
   redis: option({ value: "URL", help: "also take render jobs (POST /jobs/<page>) for the workers at this Redis: redis://host:port[/db]", env: REDIS_ENV, parse: parseRedis }),
   ...producerOptions({ store: "STRIVO_STORE", attempts: "STRIVO_ATTEMPTS" }),
+  normsTable: option({ value: "FILE", help: "the reference table (JSON) that requests with ?norms=true print from instead of the shipped one", env: "STRIVO_NORMS_TABLE", parse: text }),
   ...signOptions({ sign: "STRIVO_SIGN", passwordEnv: "STRIVO_SIGN_PASSWORD_ENV", reason: "STRIVO_SIGN_REASON", name: "STRIVO_SIGN_NAME" }),
 };
 
@@ -203,6 +206,7 @@ const SERVE: CommandDef<typeof SERVE_OPTIONS> = {
       "                                            &scale=2 (1 to 4, format=png): as --scale",
       "                                            &strict=true refuses a document with",
       "                                            problems (422); X-Report-Warnings: count",
+      "                                            &norms=true prints what values mean",
       "  POST /validate                            the document's problems as JSON",
       "  GET  /schemas/<kind>.json                 a kind's JSON Schema",
       "                                            format=csv: the results, one row per",
@@ -317,6 +321,7 @@ const COMMANDS = {
       const formats = output !== undefined ? outputFormats(output, values.formats) : values.formats.length ? values.formats : operands.length ? (["pdf"] as Format[]) : (["pdf", "html"] as Format[]);
       if (values.redis !== undefined && values.concurrency !== undefined) throw new ArgsError("--concurrency sets the pages of a render here; with --redis the workers' --concurrency counts");
       if (values.redis === undefined && values.store !== undefined) throw new ArgsError("--store names the workers' result folder; it goes with --redis");
+      if (values.normsTable !== undefined && !values.norms) throw new ArgsError("--norms-table names the table --norms prints from; it goes with --norms");
       if (values.redis !== undefined && values.sign !== undefined) throw new ArgsError("--sign is the workers' setting: with --redis the workers sign, started with their own --sign");
       if (output !== undefined) {
         if (operands.length !== 1 || formats.length !== 1) throw new ArgsError("--output names one file: give one document and one format, or --out DIR for several");

@@ -13,6 +13,7 @@ import type { RenderCommand } from "./args.js";
 import { OutputWriter, exists, prepareFolder } from "./outputs.js";
 import { collectInputs, fsReason, type Io, type Item } from "./inputs.js";
 import { terminalText } from "./terminal.js";
+import type { NormsTable } from "../../core/normsTable.js";
 
 /** A one-line progress bar for a terminal; elsewhere one line per finished document. */
 class Progress {
@@ -158,6 +159,14 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (problem) throw new ArgsError(`the logo file ${cmd.logo} ${problem}`);
     logo = read;
   }
+  // Read and checked once, before any document is tried: a table that cannot be used is a bad argument.
+  let normsTable: NormsTable | undefined;
+  if (cmd.normsTable !== undefined) {
+    const { loadNormsTable, NormsTableError } = await import("../norms/table.js");
+    normsTable = await loadNormsTable(path.resolve(io.cwd, cmd.normsTable), cmd.normsTable).catch((e: unknown) => {
+      throw e instanceof NormsTableError ? new ArgsError(`--norms-table ${e.message}`) : e;
+    });
+  }
   const sign = signSettings(cmd, io.env, io.cwd);
   for (const n of notes) io.stderr.write(terminalText(n) + "\n");
   // Said once, before any document is tried; with --redis the workers render.
@@ -214,7 +223,7 @@ export async function runRender(cmd: RenderCommand, io: Io): Promise<number> {
     if (!formats.length) return;
     let results;
     try {
-      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, signal });
+      results = await pool.renderFormats(item.value, formats, { page: item.page ?? cmd.page, logo, pdfA: cmd.pdfA, tagged: !cmd.untagged, scale: cmd.scale, strict: cmd.strict, norms: cmd.norms, normsTable, signal });
     } catch (e) {
       if (batchOver.signal.aborted && !dropped.signal.aborted && e instanceof RenderError && e.code === "aborted") {
         // Through the queue, the job given up stays there: it is named (JobLeftError).

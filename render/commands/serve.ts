@@ -3,11 +3,24 @@
 import path from "node:path";
 import type { ServeCommand, WorkerCommand } from "./args.js";
 import type { Io } from "./inputs.js";
+import { ArgsError } from "./optionTable.js";
 import { signArgumentError, signSettings } from "./signing.js";
 
 export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
-  const [{ startService }, { defaultDist }, { checkTempFolder }] = await Promise.all([import("../server.js"), import("../packageInfo.js"), import("../browser/chromium.js")]);
+  const [{ startService }, { defaultDist }, { checkTempFolder }, { loadNormsTable, NormsTableError }] = await Promise.all([
+    import("../server.js"),
+    import("../packageInfo.js"),
+    import("../browser/chromium.js"),
+    import("../norms/table.js"),
+  ]);
   checkTempFolder();
+  // A table that cannot be used is a bad setting: said before the browser starts.
+  const normsTable =
+    cmd.normsTable === undefined
+      ? undefined
+      : await loadNormsTable(path.resolve(io.cwd, cmd.normsTable), cmd.normsTable).catch((e: unknown) => {
+          throw e instanceof NormsTableError ? new ArgsError(`--norms-table (STRIVO_NORMS_TABLE) ${e.message}`) : e;
+        });
   const service = await startService({
     dist: defaultDist(io.env),
     port: cmd.port,
@@ -25,6 +38,7 @@ export async function runServe(cmd: ServeCommand, io: Io): Promise<number> {
     redis: cmd.redis,
     store: cmd.store === undefined ? undefined : path.resolve(io.cwd, cmd.store),
     attempts: cmd.attempts,
+    normsTable,
     sign: signSettings(cmd, io.env, io.cwd),
   }).catch((e: unknown) => {
     throw signArgumentError(e, cmd.sign);

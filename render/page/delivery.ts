@@ -2,21 +2,26 @@
 // its first load, and set as the page's inputs for the next document built in place.
 import type { Delivery } from "./kinds.js";
 import { detailedInfo, detailedText, hostPayload, type PageChoice } from "./choose.js";
-import { hostScript, injectReport, prependToHead, sessionScript } from "./inject.js";
+import { hostScript, injectReport, normsScript, prependToHead, sessionScript } from "./inject.js";
 import { readPageMetadata } from "../pdf/metadata.js";
 import { PageContract } from "../../core/pageContract.js";
+import type { NormsTable } from "../../core/normsTable.js";
+
+/** What a page is told of reference values: none (off), true (its own table), or the table to print from. */
+export type NormsSetting = true | NormsTable | undefined;
 
 /**
  * The next document for a page already loaded: what its injection, its host object or its
  * session storage would hold, and the address's query (the module's pages share one loaded page).
  */
-type NextInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
+type DeliveryInputs = ({ inject: string } | { host: string; logo: string } | { session: string | null; info: string | null }) & { query: string };
+type NextInputs = DeliveryInputs & { norms: string | null };
 
 interface Way {
   /** the page's HTML with the document in it, for a fresh load */
   firstLoad(html: string, choice: PageChoice, logoBase64: string): string;
   /** the inputs `handNext` sets in a page that shows this kind already */
-  nextInPlace(choice: PageChoice, logoBase64: string): NextInputs;
+  nextInPlace(choice: PageChoice, logoBase64: string): DeliveryInputs;
 }
 
 const WAYS: Record<Delivery, Way> = {
@@ -34,13 +39,14 @@ const WAYS: Record<Delivery, Way> = {
   },
 };
 
-/** The page's HTML with the document delivered the way that page takes it. */
-export function preparePage(html: string, choice: PageChoice, logoBase64 = ""): string {
-  return WAYS[choice.kind.delivery].firstLoad(html, choice, logoBase64);
+/** The page's HTML with the document delivered the way that page takes it; without reference values, nothing else changes. */
+export function preparePage(html: string, choice: PageChoice, logoBase64 = "", norms?: NormsSetting): string {
+  const page = WAYS[choice.kind.delivery].firstLoad(html, choice, logoBase64);
+  return norms === undefined ? page : prependToHead(page, normsScript(norms));
 }
 
-export function nextInputs(choice: PageChoice, logoBase64: string): NextInputs {
-  return WAYS[choice.kind.delivery].nextInPlace(choice, logoBase64);
+export function nextInputs(choice: PageChoice, logoBase64: string, norms?: NormsSetting): NextInputs {
+  return { ...WAYS[choice.kind.delivery].nextInPlace(choice, logoBase64), norms: norms === undefined ? null : JSON.stringify(norms) };
 }
 
 /** The logo as the pages take it: base64 text of the PNG. */
@@ -57,6 +63,7 @@ export function logoText(logo: Buffer | string | undefined): string {
 export const handNext = new Function(
   "inputs",
   `if (location.search !== inputs.query) history.replaceState(null, "", location.pathname + inputs.query + location.hash);
+  window.${PageContract.norms} = inputs.norms === null ? undefined : JSON.parse(inputs.norms);
   if ("inject" in inputs) window.serverSideInjectedReport = JSON.parse(inputs.inject);
   else if ("session" in inputs) {
     try {

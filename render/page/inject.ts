@@ -50,6 +50,11 @@ export function sessionScript(text: string | undefined, info?: string): string {
   return `<script>(function(){try{sessionStorage.clear();${set}}catch(e){}})();</script>`;
 }
 
+/** A script that turns the page's reference values on: true for its own table, or the table to print from. */
+export function normsScript(setting: unknown): string {
+  return `<script>window.${PageContract.norms}=${scriptJson(setting)};</script>`;
+}
+
 /** Puts markup first in the head, so that it runs before any of the page's own scripts. */
 export function prependToHead(pageHtml: string, markup: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(pageHtml);

@@ -7,7 +7,8 @@ import { RenderError } from "../errors.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { infiniteNumbers } from "../nesting.js";
 import { choosePage, type PageChoice } from "./choose.js";
-import { logoText, preparePage } from "./delivery.js";
+import { logoText, preparePage, type NormsSetting } from "./delivery.js";
+import { normsSetting } from "../norms/table.js";
 import { checkCapture, leastPictureSize } from "./picture.js";
 import { selfContained } from "./selfContained.js";
 import type { Site } from "./site.js";
@@ -23,6 +24,8 @@ export interface RenderPlan {
   html: string;
   /** the logo as base64 text ("" without one) */
   logo: string;
+  /** reference values: none (off), true (the pages' own table), or the checked table that replaces it */
+  norms: NormsSetting;
   /** what the document adds to the page, in characters */
   documentChars: number;
   /** device pixels of the least picture the PNG will be; 0 without one */
@@ -55,7 +58,8 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
   const page = await site.readText(choice.kind.file);
   if (page === undefined) throw new RenderError("not-built", `page "${choice.kind.name}" is not built (${choice.kind.file} missing in ${site.root}); ${howToGetPages(site.root)}`);
   const logo = logoText(options.logo);
-  const delivered = preparePage(page, choice, logo);
+  const norms = await normsSetting(options);
+  const delivered = preparePage(page, choice, logo, norms);
   const waitMs = options.waitMs ?? defaults.waitMs;
   return {
     choice,
@@ -64,6 +68,7 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
     // Marked as the renderer's: its print styles take the renderer's sheet.
     html: markCapture(delivered),
     logo,
+    norms,
     documentChars: delivered.length - page.length - logo.length,
     pictureDevicePixels: picture ? picture.width * picture.height : 0,
     timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
@@ -74,6 +79,6 @@ export async function planRender(site: Site, input: unknown, formats: readonly P
     warnings,
     // The offline file is made from the page as built, and the data is written in afterwards,
     // so that nothing of the document passes through the rewriting of references.
-    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, delivered), choice, logo) : undefined,
+    offline: formats.includes("html") ? async (requested) => preparePage(await selfContained(site, choice.kind.file, page, requested, choice.kind.query, delivered), choice, logo, norms) : undefined,
   };
 }

@@ -23,7 +23,7 @@ export async function build(pooled: PooledPage, plan: RenderPlan, task: PrintTas
     task.phase = "ready";
     pages.reused++;
     // The page's metadata comes back with the build: one call to the page fewer.
-    task.metadata = metadataFrom(await page.evaluate(handNext, nextInputs(plan.choice, plan.logo)), PRODUCT);
+    task.metadata = metadataFrom(await page.evaluate(handNext, nextInputs(plan.choice, plan.logo, plan.norms)), PRODUCT);
     return;
   }
   pooled.reusableFor = undefined;

@@ -11,6 +11,7 @@ import { RenderError } from "../errors.js";
 import { unlessAborted, withinMs } from "../timeLimit.js";
 import { UNREACHABLE_NOTE_MS } from "./connection.js";
 import { RenderQueue, type ProducerOptions } from "./producer.js";
+import { normsSetting } from "../norms/table.js";
 
 interface QueuedResult {
   bytes: Buffer;
@@ -50,8 +51,17 @@ export class QueuedRenderer {
     if (options.strict && problems.length) throw new DocumentProblemsError(problems);
     // The settings whole, but strict, which the check above has done (the jobs' ids leave it out),
     // and the date, which is the run's.
-    const { strict: _checked, pdfDate: _run, logo, ...settings } = settingsOf(options);
-    const job = { ...this.settings, ...settings, page: settings.page === AUTO_PAGE ? undefined : settings.page, formats: [...formats], logo: logo === undefined ? undefined : logoText(logo) };
+    const { strict: _checked, pdfDate: _run, logo, normsTable: _named, ...settings } = settingsOf(options);
+    // A table named by its file goes on the queue as the table itself, checked here.
+    const norms = await normsSetting(options);
+    const job = {
+      ...this.settings,
+      ...settings,
+      ...(typeof norms === "object" ? { normsTable: norms } : {}),
+      page: settings.page === AUTO_PAGE ? undefined : settings.page,
+      formats: [...formats],
+      logo: logo === undefined ? undefined : logoText(logo),
+    };
     const jobId = jobIdFor({ ...job, documents });
     const handle = await givenUp(this.queue.enqueue(documents, { ...job, jobId }), options.signal);
     this.waiting++;

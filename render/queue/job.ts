@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import type { PageName } from "../page/kinds.js";
 import type { Format } from "../formats.js";
+import type { NormsTable } from "../../core/normsTable.js";
 
 /** The BullMQ queue every producer and worker of one Redis database shares. */
 export const QUEUE_NAME = "strivo-render";
@@ -38,6 +39,10 @@ export interface RenderJobData {
   scale?: number;
   /** the id the producer gave the job (the queue knows it by queueJobId) */
   id?: string;
+  /** print what values mean (the person's reference, thresholds, real change) */
+  norms?: boolean;
+  /** with norms: the reference table to print from, checked by the producer; none: the shipped one */
+  normsTable?: NormsTable;
   /** the id of the request that put it on the queue (the service's X-Request-Id), for the workers' logs; no part of the job's identity */
   requestId?: string;
 }
@@ -120,9 +125,11 @@ export function queueJobId(callerId: string, unique: string): string {
  * already there instead of rendering again.
  */
 export function jobIdFor(data: RenderJobData): string {
-  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict, scale } = data;
-  // A scale of 1 adds nothing, so that the ids of jobs made before scales were kept stay the same.
+  const { documents, page, formats, logo, waitMs, pdfA, tagged, pdfDate, strict, scale, norms, normsTable } = data;
+  // A scale of 1 adds nothing, so that the ids of jobs made before scales were kept stay the same;
+  // so do reference values left off.
   const sharper = scale !== undefined && scale !== 1 && formats.includes("png") ? [scale] : [];
-  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false, ...sharper]);
+  const meaning = norms ? [{ norms: normsTable ?? true }] : [];
+  const text = JSON.stringify([documents, page ?? null, [...formats].sort(), logo ?? null, waitMs ?? null, pdfA ?? false, tagged ?? true, pdfDate ?? null, strict ?? false, ...sharper, ...meaning]);
   return "r-" + createHash("sha256").update(text).digest("hex").slice(0, 40);
 }

@@ -7,13 +7,13 @@ import type { Registry } from "prom-client";
 import { choosePage } from "../page/choose.js";
 import { DocumentProblemsError } from "../contract/index.js";
 import { logoText } from "../page/delivery.js";
-import { settingsOf } from "../options.js";
+import { OptionError, settingsOf } from "../options.js";
+import { normsSetting, type NormsTable } from "../norms/table.js";
 import { AUTO_PAGE } from "../page/kinds.js";
 import type { Format } from "../formats.js";
 import { connectionOptions, lastErrorOf, redisClient, unreachableNote } from "./connection.js";
 import { parseRedisUrl } from "./address.js";
 import { DEFAULT_ATTEMPTS, DEFAULT_BACKOFF_MS, QUEUE_NAME, callerIdKey, jobIdFor, jobIdProblem, jobLookupProblem, queueJobId, type RenderJobData, type RenderJobResult } from "./job.js";
-import { OptionError } from "../options.js";
 import { outputKept, readOutput } from "./store.js";
 import { QueueMetrics } from "./metrics.js";
 import { withinMs } from "../timeLimit.js";
@@ -32,7 +32,9 @@ export interface ProducerOptions {
 }
 
 /** The job's settings as a caller gives them: one format or several, the logo as bytes or base64. */
-export interface EnqueueOptions extends Omit<RenderJobData, "documents" | "formats" | "logo"> {
+export interface EnqueueOptions extends Omit<RenderJobData, "documents" | "formats" | "logo" | "normsTable"> {
+  /** with norms: the reference table to print from, or the path of its JSON file (read here, not on the workers) */
+  normsTable?: NormsTable | string;
   /** one format, or several rendered from one load of the page (default pdf) */
   format?: Format;
   formats?: Format[];
@@ -276,10 +278,14 @@ export class RenderQueue {
     const choice = choosePage(documents, options.page);
     if (options.strict && choice.problems.length) throw new DocumentProblemsError(choice.problems);
     // The render settings alone: the options may hold the producer's own too (the Redis address).
-    const { logo, pdfDate, ...settings } = settingsOf(options);
+    const { logo, pdfDate, normsTable: _given, ...settings } = settingsOf(options);
+    // A table named by its file is read here: the workers' machines need not hold the file.
+    if (options.normsTable !== undefined && !options.norms) throw new OptionError("normsTable is the table norms prints from: it goes with norms: true");
+    const norms = await normsSetting(options);
     const data: RenderJobData = {
       documents,
       ...settings,
+      ...(typeof norms === "object" ? { normsTable: norms } : {}),
       page: settings.page === AUTO_PAGE ? undefined : settings.page,
       formats: options.formats?.length ? [...new Set(options.formats)] : [options.format ?? "pdf"],
       logo: logo === undefined ? undefined : logoText(logo),

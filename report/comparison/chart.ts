@@ -188,6 +188,8 @@ export interface MarkerClick {
   deviation: number;
   side: "L" | "R";
   area: string;
+  /** the test's column, read back from where its marker stands */
+  column?: number;
 }
 
 /** A number for an attribute; a missing one is left empty. */

@@ -9,17 +9,20 @@ import { PageContract } from "../../core/pageContract";
 import { reportMeta, writeReportMeta } from "../../core/reportMeta";
 import { languageOf, selectLanguage, type StringKey, type StringTable } from "../language";
 import { displayReportTop as showHeader, flipChart, hideReportTop, setText, takeReportData } from "../shared/frame";
-import { GAIT, PRINTED_MEAN_ROOM, RUN, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour } from "./chart";
+import { GAIT, PRINTED_MEAN_ROOM, RUN, drawingMarkup, leftAndRight, meanLine, singleBar, svgDrawChart, type ChartDrawing, type ColourFunction, type Flavour, type MarkerClick } from "./chart";
+import { changeLines, changesOf, chartLegend, coloursLegend, printedChanges, printedNote, seriesOf, takenOrder, trendMarkup } from "./norms";
+import { normsTableOf } from "../../core/normsSetting";
+import { toDecimalText } from "../../core/numbers";
 import * as colours from "./colours";
-import { GAIT_CHARTS, gaitChartDrawing, gaitChartMarkup } from "./gaitCharts";
+import { GAIT_CHARTS, gaitChartDrawing } from "./gaitCharts";
 import { createCircleClick, markerClickOf } from "./popup";
 import { holdTitleRow } from "./hold";
 import { forgetWritten, writeColumns, writeMarkup } from "./patch";
 import { asTestList, field } from "./records";
-import { RUN_CHARTS, runChartDrawing, runChartMarkup } from "./runCharts";
+import { RUN_CHARTS, runChartDrawing } from "./runCharts";
 import { SORT_VALUES, isSortValue, orderingOf, sortTests, type ComparisonPage } from "./sort";
 import { sortCellMarkup, titleCells } from "./title";
-import { PRINTED_LEGEND, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type SheetPlan } from "./print";
+import { PRINTED_LEGEND, SHEET_HEAD, linesUnderCharts, printedBodyWidth, rangeCaption, sheetPlan, titleRowHeight, type PrintRange, type SheetPlan } from "./print";
 import { comparisonState, type ComparisonState } from "./state";
 import { measureTitle } from "./titleMeasure";
 
@@ -96,7 +99,7 @@ const RUN_ROWS: readonly ChartRow[] = [
 ];
 
 /** A row's parameter cell: its pictures and titles; on the screen page it turns the row's card. */
-function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: StringTable, pictures: string, onScreen: boolean): string {
+function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: StringTable, pictures: string, onScreen: boolean, colours = ""): string {
   const img = (picture: string, extra = "") => `<img class="img-rounded"${extra} src="${escapeHtml(pictures + picture)}" alt="">`;
   const id = (value: string) => (onScreen ? ` id="${value}"` : "");
   const click = onScreen ? ` onclick="flipChart('${row.card}')"` : "";
@@ -104,7 +107,8 @@ function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: Strin
     const c = row.cells[0];
     return (
       `<td class="col-sm-2 text-center parameterCell"${click}>` +
-      `${img(c.picture)}<br><span${id(c.titleId)} class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br></td>`
+      `${img(c.picture)}<br><span${id(c.titleId)} class="parameterTitle">${escapeHtml(strings[c.titleKey])}</span><br>` +
+      `${colours ? `<p class="printedColours">${escapeHtml(colours)}</p>` : ""}</td>`
     );
   }
   const [up, down] = row.cells;
@@ -113,28 +117,49 @@ function parameterCellMarkup(page: ComparisonPage, row: ChartRow, strings: Strin
   return `<td class="col-sm-2-comp text-center parameterCell"${click}>` + half("top", up) + half("down", down) + `</td>`;
 }
 
-/** The markup of the chart rows, texts included; `pictures` is the folder of the pictures. */
-export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = ""): string {
+/**
+ * The markup of the chart rows, texts included; `pictures` is the folder of the pictures.
+ * With reference values, each chart's legend (by chart name) stands under its card.
+ */
+export function chartRowsMarkup(page: ComparisonPage, strings: StringTable, pictures = "", legends?: Readonly<Record<string, string>>): string {
   let out = "";
   for (const row of page === "gait" ? GAIT_ROWS : RUN_ROWS) {
+    const legend = legends?.[row.name];
     out +=
       `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, true)}<td colspan="2" class="svg-column">` +
       `<div class="flip" id="flip-${row.card}">` +
       `<div class="front"><div class="relative" id="${row.name}_chart_text"></div><div class="comparisonChart" id="${row.name}_svg"></div></div>` +
       `<div class="back"><span id="${row.textId}">${escapeHtml(strings[row.textKey])}</span></div>` +
-      `</div></td></tr>`;
+      `</div>${legend ? `<div class="normsBlock"><p class="normsLegend">${escapeHtml(legend)}</p></div>` : ""}</td></tr>`;
   }
   return out;
 }
 
-/** A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids, nothing to click. */
-export function printedRowsMarkup(page: ComparisonPage, strings: StringTable, pictures: string, charts: readonly string[]): string {
+/** The rows' chart names, in their order. */
+export const chartNames = (page: ComparisonPage): string[] => (page === "gait" ? GAIT_ROWS : RUN_ROWS).map((r) => r.name);
+
+/**
+ * A printed page's chart rows: the legend column and the given charts, in the rows' order; no ids,
+ * nothing to click. Each chart's legend (by chart name) stands under it; `colours`, what a chart's
+ * colours mean, stands in its picture's column.
+ */
+export function printedRowsMarkup(
+  page: ComparisonPage,
+  strings: StringTable,
+  pictures: string,
+  charts: readonly string[],
+  legends?: Readonly<Record<string, string>>,
+  colours?: Readonly<Record<string, string>>,
+): string {
   return (page === "gait" ? GAIT_ROWS : RUN_ROWS)
-    .map(
-      (row, i) =>
-        `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false)}<td colspan="2" class="svg-column">` +
-        `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div></td></tr>`,
-    )
+    .map((row, i) => {
+      const legend = legends?.[row.name];
+      return (
+        `<tr class="chartRow">${parameterCellMarkup(page, row, strings, pictures, false, colours?.[row.name])}<td colspan="2" class="svg-column">` +
+        `<div class="flip"><div class="front"><div class="comparisonChart">${charts[i] ?? ""}</div></div></div>` +
+        `${legend ? `<div class="normsBlock"><p class="normsLegend">${escapeHtml(legend)}</p></div>` : ""}</td></tr>`
+      );
+    })
     .join("");
 }
 
@@ -238,7 +263,51 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     const el = byId(box);
     if (!el) return;
     const columns = columnsNow();
-    writeColumns(el, drawing(state.drawn), columns);
+    writeColumns(el, withTrends(drawing(state.drawn), box.replace(/_svg$/, ""), state.drawn, columns), columns);
+  };
+  /** With reference values, the thin lines through each series of markers, under the markers, in the order the tests were taken. */
+  const withTrends = (drawing: ChartDrawing, name: string, list: readonly unknown[], columns: readonly number[]): ChartDrawing => {
+    if (!state.norms) return drawing;
+    const order = takenOrder(list, page);
+    const lines = seriesOf(page, name).map((series) => trendMarkup(series, list, columns, order)).join("");
+    return lines ? { ...drawing, head: drawing.head + lines } : drawing;
+  };
+  /**
+   * Each chart's legend (by chart name): with reference values on screen and paper, where on paper
+   * the thin line is named once a sheet, in its note; without them on paper only, its colours.
+   */
+  const legendsOf = (printed = false): Record<string, string> | undefined => {
+    const norms = state.norms;
+    const strings = state.strings;
+    if (!norms) return printed && page === "run" ? Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, strings)])) : undefined;
+    const write = (v: number, d: number) => toDecimalText(v, d, strings.decimalMark);
+    return Object.fromEntries(chartNames(page).map((name) => [name, chartLegend(norms, page, name, strings, write, !printed)]));
+  };
+  /** A printed sheet's note under its charts, with reference values. */
+  const sheetNote = (): string | undefined => (state.norms ? printedNote(state.norms, page, chartNames(page), state.strings) : undefined);
+  /**
+   * Without reference values, what a printed gait chart's colours mean, beside its scale in the
+   * column of its picture: that column has the room, and a landscape sheet of six tests has no
+   * height left for a line under each chart (the run's charts have theirs under them).
+   */
+  const coloursBeside = (): Record<string, string> | undefined =>
+    state.norms || page !== "gait" ? undefined : Object.fromEntries(chartNames(page).map((name) => [name, coloursLegend(page, name, state.strings)]));
+  /** A printed chart's changes beside its values, with reference values. */
+  const withChanges = (drawing: ChartDrawing, name: string, range: PrintRange): ChartDrawing => {
+    if (!state.norms) return drawing;
+    const strings = state.strings;
+    const notes = printedChanges(state.norms, page, name, state.data, strings, (v, d) => toDecimalText(v, d, strings.decimalMark), range);
+    return notes ? { ...drawing, head: drawing.head + notes } : drawing;
+  };
+  /** The changes a test's marker tells with reference values: by the test now in that column. */
+  const changesAt = (click: MarkerClick): string[] | undefined => {
+    if (!state.norms || click.column === undefined) return undefined;
+    const name = click.area.replace(/_chart_text$/, "");
+    const series = seriesOf(page, name).find((s) => !s.side || s.side === click.side);
+    if (!series) return undefined;
+    const change = changesOf(state.norms, series, state.data, takenOrder(state.data, page))[click.column];
+    const strings = state.strings;
+    return change ? changeLines(change, series, strings, (v, d) => toDecimalText(v, d, strings.decimalMark)) : undefined;
   };
   if (page === "gait") {
     const [speed, variability, asymetry] = GAIT_CHARTS;
@@ -258,17 +327,23 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
   // again after a sort while in print; the screen page never pays for them.
   // Each printed chart has gradient ids of its own: a fill that names the screen chart's gradient,
   // hidden on paper, would print no scale bar.
-  const printedChart = (list: readonly unknown[], sheet: number): string[] =>
-    page === "gait"
-      ? GAIT_CHARTS.map((c) => gaitChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true))
-      : RUN_CHARTS.map((c) => runChartMarkup({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true));
+  const printedChart = (range: PrintRange, sheet: number): string[] => {
+    const list = state.data.slice(range.start, range.end);
+    const columns = list.map((_, k) => k);
+    return page === "gait"
+      ? GAIT_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(gaitChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, range)))
+      : RUN_CHARTS.map((c) => drawingMarkup(withChanges(withTrends(runChartDrawing({ ...c, gradientId: `${c.gradientId}-sheet${sheet}` }, list, state.strings, state.data, true), c.name, list, columns), c.name, range)));
+  };
   function drawPrintedPages(): void {
     const n = state.data.length;
     // Where the page is laid out for print, the sheets are planned from the title row and the
     // head as they come out (their texts may wrap less, or more, than estimated); elsewhere
     // from the estimate.
     const measured = measuredSheets();
-    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form)));
+    // Each chart has its legend under it (and with reference values the sheet its note): the sheets hold that too.
+    const legends = [...Object.values(legendsOf(true) ?? {}), sheetNote() ?? ""].filter(Boolean);
+    const under = (k: number) => (legends.length ? linesUnderCharts(legends, k) : 0);
+    drawSheets(measured ? sheetPlan(page, n, measured.titleRow, measured.head, under) : sheetPlan(page, n, titleRowHeight(page, state.data, state.strings, state.form), SHEET_HEAD, under));
     state.printedFor = state.data.slice();
   }
   function printHolder(): HTMLElement {
@@ -333,7 +408,10 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
     holder.innerHTML = ranges
       .map((range, sheet) => {
         const tests = state.data.slice(range.start, range.end);
-        const rows = printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(tests, sheet + 1));
+        const note = sheetNote();
+        const rows =
+          printedRowsMarkup(page, state.strings, options.pictures ?? "", printedChart(range, sheet + 1), legendsOf(true), coloursBeside()) +
+          (note ? `<tr class="normsNote"><td colspan="3"><div class="normsBlock"><p class="normsLegend">${escapeHtml(note)}</p></div></td></tr>` : "");
         const caption = several ? rangeCaption(range, state.data.length, state.strings) : "";
         return printedPageMarkup(page, caption, titleCells(page, tests, state.strings, state.form).join(""), rows, printedBodyWidth(tests.length), zoom);
       })
@@ -460,8 +538,9 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         parent.style.width = `${width}px`;
       }
       setText("topTitle", page === "gait" ? strings.toptTitleTAVOComparison : strings.topTitleKestoComparison, doc);
+      state.norms = normsTableOf(win);
       const body = byId("chartRows");
-      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures);
+      if (body) body.innerHTML = chartRowsMarkup(page, strings, options.pictures, legendsOf());
 
       state.form = "less";
       drawTitle();
@@ -481,7 +560,7 @@ export function startComparisonPage(options: ComparisonOptions): ComparisonState
         // One listener serves every marker, present and redrawn.
         doc.addEventListener("click", (event) => {
           const click = markerClickOf(event.target);
-          if (click) circleClick(event, click.value, click.deviation, click.side, click.area);
+          if (click) circleClick(event, click.value, click.deviation, click.side, click.area, changesAt(click));
         });
         win.addEventListener("scroll", scroll);
         // A host's print of the page, or a switch to print media, finds the printed pages drawn.

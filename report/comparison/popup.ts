@@ -2,15 +2,20 @@
 // a click whose popup would stand within 20 px of the last one's closes it instead.
 import { escapeHtml, num } from "../../core/markup";
 import { toDecimalText, type DecimalMark } from "../../core/numbers";
-import type { Flavour, MarkerClick } from "./chart";
+import { COLUMN_STEP, type Flavour, type MarkerClick } from "./chart";
 
-/** The popup's box at (x, y) in its popup area, with the value and "±" and the deviation. */
-export function popupMarkup(x: number, y: number, value: number, deviation: number, flavour: Flavour, mark: DecimalMark = "."): string {
+/**
+ * The popup's box at (x, y) in its popup area, with the value and "±" and the deviation; with
+ * reference values, the test's changes below them.
+ */
+export function popupMarkup(x: number, y: number, value: number, deviation: number, flavour: Flavour, mark: DecimalMark = ".", changes: readonly string[] = []): string {
   const dev = toDecimalText(deviation, flavour.deviationDecimals, mark);
   return (
     `<div class="comparisonPopup" style="position: absolute; left: ${num(x)}px; top: ${num(y)}px; z-index: 4; ` +
     `background-color: white; border: 2px solid #D3D3D3;">` +
-    `${escapeHtml(toDecimalText(value, 2, mark))}<br>${dev === "" ? "" : "±" + escapeHtml(dev)}</div>`
+    `${escapeHtml(toDecimalText(value, 2, mark))}<br>${dev === "" ? "" : "±" + escapeHtml(dev)}` +
+    changes.map((c) => `<div class="popupChange">${escapeHtml(c)}</div>`).join("") +
+    `</div>`
   );
 }
 
@@ -44,7 +49,7 @@ interface ClickPosition {
  * the last one did.
  */
 export function createCircleClick(flavour: Flavour, state: PopupState = { oldX: 0 }, doc: Document = document) {
-  return function circleClick(click: ClickPosition, value: number, deviation: number, side: "L" | "R", area: string | Element): void {
+  return function circleClick(click: ClickPosition, value: number, deviation: number, side: "L" | "R", area: string | Element, changes?: readonly string[]): void {
     const box = typeof area === "string" ? doc.getElementById(area) : area;
     if (!box) return;
     const panel = box.closest(".front") ?? box;
@@ -53,7 +58,7 @@ export function createCircleClick(flavour: Flavour, state: PopupState = { oldX: 
     const y = click.clientY - rect.top;
     // The page's string table (a page global) gives the decimal mark.
     const mark = (globalThis as { strings?: { decimalMark?: DecimalMark } }).strings?.decimalMark ?? ".";
-    box.innerHTML = popupMarkup(x, y, value, deviation, flavour, mark);
+    box.innerHTML = popupMarkup(x, y, value, deviation, flavour, mark, changes);
     if (!popupStays(state, x)) box.innerHTML = "";
   };
 }
@@ -67,10 +72,13 @@ export function markerClickOf(target: EventTarget | null): MarkerClick | null {
     const v = el.getAttribute(name) ?? "";
     return v === "" ? NaN : Number(v);
   };
+  // The test's column, from the group that moves its markers there (translate(dx,0)).
+  const moved = /translate\((-?[\d.]+)/.exec(el.closest(".comparisonColumn")?.getAttribute("transform") ?? "");
   return {
     value: number("data-value"),
     deviation: number("data-deviation"),
     side,
     area: el.getAttribute("data-area") ?? "",
+    ...(moved ? { column: Math.round(Number(moved[1]) / COLUMN_STEP) } : {}),
   };
 }

@@ -77,23 +77,31 @@ export interface SheetPlan {
   zoom: number;
 }
 
-/** What a sheet holds besides its tests' columns, px: the head above the scaled part, and that part's height at full size. */
+/**
+ * What a sheet holds besides its tests' columns, px: the head above the scaled part, and that
+ * part's height at full size for k tests (lines under the charts, with reference values, wrap
+ * less the wider the sheet).
+ */
 interface SheetHeights {
   head: number;
-  body: number;
+  body: (k: number) => number;
 }
 
 /** The scale k tests print at on a sheet of this orientation. */
 function zoomFor(orientation: Orientation, k: number, { head, body }: SheetHeights): number {
   const area = printableArea(orientation);
-  return Math.min(1, area.width / printedBodyWidth(k), (area.height - head) / body);
+  return Math.min(1, area.width / printedBodyWidth(k), (area.height - head) / body(k));
 }
 
-/** The most tests a sheet of this orientation holds at MIN_ZOOM or more (0: not even one). */
+/**
+ * The most tests a sheet of this orientation holds at MIN_ZOOM or more (0: not even one). Lines
+ * under the charts wrap more on a narrow sheet, so a sheet of one test may fail where one of
+ * three fits: every count is tried.
+ */
 function capacity(orientation: Orientation, heights: SheetHeights, n: number): number {
-  let k = 0;
-  while (k < n && zoomFor(orientation, k + 1, heights) >= MIN_ZOOM) k++;
-  return k;
+  let most = 0;
+  for (let k = 1; k <= n; k++) if (zoomFor(orientation, k, heights) >= MIN_ZOOM) most = k;
+  return most;
 }
 
 /**
@@ -102,19 +110,31 @@ function capacity(orientation: Orientation, heights: SheetHeights, n: number): n
  * the tests spread evenly over them. A sheet too tall for even one test at MIN_ZOOM prints one
  * test a sheet at MIN_ZOOM and runs on.
  */
-export function sheetPlan(page: ComparisonPage, n: number, titleRow: number, head = SHEET_HEAD): SheetPlan {
+export function sheetPlan(page: ComparisonPage, n: number, titleRow: number, head = SHEET_HEAD, underCharts: (k: number) => number = () => 0): SheetPlan {
   if (!(n >= 1)) return { orientation: "portrait", ranges: [], zoom: 1 };
-  const height = { head, body: sheetBodyHeight(page, titleRow) };
+  const height = { head, body: (k: number) => sheetBodyHeight(page, titleRow) + underCharts(k) };
   const options = (["portrait", "landscape"] as const)
     .map((orientation) => {
       const per = capacity(orientation, height, n);
       const ranges = per > 0 ? evenParts(n, per) : [];
-      const fullest = Math.max(0, ...ranges.map((r) => r.end - r.start));
-      return { orientation, ranges, zoom: per > 0 ? zoomFor(orientation, fullest, height) : 0 };
+      // One scale for every sheet: the smallest any of them needs (the fullest, unless lines under the charts make a sheet of fewer tests taller).
+      const zoom = per > 0 ? Math.min(...ranges.map((r) => zoomFor(orientation, r.end - r.start, height))) : 0;
+      return { orientation, ranges, zoom };
     })
     .filter((o) => o.ranges.length > 0)
     .sort((a, b) => a.ranges.length - b.ranges.length || b.zoom - a.zoom);
   return options[0] ?? { orientation: "portrait", ranges: evenParts(n, 1), zoom: MIN_ZOOM };
+}
+
+/** A printed line's height and a character's width at the sheets' text size (15 px), px, a little generous. */
+const LEGEND_LINE = 19;
+const LEGEND_CHAR = 8;
+const LEGEND_PADDING = 12;
+
+/** How tall the given texts stand under k tests' charts, each wrapped in its chart's width. */
+export function linesUnderCharts(texts: readonly string[], k: number): number {
+  const width = 200 * k + 100 + PRINTED_MEAN_ROOM;
+  return texts.reduce((sum, t) => sum + LEGEND_PADDING + LEGEND_LINE * Math.max(1, Math.ceil((Array.from(t).length * LEGEND_CHAR) / width)), 0);
 }
 
 /** "Tests 1–4 of 12" in the page's language. */

@@ -136,7 +136,7 @@ const UNITS: Record<RunChart["name"], string> = { pronation: "°", strike: "°",
  * The asymmetry of a record as a fraction, the chart's unit; a record giving it in percent
  * (above 1 in size) is read as percent.
  */
-function singleReading(chart: RunChart, record: unknown): { value: number; deviation: number } {
+export function singleReading(chart: RunChart, record: unknown): { value: number; deviation: number } {
   const a = readRunAsymmetry(measure(record, chart.single ?? "", "mean"), measure(record, chart.single ?? "", "std"));
   return { value: a.mean, deviation: a.std };
 }

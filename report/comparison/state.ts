@@ -4,6 +4,7 @@ import { selectLanguage, type StringTable } from "../language";
 import type { PopupState } from "./popup";
 import type { TitleHoldState } from "./hold";
 import type { RunTitleForm } from "./title";
+import type { NormsTable } from "../../core/normsTable";
 
 export interface ComparisonState extends PopupState, TitleHoldState {
   /** the tests shown, in their current order */
@@ -20,6 +21,8 @@ export interface ComparisonState extends PopupState, TitleHoldState {
   measuredCells: string;
   /** the list the printed pages were drawn for; null when they are not drawn */
   printedFor: unknown[] | null;
+  /** reference values, when the page setting asks for them */
+  norms?: NormsTable;
 }
 
 export function comparisonState(): ComparisonState {
@@ -35,5 +38,6 @@ export function comparisonState(): ComparisonState {
     shownCells: "",
     measuredCells: "",
     printedFor: null,
+    norms: undefined,
   };
 }

@@ -5,7 +5,19 @@ import { CHART_MESSAGES } from "../../core/chartMessages";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { readNumber, toDecimalText, toFixedPoint, withDecimalMark, type DecimalMark } from "../../core/numbers";
-import { chartBackground, gaitSvg, gaitTicks, marker } from "../shared/gaitScale";
+import { chartBackground, gaitSvg, gaitTicks, marker, GAIT_BAND } from "../shared/gaitScale";
+import { scaleX } from "../../core/scaleChart";
+import type { ScaleEnds } from "../../core/beyondScale";
+
+/** Marks drawn over a scale after its ticks and under its marker (reference values), given where the scale's values lie. */
+export type Overlay = (ends: ScaleEnds) => string;
+
+/** The ends of a scale starting at `start` over `range`, as the marker places values on it. */
+const endsOf = (start: number, range: number, shift = 0): ScaleEnds => ({
+  low: start - shift,
+  high: start + range - shift,
+  at: (v) => scaleX(v + shift, start, range, GAIT_BAND.ws, GAIT_BAND.we - GAIT_BAND.ws),
+});
 
 // The end lies a hair beyond 2.0 so that the accumulated steps still reach the 2.0 tick.
 export const SPEED_SCALE = { min: 0.5, max: 2.0001, jump: 0.05 };
@@ -37,10 +49,11 @@ export interface ChartResult {
 }
 
 /** Speed: a mean that is not a number leaves the band without marker and a line below the card. */
-export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed", missing: string = CHART_MESSAGES.speed, mark: DecimalMark = "."): ChartResult {
+export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed", missing: string = CHART_MESSAGES.speed, mark: DecimalMark = ".", over?: Overlay): ChartResult {
   const mean = readNumber(speed?.mean);
   const std = readNumber(speed?.std);
   let content = chartBackground("gradSpeed", SCALE_GRADIENTS.speed) + gaitTicks(SPEED_SCALE, (v) => marked(speedLabel(v), mark));
+  content += over?.(endsOf(0.5, 1.5001)) ?? "";
   const known = Number.isFinite(mean);
   if (known) content += marker(mean, std, 0.5, 1.5001, toDecimalText(mean, 2, mark), toDecimalText(std, 2, mark), " m/s");
   const label = chartLabel(name, valueText(mean, std, 2, " m/s", mark), missing);
@@ -48,12 +61,13 @@ export function speedChart(speed: MeanStd<unknown> | undefined, name = "Speed", 
 }
 
 /** Variability: not a number or zero gives the message box instead of the chart. */
-export function variabilityChart(variability: unknown, name = "Variability", missing: string = CHART_MESSAGES.variability, mark: DecimalMark = "."): ChartResult {
+export function variabilityChart(variability: unknown, name = "Variability", missing: string = CHART_MESSAGES.variability, mark: DecimalMark = ".", over?: Overlay): ChartResult {
   const v = readNumber(variability);
   if (!Number.isFinite(v) || v === 0) return { svg: "", message: null, error: missing };
   const content =
     chartBackground("gradVariability", SCALE_GRADIENTS.variability) +
     gaitTicks(VARIABILITY_SCALE, variabilityLabel) +
+    (over?.(endsOf(1.0, 9.0)) ?? "") +
     marker(v, 0, 1.0, 9.0, toDecimalText(v, 2, mark), "", "%");
   return { svg: labelledSvg(gaitSvg(content), chartLabel(name, valueText(v, 0, 2, " %", mark))), message: null, error: null };
 }
@@ -66,6 +80,7 @@ export function asymetryChart(
   name = "Asymmetry",
   missing: string = CHART_MESSAGES.asymmetry,
   mark: DecimalMark = ".",
+  over?: Overlay,
 ): ChartResult {
   const mean = readNumber(asymetry?.mean);
   const std = readNumber(asymetry?.std);
@@ -74,7 +89,8 @@ export function asymetryChart(
     chartBackground("gradAsymetry", SCALE_GRADIENTS.gaitAsymmetry) +
     gaitTicks(ASYMETRY_SCALE, asymetryLabel) +
     svgText(50, 105, left, side) +
-    svgText(500, 105, right, side);
+    svgText(500, 105, right, side) +
+    (over?.(endsOf(0, 120, 60)) ?? "");
   const known = Number.isFinite(mean);
   if (known) content += marker(mean + 60, std, 0, 120, toDecimalText(mean, 1, mark) + "%", toDecimalText(std, 1, mark), "SI");
   const label = chartLabel(name, valueText(mean, std, 1, " %", mark), missing);

@@ -10,7 +10,15 @@ import {
   setText,
   startReportPage,
 } from "../shared/frame";
-import { asymetryChart, speedChart, variabilityChart, type ChartResult } from "./charts";
+import { ASYMETRY_SCALE, SPEED_SCALE, VARIABILITY_SCALE, asymetryChart, speedChart, variabilityChart, type ChartResult, type Overlay } from "./charts";
+import { GAIT_BAND } from "../shared/gaitScale";
+import { normsTableOf } from "../../core/normsSetting";
+import { Footnotes, type NormsContext } from "../../core/normsReading";
+import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
+import { normsMarks, normsMarkup } from "../../core/normsMarks";
+import { personOf as personOfInfo } from "../../core/person";
+import { readNumber, toDecimalText } from "../../core/numbers";
 import { cycleFigures, cycleRow, ringChart, totalRow } from "./testInfo";
 import { buildParameterTables, TABLES } from "./tables";
 import { FIRMWARE_LABEL, genderText, SHOE_SIZE_LABEL, unlabelled } from "../shared/person";
@@ -139,7 +147,28 @@ export function writeFixedTexts(strings: StringTable, doc: Document = document):
 let shown: unknown[] | null = null;
 let testInfoExpanded = false;
 
-function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document): void {
+/** Reference values for this page, when the page setting asks for them. */
+function normsContext(info: GaitInfo, strings: StringTable): NormsContext | undefined {
+  const table = normsTableOf(globalThis);
+  if (!table) return undefined;
+  return {
+    table,
+    person: personOfInfo(personOf(info)),
+    words: strings,
+    language: languageOf(strings),
+    write: (v, d) => toDecimalText(v, d, strings.decimalMark),
+    notes: new Footnotes(),
+  };
+}
+
+/** One scale's reference reading and the marks it draws over the scale. */
+function scaleNorms(ctx: NormsContext | undefined, measure: string, value: unknown, colours: string, scale: { low: number; high: number }): { norms?: ChartNorms; over?: Overlay } {
+  if (!ctx) return {};
+  const norms = chartNorms(ctx, measure, readNumber(value), colours, scale);
+  return { norms, over: (ends) => normsMarkup(normsMarks(ends, norms.marks), GAIT_BAND) };
+}
+
+function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Document, norms: ChartNorms | undefined, colours: string): void {
   // A chart without its value (a single-sensor test's asymmetry) is dimmed, so the band does
   // not read as a result; its message below stays clear.
   doc.getElementById(cardId)?.classList.toggle("disabled", chart.message !== null);
@@ -161,6 +190,10 @@ function writeChart(boxId: string, cardId: string, chart: ChartResult, doc: Docu
     line.textContent = chart.message;
     card.after(line);
   }
+  const holder = card?.parentElement;
+  // Off reference values the colours still have their line on paper, where a scale is drawn.
+  if (holder) legendForPrint(doc, holder, "append", !norms && chart.error === null ? colours : "");
+  if (holder && norms) holder.appendChild(normsLinesElement(doc, norms.lines));
 }
 
 export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Document = document): void {
@@ -191,14 +224,29 @@ export function buildGaitPage(docValue: unknown[], strings: StringTable, doc: Do
   setText("totalCycles", total.cycles, doc);
   setText("totalTime", total.time, doc);
 
-  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark), doc);
-  writeChart("variability_svg", "flip-variabilityInfo", variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed, strings.decimalMark), doc);
+  const ctx = normsContext(info, strings);
+  const speed = scaleNorms(ctx, "speed", info.speed?.mean, strings.legendSpeed, { low: SPEED_SCALE.min, high: SPEED_SCALE.max });
+  const variability = scaleNorms(ctx, "variability", info.variability, strings.legendVariability, { low: VARIABILITY_SCALE.min, high: VARIABILITY_SCALE.max });
+  const asymmetry = scaleNorms(ctx, "asymmetry", info.asymetry?.mean, strings.legendAsymmetry, { low: ASYMETRY_SCALE.min, high: ASYMETRY_SCALE.max });
+  writeChart("speed_svg", "flip-speedInfo", speedChart(info.speed, titleCase(strings.speed), strings.speedNotSet, strings.decimalMark, speed.over), doc, speed.norms, strings.legendSpeed);
+  writeChart(
+    "variability_svg",
+    "flip-variabilityInfo",
+    variabilityChart(info.variability, titleCase(strings.variability), strings.variabilityNotComputed, strings.decimalMark, variability.over),
+    doc,
+    variability.norms,
+    strings.legendVariability,
+  );
   writeChart(
     "asymetry_svg",
     "flip-asymetryInfo",
-    asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed, strings.decimalMark),
+    asymetryChart(info.asymetry, strings.left, strings.right, titleCase(strings.asymetry), strings.asymmetryNotComputed, strings.decimalMark, asymmetry.over),
     doc,
+    asymmetry.norms,
+    strings.legendAsymmetry,
   );
+  const sources = ctx && normsSourcesElement(doc, ctx);
+  if (sources) doc.querySelector(".singleReport .reportFooter")?.before(sources);
   keepMarkerTextsApart(doc);
   // Text widths change once the page's own fonts are in; this runs before the ready signal.
   const fonts = (doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;

@@ -11,6 +11,9 @@ import { setLeadingText, setText, writeMoreInfoTexts, writeYear } from "../share
 import { genderText } from "../shared/person";
 import { toDecimalText, withDecimalMark, type DecimalMark } from "../../core/numbers";
 import { durationSeconds, getCadence } from "./cadence";
+import { normsTableOf } from "../../core/normsSetting";
+import { normsLinesElement } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 import { asymetryChart, asymetryLabel, asymmetryOf, contactChart, feetLabel, pronationChart, strikeChart } from "./charts";
 
 export type RunDocument = Record<string, unknown>;
@@ -139,9 +142,22 @@ export function createRunPage(variant: boolean): RunPage {
   let strings: StringTable | null = null;
   // A host calling a drawing step before the start-up build gets the English texts.
   const table = (): StringTable => strings ?? en;
-  const draw = (id: string, svg: string) => {
+  const draw = (id: string, svg: string, legend?: keyof StringTable, last = false) => {
     const box = document.getElementById(id);
     if (box) box.innerHTML = svg;
+    // A line under the scale says what its colours mean; with reference values the last one
+    // also says, once for all, that the table holds none for a run (one line a scale on paper).
+    const card = box?.closest(".flip");
+    card?.parentElement?.querySelector(":scope > .normsBlock:not(.printedOnly)")?.remove();
+    if (card && legend && normsTableOf(globalThis)) {
+      const s = table();
+      legendForPrint(document, card, "after", "");
+      const lines = [{ className: "normsLegend", text: s[legend] }];
+      if (last) lines.push({ className: "normsLegend", text: s.legendNoReferenceRun });
+      card.after(normsLinesElement(document, lines));
+    } else if (card && legend) {
+      legendForPrint(document, card, "after", table()[legend]);
+    }
   };
 
   const page: RunPage = {
@@ -166,21 +182,21 @@ export function createRunPage(variant: boolean): RunPage {
     },
     pronation(doc = shown) {
       const s = table();
-      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")));
+      draw("pronation_svg", labelledSvg(pronationChart(doc.pronation_left, doc.pronation_right, s), feetLabel(titleCase(s.pronation), doc.pronation_left, doc.pronation_right, s, "°")), "legendPronation");
     },
     strike(doc = shown) {
       const s = table();
-      draw("strike_svg", labelledSvg(strikeChart(doc.strike_left, doc.strike_right, s), feetLabel(titleCase(s.strike), doc.strike_left, doc.strike_right, s, "°")));
+      draw("strike_svg", labelledSvg(strikeChart(doc.strike_left, doc.strike_right, s), feetLabel(titleCase(s.strike), doc.strike_left, doc.strike_right, s, "°")), "legendStrike");
     },
     contact(doc = shown) {
       const s = table();
-      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")));
+      draw("contact_svg", labelledSvg(contactChart(doc.contact_left, doc.contact_right, s), feetLabel(titleCase(s.contact), doc.contact_left, doc.contact_right, s, " ms")), "legendContact");
     },
     asymetry(doc = shown) {
       const s = table();
       const a = asymmetryOf(doc.asymetry);
       if (a.givenAsPercent) console.warn(asymmetryPercentWarning(a.meanPercent));
-      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)));
+      draw("asymetry_svg", labelledSvg(asymetryChart(doc.asymetry, s), asymetryLabel(titleCase(s.asymetry), doc.asymetry)), "legendAsymmetry", true);
     },
     forget() {
       shown = {};

@@ -11,7 +11,17 @@ import type { MeanStd } from "../../core/records";
 import { languageOf, type StringKey, type StringTable } from "../../report/language";
 import { dateInLanguage } from "../../core/dateText";
 import { Reporter } from "./Reporter";
-import { ReportViewer, chartNumber, genderText, writeHeaderLabels } from "./ReportViewer";
+import { ReportViewer, chartNumber, genderText, writeHeaderLabels, type ScaleKind } from "./ReportViewer";
+import type { NormsTable } from "../../core/normsTable";
+import { Footnotes, PARAMETER_MEASURES, type NormsContext } from "../../core/normsReading";
+import { chartNorms, normsLinesElement, normsSourcesElement, type ChartNorms } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
+import { normsMarks, normsMarkup } from "../../core/normsMarks";
+import { personOf } from "../../core/person";
+import { referenceFor } from "../../core/reference";
+import { noReferenceText } from "../../core/referenceText";
+import { fill } from "../../core/fill";
+import { toDecimalText } from "../../core/numbers";
 
 export type ChartType = "speed" | "variability" | "asymmetry";
 
@@ -121,16 +131,56 @@ function absolute(value: number | undefined): number | undefined {
   return value === undefined ? undefined : Math.abs(value);
 }
 
+/** The table's measure each scale shows, and the key of its colours' words. */
+const SCALE_MEASURES: Record<ScaleKind, { measure: string; colours: StringKey & `legend${string}`; low: number; high: number }> = {
+  speed: { measure: "speed", colours: "legendSpeed", low: 0.4, high: 2.0001 },
+  variability: { measure: "variability", colours: "legendVariability", low: 1, high: 10 },
+  asymmetry: { measure: "asymmetry", colours: "legendAsymmetry", low: -60, high: 60 },
+};
+
 export class GaitReportViewer extends ReportViewer<GaitReporter> {
   speedData: MeanStd | undefined;
   variabilityData: unknown;
   asymmetryData: MeanStd | undefined;
+  /** Reference values, when asked for: the table, the person, and the page's footnotes. */
+  norms: NormsContext | undefined;
+  private readonly scaleNorms = new Map<ScaleKind, ChartNorms>();
 
   constructor(documentAccess: Document, rootId: string, reporter: GaitReporter, context: string) {
     super(documentAccess, rootId, reporter, context);
     this.speedData = undefined;
     this.variabilityData = undefined;
     this.asymmetryData = undefined;
+  }
+
+  /** Prints reference values from this table: bands over the scales, a reference row in the tables, their sources. */
+  useNorms(table: NormsTable): void {
+    const r = this.reporter;
+    this.norms = {
+      table,
+      person: personOf({ gender: r.getClientGender(), age: r.getClientAge() }),
+      words: this.strings,
+      language: languageOf(this.strings),
+      write: (v, d) => toDecimalText(v, d, this.strings.decimalMark),
+      notes: new Footnotes(),
+    };
+    this.scaleMarks = (kind, ends) => {
+      const found = this._scaleNorms(kind);
+      return found ? normsMarkup(normsMarks(ends, found.marks), this.chartGeometry) : "";
+    };
+  }
+
+  /** One scale's reference reading, made once a build so that its sources are numbered once. */
+  _scaleNorms(kind: ScaleKind): ChartNorms | undefined {
+    if (!this.norms) return undefined;
+    let found = this.scaleNorms.get(kind);
+    if (!found) {
+      const value = kind === "speed" ? chartNumber(this.speedData?.mean) : kind === "variability" ? chartNumber(this.variabilityData) : chartNumber(this.asymmetryData?.mean);
+      const { measure, colours, low, high } = SCALE_MEASURES[kind];
+      found = chartNorms(this.norms, measure, value ?? NaN, this.strings[colours], { low, high });
+      this.scaleNorms.set(kind, found);
+    }
+    return found;
   }
 
   setSpeed(speed: MeanStd | undefined | null): void {
@@ -179,6 +229,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
         ...tables(),
       );
     }
+    if (this.norms) steps.push(["sources of the reference values", () => this._buildNormsSources()]);
     // One section that fails unexpectedly must not cost the page the others.
     for (const [name, build] of steps) {
       try {
@@ -259,12 +310,21 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       return undefined;
     }
     const frame = this.buildSVGFrame(labelledSvg(chart, moduleChartLabel(type, data, message, this.strings)), type, this.strings[CAPTIONS[type]]);
+    const norms = this._scaleNorms(type);
+    if (norms) frame.appendChild(normsLinesElement(this.documentAccess, norms.lines));
+    // Off reference values the colours still have their line on paper.
+    else legendForPrint(this.documentAccess, frame, "append", this.strings[SCALE_MEASURES[type].colours]);
     if (missing) {
       frame.classList.add("disabled");
       const table = frame.querySelector("table.svg_frame");
       if (table) table.appendChild(this._generateMissingDataTag(message));
     }
     return frame;
+  }
+
+  _buildNormsSources(): HTMLElement | undefined {
+    const section = this.norms && normsSourcesElement(this.documentAccess, this.norms);
+    return section ? this._appendToRoot(section) : undefined;
   }
 
   buildSVGFrame(chart: string, iconId: string, iconName: string): HTMLElement {
@@ -286,6 +346,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
     if (value === undefined || value === 0) console.error(`Variability data is null: ${CHART_MESSAGES.variability}`);
     let svg = this.prepareBaseChartSVG("gradVariability", SCALE_GRADIENTS.variability);
     svg += this._drawTicks(1.0, 10.0, 0.5, (v) => (Number.isInteger(v) ? num(v) : null));
+    svg += this._scaleMarks("variability", 1, 10, 1, 9);
     if (value !== undefined && value !== 0) {
       svg += this.drawCircleMinMax(value, 0, 1, 9, this.decimal(value, 2), "", "%", 1, 10);
     }
@@ -412,6 +473,7 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
       });
     }
 
+    const reference = this._referenceRow(name);
     const rows =
       `<div class="row icon_header">${iconRow.join("")}</div>` +
       `<div class="row param-name">${nameRow.join("")}</div>` +
@@ -420,12 +482,48 @@ export class GaitReportViewer extends ReportViewer<GaitReporter> {
           const numeric = k === "unit" || k === "side" ? "" : " numeric";
           return html`<div class="row param-values${numeric}" data-param-name="${k}">` + valueRows[i].join("") + `</div>`;
         })
-        .join("");
+        .join("") +
+      (reference?.row ?? "");
     const section = this.documentAccess.createElement("section");
     section.id = name;
     section.className = "param-table";
     section.innerHTML = rows;
-    return this._appendToRoot(section);
+    this._appendToRoot(section);
+    if (reference?.note) this._appendToRoot(normsLinesElement(this.documentAccess, [{ className: "normsLine", text: reference.note }]));
+    return section;
+  }
+
+  /**
+   * The reference row of a results table, one cell per column as the table lays them out: the
+   * person's reference for the parameters the table names a measure for, empty for the others.
+   * None when the table covers no such parameter or none has a reference for the person's age;
+   * only the note when the person's age or sex is missing.
+   */
+  _referenceRow(tableName: string): { row?: string; note?: string } | undefined {
+    const ctx = this.norms;
+    if (!ctx) return undefined;
+    const columns = this.reporter.getTableDataForParameter(tableName).filter((c) => c.length > 0);
+    const measures = columns.map((c) => PARAMETER_MEASURES[valueText(c[0].abbr).split("_")[0]] as string | undefined);
+    if (!measures.some(Boolean)) return undefined;
+    const found = measures.map((m) => (m ? referenceFor(ctx.table, m, ctx.person) : undefined));
+    const missing = found.find((f) => f?.reason && f.reason !== "no-reference" && f.reason !== "age-outside");
+    if (missing?.reason) return { note: noReferenceText(missing.reason, ctx.words) };
+    const { sex, age } = ctx.person;
+    const group = sex === "female" ? ctx.words.normsWomen : ctx.words.normsMen;
+    const legend = fill(ctx.words.normsTableRow, { group, age: String(age) });
+    const cells = found.map((f, i) => {
+      const ref = f?.reference;
+      const def = measures[i] ? ctx.table.measures[measures[i]] : undefined;
+      let text = "";
+      if (ref && def) {
+        const band = ref.band ? ` (${ctx.write(ref.band.low, def.decimals)}–${ctx.write(ref.band.high, def.decimals)})` : "";
+        text = `${ctx.write(ref.mean, def.decimals)}${band} ${ctx.notes.mark(ref.sources)}`;
+      }
+      return html`<div class="cell reference" data-param-unit="reference"><div><label>${text}</label></div></div>`;
+    });
+    // A row of empty cells would say nothing: the person's age has no reference in this table.
+    if (!found.some((f) => f?.reference)) return undefined;
+    return { row: html`<div class="row param-values reference" data-param-name="reference"><div class="cell param-value legend"><label>${legend}</label></div>` + cells.join("") + `</div>` };
   }
 
   _statisticText(key: string, value: unknown): string {

@@ -5,10 +5,12 @@ import { html, isolate } from "../../core/markup";
 import {
   bandMarkup,
   gradientDefs,
+  scaleX,
   tickMarkup,
   type BandGeometry,
   type GradientStop,
 } from "../../core/scaleChart";
+import type { ScaleEnds } from "../../core/beyondScale";
 import { SCALE_GRADIENTS } from "../../core/gradients";
 import type { MeanStd } from "../../core/records";
 import { removeWeirdCharacterFromCopyright } from "./Utils";
@@ -18,6 +20,9 @@ import { en, selectLanguage, type StringKey, type StringTable } from "../../repo
 import { Reporter } from "./Reporter";
 
 export type { GradientStop };
+
+/** The scales a page builder may draw more over (reference values). */
+export type ScaleKind = "speed" | "variability" | "asymmetry";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -83,6 +88,8 @@ export class ReportViewer<R = unknown> {
   svgHeight = 110;
   $root: HTMLElement | null;
   $body: HTMLElement | null;
+  /** Marks drawn over a scale after its ticks and under its marker; none unless reference values are on. */
+  scaleMarks?: (kind: ScaleKind, ends: ScaleEnds) => string;
   protected readonly documentAccess: Document;
 
   constructor(documentAccess: Document, rootId: string, reporter: R, context: string) {
@@ -192,6 +199,13 @@ export class ReportViewer<R = unknown> {
     );
   }
 
+  /** The marks over a scale whose value `v` lies at scaleX(v + shift, start, length). */
+  _scaleMarks(kind: ScaleKind, low: number, high: number, start: number, length: number, shift = 0): string {
+    if (!this.scaleMarks) return "";
+    const g = this.chartGeometry;
+    return this.scaleMarks(kind, { low, high, at: (v) => scaleX(v + shift, start, length, g.ws, g.we - g.ws) });
+  }
+
   drawCircleMinMax(
     value: number,
     deviation: number,
@@ -217,6 +231,7 @@ export class ReportViewer<R = unknown> {
       const tenfold = Number((v * 10).toFixed(1));
       return Number.isInteger(tenfold) && tenfold % 2 === 0 ? withDecimalMark(v.toFixed(1), this.strings.decimalMark) : null;
     });
+    svg += this._scaleMarks("speed", 0.4, 2.0001, 0.4, 1.6001);
     const mean = record ? chartNumber(record.mean) : undefined;
     if (mean !== undefined) {
       const std = chartNumber(record?.std);
@@ -242,6 +257,7 @@ export class ReportViewer<R = unknown> {
       const whole = Math.round(v);
       return whole % 20 === 0 ? String(whole === 0 ? 0 : whole) : null;
     });
+    svg += this._scaleMarks("asymmetry", -60, 60, 0, 120, 60);
     const mean = record ? chartNumber(record.mean) : undefined;
     if (mean !== undefined) {
       const std = chartNumber(record?.std);

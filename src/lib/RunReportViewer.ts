@@ -15,6 +15,8 @@ import type { RunReporter, Sides } from "./RunReporter";
 import { svgText } from "../../core/scaleChart";
 import { drawWebChart, webTexts, type WebChart } from "./webChart";
 import { deviationLine, deviationSizeOn, markerPlace, markerShapes, markerTexts } from "./valueMarker";
+import { normsLinesElement } from "../../core/normsBlock";
+import { legendForPrint } from "../../core/printedLegend";
 
 export type RunChartType = "contact" | "strike" | "asymmetry";
 
@@ -106,7 +108,12 @@ export function hasFootValue(sides: Sides | null | undefined): boolean {
   return [sides.left, sides.right].some((p) => isObject(p) && finite(p.mean) !== undefined);
 }
 
+/** The key of each run scale's colours' words. */
+const RUN_LEGENDS = { contact: "legendContact", strike: "legendStrike", asymmetry: "legendAsymmetry" } as const;
+
 export class RunReportViewer extends ReportViewer<RunReporter> {
+  /** Reference values asked for: each scale says what its colours mean. */
+  legends = false;
   contactData: Sides | undefined;
   strikesData: Sides | undefined;
   asymmetryData: MeanStd | undefined;
@@ -218,6 +225,10 @@ export class RunReportViewer extends ReportViewer<RunReporter> {
       frame.classList.add("disabled");
       frame.querySelector("table")?.appendChild(this._generateMissingDataTag(message));
     }
+    // With reference values, a line under the scale says what its colours mean; the table holds no reference for a run.
+    if (this.legends) frame.appendChild(normsLinesElement(this.documentAccess, [{ className: "normsLegend", text: `${this.strings[RUN_LEGENDS[type]]} ${this.strings.legendNoReference}` }]));
+    // Off reference values the colours still have their line on paper.
+    else legendForPrint(this.documentAccess, frame, "append", this.strings[RUN_LEGENDS[type]]);
     return frame;
   }
 

@@ -40,6 +40,10 @@ describe("arguments", () => {
     [["worker", "--redis", "redis://q", "--browser-per-page"], { browserPerPage: true }],
     [["render", "a.json", "--pdf-a", "--untagged", "--pdf-date", "2026-05-12"], { pdfA: true, untagged: true, pdfDate: "2026-05-12" }],
     [["render", "a.json", "--pdf-date=1700000000"], { pdfDate: "1700000000" }],
+    [["render", "a.json"], { norms: false, normsTable: undefined }],
+    [["render", "a.json", "--norms"], { norms: true, normsTable: undefined }],
+    [["render", "a.json", "--norms", "--norms-table", "clinic.json"], { norms: true, normsTable: "clinic.json" }],
+    [["serve", "--norms-table=clinic.json"], { normsTable: "clinic.json" }],
     [["serve"], { port: 8080, host: "127.0.0.1", bodyLimit: 5 * 1024 * 1024, timeoutMs: 30000, queueLimit: undefined }],
     [["serve", "--port", "0", "--body-limit", "512kb", "--queue", "4", "-j", "2", "--host", "::1", "--wait", "10"], { port: 0, bodyLimit: 512 * 1024, queueLimit: 4, concurrency: 2, host: "::1", waitMs: 10 }],
     [["render", "d/", "--redis", "redis://10.0.0.5:6380/2", "--store", "/mnt/r", "--attempts", "5"], { redis: "redis://10.0.0.5:6380/2", store: "/mnt/r", attempts: 5 }],
@@ -94,6 +98,8 @@ describe("arguments", () => {
     [["worker", "--redis", "redis://h", "extra"], /worker takes no arguments/],
     [["worker", "--redis", "redis://h", "--stalled-interval", "10"], /--stalled-interval must be between 200 and/],
     [["render", "d/", "--store", "s"], /--store names the workers' result folder; it goes with --redis/],
+    [["render", "d/", "--norms-table", "clinic.json"], /^--norms-table names the table --norms prints from; it goes with --norms$/],
+    [["serve", "--norms"], /unknown option --norms \(did you mean --norms-table\?\)/],
     [["render", "d/", "--redis", "redis://h", "-j", "2"], /with --redis the workers' --concurrency counts/],
     [["print"], /^unknown command "print"; commands: render, serve, worker, validate, schema$/],
     [["serv"], /unknown command "serv" \(did you mean "serve"\?\)/],
@@ -108,6 +114,11 @@ describe("arguments", () => {
     }
     expect(error).toBeInstanceOf(ArgsError);
     expect((error as Error).message).toMatch(message);
+  });
+
+  it("takes the service's reference table from STRIVO_NORMS_TABLE unless --norms-table is given", () => {
+    expect(parseArgs(["serve"], { STRIVO_NORMS_TABLE: "env.json" })).toMatchObject({ normsTable: "env.json" });
+    expect(parseArgs(["serve", "--norms-table", "flag.json"], { STRIVO_NORMS_TABLE: "env.json" })).toMatchObject({ normsTable: "flag.json" });
   });
 
   it("takes the PDFs' date from SOURCE_DATE_EPOCH unless --pdf-date is given", () => {

@@ -41,6 +41,9 @@ describe("strivo-report", { timeout: 180000 }, () => {
   writeFileSync(path.join(WORK, "docs/run.json"), run);
   writeFileSync(path.join(WORK, "docs/broken.json"), '{"info": ');
   writeFileSync(path.join(WORK, "empty.png"), "");
+  const clinic = JSON.parse(readFileSync(path.join(ROOT, "core/norms.json"), "utf8"));
+  clinic.references[0].sex = "males";
+  writeFileSync(path.join(WORK, "clinic.json"), JSON.stringify(clinic));
   writeFileSync(path.join(WORK, "gait.json"), readFileSync(path.join(ROOT, "examples/comparison-gait.json")));
   afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 
@@ -116,6 +119,9 @@ describe("strivo-report", { timeout: 180000 }, () => {
     [["render", "docs/run.json", "--out", "gait.json"], /cannot use --out gait\.json as the output folder: is a file, not a folder/],
     [["render", "docs", "-o", "x.pdf"], /--output names one file, and docs holds 2 documents/],
     [["frobnicate"], /unknown command "frobnicate"/],
+    [["render", "docs/run.json", "--norms", "--norms-table", "clinic.json"], /^strivo-report: --norms-table clinic\.json: not a usable reference table \(1 problem\):\n {2}`\/references\/0\/sex`: expected "female", "male" or "any"; given "males"; did you mean `male`\?\n/],
+    [["render", "docs/run.json", "--norms", "--norms-table", "absent.json"], /--norms-table absent\.json: cannot read the reference table: no such file/],
+    [["serve", "--port", "0", "--norms-table", "clinic.json"], /^strivo-report: --norms-table \(STRIVO_NORMS_TABLE\) clinic\.json: not a usable reference table/],
   ])("exits with 2 on bad arguments: %j", async (args, message) => {
     const r = await inProcess(args);
     expect(r.code).toBe(2);

@@ -94,6 +94,14 @@ describe("preview page by keyboard alone", () => {
       expect(await page.textContent("#view-status")).toMatch(new RegExp(`^${await page.inputValue("#page")}`));
       expect(await focused()).toBe("page");
 
+      // The box for what the values mean is the next stop, and Space ticks it.
+      await page.keyboard.press("Tab");
+      expect([await focused(), await ring()]).toEqual(["norms", true]);
+      await page.keyboard.press("Space");
+      expect(await page.isChecked("#norms")).toBe(true);
+      await page.keyboard.press("Space");
+      expect(await page.isChecked("#norms")).toBe(false);
+
       // A download by Enter: the button keeps the focus.
       await page.keyboard.press("Tab");
       expect([await focused(), await ring()]).toEqual(["pdf", true]);
@@ -104,7 +112,7 @@ describe("preview page by keyboard alone", () => {
       expect([await focused(), await ring()]).toEqual(["png", true]);
 
       // A document no page shows: the report and the downloads of the one before are gone.
-      for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
+      for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+Tab");
       expect(await focused()).toBe("check");
       await page.keyboard.press("Shift+Tab");
       expect(await focused()).toBe("text");
@@ -164,6 +172,14 @@ describe("preview page", () => {
       const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [file], { encoding: "utf8" }))?.[1]);
       expect(pages).toBeGreaterThanOrEqual(2);
       expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toContain("P-0142");
+
+      // The box that prints what the values mean asks for the same page with ?norms=true.
+      expect(await page.textContent(".norms")).toMatch(/\?norms=true.*--norms.*norms: true/s);
+      const asked = page.waitForRequest((r) => r.url().includes("/render/module?format=png&norms=true"), { timeout: 30000 });
+      await page.check("#norms");
+      await asked;
+      await page.waitForFunction(() => !(document.getElementById("page") as HTMLSelectElement).disabled, undefined, { timeout: 30000 });
+      await page.uncheck("#norms");
 
       // A document with a fault: its problems are listed, the report still shown.
       const run = JSON.parse(readFileSync(path.join(ROOT, "examples/run-sample.json"), "utf8"));

@@ -111,6 +111,7 @@ describe("answers", () => {
       ...["2.0", "02", "%202", "1e0", "%2B2", "2%20"].map((sent): (typeof cases)[number] => [`scale ${sent}`, "POST", `/render/run?format=png&scale=${sent}`, json, run, 400, "bad-scale", `scale must be 1, 2, 3, 4, not "${decodeURIComponent(sent)}"`]),
       ["scale twice", "POST", "/render/run?format=png&scale=2&scale=2", json, run, 400, "bad-scale", 'scale must be 1, 2, 3, 4, not "2,2"'],
       ["strict misspelt", "POST", "/render/run?strict=yes", json, run, 400, "bad-strict", 'strict must be true, 1, false, 0, not "yes"'],
+      ["norms misspelt", "POST", "/render/run?norms=on", json, run, 400, "bad-norms", 'norms must be true, 1, false, 0, not "on"'],
       ["an address over the header limit", "GET", "/render/" + "a".repeat(20000), {}, undefined, 431, "headers-too-large", /longer than the service takes/],
       ["unknown page", "POST", "/render/cover", json, run, 404, "unknown-page", /unknown page "cover"; pages: auto, module/],
       ["not a report", "POST", "/render/auto", json, "42", 422, "not-a-report", /not a report document/],

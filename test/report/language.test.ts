@@ -20,9 +20,9 @@ describe("string tables", () => {
   // A text left in English in another table is a text not translated; these are the same words there.
   const SAME_AS_ENGLISH: Record<Exclude<Language, "en">, string[]> = {
     fr: ["seeFootNote", "date", "contact", "pronation", "supination", "cycles", "tableSpatial", "statMin", "statMax", "statRatio", "statCv", "paramCadence", "distance", "headerDistance", "webImpact", "webCadence"],
-    de: ["seeFootNote", "name", "leftLetter", "rightLetter", "pronation", "supination", "in", "firmware", "parameter", "statMedian", "statSd", "statIqr", "statMin", "statMax"],
-    es: ["seeFootNote", "firmware", "statCv"],
-    it: ["seeFootNote", "in", "firmware", "statIqr", "statMin", "statMax", "statCv"],
+    de: ["seeFootNote", "name", "leftLetter", "rightLetter", "pronation", "supination", "in", "firmware", "parameter", "statMedian", "statSd", "statIqr", "statMin", "statMax", "normsReference", "normsStanding"],
+    es: ["seeFootNote", "firmware", "statCv", "normsReference", "normsStanding", "changeReal"],
+    it: ["seeFootNote", "in", "firmware", "statIqr", "statMin", "statMax", "statCv", "normsStanding"],
   };
   it.each(Object.entries(SAME_AS_ENGLISH))("%s translates every text but the words it shares with English", (code, same) => {
     const table = LANGUAGES[code as Language];

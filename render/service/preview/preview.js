@@ -141,8 +141,10 @@
     await show();
   }
 
+  const norms = $("norms");
+
   async function render(format) {
-    return post("/render/" + encodeURIComponent(pageSelect.value) + "?format=" + format, documentText);
+    return post("/render/" + encodeURIComponent(pageSelect.value) + "?format=" + format + (norms.checked ? "&norms=true" : ""), documentText);
   }
 
   async function show() {
@@ -233,5 +235,8 @@
   text.addEventListener("paste", () => setTimeout(check, 0));
   $("check").addEventListener("click", check);
   pageSelect.addEventListener("change", show);
+  norms.addEventListener("change", () => {
+    if (pageSelect.options.length) void show();
+  });
   downloads.forEach((b) => b.addEventListener("click", () => download(b.dataset.format)));
 })();

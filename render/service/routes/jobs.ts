@@ -11,6 +11,7 @@ import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
 import { UNSUPPORTED_BODY } from "../json.js";
 import { withinMs } from "../../timeLimit.js";
+import type { NormsTable } from "../../../core/normsTable.js";
 
 /** How long a request waits for Redis before it is told to come back. */
 const REDIS_WAIT_MS = 5000;
@@ -84,7 +85,7 @@ function unavailable(request: FastifyRequest, reply: FastifyReply, e: unknown): 
   return sendProblem(request, reply, 500, "failed", "the queue request failed; the service's log has the detail");
 }
 
-export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
+export function jobRoutes(app: FastifyInstance, queue: RenderQueue, normsTable?: NormsTable): void {
   app.post<{ Params: { page: string }; Querystring: RenderQuery & { id?: string } }>(
     "/jobs/:page",
     {
@@ -123,7 +124,7 @@ export function jobRoutes(app: FastifyInstance, queue: RenderQueue): void {
       const asked = readRenderRequest(request, reply);
       if (!asked) return reply;
       try {
-        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, jobId: id, requestId: request.id })).status());
+        const status = await withRedis(queue, async () => (await queue.enqueue(request.body, { ...asked, normsTable: asked.norms ? normsTable : undefined, jobId: id, requestId: request.id })).status());
         reply.header("Location", `/jobs/${encodeURIComponent(status.id)}`);
         return reply.code(202).send(describeJob(status));
       } catch (e) {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { PAGE_KINDS, choosePage } from "../../page/choose.js";
 import { RenderError } from "../../errors.js";
 import type { RenderPool } from "../../renderer.js";
+import type { NormsTable } from "../../../core/normsTable.js";
 import { HEADERS, PROBLEM_SCHEMA, sendProblem } from "../errors.js";
 import { contentDisposition } from "../download.js";
 import { DOCUMENT_BODY } from "../openapi.js";
@@ -41,7 +42,7 @@ const PROBLEMS_422 = {
 };
 
 /** `drainOver` fires when closing has waited long enough: the renders still under way give up. */
-export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal): void {
+export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: ServiceMetrics, drainOver?: AbortSignal, normsTable?: NormsTable): void {
   app.post<{ Params: { page: string }; Querystring: RenderQuery }>(
     RENDER_ROUTE,
     {
@@ -72,7 +73,7 @@ export function renderRoutes(app: FastifyInstance, pool: RenderPool, metrics: Se
       if (!asked) return reply;
       const { format } = asked;
       try {
-        const result = await pool.render(request.body, { ...asked, signal: drainOver ? AbortSignal.any([hungUp.signal, drainOver]) : hungUp.signal });
+        const result = await pool.render(request.body, { ...asked, normsTable: asked.norms ? normsTable : undefined, signal: drainOver ? AbortSignal.any([hungUp.signal, drainOver]) : hungUp.signal });
         metrics.rendered(result.page, format, (performance.now() - started) / 1000);
         request.facts.page = result.page;
         request.facts.warnings = result.warnings.length;

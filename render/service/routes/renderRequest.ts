@@ -20,16 +20,17 @@ export const PAGE_PARAMS = {
 /** What ?scale= takes, written exactly so. */
 const SCALE_TEXTS: readonly string[] = PNG_SCALES.map(String);
 
-/** What ?strict= takes; anything else is refused rather than read as false. */
+/** What ?strict= and ?norms= take; anything else is refused rather than read as false. */
 const STRICT_VALUES: readonly string[] = ["true", "1", "false", "0"];
 
 /** The 400s every route taking a document and these query values answers, as the description says them. */
-export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b or with a format other than pdf and fhir, strict other than true, 1, false or 0";
+export const BAD_RENDER_REQUEST = "the body is not JSON, an unknown format, pdfa other than 2b or with a format other than pdf and fhir, strict or norms other than true, 1, false or 0";
 
 export const RENDER_QUERY_PROPERTIES = {
   format: { type: "string", enum: [...FORMATS], default: "pdf", description: "pdf, png, html (one self-contained file), csv (the results: one row per test, parameter and side) or fhir (a FHIR R4 Bundle: DiagnosticReport with the PDF, one Observation per measure)" },
   pdfa: { type: "string", enum: ["2b"], description: "a PDF in the archival form PDF/A-2b (format=pdf, or the PDF in a fhir bundle)" },
   strict: { type: "string", enum: [...STRICT_VALUES], description: "true: refuse a document with problems (422 document-problems)" },
+  norms: { type: "string", enum: [...STRICT_VALUES], description: "true: print what values mean: the person's reference for age and sex, thresholds and real change between tests, each with its source" },
   scale: { type: "integer", enum: [...PNG_SCALES], description: "device pixels per CSS pixel (default 1), for sharper pictures: the picture is this many times the page's width (format=png only); the digit alone (2.0, 02 or 1e0 are refused)" },
 } as const;
 
@@ -64,7 +65,7 @@ export const OUTPUT_CONTENT = Object.fromEntries(FORMATS.map((f) => [CONTENT_TYP
 export const signedNote = (signer: "serve" | "worker"): string =>
   `a PDF (and the PDF in a FHIR bundle) is signed (PAdES) with the ${signer === "serve" ? "service's" : "worker's"} own key when it runs with ${signer} --sign (STRIVO_SIGN); no request carries or chooses a key`;
 
-export type RenderQuery = { format?: string; pdfa?: string; strict?: string; scale?: string | number };
+export type RenderQuery = { format?: string; pdfa?: string; strict?: string; norms?: string; scale?: string | number };
 
 interface RenderRequest {
   /** undefined: chosen from the document's shape */
@@ -72,6 +73,7 @@ interface RenderRequest {
   format: Format;
   pdfA: boolean;
   strict: boolean;
+  norms: boolean;
   /** PNG: device pixels per CSS pixel; undefined: 1 */
   scale?: number;
 }
@@ -96,9 +98,13 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     sendProblem(request, reply, 400, "bad-pdfa", pdfa !== "2b" ? `pdfa must be 2b (PDF/A-2b), not "${String(pdfa).slice(0, 40)}"` : "pdfa=2b applies to format=pdf and format=fhir only");
     return undefined;
   }
-  const { strict: strictText } = request.query;
+  const { strict: strictText, norms: normsText } = request.query;
   if (strictText !== undefined && !STRICT_VALUES.includes(strictText)) {
     sendProblem(request, reply, 400, "bad-strict", `strict must be ${STRICT_VALUES.join(", ")}, not "${String(strictText).slice(0, 40)}"`);
+    return undefined;
+  }
+  if (normsText !== undefined && !STRICT_VALUES.includes(normsText)) {
+    sendProblem(request, reply, 400, "bad-norms", `norms must be ${STRICT_VALUES.join(", ")}, not "${String(normsText).slice(0, 40)}"`);
     return undefined;
   }
   // Read as sent: the query's schema would take "2.0", "02", " 2" or "1e0" for 2 and 1.
@@ -115,7 +121,8 @@ export function readRenderRequest(request: FastifyRequest<{ Params: { page: stri
     return undefined;
   }
   const strict = strictText === "true" || strictText === "1";
-  return { page: isPageName(page) ? page : undefined, format, pdfA: pdfa === "2b", strict, scale };
+  const norms = normsText === "true" || normsText === "1";
+  return { page: isPageName(page) ? page : undefined, format, pdfA: pdfa === "2b", strict, norms, scale };
 }
 
 type DocumentFault = UnknownPageError | DocumentShapeError | DocumentProblemsError;
