@@ -4,7 +4,7 @@
 import { isCommand, parseArgs } from "./commands/args.js";
 import { ArgsError } from "./commands/optionTable.js";
 import { processIo, type Io } from "./commands/inputs.js";
-import { terminalText } from "./commands/terminal.js";
+import { terminalLines, terminalText } from "./commands/terminal.js";
 
 export async function main(argv: string[], io: Io = processIo()): Promise<number> {
   try {
@@ -23,7 +23,8 @@ export async function main(argv: string[], io: Io = processIo()): Promise<number
   } catch (e) {
     if (e instanceof ArgsError) {
       const command = argv[0] && isCommand(argv[0]) ? `${argv[0]} ` : "";
-      io.stderr.write(`strivo-report: ${terminalText(e.message)}\nRun strivo-report ${command}--help for usage.\n`);
+      // A bad argument's message may list its problems a line each (a reference table's).
+      io.stderr.write(`strivo-report: ${terminalLines(e.message)}\nRun strivo-report ${command}--help for usage.\n`);
       return 2;
     }
     io.stderr.write(`strivo-report: ${terminalText((e as Error).message)}\n`);

@@ -12,3 +12,11 @@ const NAMED: Record<string, string> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };
 export function terminalText(text: string): string {
   return text.replace(CONTROL, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
+
+/**
+ * A message of several lines made by the command itself (a list of a table's problems): each
+ * line as terminalText, its own line breaks kept.
+ */
+export function terminalLines(text: string): string {
+  return text.split("\n").map(terminalText).join("\n");
+}

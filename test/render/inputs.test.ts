@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { DIST } from "../support/browser";
-import { terminalText } from "../../render/commands/terminal";
+import { terminalLines, terminalText } from "../../render/commands/terminal";
 
 const ROOT = path.resolve(__dirname, "../..");
 const BIN = path.join(ROOT, "bin/strivo-report.mjs");
@@ -99,6 +99,10 @@ describe("control characters printed to a terminal", { timeout: 120000 }, () => 
     ["Müller 李雷 ✓", "Müller 李雷 ✓"],
   ])("%j is shown as %j", (given, shown) => {
     expect(terminalText(given)).toBe(shown);
+  });
+
+  it("keeps the breaks of a message of the command's own lines, each line escaped", () => {
+    expect(terminalLines("table.json: 2 problems:\n  `/a` \u001b[2J\n  `/b`\r")).toBe("table.json: 2 problems:\n  `/a` \\u001b[2J\n  `/b`\\r");
   });
 
   const doc = JSON.stringify({ ...JSON.parse(run), info: { name: "R", date: "14.03.2024", "\u001b]52;c;aGVsbG8=\u0007": 1, "\u001b[2J": 2 } });
