@@ -74,7 +74,10 @@ export function writeSheetHead(texts: SheetHeadTexts, doc: Document = document):
   root.style.setProperty(SHEET_PROPERTIES.report, cssString(report));
   root.style.setProperty(SHEET_PROPERTIES.count, pageCountContent(texts.pageOf));
   headTexts.set(doc, [
-    ["bold", person],
+    // With the figures, so that the line's own face loads too: a name only in another script
+    // would load its script face alone, and a margin box whose first face is still loading
+    // prints blank.
+    ["bold", person === "" ? "" : person + " 0123456789"],
     ["normal", report + " " + texts.pageOf + " 0123456789"],
   ]);
   void loadSheetHeadFaces(doc);

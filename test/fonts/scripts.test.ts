@@ -106,6 +106,22 @@ describe("names in every script", () => {
     });
   }, 240_000);
 
+  // A page opened for the document (nothing loaded before it): the module's pages 2 and 3 show
+  // the name only in the head, whose line must load its own face as well as the script's.
+  it.each(["module-2", "module-3"] as const)("head every sheet of %s with a name only in another script, on a page opened for it", async (kind) => {
+    const fresh = new RenderPool({ size: 1 });
+    try {
+      for (const name of ["李雷", "محمد علي"]) {
+        const result = await fresh.render(withName(name).gait, { format: "pdf", page: kind });
+        const heads = pdfText(result.bytes, HEAD_AREA).split("\f").slice(0, -1);
+        expect(heads.length, `${kind}: ${name}`).toBeGreaterThan(0);
+        for (const head of heads) expect(head, `${kind}: ${name} in the head`).toContain(name);
+      }
+    } finally {
+      await fresh.close();
+    }
+  }, 120_000);
+
   it.each(PAGE_KINDS.map((k) => k.name))("in scripts no shipped face has are warned of on the %s page and print in shipped faces only", async (kind) => {
     const cases = casesOf(kind, [["Georgian, Ethiopic, Tamil and Latin", `${UNSHIPPED.join(" ")} Ana`]]);
     const results = await Promise.all(cases.map((c) => pool.render(c.document, { format: "pdf", page: kind })));
