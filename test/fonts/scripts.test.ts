@@ -112,7 +112,7 @@ describe("names in every script", () => {
     const fresh = new RenderPool({ size: 1 });
     try {
       for (const name of ["李雷", "محمد علي"]) {
-        const result = await fresh.render(withName(name).gait, { format: "pdf", page: kind });
+        const result = await fresh.render(withName(name).gait as unknown, { format: "pdf", page: kind });
         const heads = pdfText(result.bytes, HEAD_AREA).split("\f").slice(0, -1);
         expect(heads.length, `${kind}: ${name}`).toBeGreaterThan(0);
         for (const head of heads) expect(head, `${kind}: ${name} in the head`).toContain(name);
