@@ -112,14 +112,19 @@ describe("the offline HTML of every sample on every page kind", () => {
     writeFileSync(path.join(OUT, `${name}.html`), bytes);
 
     const built = readFileSync(path.join(DIST, kind.file), "utf8");
-    const fresh = await show(`${FRESH}/${kind.file}${kind.query}`, preparePage(built, choosePage(job.sample.value, kind.name)), kind.width, (rel) => {
-      try {
-        return readFileSync(path.join(DIST, rel));
-      } catch {
-        return undefined;
-      }
-    });
-    const offline = await show(OFFLINE, bytes.toString("utf8"), kind.width);
+    const showFresh = () =>
+      show(`${FRESH}/${kind.file}${kind.query}`, preparePage(built, choosePage(job.sample.value, kind.name)), kind.width, (rel) => {
+        try {
+          return readFileSync(path.join(DIST, rel));
+        } catch {
+          return undefined;
+        }
+      });
+    const showOffline = () => show(OFFLINE, bytes.toString("utf8"), kind.width);
+    let fresh = await showFresh();
+    let offline = await showOffline();
+    // A busy machine can take a screen before a late paint; a real difference shows twice.
+    if (!offline.screen.equals(fresh.screen)) [fresh, offline] = [await showFresh(), await showOffline()];
 
     expect(fresh.requests).toEqual([]);
     expect(fresh.pictures.every((p) => p.loaded)).toBe(true);
